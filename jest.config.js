@@ -1,0 +1,24 @@
+// Two kinds of tests: components under jest-expo, and everything that talks to a real
+// server (the client, the service) under plain Node, where fetch is the real one.
+const nodeTests = [
+  '<rootDir>/src/api/**/*.test.ts',
+  '<rootDir>/src/model/**/*.test.ts',
+  '<rootDir>/service/**/*.test.ts',
+];
+
+module.exports = {
+  projects: [
+    {
+      displayName: 'node',
+      preset: 'jest-expo/node',
+      testEnvironment: 'node',
+      testMatch: nodeTests,
+    },
+    {
+      displayName: 'app',
+      preset: 'jest-expo/android',
+      testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/src/**/*.test.tsx'],
+      testPathIgnorePatterns: ['/node_modules/', '<rootDir>/src/api/', '<rootDir>/src/model/'],
+    },
+  ],
+};

@@ -1,0 +1,11 @@
+/**
+ * A JSON value as our reader yields it: integers (no fraction, no exponent) are `bigint`,
+ * every other number is a `number`. Objects are plain records without a prototype chain
+ * that could be confused with members.
+ */
+export type JsonValue = null | boolean | number | bigint | string | JsonValue[] | JsonObject;
+export type JsonObject = { [member: string]: JsonValue };
+
+export function isJsonObject(value: JsonValue | undefined): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
