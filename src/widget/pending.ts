@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type Dispatch, type SetStateAction } from 'react';
 
 /** What a view shows for a pending result. */
 export type Pending<T> =
@@ -31,4 +31,43 @@ export function usePending<T>(promise: Promise<T>): Pending<T> {
 
   // An outcome recorded for an older promise says nothing about this one.
   return outcome !== null && outcome.of === promise ? outcome.value : PENDING;
+}
+
+// First loads made by useLoad that wait for their view to mount, with what starts them.
+const waitingToStart = new WeakMap<Promise<unknown>, () => void>();
+
+function startOnMount<T>(load: () => Promise<T>): Promise<T> {
+  let start!: () => void;
+  const promise = new Promise<T>((resolve, reject) => {
+    start = () => {
+      try {
+        void load().then(resolve, reject);
+      } catch (error) {
+        reject(error);
+      }
+    };
+  });
+  waitingToStart.set(promise, start);
+  return promise;
+}
+
+/**
+ * A view's current load, kept in state: `load` runs once when the view mounts, and the
+ * setter starts over with another promise. `useState(() => load())` would not do: React
+ * calls a state initializer twice under StrictMode in development, and a request started
+ * while rendering would go out twice. So the state holds a promise whose load starts from
+ * an effect, once.
+ */
+export function useLoad<T>(
+  load: () => Promise<T>,
+): [Promise<T>, Dispatch<SetStateAction<Promise<T>>>] {
+  const [current, setCurrent] = useState(() => startOnMount(load));
+  useEffect(() => {
+    const start = waitingToStart.get(current);
+    if (start) {
+      waitingToStart.delete(current);
+      start();
+    }
+  }, [current]);
+  return [current, setCurrent];
 }
