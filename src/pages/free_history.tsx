@@ -1,7 +1,66 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { Text as ThemedText, useTheme } from 'react-native-paper';
+import { ApiService } from '../api/backend';
 import type { MatchModel } from '../model/match_model';
 import { MatchCard } from '../widget/match';
 import { tipKeys } from '../widget/keys';
+import { useLoad, usePending, type Pending } from '../widget/pending';
+import { freeHistoryPolicy, loadWithRetry } from './retry';
+
+/** The past free tips of the "sure" category, as a full-height column of cards. */
+export function FreeHistoryList() {
+  const [_futureHistoryMatches] = useLoad(FreeHistoryList._fetchHistoryWithRetry);
+  const history = usePending(_futureHistoryMatches);
+  return (
+    <View testID="free-history-list">
+      <FreeHistoryState history={history} />
+    </View>
+  );
+}
+
+FreeHistoryList._fetchHistoryWithRetry = (): Promise<MatchModel[]> =>
+  loadWithRetry(freeHistoryPolicy(() => ApiService.fetchFreeMatchesHistory()));
+
+function FreeHistoryState({ history }: { history: Pending<MatchModel[]> }) {
+  const theme = useTheme();
+  switch (history.state) {
+    case 'pending':
+      return (
+        <View testID="state-pending" style={listStyles.centred}>
+          <ActivityIndicator size="large" color={theme.colors.primary} />
+        </View>
+      );
+    case 'failed':
+      return (
+        <View testID="state-failed" style={listStyles.centred}>
+          <ThemedText style={listStyles.message}>
+            {`Failed to load history: ${String(history.error)}`}
+          </ThemedText>
+        </View>
+      );
+    case 'done':
+      return <SureHistoryCards matches={history.value} />;
+  }
+}
+
+/** The "sure" records, in the service's order. Only the record's side is lower-cased. */
+function selectSure(matches: readonly MatchModel[]): MatchModel[] {
+  return matches.filter((match) => match.category.toLowerCase() === 'sure');
+}
+
+function SureHistoryCards({ matches }: { matches: readonly MatchModel[] }) {
+  const selected = selectSure(matches);
+  if (selected.length === 0) {
+    return (
+      <View testID="state-empty" style={listStyles.empty}>
+        <ThemedText style={listStyles.message}>No sure tip history available.</ThemedText>
+      </View>
+    );
+  }
+  // A plain column: the Free page's ScrollView scrolls it, so every card is built at once.
+  const keys = tipKeys(selected, 'history-');
+  return selected.map((match, i) => <MatchCard key={keys[i]} match={match} />);
+}
 
 export interface MatchHistoryCardGoldProps {
   /** The day, as the heading shows it. */
@@ -65,5 +124,20 @@ const styles = StyleSheet.create({
     fontSize: 17,
     fontWeight: 'bold',
     margin: 8,
+  },
+});
+
+const listStyles = StyleSheet.create({
+  centred: {
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingVertical: 24,
+  },
+  empty: {
+    alignItems: 'center',
+    marginVertical: 16,
+  },
+  message: {
+    textAlign: 'center',
   },
 });

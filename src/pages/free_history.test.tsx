@@ -1,0 +1,102 @@
+import { StrictMode } from 'react';
+import { act, render, screen, within } from '@testing-library/react-native';
+import { ApiService, ServiceException } from '../api/backend';
+import { MatchModel } from '../model/match_model';
+import { FreeHistoryList } from './free_history';
+
+// TODO: drop once the root pins expo-font to the SDK's version: the hoisted expo-font 59
+// cannot resolve expo-asset, which only sits inside expo's own node_modules.
+jest.mock('expo-font', () => jest.requireActual('expo/node_modules/expo-font'));
+
+function tip(id: bigint | null, category: string, teamOne: string): MatchModel {
+  return MatchModel.fromJson({
+    ...(id === null ? {} : { id }),
+    category,
+    tips_name: 'Home win',
+    league_name: 'Serie A',
+    team_one: teamOne,
+    team_two: `Rivals of ${teamOne}`,
+    odds_value: '1.50',
+    results: '1 - 0',
+    status: 'won',
+    date: '18 December 2026',
+    time: '20:45',
+  });
+}
+
+const list = () => within(screen.getByTestId('free-history-list'));
+const teamsShown = () =>
+  list()
+    .getAllByTestId('match-card')
+    .map((card) => within(card).getByText(/^Team /).props.children as string);
+
+async function renderHistory(answer: () => Promise<MatchModel[]>) {
+  const fetch = jest.spyOn(ApiService, 'fetchFreeMatchesHistory').mockImplementation(answer);
+  render(
+    <StrictMode>
+      <FreeHistoryList />
+    </StrictMode>,
+  );
+  return fetch;
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+describe('FreeHistoryList', () => {
+  test('waits, then keeps the "sure" records in the service order', async () => {
+    const categories = ['sure', 'daily', 'SURE', ' sure', '', 'Sure', 'sure ', 'Draws', 'sUrE'];
+    const fetch = await renderHistory(() =>
+      Promise.resolve(categories.map((c, i) => tip(BigInt(i), c, `Team ${i}`))),
+    );
+    expect(list().getByTestId('state-pending')).toBeTruthy();
+    await list().findByText('Team 8');
+    expect(teamsShown()).toEqual(['Team 0', 'Team 2', 'Team 5', 'Team 8']);
+    expect(fetch).toHaveBeenCalledTimes(1);
+  });
+
+  test.each([
+    ['no records', []],
+    ['only other categories', [tip(1n, 'daily', 'Team A'), tip(2n, 'Draws', 'Team B')]],
+  ])('%s: the empty text, not an error', async (_name, records) => {
+    await renderHistory(() => Promise.resolve(records));
+    expect(await list().findByText('No sure tip history available.')).toBeTruthy();
+    expect(list().getByTestId('state-empty')).toBeTruthy();
+    expect(list().queryByTestId('state-failed')).toBeNull();
+    expect(list().queryByTestId('match-card')).toBeNull();
+  });
+
+  test('the failure of the last attempt, after three tries', async () => {
+    const fetch = await renderHistory(() =>
+      Promise.reject(new ServiceException('Failed to load free match history')),
+    );
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(2000);
+    });
+    expect(fetch).toHaveBeenCalledTimes(3);
+    expect(list().getByTestId('state-failed')).toBeTruthy();
+    expect(
+      list().getByText('Failed to load history: Exception: Failed to load free match history'),
+    ).toBeTruthy();
+  });
+
+  test('200 records: 200 cards, records without an id each keeping their own', async () => {
+    const records = Array.from({ length: 200 }, (_, i) =>
+      tip(i < 2 ? null : BigInt(i), 'sure', `Team ${i}`),
+    );
+    const errors = jest.spyOn(console, 'error');
+    await renderHistory(() => Promise.resolve(records));
+    await list().findByText('Team 199');
+    expect(teamsShown()).toEqual(records.map((r) => r.teamOne));
+    const keyWarnings = errors.mock.calls.filter((args: unknown[]) =>
+      args.some((a) => String(a).includes('same key')),
+    );
+    expect(keyWarnings).toEqual([]);
+  });
+});
