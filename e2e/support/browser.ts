@@ -1,0 +1,101 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import type { LoggedRequest } from './router';
+import type { Target } from './scenarios';
+
+export const CHROMIUM = process.env.E2E_CHROMIUM ?? '/usr/bin/chromium';
+export const OUT_DIR = join(__dirname, '..', 'out');
+/** A mid-sized Android phone, in CSS pixels. */
+export const PHONE = { width: 412, height: 915 };
+
+export function launchBrowser(): Promise<Browser> {
+  const root = process.getuid?.() === 0;
+  return chromium.launch({
+    executablePath: CHROMIUM,
+    headless: true,
+    // Chromium's sandbox refuses to start as root; everywhere else it stays on.
+    chromiumSandbox: !root,
+    args: [
+      '--headless',
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+}
+
+export function routerUrl(): string {
+  const url = process.env.E2E_ROUTER_URL;
+  if (!url) throw new Error('E2E_ROUTER_URL is not set: run the browser tests with npm run e2e');
+  return url;
+}
+
+/** The app as one person meets it, with everything it says on the console. */
+export interface AppSession {
+  target: Target;
+  page: Page;
+  context: BrowserContext;
+  /** Uncaught errors of the page. */
+  pageErrors: string[];
+  /** console.error and Chromium's own error lines. */
+  consoleErrors: string[];
+  /** console.log lines, where the loader writes its attempts. */
+  logs: string[];
+  /** What reached the tips address so far (scenario and real-service sessions). */
+  requests(): Promise<LoggedRequest[]>;
+  close(): Promise<void>;
+}
+
+/** Opens a fresh app (new browser context, new session) on the Free tab. */
+export async function openApp(browser: Browser, target: Target): Promise<AppSession> {
+  const control = `${routerUrl()}/__e2e/sessions`;
+  const created = await fetch(control, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ target }),
+  });
+  if (!created.ok) throw new Error(`cannot open a ${target} session: ${await created.text()}`);
+  const { id, appUrl } = (await created.json()) as { id: string; appUrl: string };
+
+  const context = await browser.newContext({
+    viewport: PHONE,
+    deviceScaleFactor: 1,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'en-US',
+  });
+  const page = await context.newPage();
+  const session: AppSession = {
+    target,
+    page,
+    context,
+    pageErrors: [],
+    consoleErrors: [],
+    logs: [],
+    requests: async () => {
+      const answer = await fetch(`${control}/${id}`);
+      return ((await answer.json()) as { requests: LoggedRequest[] }).requests;
+    },
+    close: async () => {
+      await context.close();
+      await fetch(`${control}/${id}`, { method: 'DELETE' });
+    },
+  };
+  page.on('pageerror', (error) => session.pageErrors.push(String(error)));
+  page.on('console', (message) => {
+    if (message.type() === 'error') session.consoleErrors.push(message.text());
+    else if (message.type() === 'log') session.logs.push(message.text());
+  });
+  await page.goto(appUrl);
+  return session;
+}
+
+/** Writes e2e/out/<name>.png of the whole phone screen. */
+export async function screenshot(page: Page, name: string): Promise<void> {
+  mkdirSync(OUT_DIR, { recursive: true });
+  await page.screenshot({ path: join(OUT_DIR, `${name}.png`) });
+}

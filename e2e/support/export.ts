@@ -1,0 +1,54 @@
+import { spawn } from 'node:child_process';
+import { readdir, readFile } from 'node:fs/promises';
+import { join, resolve } from 'node:path';
+
+export const REPO = resolve(__dirname, '..', '..');
+
+/** The web bundles of an export, largest first. */
+export async function webBundles(dir: string): Promise<string[]> {
+  const jsDir = join(dir, '_expo', 'static', 'js', 'web');
+  const names = (await readdir(jsDir)).filter((n) => n.endsWith('.js'));
+  return names.map((n) => join(jsDir, n));
+}
+
+/** Runs `expo export` for one platform with the given EXPO_PUBLIC_* settings baked in. */
+export async function expoExport(
+  platform: 'web' | 'android',
+  outDir: string,
+  env: Record<string, string> = {},
+): Promise<void> {
+  const log: string[] = [];
+  const code = await new Promise<number | null>((done, fail) => {
+    const child = spawn(
+      join(REPO, 'node_modules', '.bin', 'expo'),
+      ['export', '--platform', platform, '--output-dir', outDir],
+      { cwd: REPO, env: { ...process.env, ...env, CI: '1' }, stdio: ['ignore', 'pipe', 'pipe'] },
+    );
+    child.stdout.on('data', (chunk: Buffer) => log.push(chunk.toString()));
+    child.stderr.on('data', (chunk: Buffer) => log.push(chunk.toString()));
+    child.once('error', fail);
+    child.once('close', done);
+  });
+  if (code !== 0) throw new Error(`expo export --platform ${platform} failed:\n${log.join('')}`);
+}
+
+/**
+ * Exports the web app pointed at the given tips and logo services. The settings are read at
+ * bundle time, so the bundle is checked for them: a stale transform cache would otherwise
+ * send the whole run to the default service without anyone noticing.
+ */
+export async function exportWeb(
+  outDir: string,
+  { tipsBaseUrl, logoBaseUrl }: { tipsBaseUrl: string; logoBaseUrl: string },
+): Promise<void> {
+  await expoExport('web', outDir, {
+    EXPO_PUBLIC_TIPS_BASE_URL: tipsBaseUrl,
+    EXPO_PUBLIC_LOGO_BASE_URL: logoBaseUrl,
+  });
+  const code = (await Promise.all((await webBundles(outDir)).map((f) => readFile(f, 'utf8')))).join(
+    '\n',
+  );
+  if (!code.includes(JSON.stringify(tipsBaseUrl)) || !code.includes(JSON.stringify(logoBaseUrl))) {
+    throw new Error(`the web export in ${outDir} does not carry ${tipsBaseUrl} / ${logoBaseUrl}`);
+  }
+}

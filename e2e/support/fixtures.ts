@@ -1,0 +1,117 @@
+// Tip records as the tips service writes them, for the scenario server.
+
+export interface TipRecord {
+  id: number | string;
+  tips_name: string;
+  category: string;
+  league_name: string;
+  category_id: number;
+  team_one: string;
+  team_two: string;
+  odds_value: string;
+  results: string;
+  status: string;
+  date: string;
+  time: string;
+}
+
+const FIXTURES: [string, string, string][] = [
+  ['Premier League', 'Arsenal', 'Chelsea'],
+  ['La Liga', 'Real Betis', 'Sevilla'],
+  ['Serie A', 'Torino', 'Genoa'],
+  ['Bundesliga', 'Mainz 05', 'Freiburg'],
+  ['Ligue 1', 'Lens', 'Nantes'],
+  ['Eredivisie', 'Utrecht', 'Twente'],
+  ['Primeira Liga', 'Braga', 'Boavista'],
+  ['Championship', 'Leeds United', 'Norwich City'],
+  ['Scottish Premiership', 'Hibernian', 'Aberdeen'],
+  ['Super Lig', 'Trabzonspor', 'Konyaspor'],
+];
+
+export function tip(id: number, fields: Partial<TipRecord> = {}): TipRecord {
+  const [league, home, away] = FIXTURES[(id - 1) % FIXTURES.length]!;
+  return {
+    id,
+    tips_name: 'Over 1.5',
+    category: 'sure',
+    league_name: league,
+    category_id: 1,
+    team_one: home,
+    team_two: away,
+    odds_value: '1.45',
+    results: '',
+    status: '',
+    date: '05 March 2025',
+    time: '18:30',
+    ...fields,
+  };
+}
+
+/** n current tips of one list, ids from `firstId`, in the order the service sends them. */
+export function currentTips(n: number, firstId: number, fields: Partial<TipRecord> = {}) {
+  return Array.from({ length: n }, (_, i) => tip(firstId + i, { ...fields, date: '' }));
+}
+
+export const ENDPOINTS = [
+  'sure-tips',
+  'premium-tips',
+  'draws-tips',
+  'htft-tips',
+  'daily-tips',
+  'special-tips',
+] as const;
+
+/** The answers of a healthy service: what every "ok" screen shows. */
+export const OK_DOCUMENTS: Record<string, unknown> = {
+  // Ten free tips: the page lays them all out and scrolls as one.
+  'sure-tips': currentTips(10, 1, { category: 'sure' }),
+  'premium-tips': { data: currentTips(3, 101, { category: 'premium', tips_name: '2 - 1' }) },
+  'draws-tips': { data: currentTips(2, 201, { category: 'draws', tips_name: 'X' }) },
+  'htft-tips': { data: currentTips(3, 301, { category: 'htft', tips_name: '1/1' }) },
+  'daily-tips': { data: currentTips(3, 401, { category: 'daily', odds_value: '2.10' }) },
+  'special-tips': { data: currentTips(1, 501, { category: 'special', odds_value: '5.50' }) },
+  'free-tips-histories': {
+    data: [
+      tip(601, { category: 'sure', results: '2 - 0', status: 'win', date: '04 March 2025' }),
+      tip(602, { category: 'premium', results: '1 - 1', status: 'lose' }),
+      tip(603, { category: 'SURE', results: '0 - 0', status: 'LOSE', date: '03 March 2025' }),
+      tip(604, { category: ' sure', results: '3 - 1', status: 'win' }),
+      tip(605, { category: 'Sure', results: '1 - 0', status: 'Win', date: '02 March 2025' }),
+    ],
+  },
+  'vip-tips-histories': {
+    data: [
+      tip(701, { category: 'daily', date: '04 March 2025', results: '2 - 1', status: 'win' }),
+      tip(702, { category: 'daily', date: '06 March 2025', results: '0 - 1', status: 'lose' }),
+      tip(703, { category: 'daily', date: '05 March 2025', results: '1 - 1', status: 'win' }),
+      tip(704, { category: 'htft', date: '05 March 2025', results: '2 - 0', status: 'win' }),
+      tip(705, { category: 'premium', date: '06 March 2025', results: '2 - 1', status: 'win' }),
+      tip(706, { category: 'draws', date: '01 March 2025', results: '1 - 1', status: 'win' }),
+      tip(707, { category: 'DRAWS', date: '02 March 2025', results: '0 - 2', status: 'lose' }),
+      tip(708, { category: 'special', date: '03 March 2025', results: '4 - 2', status: 'win' }),
+      tip(709, { category: 'Draws', date: '02 March 2025', results: '2 - 2', status: 'win' }),
+    ],
+  },
+};
+
+/** The day headings that the "2+ Odds VIP" tab shows for OK_DOCUMENTS, in order. */
+export const OK_DAILY_HEADINGS = [
+  'Thursday, Mar 6, 2025',
+  'Wednesday, Mar 5, 2025',
+  'Tuesday, Mar 4, 2025',
+];
+
+/** Dates that do not read, or read alike, for the day grouping of the History tab. */
+export const DATE_EDGE_DOCUMENT = {
+  data: [
+    tip(801, { category: 'daily', date: '2025-03-05' }),
+    tip(802, { category: 'daily', date: '05 March 2025' }),
+    tip(803, { category: 'daily', date: '' }),
+    tip(804, { category: 'daily', date: '05 March 2025 18:30' }),
+    tip(805, { category: 'daily', date: '07 March 2025' }),
+    tip(806, { category: 'daily', date: '05 March 2025' }),
+    tip(807, { category: 'daily', date: '05 march 2025' }),
+    tip(808, { category: 'daily', date: '05 March 2025' }),
+    tip(809, { category: 'daily', date: '5 March 2025' }),
+  ],
+};

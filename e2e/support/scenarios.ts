@@ -1,0 +1,102 @@
+import { DATE_EDGE_DOCUMENT, OK_DOCUMENTS, currentTips, tip } from './fixtures';
+
+/** How the scenario server answers one request. */
+export type Answer =
+  | { kind: 'json'; body: unknown }
+  | { kind: 'raw'; status: number; body?: string | Buffer; contentType?: string }
+  /** Headers and the start of a body, then nothing, until the session closes. */
+  | { kind: 'hang' }
+  | { kind: 'slow'; ms: number; then: Answer };
+
+/** The answer to the n-th request (from 1) for a document, within one session. */
+export type Scenario = (document: string, n: number) => Answer;
+
+const ok = (document: string): Answer => ({ kind: 'json', body: OK_DOCUMENTS[document] ?? [] });
+const status = (code: number): Answer => ({
+  kind: 'raw',
+  status: code,
+  // A body the client must not read: a 500 with valid JSON still fails.
+  body: code === 204 ? undefined : JSON.stringify({ data: [] }),
+  contentType: 'application/json',
+});
+const every =
+  (answer: Answer): Scenario =>
+  () =>
+    answer;
+
+// "Arsenal" with its "s" replaced by a byte that starts a two-byte sequence and a "(" that
+// cannot continue it.
+const [BEFORE, AFTER] = JSON.stringify([tip(1)]).split('Arsenal');
+const INVALID_UTF8 = Buffer.concat([
+  Buffer.from(`${BEFORE}Ar`),
+  Buffer.from([0xc3, 0x28]),
+  Buffer.from(`enal${AFTER}`),
+]);
+
+/** Non-JSON: what a proxy in front of the service might send instead. */
+export const NON_JSON_BODY = '<html><body><h1>502 Bad Gateway</h1></body></html>';
+
+export const SCENARIOS = {
+  /** Every document as a healthy service sends it. */
+  ok: (document) => ok(document),
+  /** Every list empty. */
+  empty: every({ kind: 'json', body: [] }),
+  'status-500': every(status(500)),
+  'status-204': every(status(204)),
+  'status-404': every(status(404)),
+  /** 200 and the start of a list, and then the body never ends. */
+  'never-ends': every({ kind: 'hang' }),
+  'invalid-utf8': every({
+    kind: 'raw',
+    status: 200,
+    body: INVALID_UTF8,
+    contentType: 'application/json',
+  }),
+  'non-json': every({
+    kind: 'raw',
+    status: 200,
+    body: NON_JSON_BODY,
+    contentType: 'application/json',
+  }),
+  /** An object, but the list is under another name. */
+  'no-data': every({ kind: 'json', body: { matches: currentTips(2, 1) } }),
+  /** One record whose id is a string of digits, among good ones. */
+  'string-id': (document) => {
+    const category =
+      document === 'vip-tips-histories'
+        ? ['daily', 'htft', 'premium', 'draws', 'special']
+        : ['sure'];
+    return {
+      kind: 'json',
+      body: [
+        tip(1, { category: category[0] }),
+        ...category.map((c, i) => ({ ...tip(2 + i, { category: c }), id: String(42 + i) })),
+      ],
+    };
+  },
+  /** The first request for each document fails; the next ones succeed. */
+  'fail-then-ok': (document, n) => (n === 1 ? status(500) : ok(document)),
+  /** Three failures, a whole load's worth, then success: what a retry control meets. */
+  'fail-thrice-then-ok': (document, n) => (n <= 3 ? status(500) : ok(document)),
+  /** Every answer takes its time. */
+  slow: (document) => ({ kind: 'slow', ms: 2500, then: ok(document) }),
+  /** The History tab's dates: unreadable, equal and near-equal texts. */
+  'history-dates': (document) =>
+    document === 'vip-tips-histories' ? { kind: 'json', body: DATE_EDGE_DOCUMENT } : ok(document),
+} satisfies Record<string, Scenario>;
+
+export type ScenarioName = keyof typeof SCENARIOS;
+
+/**
+ * What a session's app talks to: a scenario of ours, the real companion service, or a
+ * closed port (an export of its own, since the address is baked into the bundle).
+ */
+export type Target = ScenarioName | 'real-service' | 'refused';
+
+export function isTarget(name: string): name is Target {
+  return (
+    name === 'real-service' ||
+    name === 'refused' ||
+    Object.prototype.hasOwnProperty.call(SCENARIOS, name)
+  );
+}
