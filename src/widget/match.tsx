@@ -1,12 +1,322 @@
-// PLACEHOLDER until the full card lands: same props and test id.
-import { Text, View } from 'react-native';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { Image } from 'expo-image';
+import { MaterialIcons } from '@expo/vector-icons';
+import { Footballagent } from '../api/Footballagent';
 import type { MatchModel } from '../model/match_model';
+import { palette } from '../theme';
+import { ShimmerBlock } from './shimmer';
 
+const BLUE = '#2563EB';
+const PILL_GREY = '#F3F4F6';
+const ICON_GREY = '#9CA3AF';
+const SHIMMER_HIGHLIGHT = '#2E2E2E';
+
+type Side = 'left' | 'right';
+
+type _MatchCardState = {
+  _teamOneLogo: string | undefined;
+  _teamTwoLogo: string | undefined;
+  _countryLogo: string | undefined;
+  _isLoading: boolean;
+};
+
+const INITIAL_STATE: _MatchCardState = {
+  _teamOneLogo: undefined,
+  _teamTwoLogo: undefined,
+  _countryLogo: undefined,
+  _isLoading: true,
+};
+
+// "win" and "lose" in any letter case; anything else (blanks included) is not settled.
+function outcomeOf(status: string): 'won' | 'lost' | 'open' {
+  const lower = status.toLowerCase();
+  if (lower === 'win') return 'won';
+  if (lower === 'lose') return 'lost';
+  return 'open';
+}
+
+const STATUS_COLOURS = { won: '#16A34A', lost: '#DC2626', open: ICON_GREY } as const;
+const OUTCOME_WORDS = { won: 'won', lost: 'lost', open: 'not settled' } as const;
+
+/**
+ * One tip as a card. Looks up its three logo addresses once when mounted and shows a
+ * loading block until they are known; the logos themselves load afterwards.
+ */
 export function MatchCard({ match }: { match: MatchModel }) {
+  const [state, setState] = useState<_MatchCardState>(INITIAL_STATE);
+  const mounted = useRef(false);
+  const started = useRef(false);
+
+  // Each look-up waits for the one before it. All three addresses or none are kept.
+  const fetchData = async (): Promise<void> => {
+    let next: _MatchCardState;
+    try {
+      const teamOneLogo = await Footballagent.getTeamLogo(match.teamOne);
+      const teamTwoLogo = await Footballagent.getTeamLogo(match.teamTwo);
+      const countryLogo = await Footballagent.getCountryLogo(match.leagueName);
+      next = {
+        _teamOneLogo: teamOneLogo,
+        _teamTwoLogo: teamTwoLogo,
+        _countryLogo: countryLogo,
+        _isLoading: false,
+      };
+    } catch {
+      next = { ...INITIAL_STATE, _isLoading: false };
+    }
+    if (mounted.current) setState(next);
+  };
+
+  useEffect(() => {
+    mounted.current = true;
+    // StrictMode runs this twice on one mount; the ref keeps it to one set of look-ups.
+    if (!started.current) {
+      started.current = true;
+      void fetchData();
+    }
+    return () => {
+      mounted.current = false;
+    };
+    // The look-ups belong to the tip the card was created with, and never run again.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
   return (
-    <View testID="match-card">
-      <Text>{match.teamOne}</Text>
-      <Text>{match.teamTwo}</Text>
+    <View
+      testID="match-card"
+      style={styles.card}
+      accessible
+      accessibilityLabel={describeTip(match)}
+    >
+      {state._isLoading ? (
+        _buildShimmerLoading()
+      ) : (
+        <>
+          {_buildHeader(match, state._countryLogo)}
+          <View style={styles.gap} />
+          {_buildMatchBody(match, state)}
+          <View style={styles.smallGap} />
+          {_buildFooterTip(match)}
+        </>
+      )}
     </View>
   );
 }
+
+function _buildHeader(match: MatchModel, countryLogo: string | undefined): ReactNode {
+  return (
+    <View style={styles.header}>
+      <Decorative>
+        <CountryLogo uri={countryLogo} />
+      </Decorative>
+      <Text style={styles.league}>{match.leagueName}</Text>
+      <Text style={styles.time}>{match.time}</Text>
+    </View>
+  );
+}
+
+function _buildMatchBody(match: MatchModel, state: _MatchCardState): ReactNode {
+  return (
+    <View style={styles.body}>
+      {_buildTeam(match.teamOne, state._teamOneLogo, 'left')}
+      {_buildScoreSection(match)}
+      {_buildTeam(match.teamTwo, state._teamTwoLogo, 'right')}
+    </View>
+  );
+}
+
+function _buildTeam(name: string, logo: string | undefined, side: Side): ReactNode {
+  const toward = side === 'left' ? styles.alignEnd : styles.alignStart;
+  return (
+    <View style={[styles.team, toward]}>
+      <Decorative>
+        <TeamLogo uri={logo} />
+      </Decorative>
+      <View style={styles.teamGap} />
+      <Text style={[styles.teamName, side === 'left' ? styles.textEnd : styles.textStart]}>
+        {name}
+      </Text>
+    </View>
+  );
+}
+
+function _buildScoreSection(match: MatchModel): ReactNode {
+  return (
+    <View style={styles.score}>
+      <View style={styles.resultPill}>
+        <Text testID="result" style={styles.result}>
+          {match.results === '' ? '-' : match.results}
+        </Text>
+      </View>
+      <View style={styles.statusGap} />
+      {_buildStatusIndicator(match.status)}
+    </View>
+  );
+}
+
+function _buildStatusIndicator(status: string): ReactNode {
+  const outcome = outcomeOf(status);
+  return (
+    <View
+      testID="status-bar"
+      style={[styles.statusBar, { backgroundColor: STATUS_COLOURS[outcome] }]}
+    />
+  );
+}
+
+function _buildFooterTip(match: MatchModel): ReactNode {
+  return (
+    <View style={styles.tipStrip}>
+      <Text style={styles.tip}>TIP: {match.tipsName}</Text>
+      <View style={styles.oddsPill}>
+        <Text style={styles.odds}>{match.oddsValue}</Text>
+      </View>
+    </View>
+  );
+}
+
+function _buildShimmerLoading(): ReactNode {
+  return (
+    <ShimmerBlock
+      height={140}
+      borderRadius={10}
+      baseColor={palette.card}
+      highlightColor={SHIMMER_HIGHLIGHT}
+    />
+  );
+}
+
+// Logos say nothing the label does not; screen readers skip them.
+function Decorative({ children }: { children: ReactNode }) {
+  return (
+    <View aria-hidden accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
+      {children}
+    </View>
+  );
+}
+
+function CountryLogo({ uri }: { uri: string | undefined }) {
+  const [failedUri, setFailedUri] = useState<string | null>(null);
+  if (uri === undefined || uri === '' || failedUri === uri) {
+    return (
+      <MaterialIcons
+        testID="country-logo-fallback"
+        name="public"
+        size={COUNTRY_LOGO_SIZE}
+        color={ICON_GREY}
+      />
+    );
+  }
+  return (
+    <Image
+      testID="country-logo"
+      source={{ uri }}
+      style={styles.countryLogo}
+      contentFit="contain"
+      onError={() => setFailedUri(uri)}
+    />
+  );
+}
+
+function TeamLogo({ uri }: { uri: string | undefined }) {
+  const [failedUri, setFailedUri] = useState<string | null>(null);
+  return (
+    <View style={styles.disc}>
+      {uri === undefined ? (
+        <MaterialIcons testID="team-logo-fallback" name="shield" size={20} color={ICON_GREY} />
+      ) : failedUri === uri ? null : (
+        <Image
+          testID="team-logo"
+          source={{ uri }}
+          style={styles.teamLogo}
+          contentFit="contain"
+          onError={() => setFailedUri(uri)}
+        />
+      )}
+    </View>
+  );
+}
+
+// What a screen reader says for the card; the bar's colour is otherwise the only sign.
+function describeTip(match: MatchModel): string {
+  const parts = [
+    match.leagueName,
+    match.time === '' ? '' : `kick-off ${match.time}`,
+    `${match.teamOne} versus ${match.teamTwo}`,
+    match.results.trim() === '' ? 'no result yet' : `result ${match.results}`,
+    `tip ${match.tipsName}`,
+    match.oddsValue === '' ? '' : `odds ${match.oddsValue}`,
+    OUTCOME_WORDS[outcomeOf(match.status)],
+  ];
+  return parts.filter((p) => p !== '').join(', ');
+}
+
+const COUNTRY_LOGO_SIZE = 20;
+
+const styles = StyleSheet.create({
+  card: {
+    backgroundColor: palette.card,
+    borderRadius: 14,
+    marginHorizontal: 12,
+    marginVertical: 6,
+    padding: 14,
+    boxShadow: '0px 3px 8px rgba(158, 158, 158, 0.15)',
+  },
+  gap: { height: 14 },
+  smallGap: { height: 10 },
+  header: { flexDirection: 'row', alignItems: 'center' },
+  countryLogo: { width: COUNTRY_LOGO_SIZE, height: COUNTRY_LOGO_SIZE, borderRadius: 4 },
+  league: {
+    flex: 1,
+    marginHorizontal: 8,
+    color: palette.gold,
+    fontSize: 12,
+    fontWeight: '600',
+  },
+  time: { color: BLUE, fontSize: 12, fontWeight: '700' },
+  body: { flexDirection: 'row', alignItems: 'center' },
+  team: { flex: 1, flexBasis: 0 },
+  alignEnd: { alignItems: 'flex-end' },
+  alignStart: { alignItems: 'flex-start' },
+  disc: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    backgroundColor: PILL_GREY,
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
+  teamLogo: { width: 30, height: 30 },
+  teamGap: { height: 6 },
+  teamName: { color: palette.white, fontSize: 14, fontWeight: '600' },
+  textEnd: { textAlign: 'right' },
+  textStart: { textAlign: 'left' },
+  score: { alignItems: 'center', marginHorizontal: 12, flexShrink: 1 },
+  resultPill: {
+    backgroundColor: PILL_GREY,
+    borderRadius: 999,
+    paddingHorizontal: 14,
+    paddingVertical: 6,
+  },
+  result: { color: '#111827', fontSize: 20, fontWeight: '700', textAlign: 'center' },
+  statusGap: { height: 8 },
+  statusBar: { width: 40, height: 6, borderRadius: 3 },
+  tipStrip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    backgroundColor: palette.gold,
+    borderRadius: 8,
+    paddingHorizontal: 10,
+    paddingVertical: 8,
+  },
+  tip: { flexShrink: 1, marginRight: 8, color: '#374151', fontSize: 12, fontWeight: '600' },
+  oddsPill: {
+    backgroundColor: 'rgba(37, 99, 235, 0.1)',
+    borderRadius: 999,
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+  },
+  odds: { color: BLUE, fontSize: 13, fontWeight: '700' },
+});

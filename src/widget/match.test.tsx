@@ -1,0 +1,240 @@
+import { StrictMode } from 'react';
+import { StyleSheet } from 'react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Footballagent } from '../api/Footballagent';
+import { settings } from '../config';
+import { MatchModel } from '../model/match_model';
+import { MatchCard } from './match';
+
+// TODO: drop once the root pins expo-font to the SDK's version: the hoisted expo-font 59
+// cannot resolve expo-asset, which only sits inside expo's own node_modules.
+jest.mock('expo-font', () => jest.requireActual('expo/node_modules/expo-font'));
+
+const BASE = 'http://logos.test/api';
+
+function tip(fields: Record<string, string> = {}): MatchModel {
+  return MatchModel.fromJson({
+    id: 1n,
+    tips_name: 'Over 2.5',
+    category: 'sure',
+    league_name: 'Premier League',
+    team_one: 'Arsenal',
+    team_two: 'Chelsea',
+    odds_value: '1.85',
+    results: '2 - 1',
+    status: 'win',
+    date: '05 March 2025',
+    time: '18:30',
+    ...fields,
+  });
+}
+
+function deferred() {
+  let resolve!: (value: string) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<string>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+const hidden = { includeHiddenElements: true };
+const uriOf = (image: { props: { source: { uri: string }[] } }) => image.props.source[0]!.uri;
+const colourOf = (testID: string) =>
+  StyleSheet.flatten(screen.getByTestId(testID).props.style).backgroundColor as string;
+
+async function renderLoaded(match: MatchModel) {
+  render(<MatchCard match={match} />);
+  await screen.findByTestId('status-bar');
+}
+
+let savedBase: string;
+beforeEach(() => {
+  savedBase = settings.logoBaseUrl;
+  settings.logoBaseUrl = BASE;
+});
+afterEach(() => {
+  settings.logoBaseUrl = savedBase;
+  jest.restoreAllMocks();
+});
+
+describe('status bar', () => {
+  test.each([
+    ['win', '#16A34A'],
+    ['WIN', '#16A34A'],
+    ['wIn', '#16A34A'],
+    ['lose', '#DC2626'],
+    ['LoSe', '#DC2626'],
+    ['won', '#9CA3AF'],
+    ['lost', '#9CA3AF'],
+    ['pending', '#9CA3AF'],
+    [' win', '#9CA3AF'],
+    ['lose ', '#9CA3AF'],
+    ['', '#9CA3AF'],
+  ])('status %j gives %s', async (status, colour) => {
+    await renderLoaded(tip({ status }));
+    expect(colourOf('status-bar')).toBe(colour);
+  });
+});
+
+describe('result pill', () => {
+  test.each([
+    ['', '-'],
+    [' ', ' '],
+    ['2 - 1', '2 - 1'],
+    ['Postponed', 'Postponed'],
+  ])('results %j shows %j', async (results, shown) => {
+    await renderLoaded(tip({ results }));
+    expect(screen.getByTestId('result').props.children).toBe(shown);
+  });
+});
+
+describe('content', () => {
+  test('shows league, time, teams, tip and odds, never the date', async () => {
+    await renderLoaded(tip());
+    for (const text of ['Premier League', '18:30', 'Arsenal', 'Chelsea', 'TIP: Over 2.5', '1.85']) {
+      expect(screen.getByText(text)).toBeTruthy();
+    }
+    expect(screen.queryByText(/March/)).toBeNull();
+  });
+
+  test.each([
+    [
+      'win',
+      '2 - 1',
+      'Premier League, kick-off 18:30, Arsenal versus Chelsea, result 2 - 1, tip Over 2.5, odds 1.85, won',
+    ],
+    ['LOSE', '0 - 3', 'result 0 - 3, tip Over 2.5, odds 1.85, lost'],
+    ['pending', '', 'Chelsea, no result yet, tip Over 2.5, odds 1.85, not settled'],
+  ])('one accessible element says the outcome in words (%s)', async (status, results, says) => {
+    await renderLoaded(tip({ status, results }));
+    const card = screen.getByTestId('match-card');
+    expect(card.props.accessible).toBe(true);
+    expect(card.props.accessibilityLabel).toContain(says);
+  });
+
+  test('logos are hidden from screen readers', async () => {
+    await renderLoaded(tip());
+    expect(screen.queryByTestId('country-logo')).toBeNull();
+    expect(screen.getByTestId('country-logo', hidden)).toBeTruthy();
+    expect(screen.getAllByTestId('team-logo', hidden)).toHaveLength(2);
+  });
+});
+
+describe('logo look-ups', () => {
+  test('run one after another: team one, team two, then the league; shimmer until all end', async () => {
+    const one = deferred();
+    const two = deferred();
+    const league = deferred();
+    const team = jest
+      .spyOn(Footballagent, 'getTeamLogo')
+      .mockReturnValueOnce(one.promise)
+      .mockReturnValueOnce(two.promise);
+    const country = jest.spyOn(Footballagent, 'getCountryLogo').mockReturnValueOnce(league.promise);
+
+    render(<MatchCard match={tip()} />);
+    expect(screen.getByTestId('shimmer')).toBeTruthy();
+    expect(team.mock.calls).toEqual([['Arsenal']]);
+    expect(country).not.toHaveBeenCalled();
+
+    await act(async () => one.resolve('u1'));
+    expect(team.mock.calls).toEqual([['Arsenal'], ['Chelsea']]);
+    expect(country).not.toHaveBeenCalled();
+
+    await act(async () => two.resolve('u2'));
+    expect(country.mock.calls).toEqual([['Premier League']]);
+    expect(screen.getByTestId('shimmer')).toBeTruthy();
+
+    await act(async () => league.resolve('u3'));
+    expect(screen.queryByTestId('shimmer')).toBeNull();
+    const uris = screen.getAllByTestId('team-logo', hidden).map(uriOf);
+    expect(uris).toEqual(['u1', 'u2']);
+    expect(uriOf(screen.getByTestId('country-logo', hidden))).toBe('u3');
+  });
+
+  test('the real addresses reach the images, and an empty league is still looked up', async () => {
+    const country = jest.spyOn(Footballagent, 'getCountryLogo');
+    await renderLoaded(tip({ team_one: 'Real Madrid', league_name: '' }));
+    expect(country.mock.calls).toEqual([['']]);
+    expect(uriOf(screen.getAllByTestId('team-logo', hidden)[0]!)).toBe(
+      `${BASE}/getTeamLogo/Real%20Madrid`,
+    );
+    expect(uriOf(screen.getByTestId('country-logo', hidden))).toBe(`${BASE}/getCountryLogo/`);
+  });
+
+  test('an empty country address shows the globe', async () => {
+    jest.spyOn(Footballagent, 'getCountryLogo').mockResolvedValueOnce('');
+    await renderLoaded(tip());
+    expect(screen.getByTestId('country-logo-fallback', hidden)).toBeTruthy();
+    expect(screen.getAllByTestId('team-logo', hidden)).toHaveLength(2);
+  });
+
+  test('run once per mount under StrictMode', async () => {
+    const team = jest.spyOn(Footballagent, 'getTeamLogo');
+    const country = jest.spyOn(Footballagent, 'getCountryLogo');
+    render(
+      <StrictMode>
+        <MatchCard match={tip()} />
+      </StrictMode>,
+    );
+    await screen.findByTestId('status-bar');
+    expect(team.mock.calls).toEqual([['Arsenal'], ['Chelsea']]);
+    expect(country.mock.calls).toEqual([['Premier League']]);
+  });
+
+  test('do not run again when the card is given another tip', async () => {
+    const team = jest.spyOn(Footballagent, 'getTeamLogo');
+    const { rerender } = render(<MatchCard match={tip()} />);
+    await screen.findByTestId('status-bar');
+    rerender(<MatchCard match={tip({ team_one: 'Everton' })} />);
+    expect(screen.getByText('Everton')).toBeTruthy();
+    expect(team.mock.calls).toEqual([['Arsenal'], ['Chelsea']]);
+  });
+
+  test('a failed look-up keeps no address: shields in both discs and the globe', async () => {
+    jest
+      .spyOn(Footballagent, 'getTeamLogo')
+      .mockResolvedValueOnce('u1')
+      .mockRejectedValueOnce(new Error('no logo'));
+    const country = jest.spyOn(Footballagent, 'getCountryLogo');
+    await renderLoaded(tip());
+    expect(country).not.toHaveBeenCalled();
+    expect(screen.queryAllByTestId('team-logo', hidden)).toHaveLength(0);
+    expect(screen.getAllByTestId('team-logo-fallback', hidden)).toHaveLength(2);
+    expect(screen.getByTestId('country-logo-fallback', hidden)).toBeTruthy();
+    expect(screen.getByText('Arsenal')).toBeTruthy();
+  });
+
+  test.each(['resolve', 'reject'] as const)(
+    'an outcome (%s) after unmount changes nothing and raises nothing',
+    async (outcome) => {
+      const errors = jest.spyOn(console, 'error');
+      const one = deferred();
+      jest.spyOn(Footballagent, 'getTeamLogo').mockReturnValueOnce(one.promise);
+      const { unmount } = render(<MatchCard match={tip()} />);
+      unmount();
+      await act(async () => {
+        if (outcome === 'resolve') one.resolve('u1');
+        else one.reject(new Error('late'));
+      });
+      expect(errors).not.toHaveBeenCalled();
+    },
+  );
+});
+
+describe('images that fail to load', () => {
+  test('the header falls back to the globe; a team disc stays plain', async () => {
+    await renderLoaded(tip());
+    const error = () => ({ nativeEvent: { error: 'HTTP 404' } });
+
+    fireEvent(screen.getByTestId('country-logo', hidden), 'error', error());
+    expect(screen.queryByTestId('country-logo', hidden)).toBeNull();
+    expect(screen.getByTestId('country-logo-fallback', hidden)).toBeTruthy();
+
+    fireEvent(screen.getAllByTestId('team-logo', hidden)[0]!, 'error', error());
+    const left = screen.getAllByTestId('team-logo', hidden);
+    expect(left.map(uriOf)).toEqual([`${BASE}/getTeamLogo/Chelsea`]);
+    expect(screen.queryByTestId('team-logo-fallback', hidden)).toBeNull();
+  });
+});
