@@ -1,6 +1,503 @@
-// PLACEHOLDER until this page lands.
-import { Text } from 'react-native';
+import { useCallback, useEffect, useMemo, useReducer, useRef } from 'react';
+import {
+  ActivityIndicator,
+  Animated,
+  FlatList,
+  Platform,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+  type ListRenderItemInfo,
+} from 'react-native';
+import {
+  TabBar,
+  TabView,
+  type SceneRendererProps,
+  type TabBarIndicatorProps,
+  type TabBarProps,
+} from 'react-native-tab-view';
+import { ApiService } from '../api/backend';
+import type { MatchModel } from '../model/match_model';
+import { palette } from '../theme';
+import { useLoad, usePending } from '../widget/pending';
+import { MatchHistoryCardGold } from './free_history';
+import { _formatDate, _parseDate } from './history_dates';
 
-export function HistoryPage() {
-  return <Text>HistoryPage</Text>;
+/** One tab of the history: its label and the category it asks the service for. */
+export interface HistoryCategory {
+  title: string;
+  type: string;
 }
+
+// "Draws" keeps its capital: the service matches categories in any case, and a failure
+// message names the category as it was asked for.
+export const _historyCategories: readonly HistoryCategory[] = [
+  { title: '2+ Odds VIP', type: 'daily' },
+  { title: 'HTFT VIP', type: 'htft' },
+  { title: 'Correct Score VIP', type: 'premium' },
+  { title: 'Draws VIP', type: 'Draws' },
+  { title: 'Special VIP', type: 'special' },
+];
+
+interface HistoryRoute {
+  key: string;
+  title: string;
+  testID: string;
+}
+
+const ROUTES: HistoryRoute[] = _historyCategories.map((category, i) => ({
+  key: category.type,
+  title: category.title,
+  testID: `history-tab-${i}`,
+}));
+
+const TOP_BAR = '#1A1A1A';
+const SELECTED_LABEL = '#111111';
+const UNSELECTED_LABEL = 'rgba(255, 255, 255, 0.7)';
+const AMBER = '#FFC107';
+const ERROR_RED = '#F44336';
+
+/** The VIP history, one swipeable tab per category. Every opening starts on the first tab. */
+export function HistoryPage() {
+  const _tabController = useTabController(ROUTES.length);
+  const { width } = useWindowDimensions();
+
+  const renderScene = ({ route }: SceneRendererProps & { route: HistoryRoute }) => {
+    const index = ROUTES.indexOf(route);
+    // The pager keeps every page it has shown; a tab out of sight gets nothing, so that
+    // coming back to it builds the list anew and loads again.
+    if (!_tabController.inSight(index)) return null;
+    return (
+      <HistorySectionTab
+        categoryKey={route.key}
+        pageColor={palette.pageBackground}
+        dayCardColor={palette.surface}
+        goldColor={palette.gold}
+        mutedTextColor={palette.muted}
+      />
+    );
+  };
+
+  return (
+    <View testID="history-page" style={styles.page}>
+      <View style={styles.topBar}>
+        <Text accessibilityRole="header" style={styles.title}>
+          VIP Match History
+        </Text>
+      </View>
+      <TabView
+        navigationState={{ index: _tabController.index, routes: ROUTES }}
+        renderScene={renderScene}
+        onIndexChange={_tabController.select}
+        onSwipeStart={_tabController.swipeStarted}
+        onSwipeEnd={_tabController.swipeEnded}
+        renderTabBar={(props) => (
+          <HistoryTabBar {...props} onPosition={_tabController.positionMoved} />
+        )}
+        commonOptions={TAB_OPTIONS}
+        initialLayout={{ width }}
+        style={styles.page}
+      />
+    </View>
+  );
+}
+
+function HistoryTabBar({
+  onPosition,
+  ...props
+}: TabBarProps<HistoryRoute> & { onPosition: (value: number) => void }) {
+  const { position } = props;
+  useEffect(() => {
+    const id = position.addListener(({ value }) => onPosition(value));
+    return () => position.removeListener(id);
+  }, [position, onPosition]);
+
+  return (
+    <TabBar
+      {...props}
+      scrollEnabled
+      activeColor={SELECTED_LABEL}
+      inactiveColor={UNSELECTED_LABEL}
+      pressColor="rgba(255, 215, 0, 0.2)"
+      renderIndicator={(indicator) => <SelectionBox {...indicator} />}
+      style={styles.tabBar}
+      tabStyle={styles.tab}
+      testID="history-tabs"
+    />
+  );
+}
+
+const TAB_OPTIONS = { labelStyle: { fontWeight: 'bold', fontSize: 14 } } as const;
+
+const BOX_INSET_X = 4;
+const BOX_INSET_Y = 7;
+const BOX_RADIUS = 12;
+// The straight middle of the box is stretched from this width; its rounded ends are
+// separate so that stretching never flattens them.
+const MIDDLE_BASE = 100;
+
+/**
+ * The rounded gold box behind the selected label. It follows the pager's position, so it
+ * slides with a swipe, and only moves and stretches (transforms), which the native driver
+ * can animate.
+ */
+function SelectionBox({
+  position,
+  navigationState,
+  getTabWidth,
+  gap = 0,
+}: TabBarIndicatorProps<HistoryRoute>) {
+  const count = navigationState.routes.length;
+  const widths = Array.from({ length: count }, (_, i) => getTabWidth(i));
+  const measured = widths.every((w) => w > 2 * (BOX_INSET_X + BOX_RADIUS));
+  const key = widths.join(',');
+
+  const motion = useMemo(() => {
+    if (!measured) return null;
+    const tabWidths = key.split(',').map(Number);
+    const lefts: number[] = [];
+    let x = 0;
+    for (const w of tabWidths) {
+      lefts.push(x + BOX_INSET_X);
+      x += w + gap;
+    }
+    const boxWidths = tabWidths.map((w) => w - 2 * BOX_INSET_X);
+    const follow = (outputs: number[]) =>
+      outputs.length > 1
+        ? position.interpolate({
+            inputRange: outputs.map((_, i) => i),
+            outputRange: outputs,
+            extrapolate: 'clamp',
+          })
+        : (outputs[0] ?? 0);
+    const scales = boxWidths.map((w) => (w - 2 * BOX_RADIUS) / MIDDLE_BASE);
+    return {
+      leftEnd: follow(lefts),
+      rightEnd: follow(lefts.map((l, i) => l + (boxWidths[i] ?? 0) - 2 * BOX_RADIUS)),
+      // Transforms scale about the centre: shift so that the middle starts after the left end.
+      middleShift: follow(
+        lefts.map(
+          (l, i) => l + BOX_RADIUS - MIDDLE_BASE / 2 + ((scales[i] ?? 0) * MIDDLE_BASE) / 2,
+        ),
+      ),
+      middleScale: follow(scales),
+    };
+  }, [measured, key, gap, position]);
+
+  if (!motion) return null;
+  return (
+    // One layer at 80 %: the overlapping pieces must not add up to a brighter seam.
+    <View pointerEvents="none" needsOffscreenAlphaCompositing style={styles.boxLayer}>
+      <Animated.View style={[styles.boxEnd, { transform: [{ translateX: motion.leftEnd }] }]} />
+      <Animated.View
+        style={[
+          styles.boxMiddle,
+          { transform: [{ translateX: motion.middleShift }, { scaleX: motion.middleScale }] },
+        ]}
+      />
+      <Animated.View style={[styles.boxEnd, { transform: [{ translateX: motion.rightEnd }] }]} />
+    </View>
+  );
+}
+
+// ---------------------------------------------------------------------------------------
+// Which pages are in sight
+
+/**
+ * What the tab controller knows: the selected tab, and the other pages that are in sight
+ * now (the neighbour a drag brings in, the page that is sliding out).
+ */
+export interface TabSight {
+  index: number;
+  count: number;
+  /** Whether the pager reports its position as it moves (the JS pager of the web does). */
+  positionReported: boolean;
+  dragging: boolean;
+  /** The page the pager rests on, or null while it is between pages or has not said. */
+  resting: number | null;
+  /** Pages in sight besides `index`, in ascending order. */
+  others: readonly number[];
+}
+
+export type TabSightEvent =
+  | { type: 'select'; index: number }
+  | { type: 'swipeStart' }
+  | { type: 'swipeEnd' }
+  | { type: 'position'; value: number };
+
+function withPages(
+  pages: readonly number[],
+  add: readonly number[],
+  except: number,
+  count: number,
+) {
+  const next = new Set(pages);
+  for (const page of add) if (page >= 0 && page < count) next.add(page);
+  next.delete(except);
+  const sorted = [...next].sort((a, b) => a - b);
+  return sorted.length === pages.length && sorted.every((p, i) => p === pages[i]) ? pages : sorted;
+}
+
+const NONE: readonly number[] = [];
+
+/** The pages in sight after a pager event. Returns `state` itself when nothing changed. */
+export function followTabSight(state: TabSight, event: TabSightEvent): TabSight {
+  switch (event.type) {
+    case 'select': {
+      if (event.index === state.index) return state;
+      const settled = !state.dragging && state.resting === event.index;
+      // The page left keeps its content while it slides out.
+      const others = settled
+        ? NONE
+        : withPages(state.others, [state.index], event.index, state.count);
+      return { ...state, index: event.index, others };
+    }
+    case 'swipeStart': {
+      // A native pager says a drag began but not which way: both neighbours may come in.
+      const others = state.positionReported
+        ? state.others
+        : withPages(state.others, [state.index - 1, state.index + 1], state.index, state.count);
+      return { ...state, dragging: true, others };
+    }
+    case 'swipeEnd': {
+      // A native pager ends a swipe once it has come to rest; the JS pager ends it when the
+      // finger lifts, and its position then tells when the page has settled.
+      const settled = !state.positionReported || state.resting === state.index;
+      return { ...state, dragging: false, others: settled ? NONE : state.others };
+    }
+    case 'position': {
+      const low = Math.floor(event.value + 1e-3);
+      const high = Math.ceil(event.value - 1e-3);
+      const resting = low === high ? low : null;
+      let others = state.others;
+      if (state.dragging) others = withPages(others, [low, high], state.index, state.count);
+      else if (resting === state.index) others = NONE;
+      if (resting === state.resting && others === state.others) return state;
+      return { ...state, resting, others };
+    }
+  }
+}
+
+/** On the first tab, nothing else in sight. */
+export function initialTabSight(count: number, positionReported: boolean): TabSight {
+  return {
+    index: 0,
+    count,
+    positionReported,
+    dragging: false,
+    // Only a pager that reports its position says where it rests; it starts on the first page.
+    resting: positionReported ? 0 : null,
+    others: NONE,
+  };
+}
+
+/** The JS pager (web and others) reports its position; Android's and iOS's pagers are native. */
+const JS_PAGER = Platform.OS !== 'android' && Platform.OS !== 'ios';
+
+/**
+ * The selection shared by the tab row and the pager, starting on the first tab, and which
+ * pages are in sight.
+ */
+function useTabController(count: number) {
+  const [sight, dispatch] = useReducer(followTabSight, count, (n) => initialTabSight(n, JS_PAGER));
+
+  // The position moves every frame; only a change of page matters here.
+  const lastPage = useRef<string>('0');
+  const positionMoved = useCallback((value: number) => {
+    const page = `${Math.floor(value + 1e-3)}:${Math.ceil(value - 1e-3)}`;
+    if (page === lastPage.current) return;
+    lastPage.current = page;
+    dispatch({ type: 'position', value });
+  }, []);
+  const select = useCallback((index: number) => dispatch({ type: 'select', index }), []);
+  const swipeStarted = useCallback(() => dispatch({ type: 'swipeStart' }), []);
+  const swipeEnded = useCallback(() => dispatch({ type: 'swipeEnd' }), []);
+
+  return {
+    index: sight.index,
+    inSight: (page: number) => page === sight.index || sight.others.includes(page),
+    select,
+    swipeStarted,
+    swipeEnded,
+    positionMoved,
+  };
+}
+
+// ---------------------------------------------------------------------------------------
+// One category's history
+
+export interface HistorySectionTabProps {
+  /** The category asked for, as the tab gives it. */
+  categoryKey: string;
+  pageColor: string;
+  dayCardColor: string;
+  goldColor: string;
+  mutedTextColor: string;
+}
+
+/** The days of a history, newest first, each with its records in the order received. */
+export type GroupedHistory = ReadonlyMap<string, readonly MatchModel[]>;
+
+/**
+ * Groups records by their exact date text (order received within a day) and orders the
+ * days newest first. Texts that do not read as dates share the fallback day, so they come
+ * after every later readable day.
+ */
+export function groupByDay(records: readonly MatchModel[]): GroupedHistory {
+  const days = new Map<string, MatchModel[]>();
+  for (const record of records) {
+    const day = days.get(record.date);
+    if (day) day.push(record);
+    else days.set(record.date, [record]);
+  }
+  const time = new Map([...days.keys()].map((key) => [key, _parseDate(key).getTime()]));
+  const order = [...days.keys()].sort((a, b) => (time.get(b) ?? 0) - (time.get(a) ?? 0));
+  return new Map(order.map((key) => [key, days.get(key) ?? []]));
+}
+
+/** One category's history, asked for once: a failure stays until the tab is built anew. */
+export async function _loadHistory(categoryKey: string): Promise<GroupedHistory> {
+  return groupByDay(await ApiService.fetchHistory(categoryKey));
+}
+
+type Day = [date: string, matches: readonly MatchModel[]];
+
+/** The past VIP tips of one category, grouped by day, newest day first. */
+export function HistorySectionTab({
+  categoryKey,
+  pageColor,
+  dayCardColor,
+  goldColor,
+  mutedTextColor,
+}: HistorySectionTabProps) {
+  const [_historyLoad] = useLoad(() => _loadHistory(categoryKey));
+  const history = usePending(_historyLoad);
+  const days = useMemo<Day[]>(
+    () => (history.state === 'done' ? [...history.value] : []),
+    [history],
+  );
+
+  const renderDay = useCallback(
+    ({ item: [date, matches] }: ListRenderItemInfo<Day>) => (
+      <MatchHistoryCardGold
+        dateLabel={_formatDate(date)}
+        matches={matches}
+        dayCardColor={dayCardColor}
+        goldColor={goldColor}
+      />
+    ),
+    [dayCardColor, goldColor],
+  );
+
+  let body;
+  if (history.state === 'pending') {
+    body = (
+      <View testID="state-pending" style={styles.centred}>
+        <ActivityIndicator size="large" color={AMBER} />
+      </View>
+    );
+  } else if (history.state === 'failed') {
+    body = (
+      <View testID="state-failed" style={styles.centred}>
+        <Text style={[styles.message, { color: ERROR_RED }]}>
+          {`Error: ${String(history.error)}`}
+        </Text>
+      </View>
+    );
+  } else if (days.length === 0) {
+    body = (
+      <View testID="state-empty" style={styles.centred}>
+        <Text style={[styles.message, { color: mutedTextColor }]}>No match history available</Text>
+      </View>
+    );
+  } else {
+    body = (
+      <FlatList
+        testID="history-day-list"
+        data={days}
+        keyExtractor={dayKey}
+        renderItem={renderDay}
+        contentContainerStyle={styles.dayList}
+        initialNumToRender={4}
+        windowSize={7}
+      />
+    );
+  }
+
+  return (
+    <View
+      testID={`history-section-${categoryKey}`}
+      style={[styles.section, { backgroundColor: pageColor }]}
+    >
+      {body}
+    </View>
+  );
+}
+
+// Date texts are unique within a history; the prefix keeps an empty text a usable key.
+const dayKey = ([date]: Day) => `day:${date}`;
+
+const styles = StyleSheet.create({
+  page: {
+    flex: 1,
+    backgroundColor: palette.pageBackground,
+  },
+  topBar: {
+    backgroundColor: TOP_BAR,
+    paddingHorizontal: 16,
+    paddingTop: 14,
+    paddingBottom: 6,
+  },
+  title: {
+    color: palette.white,
+    fontSize: 20,
+    fontWeight: 'bold',
+  },
+  tabBar: {
+    backgroundColor: TOP_BAR,
+    elevation: 0,
+    shadowOpacity: 0,
+  },
+  tab: {
+    width: 'auto',
+    paddingHorizontal: 14,
+  },
+  boxLayer: {
+    ...StyleSheet.absoluteFill,
+    opacity: 0.8,
+  },
+  boxEnd: {
+    position: 'absolute',
+    top: BOX_INSET_Y,
+    bottom: BOX_INSET_Y,
+    left: 0,
+    width: 2 * BOX_RADIUS,
+    borderRadius: BOX_RADIUS,
+    backgroundColor: palette.gold,
+  },
+  boxMiddle: {
+    position: 'absolute',
+    top: BOX_INSET_Y,
+    bottom: BOX_INSET_Y,
+    left: 0,
+    width: MIDDLE_BASE,
+    backgroundColor: palette.gold,
+  },
+  section: {
+    flex: 1,
+  },
+  centred: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+  },
+  message: {
+    fontSize: 15,
+    textAlign: 'center',
+  },
+  dayList: {
+    padding: 8,
+  },
+});

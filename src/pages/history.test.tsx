@@ -1,0 +1,422 @@
+import { StrictMode } from 'react';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { ApiService, ServiceException } from '../api/backend';
+import { settings } from '../config';
+import { MatchModel } from '../model/match_model';
+import {
+  followTabSight,
+  groupByDay,
+  HistoryPage,
+  HistorySectionTab,
+  initialTabSight,
+  type TabSightEvent,
+} from './history';
+
+let nextId = 1n;
+
+function tip(date: string, teamOne: string, fields: Record<string, string> = {}): MatchModel {
+  return MatchModel.fromJson({
+    id: nextId++,
+    tips_name: 'Over 2.5',
+    category: 'daily',
+    league_name: 'Premier League',
+    category_id: 1n,
+    team_one: teamOne,
+    team_two: `${teamOne} Rivals`,
+    odds_value: '1.85',
+    results: '2-1',
+    status: 'won',
+    date,
+    time: '18:30',
+    ...fields,
+  });
+}
+
+interface Deferred<T> {
+  promise: Promise<T>;
+  resolve: (value: T) => void;
+  reject: (error: unknown) => void;
+}
+
+function deferred<T>(): Deferred<T> {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+const teamsOf = (matches: readonly MatchModel[] | undefined) =>
+  (matches ?? []).map((m) => m.teamOne);
+
+afterEach(() => {
+  jest.restoreAllMocks();
+});
+
+describe('grouping by day', () => {
+  test('days newest first, each with its records in the order received', () => {
+    const history = groupByDay([
+      tip('04 March 2025', 'A'),
+      tip('06 March 2025', 'B'),
+      tip('05 March 2025', 'C'),
+      tip('06 March 2025', 'D'),
+      tip('06 March 2025', 'E'),
+    ]);
+    expect([...history.keys()]).toEqual(['06 March 2025', '05 March 2025', '04 March 2025']);
+    expect(teamsOf(history.get('06 March 2025'))).toEqual(['B', 'D', 'E']);
+  });
+
+  test('keys are the exact texts; texts that do not read come after every later day', () => {
+    const history = groupByDay([
+      tip('', 'Blank'),
+      tip('01 January 1850', 'Old'),
+      tip('5 March 2025', 'Short'),
+      tip('2025-03-05', 'Iso'),
+      tip('05 March 2025 18:30', 'Timed'),
+      tip('05 march 2025', 'Lower'),
+      tip('05 March 2025', 'Padded'),
+      tip('06 March 2025', 'Later'),
+      tip('05 March 2025', 'Padded again'),
+    ]);
+    const keys = [...history.keys()];
+    expect(keys[0]).toBe('06 March 2025');
+    // The three texts that read as 5 March stay three days, next to each other.
+    expect(new Set(keys.slice(1, 4))).toEqual(
+      new Set(['5 March 2025', '05 March 2025 18:30', '05 March 2025']),
+    );
+    expect(new Set(keys.slice(4, 7))).toEqual(new Set(['', '2025-03-05', '05 march 2025']));
+    // A readable day older than the fallback still sorts by its date.
+    expect(keys[7]).toBe('01 January 1850');
+    expect(teamsOf(history.get('05 March 2025'))).toEqual(['Padded', 'Padded again']);
+  });
+});
+
+describe('one category', () => {
+  const renderTab = (categoryKey = 'daily') =>
+    render(
+      <HistorySectionTab
+        categoryKey={categoryKey}
+        pageColor="#121212"
+        dayCardColor="#1C1C1C"
+        goldColor="#FFD700"
+        mutedTextColor="#B0A18A"
+      />,
+    );
+
+  test('a progress indicator while loading, then one day card per day, newest first', async () => {
+    const load = deferred<MatchModel[]>();
+    const fetchHistory = jest.spyOn(ApiService, 'fetchHistory').mockReturnValue(load.promise);
+    renderTab('htft');
+    expect(screen.getByTestId('state-pending')).toBeTruthy();
+    expect(fetchHistory.mock.calls).toEqual([['htft']]);
+
+    await act(async () =>
+      load.resolve([
+        tip('04 March 2025', 'Arsenal'),
+        tip('06 March 2025', 'Benfica'),
+        tip('05 March 2025', 'Celtic'),
+        tip('06 March 2025', 'Dortmund'),
+        tip('junk', 'Everton'),
+      ]),
+    );
+
+    const cards = await screen.findAllByTestId('history-day-card');
+    expect(cards.map((card) => within(card).getByRole('header').props.children)).toEqual([
+      'Thursday, Mar 6, 2025',
+      'Wednesday, Mar 5, 2025',
+      'Tuesday, Mar 4, 2025',
+      'junk',
+    ]);
+    const firstDay = within(cards[0]!).getAllByTestId('match-card');
+    expect(firstDay.map((card) => within(card).queryByText('Benfica') !== null)).toEqual([
+      true,
+      false,
+    ]);
+    expect(within(firstDay[1]!).getByText('Dortmund')).toBeTruthy();
+    expect(screen.queryByTestId('state-pending')).toBeNull();
+  });
+
+  test.each([
+    [
+      'a failure of the service',
+      new ServiceException('Failed to load history for category premium'),
+      'Error: Exception: Failed to load history for category premium',
+    ],
+    [
+      'any other failure',
+      new TypeError('Network request failed'),
+      'Error: TypeError: Network request failed',
+    ],
+  ])('%s shows its error line, not the empty text', async (_name, error, line) => {
+    jest.spyOn(ApiService, 'fetchHistory').mockRejectedValue(error);
+    renderTab('premium');
+    const failed = await screen.findByTestId('state-failed');
+    expect(within(failed).getByText(line)).toBeTruthy();
+    expect(screen.queryByText('No match history available')).toBeNull();
+  });
+
+  test('a category without records says so', async () => {
+    jest.spyOn(ApiService, 'fetchHistory').mockResolvedValue([]);
+    renderTab();
+    const empty = await screen.findByTestId('state-empty');
+    expect(within(empty).getByText('No match history available')).toBeTruthy();
+  });
+
+  test('a long history builds its day cards as they scroll in, not all at once', async () => {
+    const days = Array.from({ length: 300 }, (_, i) =>
+      tip(`${(i % 28) + 1} February ${2000 + Math.floor(i / 28)}`, `Team ${i}`),
+    );
+    jest.spyOn(ApiService, 'fetchHistory').mockResolvedValue(days);
+    renderTab();
+    await screen.findByTestId('history-day-list');
+    const built = screen.getAllByTestId('history-day-card').length;
+    expect(built).toBeGreaterThan(0);
+    expect(built).toBeLessThan(100);
+  });
+
+  test('under StrictMode the category is still asked for once', async () => {
+    const fetchHistory = jest.spyOn(ApiService, 'fetchHistory').mockResolvedValue([]);
+    render(
+      <StrictMode>
+        <HistorySectionTab
+          categoryKey="special"
+          pageColor="#121212"
+          dayCardColor="#1C1C1C"
+          goldColor="#FFD700"
+          mutedTextColor="#B0A18A"
+        />
+      </StrictMode>,
+    );
+    await screen.findByTestId('state-empty');
+    expect(fetchHistory).toHaveBeenCalledTimes(1);
+  });
+});
+
+// What the service's history document holds, served through the real client.
+function serveHistory(status: number, records: Record<string, unknown>[] = []) {
+  const body = new TextEncoder().encode(
+    `[${records
+      .map((record) => JSON.stringify({ category_id: 1, results: '', status: '', ...record }))
+      .join(',')}]`,
+  );
+  const fetch = jest.fn(async (_url: string) => ({
+    status,
+    headers: { get: (name: string) => (name === 'content-type' ? 'application/json' : null) },
+    arrayBuffer: async () => body.buffer,
+    body: null,
+  }));
+  // jest-expo defines fetch with a getter.
+  jest.spyOn(globalThis as { fetch: unknown }, 'fetch', 'get').mockReturnValue(fetch);
+  return fetch;
+}
+
+describe('the history page', () => {
+  const all = { includeHiddenElements: true };
+  const mountedSections = () =>
+    screen.queryAllByTestId(/^history-section-/, all).map((node) => node.props.testID as string);
+  const selectedTab = () =>
+    screen
+      .getAllByRole('tab', all)
+      .findIndex((tab) => (tab.props.accessibilityState as { selected?: boolean }).selected);
+  const pager = () =>
+    screen.UNSAFE_root.find((node: { type: unknown }) => node.type === 'RNCViewPager');
+  // What the native pager reports as a swipe goes.
+  const pagerSays = async (event: string, nativeEvent: object) => {
+    await act(async () => {
+      fireEvent(pager(), event, { nativeEvent });
+    });
+  };
+
+  test('opens on the first tab, with its five labels in order, and loads only that tab', async () => {
+    const fetchHistory = jest.spyOn(ApiService, 'fetchHistory').mockResolvedValue([]);
+    render(<HistoryPage />);
+    expect(screen.getByTestId('history-page')).toBeTruthy();
+    expect(screen.getByText('VIP Match History')).toBeTruthy();
+    expect(screen.getAllByRole('tab', all).map((tab) => tab.props.accessibilityLabel)).toEqual([
+      '2+ Odds VIP',
+      'HTFT VIP',
+      'Correct Score VIP',
+      'Draws VIP',
+      'Special VIP',
+    ]);
+    expect(selectedTab()).toBe(0);
+    await screen.findByTestId('state-empty');
+    // The pager builds its other pages a moment later; they must stay empty.
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    });
+    expect(mountedSections()).toEqual(['history-section-daily']);
+    expect(fetchHistory.mock.calls).toEqual([['daily']]);
+  });
+
+  test('a tab left and opened again loads again', async () => {
+    const fetchHistory = jest
+      .spyOn(ApiService, 'fetchHistory')
+      .mockImplementation(async (category) => [tip('05 March 2025', `${category} side`)]);
+    render(<HistoryPage />);
+    await screen.findByText('daily side');
+
+    fireEvent.press(screen.getByTestId('history-tab-2'));
+    expect(selectedTab()).toBe(2);
+    await screen.findByText('premium side');
+    // Until the pager comes to rest, the page left slides out with its content.
+    expect(mountedSections()).toEqual(['history-section-daily', 'history-section-premium']);
+    await pagerSays('onPageScrollStateChanged', { pageScrollState: 'idle' });
+    expect(mountedSections()).toEqual(['history-section-premium']);
+
+    fireEvent.press(screen.getByTestId('history-tab-0'));
+    expect(screen.getByTestId('state-pending')).toBeTruthy();
+    await screen.findByText('daily side');
+    expect(fetchHistory.mock.calls).toEqual([['daily'], ['premium'], ['daily']]);
+  });
+
+  test('a swipe brings the neighbour in, and the tab row follows it', async () => {
+    const fetchHistory = jest.spyOn(ApiService, 'fetchHistory').mockResolvedValue([]);
+    render(<HistoryPage />);
+    await screen.findByTestId('state-empty');
+
+    await pagerSays('onPageScrollStateChanged', { pageScrollState: 'dragging' });
+    expect(mountedSections()).toEqual(['history-section-daily', 'history-section-htft']);
+    await pagerSays('onPageSelected', { position: 1 });
+    expect(selectedTab()).toBe(1);
+    await pagerSays('onPageScrollStateChanged', { pageScrollState: 'idle' });
+    expect(mountedSections()).toEqual(['history-section-htft']);
+    expect(fetchHistory.mock.calls).toEqual([['daily'], ['htft']]);
+
+    // A drag let go before it turns the page: back where it was, the neighbours go.
+    await pagerSays('onPageScrollStateChanged', { pageScrollState: 'dragging' });
+    expect(mountedSections()).toEqual([
+      'history-section-daily',
+      'history-section-htft',
+      'history-section-premium',
+    ]);
+    await pagerSays('onPageScrollStateChanged', { pageScrollState: 'idle' });
+    expect(mountedSections()).toEqual(['history-section-htft']);
+    expect(selectedTab()).toBe(1);
+  });
+
+  test('the Draws tab asks for "Draws", lists draws in any case, and names "Draws" when it fails', async () => {
+    jest.replaceProperty(settings, 'tipsBaseUrl', 'http://tips.test/api');
+    const fetch = serveHistory(200, [
+      { id: 1, category: 'draws', team_one: 'Lyon', team_two: 'Nice', date: '05 March 2025' },
+      { id: 2, category: 'DRAWS', team_one: 'Porto', team_two: 'Braga', date: '05 March 2025' },
+      { id: 3, category: 'daily', team_one: 'Ajax', team_two: 'PSV', date: '05 March 2025' },
+      { id: 4, category: 'Draws', team_one: 'Genoa', team_two: 'Parma', date: '04 March 2025' },
+    ]);
+    render(<HistoryPage />);
+    fireEvent.press(screen.getByTestId('history-tab-3'));
+    const section = await screen.findByTestId('history-section-Draws');
+    await within(section).findByText('Lyon');
+    expect(
+      within(section)
+        .getAllByTestId('match-card')
+        .map((card) => within(card).queryByText(/Lyon|Porto|Genoa/)?.props.children),
+    ).toEqual(['Lyon', 'Porto', 'Genoa']);
+    expect(fetch.mock.calls.map(([url]) => url)).toContain(
+      'http://tips.test/api/vip-tips-histories',
+    );
+
+    // Built anew after the service has started failing.
+    serveHistory(500);
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('history-tab-4'));
+    });
+    await pagerSays('onPageScrollStateChanged', { pageScrollState: 'idle' });
+    fireEvent.press(screen.getByTestId('history-tab-3'));
+    const failed = await within(screen.getByTestId('history-section-Draws')).findByTestId(
+      'state-failed',
+    );
+    expect(
+      within(failed).getByText('Error: Exception: Failed to load history for category Draws'),
+    ).toBeTruthy();
+  });
+});
+
+describe('which pages are in sight', () => {
+  type Step = [TabSightEvent, number[]];
+  const select = (index: number): TabSightEvent => ({ type: 'select', index });
+  const at = (value: number): TabSightEvent => ({ type: 'position', value });
+  const start: TabSightEvent = { type: 'swipeStart' };
+  const end: TabSightEvent = { type: 'swipeEnd' };
+
+  // pager, the page it starts on, then each event with the pages in sight after it
+  const journeys: [string, boolean, number, Step[]][] = [
+    [
+      'web: a tap three tabs on mounts none of the pages passed by',
+      true,
+      0,
+      [
+        [select(3), [0, 3]],
+        [at(0.5), [0, 3]],
+        [at(1.5), [0, 3]],
+        [at(2.5), [0, 3]],
+        [at(3), [3]],
+      ],
+    ],
+    [
+      'web: a swipe mounts the neighbour it brings in, and the old page goes once at rest',
+      true,
+      1,
+      [
+        [start, [1]],
+        [at(1.3), [1, 2]],
+        [at(1.7), [1, 2]],
+        [end, [1, 2]],
+        [at(2), [1, 2]],
+        [select(2), [2]],
+      ],
+    ],
+    [
+      'web: a swipe given up drops the neighbour when the page is back at rest',
+      true,
+      1,
+      [
+        [start, [1]],
+        [at(0.8), [0, 1]],
+        [end, [0, 1]],
+        [at(0.95), [0, 1]],
+        [at(1), [1]],
+      ],
+    ],
+    [
+      'native: a drag readies both neighbours until the pager is at rest',
+      false,
+      1,
+      [
+        [start, [0, 1, 2]],
+        [select(2), [0, 1, 2]],
+        [end, [2]],
+      ],
+    ],
+    [
+      'native: a tap keeps the page left until the pager is at rest, also on the way back',
+      false,
+      1,
+      [
+        [select(0), [0, 1]],
+        [end, [0]],
+        [select(4), [0, 4]],
+        [select(0), [0, 4]],
+        [end, [0]],
+      ],
+    ],
+  ];
+
+  test.each(journeys)('%s', (_name, positionReported, first, steps) => {
+    let state = initialTabSight(5, positionReported);
+    if (first !== 0) {
+      state = followTabSight(state, select(first));
+      if (positionReported) state = followTabSight(state, at(first));
+      else state = followTabSight(state, end);
+    }
+    for (const [event, expected] of steps) {
+      state = followTabSight(state, event);
+      expect({ event, inSight: [...new Set([state.index, ...state.others])].sort() }).toEqual({
+        event,
+        inSight: expected,
+      });
+    }
+  });
+});
