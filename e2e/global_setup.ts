@@ -21,6 +21,8 @@ declare global {
  * port where nothing listens) and the router that every test opens its sessions on.
  */
 export default async function globalSetup(): Promise<void> {
+  // A harness already running (e2e/serve.ts) saves the exports while working on the tests.
+  if (process.env.E2E_ROUTER_URL) return;
   const buildDir = mkdtempSync(join(tmpdir(), 'tips-e2e-build-'));
   const routerPort = await freePort();
   const closedPort = await freePort();

@@ -171,7 +171,7 @@ export async function startRouter(options: RouterOptions): Promise<Router> {
   }
 
   const server = createServer((req, res) => {
-    const path = new URL(req.url ?? '/', 'http://x').pathname;
+    let path = new URL(req.url ?? '/', 'http://x').pathname;
     if (path.startsWith('/__e2e/')) {
       control(req, res, path).catch((error: unknown) => {
         res.writeHead(500).end(String(error));
@@ -182,7 +182,10 @@ export async function startRouter(options: RouterOptions): Promise<Router> {
       res.writeHead(204, CORS).end();
       return;
     }
-    const session = sessionOf(req);
+    // Callers outside a browser (the Node client) name their session in the path instead.
+    const named = /^\/s\/([\w-]+)(\/.*)$/.exec(path);
+    const session = named ? sessions.get(named[1]!) : sessionOf(req);
+    if (named) path = named[2]!;
     if (!session || !path.startsWith('/api/')) {
       res.writeHead(421, { ...CORS, 'content-type': 'text/plain' }).end('no session');
       return;

@@ -1,0 +1,141 @@
+// What a person sees and does in the app, in the words of its screens.
+import type { Locator, Page } from 'playwright-core';
+
+export type Tab = 'free' | 'vip' | 'history';
+export type VipPage = 'rollover' | 'htft' | 'draws' | 'correctscore' | 'special';
+export type ListState = 'pending' | 'failed' | 'empty' | 'cards';
+
+/** The VIP pages with the card that opens them and the document each loads. */
+export const VIP_PAGES: Record<VipPage, { card: string; endpoint: string }> = {
+  rollover: { card: '2+ Odds VIP', endpoint: 'daily-tips' },
+  htft: { card: 'HT / FT VIP', endpoint: 'htft-tips' },
+  draws: { card: 'Draws VIP', endpoint: 'draws-tips' },
+  correctscore: { card: 'Exact Score VIP', endpoint: 'premium-tips' },
+  special: { card: 'SPECIAL VIP', endpoint: 'special-tips' },
+};
+
+/** The History tab's tabs, in order, with the category each asks for. */
+export const HISTORY_TABS = [
+  { label: '2+ Odds VIP', category: 'daily' },
+  { label: 'HTFT VIP', category: 'htft' },
+  { label: 'Correct Score VIP', category: 'premium' },
+  { label: 'Draws VIP', category: 'Draws' },
+  { label: 'Special VIP', category: 'special' },
+] as const;
+
+const WAIT_MS = 20_000;
+
+const byId = (scope: Page | Locator, id: string) => scope.locator(`[data-testid="${id}"]`);
+
+export const freeToday = (page: Page) => byId(page, 'free-today-list');
+export const freeHistory = (page: Page) => byId(page, 'free-history-list');
+export const vipPage = (page: Page, name: VipPage) => byId(page, `vip-page-${name}`);
+export const historyPage = (page: Page) => byId(page, 'history-page');
+export const historyTab = (page: Page, index: number) => byId(page, `history-tab-${index}`);
+/** The list of one History tab, by its category. */
+export const historySection = (page: Page, category: string) =>
+  byId(page, `history-section-${category}`);
+
+export async function title(page: Page): Promise<string> {
+  return (await byId(page, 'app-bar-title').innerText()).trim();
+}
+
+export async function goToTab(page: Page, tab: Tab): Promise<void> {
+  await byId(page, `nav-${tab}`).click();
+}
+
+/** Opens a VIP page from the VIP zone, by tapping its card's title. */
+export async function openVipPage(page: Page, name: VipPage): Promise<Locator> {
+  if ((await byId(page, 'vip-content-page').count()) === 0) await goToTab(page, 'vip');
+  await byId(page, 'vip-content-page').getByText(VIP_PAGES[name].card, { exact: true }).click();
+  const opened = vipPage(page, name);
+  await opened.waitFor({ timeout: WAIT_MS });
+  return opened;
+}
+
+export async function goBack(page: Page, from: Locator): Promise<void> {
+  await from.locator('[data-testid="back-button"]').first().click();
+  await from.waitFor({ state: 'detached', timeout: WAIT_MS });
+}
+
+/** Which state a list shows right now, or null while it shows none of them. */
+export async function stateOf(list: Locator): Promise<ListState | null> {
+  return list.evaluate((root) => {
+    const visible = (id: string) =>
+      [...root.querySelectorAll(`[data-testid="${id}"]`)].some(
+        (el) => (el as HTMLElement).getClientRects().length > 0,
+      );
+    if (visible('state-pending')) return 'pending';
+    if (visible('state-failed')) return 'failed';
+    if (visible('state-empty')) return 'empty';
+    if (visible('match-card')) return 'cards';
+    return null;
+  });
+}
+
+/** Waits until the list settles on `state`, and fails naming the state it shows instead. */
+export async function waitForState(
+  list: Locator,
+  state: ListState,
+  timeoutMs = WAIT_MS,
+): Promise<void> {
+  await list.waitFor({ timeout: timeoutMs });
+  const deadline = Date.now() + timeoutMs;
+  let seen: ListState | null = null;
+  while (Date.now() < deadline) {
+    seen = await stateOf(list);
+    if (seen === state) return;
+    if (seen !== null && seen !== 'pending') break;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  const text = await list.innerText().catch(() => '');
+  throw new Error(`expected the list to show "${state}", it shows "${seen}":\n${text}`);
+}
+
+/**
+ * Every text element's own text inside `scope`, line breaks kept, in document order
+ * (icons, which are glyphs of an icon font, are left out).
+ */
+export async function textsIn(scope: Locator): Promise<string[]> {
+  return scope.evaluate((root) =>
+    [...root.querySelectorAll('*')]
+      .filter((el) => [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE))
+      .filter((el) => (el as HTMLElement).getClientRects().length > 0)
+      .map((el) => el.textContent ?? '')
+      .filter((text) => !/^[\uE000-\uF8FF]+$/u.test(text)),
+  );
+}
+
+/** The cards of a list, once every one of them shows its tip (not its shimmer). */
+export async function loadedCards(list: Locator): Promise<CardText[]> {
+  await list.locator('[data-testid="match-card"]').first().waitFor({ timeout: WAIT_MS });
+  const deadline = Date.now() + WAIT_MS;
+  for (;;) {
+    const cards = await list
+      .locator('[data-testid="match-card"]')
+      .evaluateAll((nodes) => nodes.map((node) => (node as HTMLElement).innerText));
+    if (cards.every((text) => text.includes('TIP:'))) return cards.map(parseCard);
+    if (Date.now() > deadline) throw new Error(`cards still loading: ${cards.length}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+/** A card's text as a person reads it, line by line. */
+export interface CardText {
+  lines: string[];
+  /** "TIP: ..." */
+  tip: string;
+}
+
+function parseCard(text: string): CardText {
+  const lines = text
+    .split('\n')
+    .map((line) => line.trim())
+    .filter((line) => line !== '' && !/^[\uE000-\uF8FF]+$/u.test(line));
+  return { lines, tip: lines.find((line) => line.startsWith('TIP:')) ?? '' };
+}
+
+/** The teams of each card, "home v away", read from the card's lines. */
+export function teamsOf(card: CardText, home: string, away: string): boolean {
+  return card.lines.includes(home) && card.lines.includes(away);
+}
