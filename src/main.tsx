@@ -1,22 +1,72 @@
+import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { registerRootComponent } from 'expo';
-import { Text, View } from 'react-native';
+import { StatusBar } from 'expo-status-bar';
+import type { ReactNode } from 'react';
+import { Platform, StyleSheet, useColorScheme, View } from 'react-native';
+import { MD3LightTheme, PaperProvider } from 'react-native-paper';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
+import { RootStack } from './root_stack';
+import { palette } from './theme';
 
+/**
+ * The themes for the system's light and dark modes: the same Material 3 defaults for both, so
+ * dark mode changes nothing. The screens paint their own colours over them.
+ */
+export const appThemes = { light: MD3LightTheme, dark: MD3LightTheme } as const;
+
+// Only the background shows, behind a page while it slides in: dark like the pages.
+const navigationTheme: Theme = {
+  ...DefaultTheme,
+  colors: { ...DefaultTheme.colors, background: palette.pageBackground },
+};
+
+// The app has no title of its own on the web.
+const documentTitle = { formatter: () => '' };
+
+/** The providers every screen relies on: safe areas, theme, navigation and the status bar. */
+export function AppShell({ children }: { children: ReactNode }) {
+  const scheme = useColorScheme();
+  return (
+    <SafeAreaProvider initialMetrics={initialWindowMetrics} style={styles.backdrop}>
+      <View style={styles.column}>
+        <PaperProvider theme={appThemes[scheme === 'dark' ? 'dark' : 'light']}>
+          <NavigationContainer theme={navigationTheme} documentTitle={documentTitle}>
+            {children}
+          </NavigationContainer>
+        </PaperProvider>
+      </View>
+      <StatusBar style="light" />
+    </SafeAreaProvider>
+  );
+}
+
+/** The root of the app: the navigation stack with the home screen at its bottom. */
 export function MyApp() {
   return (
-    <View
-      style={{
-        flex: 1,
-        alignItems: 'center',
-        justifyContent: 'center',
-        backgroundColor: '#121212',
-      }}
-    >
-      <Text style={{ color: '#FFD700' }}>Football Picks</Text>
-    </View>
+    <AppShell>
+      <RootStack />
+    </AppShell>
   );
 }
 
 /** Binds the UI toolkit to the platform and runs the root view. */
 export function main(): void {
+  if (Platform.OS === 'web' && typeof document !== 'undefined') {
+    document.documentElement.lang = 'en-US';
+  }
   registerRootComponent(MyApp);
 }
+
+const styles = StyleSheet.create({
+  backdrop: {
+    flex: 1,
+    backgroundColor: palette.pageBackground,
+    alignItems: 'center',
+  },
+  column: {
+    flex: 1,
+    alignSelf: 'stretch',
+    // In a desktop browser the app keeps a phone's width, centred; a phone is narrower.
+    ...(Platform.OS === 'web' ? { alignSelf: 'center', width: '100%', maxWidth: 480 } : null),
+  },
+});

@@ -1,0 +1,132 @@
+import { act, render, screen, within } from '@testing-library/react-native';
+import { type ComponentType } from 'react';
+import { Appearance, AppRegistry, useColorScheme } from 'react-native';
+import { MD3LightTheme, type MD3Theme, useTheme } from 'react-native-paper';
+import { ApiService } from './api/backend';
+import { AppShell, main, MyApp } from './main';
+
+// The real provider waits for the native side to report the insets, which never comes here.
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
+);
+// The system's colour scheme, as the hook reports it.
+jest.mock('react-native/Libraries/Utilities/useColorScheme', () => ({
+  __esModule: true,
+  default: jest.fn(() => 'light'),
+}));
+const systemScheme = jest.mocked(useColorScheme);
+
+function setSystemScheme(scheme: 'light' | 'dark') {
+  systemScheme.mockReturnValue(scheme);
+  jest.spyOn(Appearance, 'getColorScheme').mockReturnValue(scheme);
+}
+
+async function settle(ms = 0) {
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(ms);
+  });
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+describe('main', () => {
+  test('registers the root, which opens the home screen on the Free tab', async () => {
+    const register = jest.spyOn(AppRegistry, 'registerComponent');
+    jest.spyOn(ApiService, 'fetchMatches').mockReturnValue(new Promise(() => undefined));
+    jest.spyOn(ApiService, 'fetchFreeMatchesHistory').mockReturnValue(new Promise(() => undefined));
+
+    main();
+
+    expect(register).toHaveBeenCalledTimes(1);
+    const [appKey, provider] = register.mock.calls[0]!;
+    expect(appKey).toBe('main');
+    const Root = provider() as ComponentType;
+    render(<Root />);
+    await settle();
+    expect(screen.getByTestId('app-bar-title')).toHaveTextContent('Football Picks');
+  });
+});
+
+describe('theme', () => {
+  type Seen = { scheme: string | null | undefined; theme: MD3Theme };
+
+  function ThemeProbe({ seen }: { seen: Seen[] }) {
+    seen.push({ scheme: useColorScheme(), theme: useTheme<MD3Theme>() });
+    return null;
+  }
+
+  test.each(['light', 'dark'] as const)(
+    'in %s mode the screens get the Material 3 light defaults',
+    (scheme) => {
+      setSystemScheme(scheme);
+      const seen: Seen[] = [];
+      render(
+        <AppShell>
+          <ThemeProbe seen={seen} />
+        </AppShell>,
+      );
+      const last = seen[seen.length - 1]!;
+      expect(last.scheme).toBe(scheme);
+      expect(last.theme.dark).toBe(false);
+      expect(last.theme.isV3).toBe(true);
+      expect(last.theme.colors).toEqual(MD3LightTheme.colors);
+      expect(last.theme.fonts.titleMedium).toEqual(MD3LightTheme.fonts.titleMedium);
+    },
+  );
+
+  test('the app looks the same in dark mode as in light mode', async () => {
+    jest.spyOn(ApiService, 'fetchMatches').mockReturnValue(new Promise(() => undefined));
+    jest.spyOn(ApiService, 'fetchFreeMatchesHistory').mockReturnValue(new Promise(() => undefined));
+    const drawn = [];
+    for (const scheme of ['light', 'dark'] as const) {
+      setSystemScheme(scheme);
+      const { toJSON, unmount } = render(<MyApp />);
+      await settle();
+      // Screen ids are random per mount; everything else must match.
+      drawn.push(JSON.stringify(toJSON()).replace(/"screenId":"[^"]*"/g, ''));
+      unmount();
+    }
+    expect(drawn[1]).toBe(drawn[0]);
+  });
+});
+
+describe('offline start', () => {
+  test('starts without a network and shows the failure of each free list', async () => {
+    const fetch = jest
+      .spyOn(globalThis, 'fetch')
+      .mockRejectedValue(new TypeError('Network request failed'));
+
+    render(<MyApp />);
+    await settle();
+    expect(screen.getByTestId('app-bar-title')).toHaveTextContent('Football Picks');
+    const today = within(screen.getByTestId('free-today-list'));
+    const history = within(screen.getByTestId('free-history-list'));
+    expect(today.getByTestId('state-pending')).toBeOnTheScreen();
+
+    // Three attempts, one second apart.
+    await settle(1000);
+    expect(today.getByTestId('state-pending')).toBeOnTheScreen();
+    await settle(1000);
+
+    expect(today.getByTestId('state-failed')).toBeOnTheScreen();
+    expect(
+      today.getByText('Failed to load matches\nTypeError: Network request failed', {
+        normalizer: (text) => text,
+      }),
+    ).toBeOnTheScreen();
+    expect(history.getByTestId('state-failed')).toHaveTextContent(
+      'Failed to load history: TypeError: Network request failed',
+    );
+    expect(fetch).toHaveBeenCalledTimes(6);
+    expect(screen.getByTestId('vip-inline-banner')).toBeOnTheScreen();
+  });
+});

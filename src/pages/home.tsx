@@ -1,0 +1,294 @@
+import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
+import { type ComponentProps, type ReactNode, useState } from 'react';
+import {
+  Image,
+  type ImageSourcePropType,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { palette } from '../theme';
+import { FreeContent } from './free';
+import { HistoryPage } from './history';
+import { VipContentPage } from './vip';
+
+type TabIndex = 0 | 1 | 2;
+
+/** The tab pages, in tab order. */
+const _pages = [FreeContent, VipContentPage, HistoryPage] as const;
+
+/** The app-bar titles, in tab order. */
+const _titles = ['Football Picks', 'VIP Lounge', 'Match History'] as const;
+
+/** The country strip, in display order; "flag" is the image's path among the assets. */
+const _countries: readonly { readonly name: string; readonly flag: string }[] = [
+  { name: 'England', flag: 'assets/england.png' },
+  { name: 'Germany', flag: 'assets/germany.png' },
+  { name: 'France', flag: 'assets/france.png' },
+  { name: 'Spain', flag: 'assets/spain.png' },
+  { name: 'Italy', flag: 'assets/italy.png' },
+];
+
+// The bundler resolves only literal requires, so each asset path is bound to its image here.
+const FLAG_IMAGES: Record<string, ImageSourcePropType> = {
+  'assets/england.png': require('../../assets/england.png') as ImageSourcePropType,
+  'assets/germany.png': require('../../assets/germany.png') as ImageSourcePropType,
+  'assets/france.png': require('../../assets/france.png') as ImageSourcePropType,
+  'assets/spain.png': require('../../assets/spain.png') as ImageSourcePropType,
+  'assets/italy.png': require('../../assets/italy.png') as ImageSourcePropType,
+};
+
+type TabItem = { label: string; icon: (color: string) => ReactNode };
+
+const TAB_ITEMS: readonly [TabItem, TabItem, TabItem] = [
+  {
+    label: 'Free',
+    icon: (color) => <MaterialCommunityIcons name="soccer" size={24} color={color} />,
+  },
+  {
+    label: 'VIP',
+    icon: (color) => <MaterialIcons name="workspace-premium" size={24} color={color} />,
+  },
+  { label: 'History', icon: (color) => <MaterialIcons name="history" size={24} color={color} /> },
+];
+
+const TAB_TEST_IDS = ['nav-free', 'nav-vip', 'nav-history'] as const;
+
+/**
+ * The home screen: app bar, country strip, the VIP banner on the Free tab, the selected tab's
+ * page and the bottom navigation bar. Only the selected tab's page is mounted, so a tab chosen
+ * again starts afresh and loads again.
+ */
+export function HomePage() {
+  const [_selectedIndex, setSelectedIndex] = useState<TabIndex>(0);
+  const [_selectedCountry, setSelectedCountry] = useState(0);
+  const insets = useSafeAreaInsets();
+
+  // Choosing the selected tab again sets the same value: nothing re-mounts, nothing reloads.
+  const _onItemTapped = (index: TabIndex) => setSelectedIndex(index);
+  const _goToVip = () => setSelectedIndex(1);
+
+  const Page = _pages[_selectedIndex];
+
+  return (
+    <View style={styles.screen} testID="home-page">
+      <View style={[styles.appBar, { paddingTop: insets.top }]}>
+        <Text style={styles.appBarTitle} testID="app-bar-title" accessibilityRole="header">
+          {_titles[_selectedIndex]}
+        </Text>
+      </View>
+
+      <View style={styles.countryBand}>
+        <ScrollView
+          horizontal
+          showsHorizontalScrollIndicator={false}
+          contentContainerStyle={styles.countryRow}
+          testID="country-strip"
+        >
+          {_countries.map((country, index) => (
+            <CountryEntry
+              key={country.name}
+              name={country.name}
+              flag={country.flag}
+              selected={index === _selectedCountry}
+              onPress={() => setSelectedCountry(index)}
+            />
+          ))}
+        </ScrollView>
+      </View>
+
+      {_selectedIndex === 0 ? <VipInlineBanner onOpenVip={_goToVip} /> : null}
+
+      <View style={styles.pageSheet} testID="page-sheet">
+        {/* The key ties the mounted page to its tab. */}
+        <Page key={_selectedIndex} />
+      </View>
+
+      <View
+        style={[styles.bottomBar, { paddingBottom: insets.bottom }]}
+        accessibilityRole="tablist"
+      >
+        {TAB_ITEMS.map((item, index) => {
+          const tab = index as TabIndex;
+          const selected = tab === _selectedIndex;
+          const color = selected ? palette.gold : palette.muted;
+          return (
+            <Pressable
+              key={item.label}
+              style={styles.barItem}
+              onPress={() => _onItemTapped(tab)}
+              accessibilityRole="tab"
+              accessibilityLabel={item.label}
+              accessibilityState={{ selected }}
+              android_ripple={RIPPLE}
+              testID={TAB_TEST_IDS[tab]}
+            >
+              {item.icon(color)}
+              <Text style={[styles.barLabel, { color }]}>{item.label}</Text>
+            </Pressable>
+          );
+        })}
+      </View>
+    </View>
+  );
+}
+
+function CountryEntry({
+  name,
+  flag,
+  selected,
+  onPress,
+}: {
+  name: string;
+  flag: string;
+  selected: boolean;
+  onPress: () => void;
+}) {
+  const image = FLAG_IMAGES[flag];
+  return (
+    <Pressable
+      style={styles.country}
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={name}
+      accessibilityState={{ selected }}
+      testID={`country-${name.toLowerCase()}`}
+    >
+      <View style={[styles.flagRing, { borderColor: selected ? palette.gold : 'transparent' }]}>
+        {image ? <Image source={image} style={styles.flag} /> : <View style={styles.flag} />}
+      </View>
+      <Text style={[styles.countryName, { color: selected ? palette.gold : palette.muted }]}>
+        {name}
+      </Text>
+    </Pressable>
+  );
+}
+
+/** The banner of the Free tab that leads to the VIP tab. */
+export function VipInlineBanner({ onOpenVip }: { onOpenVip: () => void }) {
+  return (
+    // The glow sits on an outer box so that the clipping of the ripple cannot cut it off.
+    <View style={styles.bannerGlow}>
+      <Pressable
+        style={styles.banner}
+        onPress={onOpenVip}
+        accessibilityRole="button"
+        accessibilityLabel="Unlock VIP Premium Predictions"
+        android_ripple={RIPPLE}
+        testID="vip-inline-banner"
+      >
+        <MaterialIcons name="workspace-premium" size={28} color={palette.gold} />
+        <Text style={styles.bannerText} numberOfLines={2}>
+          Unlock VIP Premium Predictions
+        </Text>
+        <MaterialIcons name="arrow-forward-ios" size={16} color={BANNER_CHEVRON} />
+      </Pressable>
+    </View>
+  );
+}
+
+const RIPPLE: ComponentProps<typeof Pressable>['android_ripple'] = {
+  color: 'rgba(255, 215, 0, 0.16)',
+};
+const BANNER_CHEVRON = '#9E9E9E';
+const FLAG_RADIUS = 20;
+const RING_WIDTH = 3;
+const RING_GAP = 3;
+
+const styles = StyleSheet.create({
+  screen: {
+    flex: 1,
+    backgroundColor: palette.pageBackground,
+  },
+  appBar: {
+    backgroundColor: palette.surface,
+  },
+  appBarTitle: {
+    height: 56,
+    lineHeight: 56,
+    paddingHorizontal: 16,
+    color: palette.white,
+    fontSize: 22,
+    fontWeight: 'bold',
+  },
+  countryBand: {
+    height: 100,
+  },
+  countryRow: {
+    alignItems: 'center',
+    paddingHorizontal: 8,
+  },
+  country: {
+    alignItems: 'center',
+    marginHorizontal: 8,
+    cursor: 'pointer',
+  },
+  flagRing: {
+    padding: RING_GAP,
+    borderWidth: RING_WIDTH,
+    borderRadius: FLAG_RADIUS + RING_GAP + RING_WIDTH,
+  },
+  flag: {
+    width: FLAG_RADIUS * 2,
+    height: FLAG_RADIUS * 2,
+    borderRadius: FLAG_RADIUS,
+    backgroundColor: palette.surface,
+  },
+  countryName: {
+    marginTop: 4,
+    fontSize: 12,
+    fontWeight: '600',
+  },
+  bannerGlow: {
+    marginHorizontal: 16,
+    marginBottom: 4,
+    borderRadius: 16,
+    backgroundColor: palette.surface,
+    boxShadow: '0px 4px 12px rgba(255, 193, 7, 0.4)',
+  },
+  banner: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingHorizontal: 16,
+    paddingVertical: 14,
+    borderRadius: 16,
+    overflow: 'hidden',
+    cursor: 'pointer',
+  },
+  bannerText: {
+    flex: 1,
+    color: palette.white,
+    fontSize: 15,
+    fontWeight: '600',
+  },
+  pageSheet: {
+    flex: 1,
+    marginTop: 10,
+    backgroundColor: palette.surface,
+    borderTopLeftRadius: 30,
+    borderTopRightRadius: 30,
+    overflow: 'hidden',
+  },
+  bottomBar: {
+    flexDirection: 'row',
+    backgroundColor: palette.surface,
+    boxShadow: '0px -1px 6px rgba(0, 0, 0, 0.35)',
+  },
+  barItem: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingTop: 8,
+    paddingBottom: 10,
+    gap: 2,
+    cursor: 'pointer',
+  },
+  barLabel: {
+    fontSize: 12,
+    fontWeight: '600',
+  },
+});
