@@ -1,6 +1,208 @@
-// PLACEHOLDER until this page lands.
-import { Text } from 'react-native';
+import { FontAwesome6, MaterialIcons } from '@expo/vector-icons';
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { LinearGradient } from 'expo-linear-gradient';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import type { RootStackParamList } from '../navigation';
+import { palette } from '../theme';
 
-export function VipContentPage() {
-  return <Text>VipContentPage</Text>;
+/** A Font Awesome 6 glyph and its style: each of ours exists only in the style given here. */
+export interface VipIcon {
+  name: 'repeat' | 'clock' | 'handshake' | 'bullseye' | 'crown';
+  solid: boolean;
 }
+
+type VipRoute = Exclude<keyof RootStackParamList, 'Home'>;
+
+const TEST_NAMES: Record<VipRoute, string> = {
+  RolloverVip: 'rollover',
+  HtFtVip: 'htft',
+  DrawsVip: 'draws',
+  CorrectScore: 'correctscore',
+  SpecialVip: 'special',
+};
+
+/** The VIP tab: the five VIP categories, each opening its tips page. Loads nothing. */
+export function VipContentPage() {
+  return (
+    <ScrollView
+      style={styles.page}
+      contentContainerStyle={styles.content}
+      testID="vip-content-page"
+    >
+      <Text style={styles.heading} accessibilityRole="header">
+        VIP ZONE
+      </Text>
+      <Text style={styles.tagline}>Unlock premium predictions & special strategies</Text>
+      {_specialVipCard()}
+      <Text style={styles.section}>STANDARD VIP PACKAGES</Text>
+      {_vipCard(
+        { name: 'repeat', solid: true },
+        'RolloverVip',
+        'Safe rollovers & daily consistency',
+        '2+ Odds VIP',
+      )}
+      {_vipCard(
+        { name: 'clock', solid: false },
+        'HtFtVip',
+        'Half-time & full-time predictions',
+        'HT / FT VIP',
+      )}
+      {_vipCard(
+        { name: 'handshake', solid: false },
+        'DrawsVip',
+        'Low odds • High accuracy draws',
+        'Draws VIP',
+      )}
+      {_vipCard(
+        { name: 'bullseye', solid: true },
+        'CorrectScore',
+        'Correct score precision bets',
+        'Exact Score VIP',
+      )}
+    </ScrollView>
+  );
+}
+
+function _specialVipCard() {
+  return <SpecialVipCard />;
+}
+
+function _vipCard(icon: VipIcon, destination: VipRoute, subtitle: string, title: string) {
+  return (
+    <VipCard
+      key={destination}
+      icon={icon}
+      destination={destination}
+      subtitle={subtitle}
+      title={title}
+    />
+  );
+}
+
+function SpecialVipCard() {
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  return (
+    <Pressable
+      testID={`vip-card-${TEST_NAMES.SpecialVip}`}
+      accessibilityRole="button"
+      accessibilityLabel="SPECIAL VIP"
+      // push, not navigate: every tap opens a fresh page with a fresh load.
+      onPress={() => navigation.push('SpecialVip')}
+      style={({ pressed }) => [styles.specialShadow, pressed && styles.pressed]}
+    >
+      <LinearGradient
+        colors={['rgba(255, 215, 0, 0.95)', 'rgba(255, 232, 115, 0.85)']}
+        start={{ x: 0, y: 0 }}
+        end={{ x: 1, y: 1 }}
+        style={styles.special}
+      >
+        <View style={styles.crownDisc}>
+          <FontAwesome6 name="crown" solid size={22} color={palette.white} />
+        </View>
+        <View style={styles.texts}>
+          <Text style={styles.specialTitle}>SPECIAL VIP</Text>
+          <Text style={styles.specialSubtitle}>High-risk • High-reward • Limited access</Text>
+        </View>
+        <MaterialIcons name="arrow-forward-ios" size={20} color={DARK} />
+      </LinearGradient>
+    </Pressable>
+  );
+}
+
+function VipCard({
+  icon,
+  destination,
+  subtitle,
+  title,
+}: {
+  icon: VipIcon;
+  destination: VipRoute;
+  subtitle: string;
+  title: string;
+}) {
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  return (
+    <Pressable
+      testID={`vip-card-${TEST_NAMES[destination]}`}
+      accessibilityRole="button"
+      accessibilityLabel={title}
+      onPress={() => navigation.push(destination)}
+      style={({ pressed }) => [styles.card, pressed && styles.pressed]}
+    >
+      <View style={styles.iconDisc}>
+        <FontAwesome6 name={icon.name} solid={icon.solid} size={20} color={palette.gold} />
+      </View>
+      <View style={styles.texts}>
+        <Text style={styles.cardTitle}>{title}</Text>
+        <Text style={styles.cardSubtitle}>{subtitle}</Text>
+      </View>
+      <MaterialIcons name="lock-open" size={22} color={palette.gold} />
+    </Pressable>
+  );
+}
+
+const DARK = '#1A1A1A';
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#1A1A1A' },
+  content: { padding: 20, paddingBottom: 32 },
+  heading: {
+    color: palette.white,
+    fontSize: 30,
+    fontWeight: '900',
+    letterSpacing: 4,
+  },
+  tagline: { marginTop: 6, color: palette.muted, fontSize: 14 },
+  specialShadow: {
+    marginTop: 24,
+    borderRadius: 20,
+    boxShadow: '0px 6px 24px rgba(255, 215, 0, 0.55)',
+  },
+  special: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    padding: 20,
+    borderRadius: 20,
+  },
+  crownDisc: {
+    width: 52,
+    height: 52,
+    borderRadius: 26,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: DARK,
+  },
+  texts: { flex: 1, marginHorizontal: 16 },
+  specialTitle: { color: DARK, fontSize: 22, fontWeight: '900', letterSpacing: 1 },
+  specialSubtitle: { marginTop: 4, color: 'rgba(26, 26, 26, 0.8)', fontSize: 13 },
+  section: {
+    marginTop: 32,
+    marginBottom: 4,
+    color: palette.muted,
+    fontSize: 12,
+    fontWeight: '600',
+    letterSpacing: 2,
+  },
+  card: {
+    marginTop: 12,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    paddingVertical: 14,
+    borderRadius: 16,
+    backgroundColor: palette.white,
+    boxShadow: '0px 4px 14px rgba(255, 215, 0, 0.25)',
+  },
+  iconDisc: {
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(255, 215, 0, 0.15)',
+  },
+  cardTitle: { color: '#1A1A1A', fontSize: 16, fontWeight: '700' },
+  cardSubtitle: { marginTop: 3, color: '#757575', fontSize: 13 },
+  pressed: { opacity: 0.85 },
+});

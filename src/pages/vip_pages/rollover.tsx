@@ -1,6 +1,101 @@
-// PLACEHOLDER until this page lands.
-import { Text } from 'react-native';
+import { MaterialIcons } from '@expo/vector-icons';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { ApiService } from '../../api/backend';
+import { palette as shared } from '../../theme';
+import { AnalysisInProgressWidget } from '../../widget/analysis';
+import { currentTipsPolicy, loadWithRetry } from '../retry';
+import { AMBER, goldFrame, TitleText, VipTipsPage, VipTitleBar, type VipPalette } from './skeleton';
 
-export function RolloverVip() {
-  return <Text>RolloverVip</Text>;
+const RED = '#E53935';
+
+const PALETTE: VipPalette = {
+  background: shared.pageBackground,
+  progress: shared.gold,
+  refresh: shared.gold,
+  refreshBackground: shared.surface,
+};
+
+function _fetchMatchesWithRetry() {
+  return loadWithRetry(
+    currentTipsPolicy((e) => ApiService.fetchMatches(e), 'daily-tips', { log: false }),
+  );
 }
+
+/** The 2+ odds rollover VIP tips, under the strategy header. */
+export function RolloverVip() {
+  return (
+    <VipTipsPage
+      name="rollover"
+      palette={PALETTE}
+      load={_fetchMatchesWithRetry}
+      titleBar={
+        <VipTitleBar
+          backIcon="arrow-back"
+          backColor={AMBER}
+          centred={false}
+          backgroundColor={shared.surface}
+          title={<TitleText style={styles.title}>2+ ODDS VIP</TitleText>}
+          trailing={<MaterialIcons name="lock" size={22} color={shared.gold} />}
+        />
+      }
+      titleBarBehaviour="fixed"
+      cardFrame={goldFrame.frame}
+      header={_strategyHeader()}
+      emptyView={<AnalysisInProgressWidget />}
+      errorView={(error, retry) => _errorState(String(error), retry)}
+    />
+  );
+}
+
+function _strategyHeader() {
+  return (
+    <View style={styles.header} testID="strategy-header">
+      <MaterialIcons name="trending-up" size={28} color={shared.gold} />
+    </View>
+  );
+}
+
+function _errorState(description: string, retry: () => void) {
+  return (
+    <View style={styles.column}>
+      <MaterialIcons name="error-outline" size={60} color={RED} />
+      <Text style={styles.message}>{`Failed to load VIP matches\n${description}`}</Text>
+      <Pressable
+        testID="retry-button"
+        accessibilityRole="button"
+        onPress={retry}
+        style={({ pressed }) => [styles.retry, pressed && styles.retryPressed]}
+      >
+        <Text style={styles.retryText}>Retry</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  title: { color: shared.gold },
+  header: {
+    marginHorizontal: 16,
+    marginTop: 16,
+    marginBottom: 12,
+    padding: 16,
+    borderRadius: 16,
+    backgroundColor: shared.surface,
+    borderWidth: 1,
+    borderColor: 'rgba(255, 215, 0, 0.3)',
+    boxShadow: '0px 4px 12px rgba(255, 215, 0, 0.05)',
+    flexDirection: 'row',
+    alignItems: 'center',
+  },
+  column: { alignItems: 'center', maxWidth: 340 },
+  message: { marginTop: 16, color: RED, fontSize: 15, lineHeight: 22, textAlign: 'center' },
+  retry: {
+    marginTop: 20,
+    paddingHorizontal: 28,
+    paddingVertical: 10,
+    borderRadius: 8,
+    backgroundColor: shared.gold,
+  },
+  retryPressed: { opacity: 0.85 },
+  retryText: { color: shared.surface, fontWeight: '700', fontSize: 15 },
+});

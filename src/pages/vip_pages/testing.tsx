@@ -1,0 +1,52 @@
+import { FontAwesome6, MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { render } from '@testing-library/react-native';
+import * as Font from 'expo-font';
+import { StrictMode, type ReactElement } from 'react';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import type { RootStackParamList } from '../../navigation';
+import { VipContentPage } from '../vip';
+import { CorrectScore } from './correctscore';
+import { DrawsVip } from './draws';
+import { HtFtVip } from './htft';
+import { RolloverVip } from './rollover';
+import { SpecialVip } from './special';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+const METRICS = {
+  frame: { x: 0, y: 0, width: 412, height: 915 },
+  insets: { top: 24, left: 0, right: 0, bottom: 0 },
+};
+
+/**
+ * For tests: the VIP zone under the five VIP pages, as the app's stack holds them, starting
+ * on `initial`. The icon fonts are loaded first,
+ * so that icons draw their glyphs from the first frame.
+ */
+export async function renderVipStack(
+  initial: keyof RootStackParamList = 'Home',
+  { strict = false }: { strict?: boolean } = {},
+) {
+  const tree: ReactElement = (
+    <SafeAreaProvider initialMetrics={METRICS}>
+      <NavigationContainer>
+        <Stack.Navigator initialRouteName={initial} screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="Home" component={VipContentPage} />
+          <Stack.Screen name="CorrectScore" component={CorrectScore} />
+          <Stack.Screen name="DrawsVip" component={DrawsVip} />
+          <Stack.Screen name="HtFtVip" component={HtFtVip} />
+          <Stack.Screen name="RolloverVip" component={RolloverVip} />
+          <Stack.Screen name="SpecialVip" component={SpecialVip} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </SafeAreaProvider>
+  );
+  await Font.loadAsync({
+    ...FontAwesome6.font,
+    ...MaterialIcons.font,
+    ...MaterialCommunityIcons.font,
+  });
+  return render(strict ? <StrictMode>{tree}</StrictMode> : tree);
+}
