@@ -14,18 +14,18 @@ const FAILING_ON_PURPOSE: ReadonlySet<Target> = new Set<Target>([
 const RESOURCE_FAILURE = /^Failed to load resource: /;
 
 /**
- * Runs `use` on a fresh app for `target`, then checks that the page raised nothing and
+ * Runs `body` on a fresh app for `target`, then checks that the page raised nothing and
  * logged no error of its own. On failure the screen is kept as e2e/out/FAILED-<name>.png.
  */
 export async function withApp(
   browser: Browser,
   target: Target,
   name: string,
-  use: (app: AppSession) => Promise<void>,
+  body: (app: AppSession) => Promise<void>,
 ): Promise<void> {
   const app = await openApp(browser, target);
   try {
-    await use(app);
+    await body(app);
     const unexpected = app.consoleErrors.filter(
       (line) => !(FAILING_ON_PURPOSE.has(target) && RESOURCE_FAILURE.test(line)),
     );
