@@ -4,10 +4,6 @@ import { act, render, screen, type RenderResult } from '@testing-library/react-n
 import { MaterialIcons } from '@expo/vector-icons';
 import { AnalysisInProgressWidget } from './analysis';
 
-// TODO: drop once the root pins expo-font to the SDK's version: the hoisted expo-font 59
-// cannot resolve expo-asset, which only sits inside expo's own node_modules.
-jest.mock('expo-font', () => jest.requireActual('expo/node_modules/expo-font'));
-
 // Jest's native animated module is a stub that never moves a value (and a native loop
 // falling back to JS runs once); run the same animations on the JS driver, as the web does.
 const timing = Animated.timing;

@@ -6,10 +6,6 @@ import { settings } from '../config';
 import { MatchModel } from '../model/match_model';
 import { MatchCard } from './match';
 
-// TODO: drop once the root pins expo-font to the SDK's version: the hoisted expo-font 59
-// cannot resolve expo-asset, which only sits inside expo's own node_modules.
-jest.mock('expo-font', () => jest.requireActual('expo/node_modules/expo-font'));
-
 const BASE = 'http://logos.test/api';
 
 function tip(fields: Record<string, string> = {}): MatchModel {
@@ -99,7 +95,7 @@ describe('content', () => {
     expect(screen.queryByText(/March/)).toBeNull();
   });
 
-  test.each([
+  test.each<[string, string, string, Record<string, string>?]>([
     [
       'win',
       '2 - 1',
@@ -107,12 +103,16 @@ describe('content', () => {
     ],
     ['LOSE', '0 - 3', 'result 0 - 3, tip Over 2.5, odds 1.85, lost'],
     ['pending', '', 'Chelsea, no result yet, tip Over 2.5, odds 1.85, not settled'],
-  ])('one accessible element says the outcome in words (%s)', async (status, results, says) => {
-    await renderLoaded(tip({ status, results }));
-    const card = screen.getByTestId('match-card');
-    expect(card.props.accessible).toBe(true);
-    expect(card.props.accessibilityLabel).toContain(says);
-  });
+    ['', ' ', 'Chelsea, no result yet, not settled', { tips_name: '', odds_value: '' }],
+  ])(
+    'one accessible element says the outcome in words (%j)',
+    async (status, results, says, more = {}) => {
+      await renderLoaded(tip({ status, results, ...more }));
+      const card = screen.getByTestId('match-card');
+      expect(card.props.accessible).toBe(true);
+      expect(card.props.accessibilityLabel).toContain(says);
+    },
+  );
 
   test('logos are hidden from screen readers', async () => {
     await renderLoaded(tip());

@@ -244,7 +244,7 @@ function describeTip(match: MatchModel): string {
     match.time === '' ? '' : `kick-off ${match.time}`,
     `${match.teamOne} versus ${match.teamTwo}`,
     match.results.trim() === '' ? 'no result yet' : `result ${match.results}`,
-    `tip ${match.tipsName}`,
+    match.tipsName === '' ? '' : `tip ${match.tipsName}`,
     match.oddsValue === '' ? '' : `odds ${match.oddsValue}`,
     OUTCOME_WORDS[outcomeOf(match.status)],
   ];
