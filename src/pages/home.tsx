@@ -76,9 +76,11 @@ export function HomePage() {
   return (
     <View style={styles.screen} testID="home-page">
       <View style={[styles.appBar, { paddingTop: insets.top }]}>
-        <Text style={styles.appBarTitle} testID="app-bar-title" accessibilityRole="header">
-          {_titles[_selectedIndex]}
-        </Text>
+        <View style={styles.appBarRow}>
+          <Text style={styles.appBarTitle} testID="app-bar-title" accessibilityRole="header">
+            {_titles[_selectedIndex]}
+          </Text>
+        </View>
       </View>
 
       <View style={styles.countryBand}>
@@ -206,10 +208,14 @@ const styles = StyleSheet.create({
   appBar: {
     backgroundColor: palette.surface,
   },
-  appBarTitle: {
-    height: 56,
-    lineHeight: 56,
+  appBarRow: {
+    // A minimum, not a fixed height: large system font sizes must not clip the title.
+    minHeight: 56,
+    justifyContent: 'center',
     paddingHorizontal: 16,
+    paddingVertical: 8,
+  },
+  appBarTitle: {
     color: palette.white,
     fontSize: 22,
     fontWeight: 'bold',
