@@ -3,10 +3,6 @@ import { act, render, screen, within } from '@testing-library/react-native';
 import { settings } from '../config';
 import { FreeContent } from './free';
 
-// TODO: drop once the root pins expo-font to the SDK's version: the hoisted expo-font 59
-// cannot resolve expo-asset, which only sits inside expo's own node_modules.
-jest.mock('expo-font', () => jest.requireActual('expo/node_modules/expo-font'));
-
 const BASE = 'http://tips.test/api';
 
 type Answer = { status: number; body?: unknown } | 'never';

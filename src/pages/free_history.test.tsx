@@ -4,10 +4,6 @@ import { ApiService, ServiceException } from '../api/backend';
 import { MatchModel } from '../model/match_model';
 import { FreeHistoryList } from './free_history';
 
-// TODO: drop once the root pins expo-font to the SDK's version: the hoisted expo-font 59
-// cannot resolve expo-asset, which only sits inside expo's own node_modules.
-jest.mock('expo-font', () => jest.requireActual('expo/node_modules/expo-font'));
-
 function tip(id: bigint | null, category: string, teamOne: string): MatchModel {
   return MatchModel.fromJson({
     ...(id === null ? {} : { id }),
