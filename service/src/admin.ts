@@ -1,0 +1,344 @@
+import { createHash, timingSafeEqual } from 'node:crypto';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { isDay, writtenDay, type LocalMoment, type ServiceClock } from './calendar';
+import type { Documents } from './documents';
+import { errorBody, HttpError } from './errors';
+import { IMAGE_TYPES, sniffImage } from './images';
+import { jsonText, type JsonOut } from './json_text';
+import {
+  CATEGORY_NAMES,
+  STATUSES,
+  type Category,
+  type LogoKind,
+  type NewTip,
+  type Tip,
+  type TipStatus,
+  type TipStore,
+} from './store';
+
+/** The largest logo an operator may store. */
+export const LOGO_MAX_BYTES = 256 * 1024;
+/** The most tips one batch may publish. */
+export const BATCH_MAX_TIPS = 500;
+
+const INT64_MAX = 2n ** 63n - 1n;
+// Printable text: no control characters, and not only blanks.
+const TEXT_PATTERN = '^(?=.*\\S)[^\\u0000-\\u001F\\u007F]*$';
+
+const text = (maxLength: number) => ({
+  type: 'string',
+  minLength: 1,
+  maxLength,
+  pattern: TEXT_PATTERN,
+  description: 'printable text, not only blanks',
+});
+
+const tipSchema = {
+  type: 'object',
+  additionalProperties: false,
+  required: [
+    'category',
+    'tips_name',
+    'league_name',
+    'team_one',
+    'team_two',
+    'odds_value',
+    'kickoff',
+  ],
+  properties: {
+    category: { type: 'string', enum: CATEGORY_NAMES },
+    tips_name: text(60),
+    league_name: text(80),
+    team_one: text(80),
+    team_two: text(80),
+    odds_value: {
+      type: 'string',
+      pattern: '^[0-9]{1,4}(\\.[0-9]{1,2})?$',
+      description: 'decimal odds written as text, such as "1.85"',
+    },
+    kickoff: {
+      type: 'string',
+      pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}T([01][0-9]|2[0-3]):[0-5][0-9]$',
+      description: 'the local kick-off in the service time zone, such as "2025-03-05T19:45"',
+    },
+  },
+} as const;
+
+interface TipBody {
+  category: Category;
+  tips_name: string;
+  league_name: string;
+  team_one: string;
+  team_two: string;
+  odds_value: string;
+  kickoff: string;
+}
+
+const idParams = {
+  type: 'object',
+  required: ['id'],
+  properties: {
+    id: { type: 'string', pattern: '^[1-9][0-9]{0,18}$', description: 'a positive integer tip id' },
+  },
+} as const;
+
+const settlementSchema = {
+  type: 'object',
+  additionalProperties: false,
+  required: ['status'],
+  properties: {
+    status: { type: 'string', enum: STATUSES },
+    results: {
+      type: 'string',
+      maxLength: 40,
+      pattern: '^[^\\u0000-\\u001F\\u007F]*$',
+      description: 'printable text, such as "2-1"',
+    },
+  },
+} as const;
+
+const logoParams = {
+  type: 'object',
+  required: ['kind', 'name'],
+  properties: {
+    kind: { type: 'string', enum: ['team', 'league'] },
+    name: text(120),
+  },
+} as const;
+
+export interface AdminOptions {
+  readonly store: TipStore;
+  readonly clock: ServiceClock;
+  readonly documents: Documents;
+  readonly token: string;
+}
+
+/** The operator API under /admin: publishing, settling, withdrawing tips and storing logos. */
+export async function adminApi(app: FastifyInstance, options: AdminOptions): Promise<void> {
+  const { store, clock, documents } = options;
+  const expected = digest(options.token);
+
+  // Before the body is read: a request without the token learns nothing and costs nothing.
+  app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
+    const match = /^Bearer +(\S+) *$/i.exec(request.headers.authorization ?? '');
+    if (match === null || !timingSafeEqual(digest(match[1]!), expected)) {
+      const missing = match === null;
+      return reply
+        .code(401)
+        .header('www-authenticate', missing ? 'Bearer' : 'Bearer error="invalid_token"')
+        .type('application/json; charset=utf-8')
+        .send(
+          errorBody(401, missing ? 'A bearer token is required' : 'The bearer token is not valid'),
+        );
+    }
+  });
+
+  app.addContentTypeParser(
+    [...IMAGE_TYPES, 'application/octet-stream'],
+    { parseAs: 'buffer', bodyLimit: LOGO_MAX_BYTES },
+    (_request, body, done) => done(null, body),
+  );
+
+  const json = (reply: FastifyReply, code: number, data: JsonOut) =>
+    reply.code(code).type('application/json; charset=utf-8').send(jsonText({ data }));
+
+  app.get<{ Params: { id: string } }>(
+    '/tips/:id',
+    { schema: { params: idParams } },
+    (request, reply) => {
+      return json(reply, 200, adminView(existing(store, tipId(request.params.id))));
+    },
+  );
+
+  app.post<{ Body: TipBody }>('/tips', { schema: { body: tipSchema } }, (request, reply) => {
+    const tip = newTip(request.body, 'body');
+    const [stored] = store.publish([tip], now(clock));
+    documents.invalidate();
+    return json(reply, 201, adminView(stored!));
+  });
+
+  app.post<{ Body: { tips: TipBody[] } }>(
+    '/tips/batch',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          additionalProperties: false,
+          required: ['tips'],
+          properties: {
+            tips: { type: 'array', minItems: 1, maxItems: BATCH_MAX_TIPS, items: tipSchema },
+          },
+        },
+      },
+    },
+    (request, reply) => {
+      const tips = request.body.tips.map((tip, i) => newTip(tip, `body/tips/${i}`));
+      const stored = store.publish(tips, now(clock));
+      documents.invalidate();
+      return json(reply, 201, stored.map(adminView));
+    },
+  );
+
+  app.put<{ Params: { id: string }; Body: { status: TipStatus; results?: string } }>(
+    '/tips/:id/settlement',
+    { schema: { params: idParams, body: settlementSchema } },
+    (request, reply) => {
+      const tip = existing(store, tipId(request.params.id));
+      const { status } = request.body;
+      const results = request.body.results ?? '';
+      if (tip.withdrawnAt !== null)
+        throw new HttpError(409, `Tip ${tip.id} was withdrawn and cannot be settled`);
+      if ((status === 'win' || status === 'lose') && results.trim() === '') {
+        throw new HttpError(
+          400,
+          `body/results must give the result of the match for the status ${status}`,
+        );
+      }
+      if (status === 'pending' && results !== '') {
+        throw new HttpError(400, 'body/results must be empty for the status pending');
+      }
+      if ((status === 'win' || status === 'lose') && !hasKickedOff(tip, clock.moment())) {
+        throw new HttpError(
+          409,
+          `Tip ${tip.id} kicks off at ${tip.day}T${tip.time}; it can be settled as ${status} only after that`,
+        );
+      }
+      const settled = store.settle(tip.id, { results, status }, now(clock));
+      if (settled === undefined)
+        throw new HttpError(409, `Tip ${tip.id} was withdrawn and cannot be settled`);
+      documents.invalidate();
+      return json(reply, 200, adminView(settled));
+    },
+  );
+
+  app.delete<{ Params: { id: string } }>(
+    '/tips/:id',
+    { schema: { params: idParams } },
+    (request, reply) => {
+      const tip = existing(store, tipId(request.params.id));
+      if (tip.withdrawnAt !== null) throw new HttpError(409, `Tip ${tip.id} is withdrawn already`);
+      if (hasKickedOff(tip, clock.moment())) {
+        throw new HttpError(
+          409,
+          `Tip ${tip.id} kicked off at ${tip.day}T${tip.time}; it can no longer be withdrawn`,
+        );
+      }
+      const withdrawn = store.withdraw(tip.id, now(clock));
+      if (withdrawn === undefined) throw new HttpError(409, `Tip ${tip.id} is withdrawn already`);
+      documents.invalidate();
+      return json(reply, 200, adminView(withdrawn));
+    },
+  );
+
+  app.put<{ Params: { kind: LogoKind; name: string } }>(
+    '/logos/:kind/:name',
+    { schema: { params: logoParams }, bodyLimit: LOGO_MAX_BYTES },
+    (request, reply) => {
+      const body: unknown = request.body;
+      if (!Buffer.isBuffer(body)) {
+        throw new HttpError(415, `Send the logo's bytes as ${IMAGE_TYPES.join(', ')}`);
+      }
+      const sniffed = sniffImage(body);
+      if (sniffed === undefined)
+        throw new HttpError(400, `The body is not a PNG, JPEG or WebP image`);
+      const declared = (request.headers['content-type'] ?? '').split(';')[0]!.trim().toLowerCase();
+      if (declared !== 'application/octet-stream' && declared !== sniffed) {
+        throw new HttpError(400, `The body is a ${sniffed} image, not ${declared}`);
+      }
+      const name = request.params.name.normalize('NFC');
+      store.putLogo(request.params.kind, name, {
+        mediaType: sniffed,
+        bytes: body,
+        updatedAt: now(clock),
+      });
+      return json(reply, 200, {
+        kind: request.params.kind,
+        name,
+        media_type: sniffed,
+        size: body.length,
+      });
+    },
+  );
+
+  app.delete<{ Params: { kind: LogoKind; name: string } }>(
+    '/logos/:kind/:name',
+    { schema: { params: logoParams } },
+    (request, reply) => {
+      const { kind } = request.params;
+      const name = request.params.name.normalize('NFC');
+      if (!store.removeLogo(kind, name))
+        throw new HttpError(404, `There is no stored ${kind} logo for "${name}"`);
+      return reply.code(204).send();
+    },
+  );
+}
+
+function digest(token: string): Buffer {
+  // Digests have one length whatever the token's, so the comparison time says nothing about it.
+  return createHash('sha256').update(token, 'utf8').digest();
+}
+
+function now(clock: ServiceClock): string {
+  return clock.instant().toISOString();
+}
+
+function tipId(text: string): bigint {
+  const id = BigInt(text);
+  if (id > INT64_MAX) throw new HttpError(400, 'params/id must be a 64-bit tip id');
+  return id;
+}
+
+function existing(store: TipStore, id: bigint): Tip {
+  const tip = store.findTip(id);
+  if (tip === undefined) throw new HttpError(404, `There is no tip ${id}`);
+  return tip;
+}
+
+function hasKickedOff(tip: Tip, at: LocalMoment): boolean {
+  return tip.day < at.day || (tip.day === at.day && tip.time <= at.time);
+}
+
+function newTip(body: TipBody, where: string): NewTip {
+  const [day, time] = body.kickoff.split('T') as [string, string];
+  if (!isDay(day))
+    throw new HttpError(400, `${where}/kickoff names no calendar day: ${body.kickoff}`);
+  if (!(Number(body.odds_value) > 1))
+    throw new HttpError(400, `${where}/odds_value must be greater than 1`);
+  if (body.team_one.trim().toLowerCase() === body.team_two.trim().toLowerCase()) {
+    throw new HttpError(400, `${where}/team_two must differ from team_one`);
+  }
+  return {
+    category: body.category,
+    tipsName: body.tips_name,
+    // One spelling per name, so that a logo stored under a name finds the tips that carry it.
+    leagueName: body.league_name.normalize('NFC'),
+    teamOne: body.team_one.normalize('NFC'),
+    teamTwo: body.team_two.normalize('NFC'),
+    oddsValue: body.odds_value,
+    day,
+    time,
+  };
+}
+
+/** A tip as operators see it: the published record and its history. */
+function adminView(tip: Tip): JsonOut {
+  return {
+    id: tip.id,
+    tips_name: tip.tipsName,
+    category: tip.category,
+    league_name: tip.leagueName,
+    category_id: tip.categoryId,
+    team_one: tip.teamOne,
+    team_two: tip.teamTwo,
+    odds_value: tip.oddsValue,
+    results: tip.results,
+    status: tip.status,
+    date: writtenDay(tip.day),
+    time: tip.time,
+    kickoff: `${tip.day}T${tip.time}`,
+    origin: tip.origin,
+    published_at: tip.publishedAt,
+    settled_at: tip.settledAt,
+    withdrawn_at: tip.withdrawnAt,
+  };
+}

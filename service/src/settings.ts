@@ -1,0 +1,67 @@
+import { join } from 'node:path';
+
+/** Everything the service reads from its environment. */
+export interface Settings {
+  readonly port: number;
+  readonly host: string;
+  readonly dbPath: string;
+  /** Absent: the admin API does not exist. Never logged. */
+  readonly adminToken: string | undefined;
+  /** IANA zone that decides what "today" is and in which the tips' dates and times are written. */
+  readonly timeZone: string;
+  /** Whether a new database is filled with demo tips (and kept up to date on later starts). */
+  readonly demoData: boolean;
+}
+
+export const DEFAULT_PORT = 8787;
+export const DEFAULT_DB_PATH = join(__dirname, '..', 'data', 'tips.db');
+
+/** A setting that cannot be used; the message names the setting, never a secret's value. */
+export class SettingsError extends Error {
+  override name = 'SettingsError';
+}
+
+export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  return {
+    port: readPort(env.PORT),
+    host: nonEmpty(env.HOST) ?? '127.0.0.1',
+    dbPath: nonEmpty(env.TIPS_DB_PATH) ?? DEFAULT_DB_PATH,
+    adminToken: nonEmpty(env.TIPS_ADMIN_TOKEN),
+    timeZone: readTimeZone(nonEmpty(env.TIPS_TIME_ZONE)),
+    demoData: readSwitch('TIPS_DEMO_DATA', env.TIPS_DEMO_DATA, true),
+  };
+}
+
+function nonEmpty(value: string | undefined): string | undefined {
+  return value !== undefined && value.trim().length > 0 ? value.trim() : undefined;
+}
+
+function readPort(value: string | undefined): number {
+  const text = nonEmpty(value);
+  if (text === undefined) return DEFAULT_PORT;
+  const port = /^\d{1,5}$/.test(text) ? Number(text) : NaN;
+  if (!(port >= 0 && port <= 65535)) {
+    throw new SettingsError(`PORT must be a port number from 0 to 65535, got "${text}"`);
+  }
+  return port;
+}
+
+function readTimeZone(value: string | undefined): string {
+  // The machine's zone, which honours TZ.
+  if (value === undefined) return Intl.DateTimeFormat().resolvedOptions().timeZone;
+  try {
+    return new Intl.DateTimeFormat('en-US', { timeZone: value }).resolvedOptions().timeZone;
+  } catch {
+    throw new SettingsError(
+      `TIPS_TIME_ZONE must be an IANA time zone such as Europe/London, got "${value}"`,
+    );
+  }
+}
+
+function readSwitch(name: string, value: string | undefined, fallback: boolean): boolean {
+  const text = nonEmpty(value)?.toLowerCase();
+  if (text === undefined) return fallback;
+  if (['1', 'true', 'yes', 'on'].includes(text)) return true;
+  if (['0', 'false', 'no', 'off'].includes(text)) return false;
+  throw new SettingsError(`${name} must be on or off, got "${value}"`);
+}

@@ -1,0 +1,58 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { buildService } from './app';
+import { ServiceClock } from './calendar';
+import { keepDemoCurrent } from './demo';
+import { SqliteTipStore } from './sqlite_store';
+
+/** A running service on a loopback port over its own temporary database, for tests. */
+export interface TestService {
+  /** "http://127.0.0.1:<port>" */
+  readonly origin: string;
+  readonly store: SqliteTipStore;
+  readonly clock: ServiceClock;
+  /** Moves the service's clock. */
+  setNow(instant: Date | string): void;
+  readonly app: FastifyInstance;
+  stop(): Promise<void>;
+}
+
+export async function startTestService(
+  options: {
+    now?: string;
+    timeZone?: string;
+    adminToken?: string;
+    demo?: boolean;
+  } = {},
+): Promise<TestService> {
+  const dir = mkdtempSync(join(tmpdir(), 'tips-service-'));
+  const store = new SqliteTipStore(join(dir, 'tips.db'));
+  let now = new Date(options.now ?? '2025-03-05T10:00:00Z');
+  const clock = new ServiceClock(options.timeZone ?? 'Europe/Berlin', () => now);
+  const refresh = (today: string) => keepDemoCurrent(store, today, now.toISOString());
+  if (options.demo) refresh(clock.today());
+  const app = buildService({
+    store,
+    clock,
+    adminToken: options.adminToken,
+    onNewDay: options.demo ? refresh : undefined,
+    log: () => undefined,
+  });
+  const address = await app.listen({ port: 0, host: '127.0.0.1' });
+  return {
+    origin: address,
+    store,
+    clock,
+    app,
+    setNow: (instant) => {
+      now = new Date(instant);
+    },
+    stop: async () => {
+      await app.close();
+      store.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
