@@ -31,6 +31,7 @@ export function HtFtVip() {
         <VipTitleBar
           backIcon="chevron-left"
           backColor={shared.white}
+          backSize={32}
           centred
           backgroundColor="rgba(18, 18, 18, 0.9)"
           title={<TitleText style={styles.title}>HT / FT VIP</TitleText>}

@@ -76,7 +76,7 @@ const styles = StyleSheet.create({
   title: { color: shared.gold },
   header: {
     marginHorizontal: 16,
-    marginTop: 16,
+    marginTop: 8,
     marginBottom: 12,
     padding: 16,
     borderRadius: 16,

@@ -1,6 +1,5 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
-import { StatusBar } from 'expo-status-bar';
 import { LinearGradient } from 'expo-linear-gradient';
 import {
   useCallback,
@@ -174,16 +173,10 @@ function PageBackground({
   children: ReactNode;
 }) {
   const { background } = palette;
-  const content = (
-    <>
-      <StatusBar style="light" />
-      {children}
-    </>
-  );
   if (typeof background === 'string') {
     return (
       <View style={[styles.page, { backgroundColor: background }]} testID={`vip-page-${name}`}>
-        {content}
+        {children}
       </View>
     );
   }
@@ -195,7 +188,7 @@ function PageBackground({
       style={styles.page}
       testID={`vip-page-${name}`}
     >
-      {content}
+      {children}
     </LinearGradient>
   );
 }
@@ -264,6 +257,7 @@ function TipsList({
         styles.listContent,
         { paddingBottom: insets.bottom + 16 },
         scrollAway && { paddingTop: barHeight },
+        titleBarBehaviour === 'fixed' && styles.belowFixedBar,
       ]}
       onScroll={scrollAway ? onScroll : undefined}
       scrollEventThrottle={16}
@@ -337,6 +331,7 @@ interface VipTitleBarProps {
   /** The back control's glyph and colour. */
   backIcon: MaterialName;
   backColor: string;
+  backSize?: number;
   title: ReactNode;
   centred: boolean;
   trailing?: ReactNode;
@@ -347,6 +342,7 @@ interface VipTitleBarProps {
 export function VipTitleBar({
   backIcon,
   backColor,
+  backSize = 24,
   title,
   centred,
   trailing,
@@ -365,7 +361,7 @@ export function VipTitleBar({
           onPress={() => navigation.goBack()}
           style={styles.barSide}
         >
-          <MaterialIcons name={backIcon} size={24} color={backColor} />
+          <MaterialIcons name={backIcon} size={backSize} color={backColor} />
         </Pressable>
         <View style={[styles.barTitle, centred && styles.barTitleCentred]}>{title}</View>
         <View style={[styles.barSide, styles.barEnd]}>{trailing}</View>
@@ -401,6 +397,7 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   listContent: { flexGrow: 1 },
+  belowFixedBar: { paddingTop: 8 },
   frame: { marginHorizontal: 16, marginVertical: 8 },
   overlayBar: { position: 'absolute', top: 0, left: 0, right: 0 },
   bar: { width: '100%' },
