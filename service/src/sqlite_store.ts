@@ -112,7 +112,7 @@ export class SqliteTipStore implements TipStore {
   private readonly db: Database.Database;
   private readonly statements;
 
-  constructor(path: string) {
+  constructor(readonly path: string) {
     if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
     this.db = new Database(path);
     // Ids are 64-bit: read every integer as a bigint so none is rounded on the way out.

@@ -1,0 +1,415 @@
+import { readdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+import { parseJson } from '../../src/api/json';
+import { isJsonObject, type JsonObject } from '../../src/api/json_types';
+import { startTestService, type TestService } from './testing';
+
+const TOKEN = 'test-operator-token-0123456789';
+const AUTH = { authorization: `Bearer ${TOKEN}` };
+
+// Clock: 11:00 on 5 March 2025 in Berlin.
+const good = {
+  category: 'sure',
+  tips_name: 'Over 2.5 Goals',
+  league_name: 'La Liga',
+  team_one: 'Atlético Madrid',
+  team_two: 'Real Betis',
+  odds_value: '1.72',
+  kickoff: '2025-03-05T21:00',
+};
+
+let service: TestService;
+
+async function call(
+  method: string,
+  path: string,
+  body?: unknown,
+  headers: Record<string, string> = AUTH,
+) {
+  const init: RequestInit = { method, headers: { ...headers } };
+  if (body !== undefined) {
+    init.body =
+      typeof body === 'string' || body instanceof Uint8Array
+        ? (body as BodyInit)
+        : JSON.stringify(body);
+    (init.headers as Record<string, string>)['content-type'] ??= 'application/json';
+  }
+  const response = await fetch(`${service.origin}${path}`, init);
+  const text = await response.text();
+  return {
+    status: response.status,
+    headers: response.headers,
+    text,
+    json: text ? parseJson(text) : null,
+  };
+}
+
+function data(json: unknown): JsonObject {
+  if (!isJsonObject(json as never) || !isJsonObject((json as JsonObject).data))
+    throw new Error('no data object');
+  return (json as { data: JsonObject }).data;
+}
+
+const publish = async (fields: Partial<typeof good> = {}) => {
+  const answer = await call('POST', '/admin/tips', { ...good, ...fields });
+  expect(answer.status).toBe(201);
+  return data(answer.json).id as bigint;
+};
+const document = async (name: string) => (await fetch(`${service.origin}/api/${name}`)).text();
+const tipCount = () =>
+  service.store.tipsOn('2025-03-05').length + service.store.tipsBefore('2025-03-05').length;
+
+beforeAll(async () => {
+  service = await startTestService({ now: '2025-03-05T10:00:00Z', adminToken: TOKEN });
+  // Ids continue after one beyond 2^53, so every answer below has to write them exactly.
+  service.store.publish([{ ...storeTip(), id: 9007199254740993n }], '2025-03-01T00:00:00Z');
+});
+afterAll(() => service.stop());
+
+function storeTip() {
+  return {
+    category: 'htft' as const,
+    tipsName: '1/1',
+    leagueName: 'Serie A',
+    teamOne: 'Inter',
+    teamTwo: 'Genoa',
+    oddsValue: '2.40',
+    day: '2025-03-04',
+    time: '20:45',
+  };
+}
+
+describe('authentication', () => {
+  test.each([
+    ['no header', {}, 'A bearer token is required'],
+    [
+      'another scheme',
+      { authorization: `Basic ${Buffer.from(`x:${TOKEN}`).toString('base64')}` },
+      'A bearer token is required',
+    ],
+    ['a wrong token', { authorization: 'Bearer not-the-token' }, 'The bearer token is not valid'],
+    [
+      'the token with a suffix',
+      { authorization: `Bearer ${TOKEN}x` },
+      'The bearer token is not valid',
+    ],
+  ])('%s: 401, and nothing is read or stored', async (_case, headers, message) => {
+    const before = tipCount();
+    const answer = await call('POST', '/admin/tips', good, headers);
+    expect(answer.status).toBe(401);
+    expect(answer.headers.get('www-authenticate')).toMatch(/^Bearer/);
+    expect(answer.json).toMatchObject({ message });
+    // Even an invalid body is not looked at before the token is.
+    expect((await call('POST', '/admin/tips', '{broken', headers)).status).toBe(401);
+    expect(tipCount()).toBe(before);
+  });
+
+  test('the right token, in any letter case of the scheme, is let in', async () => {
+    const answer = await call('GET', '/admin/tips/9007199254740993', undefined, {
+      authorization: `bearer ${TOKEN}`,
+    });
+    expect(answer.status).toBe(200);
+    // Exact digits: a double would have written ...992.
+    expect(answer.text).toContain('"id":9007199254740993');
+  });
+
+  test('without a configured token there is no admin API at all', async () => {
+    const closed = await startTestService();
+    try {
+      for (const [method, path] of [
+        ['POST', '/admin/tips'],
+        ['GET', '/admin/tips/1'],
+        ['PUT', '/admin/logos/team/Arsenal'],
+      ] as const) {
+        const response = await fetch(`${closed.origin}${path}`, { method, headers: AUTH });
+        expect(response.status).toBe(404);
+      }
+    } finally {
+      await closed.stop();
+    }
+  });
+});
+
+describe('publishing', () => {
+  test('one tip: 201 with its new id, and it appears in its document', async () => {
+    const before = await document('sure-tips');
+    const answer = await call('POST', '/admin/tips', good);
+    expect(answer.status).toBe(201);
+    const stored = data(answer.json);
+    expect(stored).toMatchObject({
+      id: 9007199254740994n,
+      category: 'sure',
+      category_id: 1n,
+      status: 'pending',
+      results: '',
+      date: '05 March 2025',
+      time: '21:00',
+      kickoff: '2025-03-05T21:00',
+      settled_at: null,
+    });
+    const after = await document('sure-tips');
+    expect(after).not.toBe(before);
+    expect(after).toContain('"id":9007199254740994,"tips_name":"Over 2.5 Goals"');
+  });
+
+  test('a batch is stored whole, in order', async () => {
+    const tips = [
+      { ...good, category: 'premium', tips_name: '2-1', odds_value: '8.00' },
+      { ...good, category: 'Draws', tips_name: 'Draw', odds_value: '3.25' },
+    ];
+    const answer = await call('POST', '/admin/tips/batch', { tips });
+    expect(answer.status).toBe(201);
+    const list = (answer.json as { data: JsonObject[] }).data;
+    expect(list.map((t) => [t.category, t.tips_name])).toEqual([
+      ['premium', '2-1'],
+      ['Draws', 'Draw'],
+    ]);
+  });
+
+  const bad: [string, unknown, RegExp][] = [
+    ['a missing member', { ...good, odds_value: undefined }, /needs the member "odds_value"/],
+    ['an unknown member', { ...good, results: '2-0' }, /unknown member "results"/],
+    [
+      'an unknown category',
+      { ...good, category: 'vip' },
+      /category must be one of: sure, premium, Draws/,
+    ],
+    ['odds as a number', { ...good, odds_value: 1.72 }, /odds_value must be string/],
+    ['odds in words', { ...good, odds_value: 'evens' }, /odds_value must be decimal odds/],
+    ['odds of 1', { ...good, odds_value: '1.00' }, /odds_value must be greater than 1/],
+    [
+      'a kick-off without time',
+      { ...good, kickoff: '2025-03-05' },
+      /kickoff must be the local kick-off/,
+    ],
+    [
+      'a day that does not exist',
+      { ...good, kickoff: '2025-02-30T15:00' },
+      /names no calendar day/,
+    ],
+    ['an empty team', { ...good, team_two: '' }, /team_two must NOT have fewer than 1 characters/],
+    ['a blank team', { ...good, team_two: '   ' }, /team_two must be printable text/],
+    [
+      'a control character',
+      { ...good, tips_name: 'Home\u0000Win' },
+      /tips_name must be printable text/,
+    ],
+    ['a team against itself', { ...good, team_two: 'atlético madrid' }, /team_two must differ/],
+    [
+      'an overlong pick',
+      { ...good, tips_name: 'x'.repeat(61) },
+      /tips_name must NOT have more than 60/,
+    ],
+    ['a list instead of a tip', [good], /body must be object/],
+    ['text that is not JSON', '{"category":', /JSON/],
+  ];
+  test.each(bad)('%s: 400 with a reason, nothing stored', async (_case, body, message) => {
+    const before = [tipCount(), await document('sure-tips')];
+    const answer = await call('POST', '/admin/tips', body);
+    expect(answer.status).toBe(400);
+    expect(String((answer.json as JsonObject).message)).toMatch(message);
+    expect([tipCount(), await document('sure-tips')]).toEqual(before);
+  });
+
+  test('one bad tip fails the whole batch and names its place', async () => {
+    const before = tipCount();
+    const tips = [good, good, { ...good, kickoff: '2025-13-01T10:00' }];
+    const answer = await call('POST', '/admin/tips/batch', { tips });
+    expect(answer.status).toBe(400);
+    expect(String((answer.json as JsonObject).message)).toContain('body/tips/2/kickoff');
+    expect(tipCount()).toBe(before);
+    expect((await call('POST', '/admin/tips/batch', { tips: [] })).status).toBe(400);
+  });
+});
+
+describe('settling and withdrawing', () => {
+  test('a played tip is settled with its time; it can be set back to pending; pick and odds stay', async () => {
+    const id = await publish({ kickoff: '2025-03-05T09:30' });
+    const settled = await call('PUT', `/admin/tips/${id}/settlement`, {
+      status: 'win',
+      results: '2-1',
+    });
+    expect(settled.status).toBe(200);
+    expect(data(settled.json)).toMatchObject({
+      status: 'win',
+      results: '2-1',
+      settled_at: '2025-03-05T10:00:00.000Z',
+    });
+    expect(await document('sure-tips')).toContain(`"id":${id},"tips_name":"Over 2.5 Goals"`);
+    expect(await document('sure-tips')).toMatch(
+      new RegExp(`"id":${id}[^}]*"odds_value":"1.72","results":"2-1","status":"win"`),
+    );
+
+    const reopened = await call('PUT', `/admin/tips/${id}/settlement`, { status: 'pending' });
+    expect(data(reopened.json)).toMatchObject({ status: 'pending', results: '', settled_at: null });
+  });
+
+  test.each([
+    ['win before kick-off', 'later', { status: 'win', results: '1-0' }, 409, /only after that/],
+    ['win without a result', 'played', { status: 'win' }, 400, /must give the result/],
+    [
+      'lose with a blank result',
+      'played',
+      { status: 'lose', results: ' ' },
+      400,
+      /must give the result/,
+    ],
+    [
+      'pending with a result',
+      'played',
+      { status: 'pending', results: '1-0' },
+      400,
+      /must be empty/,
+    ],
+    [
+      'an unknown status',
+      'played',
+      { status: 'won', results: '1-0' },
+      400,
+      /status must be one of: pending, win, lose, void/,
+    ],
+    [
+      'a new pick on the way',
+      'played',
+      { status: 'win', results: '1-0', tips_name: 'Home Win' },
+      400,
+      /unknown member "tips_name"/,
+    ],
+    [
+      'new odds on the way',
+      'played',
+      { status: 'win', results: '1-0', odds_value: '9.00' },
+      400,
+      /unknown member "odds_value"/,
+    ],
+  ] as const)('%s: refused, the tip unchanged', async (_case, when, body, status, message) => {
+    const id = await publish({
+      kickoff: when === 'later' ? '2025-03-05T21:00' : '2025-03-05T09:00',
+    });
+    const answer = await call('PUT', `/admin/tips/${id}/settlement`, body);
+    expect(answer.status).toBe(status);
+    expect(String((answer.json as JsonObject).message)).toMatch(message);
+    expect(service.store.findTip(id)).toMatchObject({
+      status: 'pending',
+      results: '',
+      oddsValue: '1.72',
+      settledAt: null,
+    });
+  });
+
+  test('a postponed match is voided before kick-off', async () => {
+    const id = await publish();
+    const answer = await call('PUT', `/admin/tips/${id}/settlement`, {
+      status: 'void',
+      results: 'P-P',
+    });
+    expect(data(answer.json)).toMatchObject({ status: 'void', results: 'P-P' });
+  });
+
+  test('a tip is withdrawn before kick-off, once, and then leaves its document', async () => {
+    const id = await publish({ category: 'special', tips_name: 'Away Win', odds_value: '2.90' });
+    expect(await document('special-tips')).toContain(`"id":${id}`);
+    const withdrawn = await call('DELETE', `/admin/tips/${id}`);
+    expect(withdrawn.status).toBe(200);
+    expect(data(withdrawn.json).withdrawn_at).toBe('2025-03-05T10:00:00.000Z');
+    expect(await document('special-tips')).not.toContain(`"id":${id}`);
+    expect((await call('DELETE', `/admin/tips/${id}`)).status).toBe(409);
+    expect((await call('PUT', `/admin/tips/${id}/settlement`, { status: 'void' })).status).toBe(
+      409,
+    );
+  });
+
+  test('a tip that has kicked off cannot be withdrawn', async () => {
+    const id = await publish({ kickoff: '2025-03-05T11:00' }); // 11:00 Berlin is now
+    const answer = await call('DELETE', `/admin/tips/${id}`);
+    expect(answer.status).toBe(409);
+    expect(service.store.findTip(id)!.withdrawnAt).toBeNull();
+  });
+
+  test.each([
+    ['an unknown id', '/admin/tips/12345', 404],
+    ['an id that is no number', '/admin/tips/12a', 400],
+    ['an id beyond 64 bits', '/admin/tips/9223372036854775808', 400],
+    ['a negative id', '/admin/tips/-1', 400],
+  ])('%s', async (_case, path, status) => {
+    expect((await call('PUT', `${path}/settlement`, { status: 'void' })).status).toBe(status);
+    expect((await call('DELETE', path)).status).toBe(status);
+  });
+});
+
+describe('logos', () => {
+  const png = Buffer.concat([Buffer.from('89504e470d0a1a0a', 'hex'), Buffer.alloc(40, 1)]);
+  const jpeg = Buffer.concat([Buffer.from('ffd8ffe0', 'hex'), Buffer.alloc(40, 2)]);
+  const webp = Buffer.concat([
+    Buffer.from('RIFF\x10\x00\x00\x00WEBPVP8 ', 'latin1'),
+    Buffer.alloc(40, 3),
+  ]);
+  const put = (path: string, body: Uint8Array | string, type: string) =>
+    call('PUT', path, body, { ...AUTH, 'content-type': type });
+  const logo = (path: string) => fetch(`${service.origin}/api/${path}`);
+
+  test.each([
+    ['image/png', png],
+    ['image/jpeg', jpeg],
+    ['image/webp', webp],
+    ['application/octet-stream', png],
+  ] as const)('a %s logo is stored and then served in place of the badge', async (type, bytes) => {
+    const name = `FK Bodø/Glimt ${type}`;
+    expect((await put(`/admin/logos/team/${encodeURIComponent(name)}`, bytes, type)).status).toBe(
+      200,
+    );
+    const served = await logo(`getTeamLogo/${encodeURIComponent(name)}`);
+    expect(served.headers.get('content-type')).toBe(
+      type === 'application/octet-stream' ? 'image/png' : type,
+    );
+    expect(Buffer.from(await served.arrayBuffer()).equals(bytes)).toBe(true);
+    // A league of the same name still has its own badge.
+    expect(
+      (await logo(`getCountryLogo/${encodeURIComponent(name)}`)).headers.get('content-type'),
+    ).toMatch(/^image\/svg\+xml/);
+  });
+
+  test.each([
+    ['text dressed as PNG', 'not an image at all', 'image/png', 400],
+    ['a JPEG declared as PNG', jpeg, 'image/png', 400],
+    ['a GIF', Buffer.from('GIF89a0000000000'), 'image/gif', 415],
+    ['an SVG', '<svg xmlns="http://www.w3.org/2000/svg"/>', 'image/svg+xml', 415],
+    ['JSON', '{"png":true}', 'application/json', 415],
+    ['an empty body', Buffer.alloc(0), 'image/png', 400],
+    [
+      'a logo over the size limit',
+      Buffer.concat([png, Buffer.alloc(256 * 1024)]),
+      'image/png',
+      413,
+    ],
+  ] as const)('%s is refused and nothing stored', async (_case, body, type, status) => {
+    expect((await put('/admin/logos/team/Refused%20FC', body, type)).status).toBe(status);
+    expect((await logo('getTeamLogo/Refused%20FC')).headers.get('content-type')).toMatch(
+      /^image\/svg\+xml/,
+    );
+  });
+
+  test('names that look like paths are only names, and none reaches the file system', async () => {
+    const folder = dirname(service.store.path);
+    const files = readdirSync(folder).sort();
+    for (const name of ['../../etc/passwd', '..%2F..', 'a/b', '<script>']) {
+      expect(
+        (await put(`/admin/logos/league/${encodeURIComponent(name)}`, png, 'image/png')).status,
+      ).toBe(200);
+      const served = await logo(`getCountryLogo/${encodeURIComponent(name)}`);
+      expect(Buffer.from(await served.arrayBuffer()).equals(png)).toBe(true);
+    }
+    expect(readdirSync(folder).sort()).toEqual(files);
+    // A raw slash is no part of a name: it would be another address.
+    expect((await put('/admin/logos/league/a/b', png, 'image/png')).status).toBe(404);
+  });
+
+  test('a stored logo is removed, and the badge is back', async () => {
+    expect((await put('/admin/logos/team/Gone%20FC', png, 'image/png')).status).toBe(200);
+    expect((await call('DELETE', '/admin/logos/team/Gone%20FC')).status).toBe(204);
+    expect((await logo('getTeamLogo/Gone%20FC')).headers.get('content-type')).toMatch(
+      /^image\/svg\+xml/,
+    );
+    expect((await call('DELETE', '/admin/logos/team/Gone%20FC')).status).toBe(404);
+  });
+});

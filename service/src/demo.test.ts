@@ -1,0 +1,193 @@
+import Database from 'better-sqlite3';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { addDays } from './calendar';
+import { FIRST_BIG_ID, keepDemoCurrent, planDay } from './demo';
+import { SqliteTipStore } from './sqlite_store';
+import { CATEGORY_NAMES, type Tip } from './store';
+
+const TODAY = '2025-03-05';
+let dir: string;
+const stores: SqliteTipStore[] = [];
+function openStore(name: string): SqliteTipStore {
+  const store = new SqliteTipStore(join(dir, name));
+  stores.push(store);
+  return store;
+}
+const everything = (store: SqliteTipStore, today: string) => [
+  ...store.tipsBefore(today),
+  ...store.tipsOn(today),
+];
+
+beforeAll(() => {
+  dir = mkdtempSync(join(tmpdir(), 'tips-demo-'));
+});
+afterAll(() => {
+  for (const store of stores) store.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+describe('a new demo database', () => {
+  let tips: Tip[];
+  beforeAll(() => {
+    const store = openStore('new.db');
+    keepDemoCurrent(store, TODAY, '2025-03-05T06:00:00Z');
+    tips = everything(store, TODAY);
+  });
+
+  test('is the same on every machine for the same day', () => {
+    const other = openStore('again.db');
+    keepDemoCurrent(other, TODAY, '2025-03-05T06:00:00Z');
+    expect(everything(other, TODAY)).toEqual(tips);
+  });
+
+  test('covers sixty days and today, every category on every day', () => {
+    const days = new Set(tips.map((t) => t.day));
+    expect(days.size).toBe(61);
+    expect([...days].sort()[0]).toBe(addDays(TODAY, -60));
+    for (const day of days) {
+      const categories = new Set(tips.filter((t) => t.day === day).map((t) => t.category));
+      expect([...categories].sort()).toEqual([...CATEGORY_NAMES].sort());
+    }
+  });
+
+  test("today's tips are open; every earlier tip is settled", () => {
+    for (const tip of tips) {
+      if (tip.day === TODAY)
+        expect([tip.results, tip.status, tip.settledAt]).toEqual(['', 'pending', null]);
+      else expect(tip.status).toMatch(/^(win|lose|void)$/);
+    }
+  });
+
+  test('picks fit their category, and win or lose agrees with the result', () => {
+    const sign = (home: number, away: number) => (home > away ? '1' : home < away ? '2' : 'X');
+    for (const tip of tips.filter((t) => t.status === 'win' || t.status === 'lose')) {
+      const won = tip.status === 'win';
+      const [ht, ft] =
+        tip.category === 'htft' ? tip.results.split(' / ') : [undefined, tip.results];
+      const [home, away] = ft!.split('-').map(Number) as [number, number];
+      expect(Number.isInteger(home) && Number.isInteger(away)).toBe(true);
+      switch (tip.category) {
+        case 'premium':
+          expect(tip.tipsName).toMatch(/^\d-\d$/);
+          expect(tip.tipsName === tip.results).toBe(won);
+          break;
+        case 'Draws':
+          expect(tip.tipsName).toBe('Draw');
+          expect(home === away).toBe(won);
+          break;
+        case 'htft': {
+          expect(tip.tipsName).toMatch(/^[12X]\/[12X]$/);
+          const [htHome, htAway] = ht!.split('-').map(Number) as [number, number];
+          expect(tip.tipsName === `${sign(htHome, htAway)}/${sign(home, away)}`).toBe(won);
+          break;
+        }
+        default:
+          if (tip.tipsName === 'Home Win') expect(home > away).toBe(won);
+          if (tip.tipsName === 'Over 1.5 Goals') expect(home + away >= 2).toBe(won);
+          if (tip.tipsName === 'Draw') throw new Error(`a draw pick in ${tip.category}`);
+      }
+      expect(Number(tip.oddsValue)).toBeGreaterThan(1);
+    }
+  });
+
+  test("the day's 2+ odds legs make odds of 2 or more together", () => {
+    for (const day of new Set(tips.map((t) => t.day))) {
+      const legs = tips.filter((t) => t.day === day && t.category === 'daily');
+      expect(legs.reduce((acc, t) => acc * Number(t.oddsValue), 1)).toBeGreaterThanOrEqual(2);
+    }
+  });
+
+  test('has small ids, ids beyond 2^53, and names beyond ASCII', () => {
+    expect(tips.some((t) => t.id < 1000n)).toBe(true);
+    expect(tips.some((t) => t.id === FIRST_BIG_ID + 1n)).toBe(true);
+    expect(tips.some((t) => t.teamOne === 'Bayern München' || t.teamTwo === 'Bayern München')).toBe(
+      true,
+    );
+    expect(tips.some((t) => /[^\x00-\x7f]/.test(t.teamOne + t.teamTwo + t.leagueName))).toBe(true);
+  });
+});
+
+describe('a demo database started again on a later day', () => {
+  test('gets the missing days and settles the days that are over; other tips stay as they are', () => {
+    const store = openStore('later.db');
+    keepDemoCurrent(store, TODAY, '2025-03-05T06:00:00Z');
+    const [operator] = store.publish(
+      [
+        {
+          category: 'sure',
+          tipsName: 'Home Win',
+          leagueName: 'Serie A',
+          teamOne: 'Inter',
+          teamTwo: 'Genoa',
+          oddsValue: '1.40',
+          day: TODAY,
+          time: '20:45',
+        },
+      ],
+      '2025-03-05T07:00:00Z',
+    );
+    const todayBefore = store.tipsOn(TODAY).length;
+
+    keepDemoCurrent(store, '2025-03-08', '2025-03-08T06:00:00Z');
+    keepDemoCurrent(store, '2025-03-08', '2025-03-08T06:30:00Z'); // a second start the same day adds nothing
+
+    const fifth = store.tipsOn(TODAY);
+    expect(fifth).toHaveLength(todayBefore);
+    for (const tip of fifth.filter((t) => t.origin === 'demo'))
+      expect(tip.status).not.toBe('pending');
+    expect(store.findTip(operator!.id)).toMatchObject({ status: 'pending', results: '' });
+    for (const day of ['2025-03-06', '2025-03-07', '2025-03-08']) {
+      expect(store.tipsOn(day).map((t) => [t.category, t.teamOne, t.tipsName])).toEqual(
+        planDay(day)
+          .map((t) => [t.category, t.teamOne, t.tipsName])
+          .sort(byKickOff(day)),
+      );
+    }
+    expect(store.tipsOn('2025-03-08').every((t) => t.status === 'pending')).toBe(true);
+  });
+});
+
+function byKickOff(day: string) {
+  const plan = planDay(day);
+  const time = (entry: (string | undefined)[]) =>
+    plan.find((p) => p.category === entry[0] && p.teamOne === entry[1] && p.tipsName === entry[2])!
+      .time;
+  return (a: (string | undefined)[], b: (string | undefined)[]) => time(a).localeCompare(time(b));
+}
+
+describe('the store', () => {
+  test("keeps a published tip's pick and odds even against a direct UPDATE", () => {
+    const store = openStore('fixed.db');
+    const [tip] = store.publish(
+      [
+        {
+          category: 'premium',
+          tipsName: '2-1',
+          leagueName: 'La Liga',
+          teamOne: 'Sevilla FC',
+          teamTwo: 'Real Betis',
+          oddsValue: '8.00',
+          day: TODAY,
+          time: '21:00',
+        },
+      ],
+      '2025-03-05T07:00:00Z',
+    );
+    const raw = new Database(store.path);
+    try {
+      expect(() =>
+        raw.prepare("UPDATE tips SET odds_value = '12.00' WHERE id = ?").run(tip!.id),
+      ).toThrow(/cannot be edited/);
+      expect(() =>
+        raw.prepare("UPDATE tips SET tips_name = '1-0' WHERE id = ?").run(tip!.id),
+      ).toThrow(/cannot be edited/);
+    } finally {
+      raw.close();
+    }
+    expect(
+      store.settle(tip!.id, { results: '2-1', status: 'win' }, '2025-03-05T23:00:00Z'),
+    ).toMatchObject({ oddsValue: '8.00', status: 'win' });
+  });
+});

@@ -1,0 +1,84 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+// The entry point as `npm run service` runs it: settings from the environment, one line on start.
+
+const TOKEN = 'start-line-secret-token-42';
+let dir: string;
+beforeAll(() => {
+  dir = mkdtempSync(join(tmpdir(), 'tips-main-'));
+});
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+interface Run {
+  child: ChildProcess;
+  output: () => string;
+  exited: Promise<number | null>;
+}
+
+function run(env: Record<string, string>): Run {
+  const child = spawn(process.execPath, ['--import', 'tsx', join(__dirname, 'main.ts')], {
+    env: { NODE_ENV: 'production', PATH: process.env.PATH ?? '', TZ: 'UTC', ...env },
+    cwd: join(__dirname, '..', '..'),
+  });
+  let output = '';
+  child.stdout!.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  child.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
+  return { child, output: () => output, exited };
+}
+
+async function started(service: Run): Promise<string> {
+  for (let waited = 0; waited < 20_000; waited += 50) {
+    const match = /listening on (http:\/\/\S+\/api)/.exec(service.output());
+    if (match) return match[1]!;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  throw new Error(`no start line in: ${service.output()}`);
+}
+
+test('starts on the given port with a new demo database, says where in one line, never the token', async () => {
+  const db = join(dir, 'first', 'tips.db');
+  const first = run({ PORT: '0', TIPS_DB_PATH: db, TIPS_ADMIN_TOKEN: TOKEN });
+  const api = await started(first);
+  expect(api).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/api$/);
+  const sure = await fetch(`${api}/sure-tips`);
+  expect(sure.status).toBe(200);
+  const count = ((await sure.json()) as { data: unknown[] }).data.length;
+  expect(count).toBeGreaterThan(0);
+  const admin = await fetch(api.replace(/\/api$/, '/admin/tips/1'), {
+    headers: { authorization: `Bearer ${TOKEN}` },
+  });
+  expect(admin.status).toBe(200);
+
+  first.child.kill('SIGTERM');
+  expect(await first.exited).toBe(0);
+  expect(first.output().trim().split('\n')).toHaveLength(1);
+  expect(first.output()).not.toContain(TOKEN);
+
+  // The same file on a second start: no second set of demo tips.
+  const second = run({ PORT: '0', TIPS_DB_PATH: db });
+  const again = await started(second);
+  expect(
+    ((await (await fetch(`${again}/sure-tips`)).json()) as { data: unknown[] }).data,
+  ).toHaveLength(count);
+  expect((await fetch(again.replace(/\/api$/, '/admin/tips/1'))).status).toBe(404);
+  second.child.kill('SIGTERM');
+  expect(await second.exited).toBe(0);
+}, 30_000);
+
+test.each([
+  [{ PORT: 'eighty' }, /PORT must be a port number/],
+  [{ TIPS_TIME_ZONE: 'Mars/Olympus' }, /TIPS_TIME_ZONE must be an IANA time zone/],
+  [{ TIPS_DEMO_DATA: 'maybe' }, /TIPS_DEMO_DATA must be on or off/],
+])(
+  'a bad setting %p stops the start with a clear message',
+  async (env, message) => {
+    const service = run({ TIPS_DB_PATH: join(dir, 'bad', 'tips.db'), ...env });
+    expect(await service.exited).toBe(1);
+    expect(service.output()).toMatch(message);
+  },
+  30_000,
+);
