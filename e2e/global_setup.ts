@@ -1,6 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { OUT_DIR } from './support/browser';
 import { exportWeb } from './support/export';
 import { freePort } from './support/net';
 import { startRouter, type Router } from './support/router';
@@ -21,6 +22,8 @@ declare global {
  * port where nothing listens) and the router that every test opens its sessions on.
  */
 export default async function globalSetup(): Promise<void> {
+  // The screenshots of this run only.
+  rmSync(OUT_DIR, { recursive: true, force: true });
   // A harness already running (e2e/serve.ts) saves the exports while working on the tests.
   if (process.env.E2E_ROUTER_URL) return;
   const buildDir = mkdtempSync(join(tmpdir(), 'tips-e2e-build-'));

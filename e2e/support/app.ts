@@ -25,6 +25,9 @@ export const HISTORY_TABS = [
 
 const WAIT_MS = 20_000;
 
+// Icon fonts draw their glyphs from the private-use planes.
+const ICON_GLYPHS = /^[\uE000-\uF8FF\u{F0000}-\u{10FFFD}]+$/u;
+
 const byId = (scope: Page | Locator, id: string) => scope.locator(`[data-testid="${id}"]`);
 
 export const freeToday = (page: Page) => byId(page, 'free-today-list');
@@ -102,7 +105,8 @@ export async function textsIn(scope: Locator): Promise<string[]> {
       .filter((el) => [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE))
       .filter((el) => (el as HTMLElement).getClientRects().length > 0)
       .map((el) => el.textContent ?? '')
-      .filter((text) => !/^[\uE000-\uF8FF]+$/u.test(text)),
+      // Written out here: the page cannot see this module's constants.
+      .filter((text) => !/^[\uE000-\uF8FF\u{F0000}-\u{10FFFD}]+$/u.test(text)),
   );
 }
 
@@ -131,7 +135,7 @@ function parseCard(text: string): CardText {
   const lines = text
     .split('\n')
     .map((line) => line.trim())
-    .filter((line) => line !== '' && !/^[\uE000-\uF8FF]+$/u.test(line));
+    .filter((line) => line !== '' && !ICON_GLYPHS.test(line));
   return { lines, tip: lines.find((line) => line.startsWith('TIP:')) ?? '' };
 }
 

@@ -66,7 +66,8 @@ export const OK_DOCUMENTS: Record<string, unknown> = {
   // Ten free tips: the page lays them all out and scrolls as one.
   'sure-tips': currentTips(10, 1, { category: 'sure' }),
   'premium-tips': { data: currentTips(3, 101, { category: 'premium', tips_name: '2 - 1' }) },
-  'draws-tips': { data: currentTips(2, 201, { category: 'draws', tips_name: 'X' }) },
+  // Enough draws to scroll, so that the title bar can scroll away.
+  'draws-tips': { data: currentTips(6, 201, { category: 'draws', tips_name: 'X' }) },
   'htft-tips': { data: currentTips(3, 301, { category: 'htft', tips_name: '1/1' }) },
   'daily-tips': { data: currentTips(3, 401, { category: 'daily', odds_value: '2.10' }) },
   'special-tips': { data: currentTips(1, 501, { category: 'special', odds_value: '5.50' }) },

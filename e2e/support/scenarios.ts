@@ -76,8 +76,12 @@ export const SCENARIOS = {
   },
   /** The first request for each document fails; the next ones succeed. */
   'fail-then-ok': (document, n) => (n === 1 ? status(500) : ok(document)),
-  /** Three failures, a whole load's worth, then success: what a retry control meets. */
-  'fail-thrice-then-ok': (document, n) => (n <= 3 ? status(500) : ok(document)),
+  /**
+   * Three failures, a whole load's worth, then a success that takes a moment: what a retry
+   * control meets, slow enough to see the page wait.
+   */
+  'fail-thrice-then-ok': (document, n) =>
+    n <= 3 ? status(500) : { kind: 'slow', ms: 1500, then: ok(document) },
   /** Every answer takes its time. */
   slow: (document) => ({ kind: 'slow', ms: 2500, then: ok(document) }),
   /** The History tab's dates: unreadable, equal and near-equal texts. */

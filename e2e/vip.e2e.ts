@@ -1,0 +1,310 @@
+// The VIP zone and its five tips pages: lists, empty views, every error view, retry, and
+// leaving a page while it loads.
+import type { Browser, Page } from 'playwright-core';
+import {
+  VIP_PAGES,
+  goBack,
+  goToTab,
+  loadedCards,
+  openVipPage,
+  stateOf,
+  textsIn,
+  title,
+  vipPage,
+  waitForState,
+  type VipPage,
+} from './support/app';
+import { launchBrowser, screenshot, type AppSession } from './support/browser';
+import { CALLS, clientFailure } from './support/oracle';
+import type { Target } from './support/scenarios';
+import { requestsFor, withApp } from './support/session';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+const ALL_PAGES = Object.keys(VIP_PAGES) as VipPage[];
+
+/** What each page's error view says, given the failure's text (shown by two pages only). */
+const ERROR_VIEW: Record<VipPage, (error: string) => string[]> = {
+  correctscore: () => ['Connection Interrupted', 'TRY AGAIN'],
+  htft: () => [
+    'Service Unavailable',
+    "We're having trouble reaching the VIP server. Please try again in a moment.",
+    'RETRY NOW',
+  ],
+  draws: () => [
+    'Connection Lost',
+    "We couldn't retrieve the VIP tips. Check your connection and try again.",
+    'Retry Connection',
+  ],
+  rollover: (error) => [`Failed to load VIP matches\n${error}`, 'Retry'],
+  special: (error) => [`Failed to load matches\n${error}`, 'Retry'],
+};
+
+const statusError = (name: VipPage) =>
+  `Exception: Failed to load matches from ${VIP_PAGES[name].endpoint}`;
+
+async function failedPage(app: AppSession, name: VipPage, error: string, shot: string) {
+  const page = await openVipPage(app.page, name);
+  await waitForState(page, 'failed');
+  const failed = page.locator('[data-testid="state-failed"]');
+  expect(await textsIn(failed)).toEqual(ERROR_VIEW[name](error));
+  await screenshot(app.page, shot);
+  return page;
+}
+
+/** The page's own log lines (the Free tab, left behind, may still be logging its attempts). */
+function attemptLogs(app: AppSession, name: VipPage) {
+  return app.logs.filter((line) => line.endsWith(VIP_PAGES[name].endpoint));
+}
+
+describe('every attempt fails with status 500', () => {
+  test.concurrent.each(ALL_PAGES)('%s shows its own error view', async (name) => {
+    await withApp(browser, 'status-500', `vip-${name}-500`, async (app) => {
+      await failedPage(app, name, statusError(name), `vip-${name}-failed-status-500`);
+      expect(await requestsFor(app, VIP_PAGES[name].endpoint)).toBe(3);
+      // The rollover page keeps no log; the others log each attempt.
+      expect(attemptLogs(app, name)).toEqual(
+        name === 'rollover'
+          ? []
+          : [1, 2, 3].map((n) => `Attempt ${n} failed: ${statusError(name)}`),
+      );
+    });
+  });
+});
+
+// The other failures, spread over the pages; those that show the failure's words get the
+// failures whose words matter.
+const OTHER_FAILURES: { scenario: Target; name: VipPage; error: () => Promise<string> }[] = [
+  { scenario: 'status-204', name: 'htft', error: async () => statusError('htft') },
+  { scenario: 'status-404', name: 'correctscore', error: async () => statusError('correctscore') },
+  { scenario: 'status-404', name: 'special', error: async () => statusError('special') },
+  { scenario: 'refused', name: 'special', error: async () => 'TypeError: Failed to fetch' },
+  { scenario: 'refused', name: 'draws', error: async () => 'TypeError: Failed to fetch' },
+  {
+    scenario: 'non-json',
+    name: 'special',
+    error: () => clientFailure('non-json', CALLS.vip('special-tips')),
+  },
+  {
+    scenario: 'no-data',
+    name: 'rollover',
+    error: () => clientFailure('no-data', CALLS.vip('daily-tips')),
+  },
+  {
+    scenario: 'string-id',
+    name: 'rollover',
+    error: () => clientFailure('string-id', CALLS.vip('daily-tips')),
+  },
+];
+
+describe('other failures', () => {
+  test.concurrent.each(OTHER_FAILURES)('$scenario on $name', async ({ scenario, name, error }) => {
+    const text = await error();
+    await withApp(browser, scenario, `vip-${name}-${scenario}`, async (app) => {
+      await failedPage(app, name, text, `vip-${name}-failed-${scenario}`);
+    });
+  });
+
+  test("invalid UTF-8 on the rollover page shows the decoder's failure", async () => {
+    await withApp(browser, 'invalid-utf8', 'vip-rollover-invalid-utf8', async (app) => {
+      const page = await openVipPage(app.page, 'rollover');
+      await waitForState(page, 'failed');
+      const [message] = await textsIn(page.locator('[data-testid="state-failed"]'));
+      expect(message).toMatch(/^Failed to load VIP matches\nTypeError: .*(encoded data|UTF-?8)/i);
+      await screenshot(app.page, 'vip-rollover-failed-invalid-utf8');
+    });
+  });
+
+  test('the VIP zone needs no network: offline, it shows all five cards', async () => {
+    await withApp(browser, 'refused', 'vip-zone-offline', async (app) => {
+      await goToTab(app.page, 'vip');
+      const zone = app.page.locator('[data-testid="vip-content-page"]');
+      const texts = await textsIn(zone);
+      expect(texts).toEqual([
+        'VIP ZONE',
+        'Unlock premium predictions & special strategies',
+        'SPECIAL VIP',
+        'High-risk • High-reward • Limited access',
+        'STANDARD VIP PACKAGES',
+        '2+ Odds VIP',
+        'Safe rollovers & daily consistency',
+        'HT / FT VIP',
+        'Half-time & full-time predictions',
+        'Draws VIP',
+        'Low odds • High accuracy draws',
+        'Exact Score VIP',
+        'Correct score precision bets',
+      ]);
+      await screenshot(app.page, 'vip-zone');
+    });
+  });
+});
+
+describe('a retry', () => {
+  test.concurrent.each(ALL_PAGES)(
+    'on %s shows the progress indicator at once, then the list',
+    async (name) => {
+      await withApp(browser, 'fail-thrice-then-ok', `vip-${name}-retry`, async (app) => {
+        const page = await failedPage(app, name, statusError(name), `vip-${name}-before-retry`);
+        await page.locator('[data-testid="retry-button"]').click();
+        expect(await stateOf(page)).toBe('pending');
+        await screenshot(app.page, `vip-${name}-pending`);
+        await waitForState(page, 'cards');
+        expect(await requestsFor(app, VIP_PAGES[name].endpoint)).toBe(4);
+      });
+    },
+  );
+});
+
+/** Team names of each card of a list, as "home v away". */
+async function fixtures(page: Page, name: VipPage): Promise<string[]> {
+  const cards = await loadedCards(vipPage(page, name));
+  return cards.map((card) => `${card.lines[2]} v ${card.lines[4]}`);
+}
+
+describe('a healthy service', () => {
+  test('each page lists its tips in the service order, and back returns to the VIP zone', async () => {
+    await withApp(browser, 'ok', 'vip-ok', async (app) => {
+      const expected: Record<VipPage, string[]> = {
+        rollover: ['Arsenal v Chelsea', 'Real Betis v Sevilla', 'Torino v Genoa'],
+        htft: ['Arsenal v Chelsea', 'Real Betis v Sevilla', 'Torino v Genoa'],
+        draws: [
+          'Arsenal v Chelsea',
+          'Real Betis v Sevilla',
+          'Torino v Genoa',
+          'Mainz 05 v Freiburg',
+          'Lens v Nantes',
+          'Utrecht v Twente',
+        ],
+        correctscore: ['Arsenal v Chelsea', 'Real Betis v Sevilla', 'Torino v Genoa'],
+        special: ['Arsenal v Chelsea'],
+      };
+      const titles: Record<VipPage, string> = {
+        rollover: '2+ ODDS VIP',
+        htft: 'HT / FT VIP',
+        draws: 'DRAWS VIP',
+        correctscore: 'CORRECT SCORE VIP',
+        special: 'Special VVIP Tips',
+      };
+      for (const name of ALL_PAGES) {
+        const page = await openVipPage(app.page, name);
+        await page.getByText(titles[name], { exact: true }).first().waitFor();
+        const shown = await fixtures(app.page, name);
+        // The draws list builds its rows as they come into view: the first ones are enough.
+        expect(shown).toEqual(expected[name].slice(0, shown.length));
+        expect(shown.length).toBeGreaterThan(0);
+        // The rollover page's strategy header comes first, above the tips.
+        const header = page.locator('[data-testid="strategy-header"]');
+        expect(await header.count()).toBe(name === 'rollover' ? 1 : 0);
+        await screenshot(app.page, `vip-${name}-list`);
+        await goBack(app.page, page);
+        expect(await title(app.page)).toBe('VIP Lounge');
+        await app.page.locator('[data-testid="vip-content-page"]').waitFor();
+      }
+      for (const name of ALL_PAGES) {
+        expect(await requestsFor(app, VIP_PAGES[name].endpoint)).toBe(1);
+      }
+    });
+  });
+
+  test('a tap anywhere on a card opens its page; each opening loads afresh', async () => {
+    await withApp(browser, 'ok', 'vip-card-tap', async (app) => {
+      await goToTab(app.page, 'vip');
+      for (const round of [1, 2]) {
+        const card = app.page.locator('[data-testid="vip-card-htft"]');
+        const box = (await card.boundingBox())!;
+        // Near the padlock, well away from the title.
+        await app.page.mouse.click(box.x + box.width - 12, box.y + box.height / 2);
+        const page = vipPage(app.page, 'htft');
+        await waitForState(page, 'cards');
+        expect(await requestsFor(app, 'htft-tips')).toBe(round);
+        // The information icon does nothing.
+        await page.locator('[data-testid="info-icon"]').click();
+        expect(await stateOf(page)).toBe('cards');
+        expect(await requestsFor(app, 'htft-tips')).toBe(round);
+        await goBack(app.page, page);
+      }
+    });
+  });
+
+  test('the rollover page: the header first, then the tips; the draws bar scrolls away and back', async () => {
+    await withApp(browser, 'ok', 'vip-rollover-draws', async (app) => {
+      const rollover = await openVipPage(app.page, 'rollover');
+      await waitForState(rollover, 'cards');
+      const rows = await rollover
+        .locator(
+          '[data-testid="vip-list"] [data-testid="strategy-header"], [data-testid="vip-list"] [data-testid="match-card"]',
+        )
+        .evaluateAll((nodes) => nodes.map((n) => n.getAttribute('data-testid')));
+      expect(rows).toEqual(['strategy-header', 'match-card', 'match-card', 'match-card']);
+      await goBack(app.page, rollover);
+
+      const draws = await openVipPage(app.page, 'draws');
+      await waitForState(draws, 'cards');
+      const bar = draws.locator('[data-testid="scroll-away-bar"]');
+      const barTop = async () => (await bar.boundingBox())!.y;
+      const restingTop = await barTop();
+      const height = (await bar.boundingBox())!.height;
+      const list = draws.locator('[data-testid="vip-list"]');
+      await list.hover();
+      await app.page.mouse.wheel(0, 600);
+      await waitUntil(async () => (await barTop()) <= restingTop - height);
+      await screenshot(app.page, 'vip-draws-scrolled');
+      await app.page.mouse.wheel(0, -40);
+      await waitUntil(async () => (await barTop()) === restingTop);
+      await screenshot(app.page, 'vip-draws-scrolled-back');
+    });
+  });
+
+  test.concurrent.each(ALL_PAGES)(
+    'empty lists on %s show its empty view, without a header',
+    async (name) => {
+      await withApp(browser, 'empty', `vip-${name}-empty`, async (app) => {
+        const page = await openVipPage(app.page, name);
+        await waitForState(page, 'empty');
+        const texts = await textsIn(page.locator('[data-testid="state-empty"]'));
+        if (name === 'correctscore') {
+          expect(texts).toEqual([
+            'Refining Predictions...',
+            'Check back in a few minutes for new tips.',
+          ]);
+        } else {
+          expect(texts[0]).toMatch(/^Analyzing matches\.{1,3}$/);
+          expect(texts[1]).toBe('Fresh insights loading');
+        }
+        expect(await page.locator('[data-testid="strategy-header"]').count()).toBe(0);
+        expect(await requestsFor(app, VIP_PAGES[name].endpoint)).toBe(3);
+        await screenshot(app.page, `vip-${name}-empty`);
+      });
+    },
+  );
+
+  test('leaving a page while it loads closes it at once, and its answer shows nowhere', async () => {
+    await withApp(browser, 'slow', 'vip-leave-pending', async (app) => {
+      const page = await openVipPage(app.page, 'special');
+      expect(await stateOf(page)).toBe('pending');
+      await screenshot(app.page, 'vip-special-pending');
+      await goBack(app.page, page);
+      // Wait past the answer: it arrives, and nothing comes back.
+      await waitUntil(async () => (await requestsFor(app, 'special-tips')) === 1);
+      await app.page.waitForTimeout(3000);
+      expect(await vipPage(app.page, 'special').count()).toBe(0);
+      expect(await title(app.page)).toBe('VIP Lounge');
+      expect(await app.page.locator('[data-testid="match-card"]').count()).toBe(0);
+    });
+  });
+});
+
+async function waitUntil(condition: () => Promise<boolean>, timeoutMs = 10_000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!(await condition())) {
+    if (Date.now() > deadline) throw new Error('condition not met in time');
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
