@@ -7,12 +7,14 @@ import type { ScenarioName } from './scenarios';
 
 export type ClientCall = (api: typeof ApiService) => Promise<unknown>;
 
+type Api = typeof ApiService;
+
 export const CALLS = {
-  sureTips: (api) => api.fetchMatches('sure-tips'),
-  freeHistory: (api) => api.fetchFreeMatchesHistory(),
-  vip: (endpoint: string) => (api: typeof ApiService) => api.fetchMatches(endpoint),
-  history: (category: string) => (api: typeof ApiService) => api.fetchHistory(category),
-} satisfies Record<string, ClientCall | ((arg: string) => ClientCall)>;
+  sureTips: (api: Api) => api.fetchMatches('sure-tips'),
+  freeHistory: (api: Api) => api.fetchFreeMatchesHistory(),
+  vip: (endpoint: string) => (api: Api) => api.fetchMatches(endpoint),
+  history: (category: string) => (api: Api) => api.fetchHistory(category),
+};
 
 /** String(error) of the client's failure for `call` under `scenario`; fails if it succeeds. */
 export async function clientFailure(scenario: ScenarioName, call: ClientCall): Promise<string> {
