@@ -1,7 +1,6 @@
 import { settings } from '../config';
 import { MatchModel, textOf } from '../model/match_model';
-import { decodeBody } from './charset';
-import { parseJson } from './json';
+import { parseJsonBody } from './json';
 import { isJsonObject, type JsonValue } from './json_types';
 
 /** A failure of the tips service itself; shown as "Exception: " and its message. */
@@ -9,25 +8,32 @@ export class ServiceException extends Error {
   override name = 'Exception';
 }
 
-/** How long one request may take before it fails like any network failure. */
+/** How long one request may take, body included, before it fails like a network failure. */
 export const REQUEST_TIMEOUT_MS = 20_000;
+
+/** Read at each request; tools and tests may shorten the limit. */
+export const requestLimits = { timeoutMs: REQUEST_TIMEOUT_MS };
 
 /** The client of the tips service. Stateless: every call sends one new request. */
 export class ApiService {
   private constructor() {}
 
   /** The current tips published under an endpoint name, such as "sure-tips". */
-  static fetchMatches(endpoint: string): Promise<MatchModel[]> {
-    return ApiService._get(`/${endpoint}`, `Failed to load matches from ${endpoint}`).then(
-      (records) => ApiService._decodeAll(records),
+  static async fetchMatches(endpoint: string): Promise<MatchModel[]> {
+    const records = await ApiService._get(
+      `/${endpoint}`,
+      `Failed to load matches from ${endpoint}`,
     );
+    return decodeMatches(records);
   }
 
   /** The free tips history. */
-  static fetchFreeMatchesHistory(): Promise<MatchModel[]> {
-    return ApiService._get('/free-tips-histories', 'Failed to load free match history').then(
-      (records) => ApiService._decodeAll(records),
+  static async fetchFreeMatchesHistory(): Promise<MatchModel[]> {
+    const records = await ApiService._get(
+      '/free-tips-histories',
+      'Failed to load free match history',
     );
+    return decodeMatches(records);
   }
 
   /** The VIP history records of one category, compared without regard to letter case. */
@@ -36,62 +42,99 @@ export class ApiService {
       '/vip-tips-histories',
       `Failed to load history for category ${category}`,
     );
-    const wanted = category.toLowerCase();
-    // Filter before decoding: a malformed record of another category must not fail the call.
-    const kept = records.filter((record) => {
-      if (!isJsonObject(record)) throw new TypeError('A history record is not a JSON object');
-      const value = Object.prototype.hasOwnProperty.call(record, 'category')
-        ? record.category
-        : undefined;
-      return value !== undefined && value !== null && textOf(value).toLowerCase() === wanted;
-    });
-    return ApiService._decodeAll(kept);
-  }
-
-  private static _decodeAll(records: JsonValue[]): MatchModel[] {
-    return records.map((record) => {
-      if (!isJsonObject(record)) throw new TypeError('A match record is not a JSON object');
-      return MatchModel.fromJson(record);
-    });
+    return decodeMatches(recordsOfCategory(records, category));
   }
 
   /** GET tipsBaseUrl + path; the list of records of a 200 answer. */
   private static async _get(path: string, failureMessage: string): Promise<JsonValue[]> {
     const url = new URL(settings.tipsBaseUrl + path).toString();
+    const { bytes, contentType } = await ApiService._download(url, failureMessage);
+    return recordsOf(bytes, contentType);
+  }
+
+  /** One GET under the time limit, which covers the body too; only a 200 answer is read. */
+  private static async _download(
+    url: string,
+    failureMessage: string,
+  ): Promise<{ bytes: Uint8Array; contentType: string | null }> {
+    const limit = requestLimits.timeoutMs;
     const controller = new AbortController();
     let timedOut = false;
-    const timer = setTimeout(() => {
-      timedOut = true;
-      controller.abort();
-    }, REQUEST_TIMEOUT_MS);
-    let bytes: Uint8Array;
-    let contentType: string | null;
-    try {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // Our own timer decides, whatever the platform's fetch does with the abort: the platforms
+    // name an abort differently, and a body that never ends must not hang the load.
+    const timeout = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => {
+        timedOut = true;
+        reject(timeoutError(limit));
+        controller.abort();
+      }, limit);
+    });
+    const exchange = (async () => {
       // Looked up at each call, so that the platform's fetch (or a test's) is the one used.
       const response = await globalThis.fetch(url, { signal: controller.signal });
       if (response.status !== 200) {
         // Release the connection without reading what the service said.
-        response.body?.cancel().catch(() => undefined);
+        controller.abort();
         throw new ServiceException(failureMessage);
       }
-      contentType = response.headers.get('content-type');
-      bytes = new Uint8Array(await response.arrayBuffer());
+      const contentType = response.headers.get('content-type');
+      return { bytes: new Uint8Array(await response.arrayBuffer()), contentType };
+    })();
+    // Once the timer has won, the abort's own failure is of no interest.
+    exchange.catch(() => undefined);
+    try {
+      return await Promise.race([exchange, timeout]);
     } catch (error) {
-      // The platforms name an abort differently; our own timer says what happened.
-      if (timedOut) throw new Error(`Request timed out after ${REQUEST_TIMEOUT_MS / 1000} s`);
+      if (timedOut) throw timeoutError(limit);
       throw error;
     } finally {
       clearTimeout(timer);
     }
-    const document = parseJson(decodeBody(bytes, contentType));
-    if (Array.isArray(document)) return document;
-    if (isJsonObject(document)) {
-      const data = Object.prototype.hasOwnProperty.call(document, 'data')
-        ? document.data
-        : undefined;
-      if (Array.isArray(data)) return data;
-      throw new TypeError('The response has no "data" list');
-    }
-    throw new TypeError('The response is neither a JSON array nor an object');
   }
+}
+
+function timeoutError(limitMs: number): TypeError {
+  // A TypeError, as fetch reports the other network failures.
+  return new TypeError(`Network request timed out after ${limitMs / 1000} s`);
+}
+
+/**
+ * The records of a response body: its charset decoded, its JSON read, and the list found,
+ * either the document itself or its "data" member. Fails with the decoder's or the reader's
+ * own error, or a TypeError when there is no list.
+ */
+export function recordsOf(bytes: Uint8Array, contentType: string | null): JsonValue[] {
+  const document = parseJsonBody(bytes, contentType);
+  if (Array.isArray(document)) return document;
+  if (!isJsonObject(document)) {
+    throw new TypeError('The response is neither a JSON array nor a JSON object');
+  }
+  const data = Object.prototype.hasOwnProperty.call(document, 'data') ? document.data : undefined;
+  if (data === undefined || data === null) throw new TypeError('The response has no "data" list');
+  if (!Array.isArray(data)) throw new TypeError('The response\'s "data" is not a JSON array');
+  return data;
+}
+
+/**
+ * The records whose "category", as text, equals the category regardless of letter case.
+ * Tested before decoding, so a malformed record of another category is never decoded.
+ */
+export function recordsOfCategory(records: JsonValue[], category: string): JsonValue[] {
+  const wanted = category.toLowerCase();
+  return records.filter((record) => {
+    if (!isJsonObject(record)) throw new TypeError('A history record is not a JSON object');
+    const value = Object.prototype.hasOwnProperty.call(record, 'category')
+      ? record.category
+      : undefined;
+    return value !== undefined && value !== null && textOf(value).toLowerCase() === wanted;
+  });
+}
+
+/** Every record decoded, in the order of the document. */
+export function decodeMatches(records: JsonValue[]): MatchModel[] {
+  return records.map((record) => {
+    if (!isJsonObject(record)) throw new TypeError('A match record is not a JSON object');
+    return MatchModel.fromJson(record);
+  });
 }

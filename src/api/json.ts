@@ -1,16 +1,610 @@
-import type { JsonValue } from './json_types';
+import { charsetOf, decodeBody, decodeUtf8 } from './charset';
+import type { JsonObject, JsonValue } from './json_types';
 
-// TEMPORARY naive reader, replaced by the exact integer-aware reader.
+/**
+ * Deepest nesting of arrays and objects a document may have. Far beyond any real answer
+ * of the tips service, and low enough that walking the result never strains a stack.
+ */
+export const MAX_JSON_DEPTH = 1000;
+
+/**
+ * Reads a JSON text (RFC 8259, exactly what `JSON.parse` accepts) and tells integers from
+ * other numbers: a number written without fraction and exponent becomes a `bigint` with its
+ * exact value, every other number a `number`. Duplicate members: the last one wins. A member
+ * named "__proto__" is an ordinary own member. Fails with a `SyntaxError` on invalid text and
+ * with a `RangeError` when arrays and objects nest deeper than {@link MAX_JSON_DEPTH}.
+ */
 export function parseJson(text: string): JsonValue {
-  const convert = (v: unknown): JsonValue => {
-    if (typeof v === 'number') return Number.isInteger(v) ? BigInt(v) : v;
-    if (Array.isArray(v)) return v.map(convert);
-    if (v && typeof v === 'object') {
-      const out: { [k: string]: JsonValue } = {};
-      for (const [k, x] of Object.entries(v)) out[k] = convert(x);
-      return out;
+  const plan = markText(text);
+  if (plan === null) return parseJsonExact(text);
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(plan.text);
+  } catch {
+    // Invalid text (or a platform limit): the exact reader decides, with its own message.
+    return parseJsonExact(text);
+  }
+  return restoreNumbers(parsed, plan.marked) ?? parseJsonExact(text);
+}
+
+/**
+ * Reads a response body as JSON: the text as {@link decodeBody} gives it, read as
+ * {@link parseJson} reads it, with the same results and failures. A UTF-8 body is prepared
+ * for the platform's JSON reader while still in bytes, where that is cheapest.
+ */
+export function parseJsonBody(bytes: Uint8Array, contentType: string | null): JsonValue {
+  if (charsetOf(contentType) !== 'utf-8') return parseJson(decodeBody(bytes, contentType));
+  const plan = markUtf8(bytes);
+  if (plan === null) return parseJsonExact(decodeUtf8(bytes));
+  const text = decodeUtf8(plan.bytes);
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    return parseJsonExact(plan.marked === 0 ? text : decodeUtf8(bytes));
+  }
+  return (
+    restoreNumbers(parsed, plan.marked) ??
+    parseJsonExact(plan.marked === 0 ? text : decodeUtf8(bytes))
+  );
+}
+
+// The fast paths let the platform's JSON.parse build the document, then turn every integer
+// into a bigint. That is exact as long as each number JSON.parse sees is either an integer
+// literal it reads exactly (at most 15 digits) or a literal with fraction or exponent whose
+// value is not whole. The two other kinds (long integer literals, whole values such as 2.0)
+// reach JSON.parse as strings behind a marker character and are restored afterwards.
+//
+// Marks go only where a value ends (before "," "]" "}" or the end), so never on a member
+// name, and only outside strings. A text in which a genuine string could begin with a marker
+// (the character itself, or its escape) is left to the exact reader. The restore walk must
+// then meet exactly as many marked strings as were planted (fewer: a duplicate member
+// replaced one; the exact reader then decides too).
+const BIG_INTEGER = 0xfdd0;
+const WHOLE_FRACTION = 0xfdd1;
+
+/**
+ * Which mark a number needs: 0 for none, or -1 when only its value can tell (the caller
+ * then marks it if the value is whole).
+ */
+function markFor(
+  intDigits: number,
+  fractionDigits: number,
+  nonZeroFraction: boolean,
+  exponent: boolean,
+): number {
+  if (fractionDigits === 0 && !exponent) return intDigits > 15 ? BIG_INTEGER : 0;
+  if (!exponent && !nonZeroFraction) return WHOLE_FRACTION;
+  // Few digits and a non-zero fraction can never round to a whole number.
+  if (!exponent && intDigits + fractionDigits <= 15) return 0;
+  return -1;
+}
+
+function wholeMark(literal: string): number {
+  return Number.isInteger(Number(literal)) ? WHOLE_FRACTION : 0;
+}
+
+// Text: a number can only stand right after ":", "," or "[", so a pattern finds the
+// candidates without a walk over every character. A look-alike inside a string gets an
+// unescaped quote planted before it, which ends that string and leaves the marker outside
+// any string: JSON.parse then fails and the exact reader takes over.
+// The same pass finds the markers themselves, raw or escaped.
+const CANDIDATE =
+  /[:,[][ \t\n\r]*-?(?:0[.eE]|[1-9](?:\d{15}|\d*[.eE]))|[\uFDD0\uFDD1]|\\u[fF][dD][dD][01]/g;
+
+/**
+ * The text for JSON.parse and how many numbers in it were marked; null when a string of the
+ * text might begin with a marker, so the exact reader must decide.
+ */
+function markText(text: string): { text: string; marked: number } | null {
+  const candidates = new RegExp(CANDIDATE);
+  let pieces: string[] | null = null;
+  let copiedUpTo = 0;
+  let marked = 0;
+  let markerInText = false;
+  for (let found = candidates.exec(text); found !== null; found = candidates.exec(text)) {
+    const at = found.index;
+    const c = text.charCodeAt(at);
+    if (c === BIG_INTEGER || c === WHOLE_FRACTION || c === 0x5c) {
+      markerInText = true;
+      continue;
     }
-    return v as JsonValue;
+    let start = at + 1;
+    while (isSpace(text.charCodeAt(start))) start++;
+    let i = start;
+    if (text.charCodeAt(i) === 0x2d) i++;
+    const intStart = i;
+    const first = text.charCodeAt(i);
+    if (first === 0x30) i++;
+    else i = skipDigits(text, i + 1);
+    const intDigits = i - intStart;
+    let fractionDigits = 0;
+    let nonZeroFraction = false;
+    if (text.charCodeAt(i) === 0x2e) {
+      const fractionStart = ++i;
+      for (let c = text.charCodeAt(i); c >= 0x30 && c <= 0x39; c = text.charCodeAt(++i)) {
+        if (c !== 0x30) nonZeroFraction = true;
+      }
+      fractionDigits = i - fractionStart;
+      if (fractionDigits === 0) continue;
+    }
+    let exponent = false;
+    const e = text.charCodeAt(i);
+    if (e === 0x65 || e === 0x45) {
+      exponent = true;
+      const sign = text.charCodeAt(++i);
+      if (sign === 0x2b || sign === 0x2d) i++;
+      const digits = i;
+      i = skipDigits(text, i);
+      if (i === digits) continue;
+    }
+    if (!endsValue(text.charCodeAt(skipSpace(text, i)))) continue;
+    candidates.lastIndex = i;
+    const end = i;
+    let marker = markFor(intDigits, fractionDigits, nonZeroFraction, exponent);
+    if (marker < 0) marker = wholeMark(text.slice(start, end));
+    if (marker === 0) continue;
+    pieces ??= [];
+    pieces.push(text.slice(copiedUpTo, start), `"${String.fromCharCode(marker)}`);
+    pieces.push(text.slice(start, end), '"');
+    copiedUpTo = end;
+    marked++;
+  }
+  if (pieces === null) return { text, marked: 0 };
+  if (markerInText) return null;
+  pieces.push(text.slice(copiedUpTo));
+  return { text: pieces.join(''), marked };
+}
+
+function isSpace(c: number): boolean {
+  return c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09;
+}
+
+function skipSpace(text: string, from: number): number {
+  let i = from;
+  while (isSpace(text.charCodeAt(i))) i++;
+  return i;
+}
+
+/** Whether a value ends before this character: "," "]" "}" or the end (NaN). */
+function endsValue(c: number): boolean {
+  return c === 0x2c || c === 0x5d || c === 0x7d || c !== c;
+}
+
+function skipDigits(text: string, from: number): number {
+  let i = from;
+  for (let c = text.charCodeAt(i); c >= 0x30 && c <= 0x39; c = text.charCodeAt(++i));
+  return i;
+}
+
+// UTF-8 bytes: one pass over every byte is cheaper than any pass over the decoded text, the
+// strings are skipped exactly (no byte of a multi-byte character is a quote or a backslash),
+// the nesting is checked before JSON.parse sees the text, and the marks are a mere copy with
+// gaps, since the text has to be decoded anyway.
+const UTF8_MARK: Record<number, readonly number[]> = {
+  [BIG_INTEGER]: [0x22, 0xef, 0xb7, 0x90],
+  [WHOLE_FRACTION]: [0x22, 0xef, 0xb7, 0x91],
+};
+
+/** The bytes to decode for JSON.parse, or null when the bytes cannot be JSON. */
+function markUtf8(bytes: Uint8Array): { bytes: Uint8Array; marked: number } | null {
+  const length = bytes.length;
+  const starts: number[] = [];
+  const ends: number[] = [];
+  const kinds: number[] = [];
+  let depth = 0;
+  let deepest = 0;
+  let markerInStrings = false;
+  let i = 0;
+  while (i < length) {
+    const c = bytes[i]!;
+    if (c === 0x22) {
+      i++;
+      for (;;) {
+        if (i >= length) return null;
+        const s = bytes[i]!;
+        if (s === 0x22) break;
+        if (s === 0x5c) {
+          if (bytes[i + 1] === 0x75 && isMarkerEscape(bytes, i + 2)) markerInStrings = true;
+          i += 2;
+        } else {
+          // U+FDD0 and U+FDD1 are EF B7 90 and EF B7 91.
+          if (s === 0xef && bytes[i + 1] === 0xb7 && (bytes[i + 2]! & 0xfe) === 0x90) {
+            markerInStrings = true;
+          }
+          i++;
+        }
+      }
+      i++;
+    } else if (c === 0x5b || c === 0x7b) {
+      // Checked once at the end: a throw inside this loop slows the whole loop down.
+      if (++depth > deepest) deepest = depth;
+      i++;
+    } else if (c === 0x5d || c === 0x7d) {
+      depth--;
+      i++;
+    } else if (c === 0x2d || (c >= 0x30 && c <= 0x39)) {
+      const start = i;
+      if (c === 0x2d) i++;
+      const intStart = i;
+      const first = i < length ? bytes[i]! : -1;
+      if (first === 0x30) i++;
+      else if (first >= 0x31 && first <= 0x39) i = skipDigitBytes(bytes, i + 1);
+      else return null;
+      const intDigits = i - intStart;
+      let fractionDigits = 0;
+      let nonZeroFraction = false;
+      if (i < length && bytes[i] === 0x2e) {
+        const fractionStart = ++i;
+        for (; i < length && bytes[i]! >= 0x30 && bytes[i]! <= 0x39; i++) {
+          if (bytes[i] !== 0x30) nonZeroFraction = true;
+        }
+        fractionDigits = i - fractionStart;
+        if (fractionDigits === 0) return null;
+      }
+      let exponent = false;
+      if (i < length && (bytes[i] === 0x65 || bytes[i] === 0x45)) {
+        exponent = true;
+        i++;
+        if (i < length && (bytes[i] === 0x2b || bytes[i] === 0x2d)) i++;
+        const digits = i;
+        i = skipDigitBytes(bytes, i);
+        if (i === digits) return null;
+      }
+      const end = i;
+      let marker = markFor(intDigits, fractionDigits, nonZeroFraction, exponent);
+      if (marker < 0) marker = wholeMark(asciiText(bytes, start, end));
+      if (marker !== 0) {
+        let next = end;
+        while (next < length && isSpace(bytes[next]!)) next++;
+        if (next >= length || endsValue(bytes[next]!)) {
+          starts.push(start);
+          ends.push(end);
+          kinds.push(marker);
+        }
+      }
+    } else {
+      i++;
+    }
+  }
+  if (deepest > MAX_JSON_DEPTH) throw tooDeep();
+  const marked = starts.length;
+  if (marked === 0) return { bytes, marked };
+  if (markerInStrings) return null;
+  const out = new Uint8Array(length + marked * 5);
+  let from = 0;
+  let to = 0;
+  for (let k = 0; k < marked; k++) {
+    const start = starts[k]!;
+    const end = ends[k]!;
+    out.set(bytes.subarray(from, start), to);
+    to += start - from;
+    out.set(UTF8_MARK[kinds[k]!]!, to);
+    to += 4;
+    out.set(bytes.subarray(start, end), to);
+    to += end - start;
+    out[to++] = 0x22;
+    from = end;
+  }
+  out.set(bytes.subarray(from), to);
+  return { bytes: out, marked };
+}
+
+function asciiText(bytes: Uint8Array, start: number, end: number): string {
+  return String.fromCharCode.apply(null, bytes.subarray(start, end) as unknown as number[]);
+}
+
+/** Whether the four bytes at `at` are the hex digits of U+FDD0 or U+FDD1. */
+function isMarkerEscape(bytes: Uint8Array, at: number): boolean {
+  return (
+    (bytes[at]! | 0x20) === 0x66 &&
+    (bytes[at + 1]! | 0x20) === 0x64 &&
+    (bytes[at + 2]! | 0x20) === 0x64 &&
+    (bytes[at + 3] === 0x30 || bytes[at + 3] === 0x31)
+  );
+}
+
+function skipDigitBytes(bytes: Uint8Array, from: number): number {
+  let i = from;
+  while (i < bytes.length && bytes[i]! >= 0x30 && bytes[i]! <= 0x39) i++;
+  return i;
+}
+
+/**
+ * Turns the numbers of JSON.parse's result into our kinds, in place, and holds the nesting
+ * to the limit. undefined when the exact reader must decide: a bare unmarked number (its
+ * literal is gone), or marked strings that do not add up.
+ */
+function restoreNumbers(root: unknown, marked: number): JsonValue | undefined {
+  if (typeof root === 'number') return undefined;
+  if (typeof root !== 'object' || root === null) {
+    if (marked === 0) return root as JsonValue;
+    // Only a bare number marked in bytes gets here.
+    return marked === 1 && typeof root === 'string' && isMarked(root) ? unmark(root) : undefined;
+  }
+  let restored = 0;
+  const pending: unknown[] = [root];
+  const depths: number[] = [1];
+  while (pending.length > 0) {
+    const container = pending.pop() as unknown[] | Record<string, unknown>;
+    const inner = depths.pop()! + 1;
+    if (Array.isArray(container)) {
+      for (let i = 0; i < container.length; i++) {
+        const value: unknown = container[i];
+        if (typeof value === 'number') {
+          if (Number.isInteger(value)) container[i] = BigInt(value);
+        } else if (typeof value === 'object') {
+          if (value !== null) {
+            if (inner > MAX_JSON_DEPTH) throw tooDeep();
+            pending.push(value);
+            depths.push(inner);
+          }
+        } else if (marked > 0 && typeof value === 'string' && isMarked(value)) {
+          container[i] = unmark(value);
+          restored++;
+        }
+      }
+    } else {
+      // Own members only; a write to an own "__proto__" member stays an ordinary write.
+      const names = Object.keys(container);
+      for (let i = 0; i < names.length; i++) {
+        const name = names[i]!;
+        const value = container[name];
+        if (typeof value === 'number') {
+          if (Number.isInteger(value)) container[name] = BigInt(value);
+        } else if (typeof value === 'object') {
+          if (value !== null) {
+            if (inner > MAX_JSON_DEPTH) throw tooDeep();
+            pending.push(value);
+            depths.push(inner);
+          }
+        } else if (marked > 0 && typeof value === 'string' && isMarked(value)) {
+          container[name] = unmark(value);
+          restored++;
+        }
+      }
+    }
+  }
+  return restored === marked ? (root as JsonValue) : undefined;
+}
+
+function unmark(value: string): number | bigint {
+  const literal = value.slice(1);
+  return value.charCodeAt(0) === BIG_INTEGER ? BigInt(literal) : Number(literal);
+}
+
+function isMarked(value: string): boolean {
+  const first = value.charCodeAt(0);
+  return first === BIG_INTEGER || first === WHOLE_FRACTION;
+}
+
+function tooDeep(): RangeError {
+  return new RangeError(`JSON nested more than ${MAX_JSON_DEPTH} levels deep`);
+}
+
+function syntaxError(text: string, position: number): SyntaxError {
+  if (position >= text.length) return new SyntaxError('Unexpected end of JSON input');
+  const shown = JSON.stringify(text.charAt(position));
+  return new SyntaxError(`Unexpected character ${shown} in JSON at position ${position}`);
+}
+
+const ESCAPES: Record<string, string> = {
+  '"': '"',
+  '\\': '\\',
+  '/': '/',
+  b: '\b',
+  f: '\f',
+  n: '\n',
+  r: '\r',
+  t: '\t',
+};
+
+/**
+ * The same reader without the platform's JSON.parse: a strict RFC 8259 parser without
+ * recursion (the containers being read sit on an explicit stack, so nesting costs heap,
+ * never call stack). Slower; the fast paths fall back to it and are measured against it.
+ */
+export function parseJsonExact(text: string): JsonValue {
+  const length = text.length;
+  let pos = 0;
+  const containers: (JsonValue[] | JsonObject)[] = [];
+  const names: string[] = [];
+
+  const skipSpace = () => {
+    for (let c = text.charCodeAt(pos); c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09;) {
+      c = text.charCodeAt(++pos);
+    }
   };
-  return convert(JSON.parse(text));
+
+  const expect = (code: number) => {
+    if (text.charCodeAt(pos) !== code) throw syntaxError(text, pos);
+    pos++;
+  };
+
+  const readString = (): string => {
+    expect(0x22);
+    const start = pos;
+    for (;;) {
+      const c = text.charCodeAt(pos);
+      if (c === 0x22) return text.slice(start, pos++);
+      if (c === 0x5c) break;
+      if (c < 0x20 || pos >= length) throw syntaxError(text, pos);
+      pos++;
+    }
+    let value = text.slice(start, pos);
+    let runStart = pos;
+    for (;;) {
+      const c = text.charCodeAt(pos);
+      if (c === 0x22) {
+        value += text.slice(runStart, pos++);
+        return value;
+      }
+      if (c < 0x20 || pos >= length) throw syntaxError(text, pos);
+      if (c !== 0x5c) {
+        pos++;
+        continue;
+      }
+      value += text.slice(runStart, pos);
+      const escape = text.charAt(pos + 1);
+      if (escape === 'u') {
+        const hex = text.slice(pos + 2, pos + 6);
+        if (!/^[0-9a-fA-F]{4}$/.test(hex)) {
+          throw syntaxError(text, Math.min(pos + 2 + firstNonHex(hex), length));
+        }
+        value += String.fromCharCode(parseInt(hex, 16));
+        pos += 6;
+      } else {
+        const replacement = ESCAPES[escape];
+        if (replacement === undefined) throw syntaxError(text, pos + 1);
+        value += replacement;
+        pos += 2;
+      }
+      runStart = pos;
+    }
+  };
+
+  const readNumber = (): number | bigint => {
+    const start = pos;
+    if (text.charCodeAt(pos) === 0x2d) pos++;
+    const first = text.charCodeAt(pos);
+    if (first === 0x30) pos++;
+    else if (first >= 0x31 && first <= 0x39) pos = skipDigits(text, pos + 1);
+    else throw syntaxError(text, pos);
+    let integer = true;
+    if (text.charCodeAt(pos) === 0x2e) {
+      integer = false;
+      const digits = ++pos;
+      pos = skipDigits(text, pos);
+      if (pos === digits) throw syntaxError(text, pos);
+    }
+    const e = text.charCodeAt(pos);
+    if (e === 0x65 || e === 0x45) {
+      integer = false;
+      pos++;
+      const sign = text.charCodeAt(pos);
+      if (sign === 0x2b || sign === 0x2d) pos++;
+      const digits = pos;
+      pos = skipDigits(text, pos);
+      if (pos === digits) throw syntaxError(text, pos);
+    }
+    const literal = text.slice(start, pos);
+    return integer ? BigInt(literal) : Number(literal);
+  };
+
+  const readWord = <T extends JsonValue>(word: string, value: T): T => {
+    if (!text.startsWith(word, pos)) {
+      let k = 0;
+      while (text.charCodeAt(pos + k) === word.charCodeAt(k)) k++;
+      throw syntaxError(text, pos + k);
+    }
+    pos += word.length;
+    return value;
+  };
+
+  const open = () => {
+    if (containers.length >= MAX_JSON_DEPTH) throw tooDeep();
+  };
+
+  const readMemberName = () => {
+    names.push(readString());
+    skipSpace();
+    expect(0x3a);
+    skipSpace();
+  };
+
+  skipSpace();
+  for (;;) {
+    // Read one value; an opened, non-empty container goes on the stack and reading goes on
+    // with its first element.
+    let value: JsonValue;
+    const c = text.charCodeAt(pos);
+    if (c === 0x7b) {
+      open();
+      pos++;
+      skipSpace();
+      if (text.charCodeAt(pos) === 0x7d) {
+        pos++;
+        value = {};
+      } else {
+        containers.push({});
+        readMemberName();
+        continue;
+      }
+    } else if (c === 0x5b) {
+      open();
+      pos++;
+      skipSpace();
+      if (text.charCodeAt(pos) === 0x5d) {
+        pos++;
+        value = [];
+      } else {
+        containers.push([]);
+        continue;
+      }
+    } else if (c === 0x22) {
+      value = readString();
+    } else if (c === 0x2d || (c >= 0x30 && c <= 0x39)) {
+      value = readNumber();
+    } else if (c === 0x74) {
+      value = readWord('true', true);
+    } else if (c === 0x66) {
+      value = readWord('false', false);
+    } else if (c === 0x6e) {
+      value = readWord('null', null);
+    } else {
+      throw syntaxError(text, pos);
+    }
+
+    // Hand the value to its container; close every container that ends here.
+    for (;;) {
+      skipSpace();
+      const container = containers[containers.length - 1];
+      if (container === undefined) {
+        if (pos < length) throw syntaxError(text, pos);
+        return value;
+      }
+      if (Array.isArray(container)) {
+        container.push(value);
+        const next = text.charCodeAt(pos);
+        if (next === 0x2c) {
+          pos++;
+          skipSpace();
+          break;
+        }
+        if (next !== 0x5d) throw syntaxError(text, pos);
+      } else {
+        setMember(container, names.pop()!, value);
+        const next = text.charCodeAt(pos);
+        if (next === 0x2c) {
+          pos++;
+          skipSpace();
+          readMemberName();
+          break;
+        }
+        if (next !== 0x7d) throw syntaxError(text, pos);
+      }
+      pos++;
+      value = containers.pop()!;
+    }
+  }
+}
+
+function firstNonHex(hex: string): number {
+  let k = 0;
+  while (k < hex.length && /[0-9a-fA-F]/.test(hex.charAt(k))) k++;
+  return k;
+}
+
+/** Like JSON.parse: an own data member, even when it is named "__proto__". */
+function setMember(object: JsonObject, name: string, value: JsonValue) {
+  if (name === '__proto__') {
+    Object.defineProperty(object, name, {
+      value,
+      writable: true,
+      enumerable: true,
+      configurable: true,
+    });
+  } else {
+    object[name] = value;
+  }
 }

@@ -1,7 +1,8 @@
 /**
  * A JSON value as our reader yields it: integers (no fraction, no exponent) are `bigint`,
- * every other number is a `number`. Objects are plain records without a prototype chain
- * that could be confused with members.
+ * every other number is a `number`. Objects are ordinary objects, as JSON.parse makes them:
+ * their members are their own data properties ("__proto__" included); read members as own
+ * properties, never through the prototype.
  */
 export type JsonValue = null | boolean | number | bigint | string | JsonValue[] | JsonObject;
 export type JsonObject = { [member: string]: JsonValue };

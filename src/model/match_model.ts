@@ -27,18 +27,19 @@ export class MatchModel {
    * but a 64-bit integer; every text member accepts any value.
    */
   static fromJson(json: JsonObject): MatchModel {
-    const id = readInteger(json, 'id');
-    const tipsName = readText(json, 'tips_name');
-    const category = readText(json, 'category');
-    const leagueName = readText(json, 'league_name');
-    readInteger(json, 'category_id');
-    const teamOne = readText(json, 'team_one');
-    const teamTwo = readText(json, 'team_two');
-    const oddsValue = readText(json, 'odds_value');
-    const results = readText(json, 'results');
-    const status = readText(json, 'status');
-    const date = readText(json, 'date');
-    const time = readText(json, 'time');
+    const record = plainReadsAreOwn(json) ? json : ownMembers(json);
+    const id = readInteger(record.id, 'id');
+    const tipsName = readText(record.tips_name);
+    const category = readText(record.category);
+    const leagueName = readText(record.league_name);
+    readInteger(record.category_id, 'category_id');
+    const teamOne = readText(record.team_one);
+    const teamTwo = readText(record.team_two);
+    const oddsValue = readText(record.odds_value);
+    const results = readText(record.results);
+    const status = readText(record.status);
+    const date = readText(record.date);
+    const time = readText(record.time);
     return new MatchModel(
       id,
       tipsName,
@@ -55,12 +56,54 @@ export class MatchModel {
   }
 }
 
-function member(json: JsonObject, name: string): JsonValue | undefined {
-  return Object.prototype.hasOwnProperty.call(json, name) ? json[name] : undefined;
+const MEMBERS = [
+  'id',
+  'tips_name',
+  'category',
+  'league_name',
+  'category_id',
+  'team_one',
+  'team_two',
+  'odds_value',
+  'results',
+  'status',
+  'date',
+  'time',
+] as const;
+
+// Only own members count. A plain read is an own read unless the prototype chain has one of
+// our names; checking that with fixed names costs far less than an own-property test per
+// member, which dominated decoding a large history.
+function plainReadsAreOwn(json: JsonObject): boolean {
+  const proto: unknown = Object.getPrototypeOf(json);
+  if (proto === null) return true;
+  if (proto !== Object.prototype) return false;
+  const p = Object.prototype;
+  return !(
+    'id' in p ||
+    'tips_name' in p ||
+    'category' in p ||
+    'league_name' in p ||
+    'category_id' in p ||
+    'team_one' in p ||
+    'team_two' in p ||
+    'odds_value' in p ||
+    'results' in p ||
+    'status' in p ||
+    'date' in p ||
+    'time' in p
+  );
 }
 
-function readInteger(json: JsonObject, name: string): bigint {
-  const value = member(json, name);
+function ownMembers(json: JsonObject): JsonObject {
+  const own: JsonObject = Object.create(null) as JsonObject;
+  for (const name of MEMBERS) {
+    if (Object.prototype.hasOwnProperty.call(json, name)) own[name] = json[name]!;
+  }
+  return own;
+}
+
+function readInteger(value: JsonValue | undefined, name: string): bigint {
   if (value === undefined || value === null) return 0n;
   if (typeof value === 'bigint' && value >= INT64_MIN && value <= INT64_MAX) return value;
   throw new TypeError(`"${name}" must be a 64-bit integer, got ${describe(value)}`);
@@ -73,8 +116,7 @@ function describe(value: JsonValue): string {
   return `${typeof value} ${JSON.stringify(value)}`;
 }
 
-function readText(json: JsonObject, name: string): string {
-  const value = member(json, name);
+function readText(value: JsonValue | undefined): string {
   if (value === undefined || value === null) return '';
   return textOf(value);
 }
@@ -97,6 +139,7 @@ export function textOf(value: JsonValue): string {
 
 // Shortest round-trip form; a whole number keeps one zero after the point (2.0 stays 2.0).
 function numberText(value: number): string {
+  if (Object.is(value, -0)) return '-0.0';
   const text = String(value);
   return /[.eE]|Infinity|NaN/.test(text) ? text : `${text}.0`;
 }
