@@ -6,6 +6,7 @@ import { addDays } from './calendar';
 import { FIRST_BIG_ID, keepDemoCurrent, planDay } from './demo';
 import { SqliteTipStore } from './sqlite_store';
 import { CATEGORY_NAMES, type Tip } from './store';
+import { startTestService } from './testing';
 
 const TODAY = '2025-03-05';
 let dir: string;
@@ -189,5 +190,28 @@ describe('the store', () => {
     expect(
       store.settle(tip!.id, { results: '2-1', status: 'win' }, '2025-03-05T23:00:00Z'),
     ).toMatchObject({ oddsValue: '8.00', status: 'win' });
+  });
+});
+
+describe('a demo service that runs past midnight', () => {
+  test('has tips for the new day at once, and the day that ended is settled history', async () => {
+    const service = await startTestService({
+      now: '2025-03-05T10:00:00Z',
+      timeZone: 'UTC',
+      demo: true,
+    });
+    const read = async (name: string) => (await fetch(`${service.origin}/api/${name}`)).text();
+    try {
+      expect(await read('sure-tips')).toContain('"date":"05 March 2025"');
+      service.setNow('2025-03-06T00:05:00Z');
+      const today = await read('sure-tips');
+      expect(today).toContain('"date":"06 March 2025"');
+      expect(today).not.toContain('05 March 2025');
+      const history = await read('free-tips-histories');
+      expect(history).toMatch(/"status":"(win|lose|void)","date":"05 March 2025"/);
+      expect(history).not.toContain('"status":"pending"');
+    } finally {
+      await service.stop();
+    }
   });
 });
