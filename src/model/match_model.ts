@@ -144,11 +144,22 @@ function numberText(value: number): string {
   return /[.eE]|Infinity|NaN/.test(text) ? text : `${text}.0`;
 }
 
+// Plain loops, no callbacks: a platform's native array methods count against a small native
+// stack limit, and a deeply nested member must not make decoding fail.
 function compactJson(value: JsonValue): string {
-  if (Array.isArray(value)) return `[${value.map(compactJson).join(',')}]`;
+  if (Array.isArray(value)) {
+    let text = '[';
+    for (let i = 0; i < value.length; i++) text += (i > 0 ? ',' : '') + compactJson(value[i]!);
+    return `${text}]`;
+  }
   if (isJsonObject(value)) {
-    const parts = Object.keys(value).map((k) => `${JSON.stringify(k)}:${compactJson(value[k]!)}`);
-    return `{${parts.join(',')}}`;
+    let text = '{';
+    const names = Object.keys(value);
+    for (let i = 0; i < names.length; i++) {
+      const name = names[i]!;
+      text += `${i > 0 ? ',' : ''}${JSON.stringify(name)}:${compactJson(value[name]!)}`;
+    }
+    return `${text}}`;
   }
   if (typeof value === 'string') return JSON.stringify(value);
   return textOf(value);
