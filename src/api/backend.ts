@@ -120,7 +120,7 @@ export function recordsOf(bytes: Uint8Array, contentType: string | null): JsonVa
  * The records whose "category", as text, equals the category regardless of letter case.
  * Tested before decoding, so a malformed record of another category is never decoded.
  */
-export function recordsOfCategory(records: JsonValue[], category: string): JsonValue[] {
+function recordsOfCategory(records: JsonValue[], category: string): JsonValue[] {
   const wanted = category.toLowerCase();
   return records.filter((record) => {
     if (!isJsonObject(record)) throw new TypeError('A history record is not a JSON object');

@@ -72,7 +72,7 @@ export function charsetOf(contentType: string | null): Charset {
   return 'iso-8859-1';
 }
 
-export interface MediaType {
+interface MediaType {
   /** type "/" subtype, in lower case. */
   essence: string;
   /** Parameter names in lower case; values as sent, quotes and escapes removed. */
@@ -84,7 +84,7 @@ export interface MediaType {
  * joined with commas, and the last valid media type counts, keeping an earlier charset
  * of the same media type when it has none of its own. null when no media type is valid.
  */
-export function parseContentType(header: string): MediaType | null {
+function parseContentType(header: string): MediaType | null {
   let chosen: MediaType | null = null;
   for (const value of splitOutsideQuotes(header)) {
     const media = parseMediaType(value);
@@ -125,7 +125,7 @@ const VALUE = /^[\t\u0020-\u007E\u0080-\u00FF]*$/;
 const HTTP_SPACE = /^[\t\n\r ]+|[\t\n\r ]+$/g;
 
 /** One media type, "type/subtype; name=value; ...", or null when it is malformed. */
-export function parseMediaType(input: string): MediaType | null {
+function parseMediaType(input: string): MediaType | null {
   const text = input.replace(HTTP_SPACE, '');
   const slash = text.indexOf('/');
   if (slash < 0) return null;

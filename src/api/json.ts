@@ -28,9 +28,10 @@ export function parseJson(text: string): JsonValue {
 }
 
 /**
- * Reads a response body as JSON: the text as {@link decodeBody} gives it, read as
- * {@link parseJson} reads it, with the same results and failures. A UTF-8 body is prepared
- * for the platform's JSON reader while still in bytes, where that is cheapest.
+ * Reads a response body as JSON, with the results of `parseJson(decodeBody(bytes,
+ * contentType))`: invalid bytes fail as there, invalid JSON and deep nesting as in
+ * {@link parseJson}. A UTF-8 body is prepared for the platform's JSON reader while still in
+ * bytes, where that is cheapest.
  */
 export function parseJsonBody(bytes: Uint8Array, contentType: string | null): JsonValue {
   if (charsetOf(contentType) !== 'utf-8') return parseJson(decodeBody(bytes, contentType));
@@ -186,7 +187,11 @@ const UTF8_MARK: Record<number, readonly number[]> = {
   [WHOLE_FRACTION]: [0x22, 0xef, 0xb7, 0x91],
 };
 
-/** The bytes to decode for JSON.parse, or null when the bytes cannot be JSON. */
+/**
+ * The bytes to decode for JSON.parse and how many numbers in them were marked; null when
+ * the exact reader must decide (the bytes cannot be JSON, or a string might begin with a
+ * marker).
+ */
 function markUtf8(bytes: Uint8Array): { bytes: Uint8Array; marked: number } | null {
   const length = bytes.length;
   const starts: number[] = [];
