@@ -1,10 +1,18 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { ApiService } from '../../api/backend';
 import { palette as shared } from '../../theme';
 import { AnalysisInProgressWidget } from '../../widget/analysis';
 import { currentTipsPolicy, loadWithRetry } from '../retry';
-import { AMBER, goldFrame, TitleText, VipTipsPage, VipTitleBar, type VipPalette } from './skeleton';
+import {
+  AMBER,
+  GoldRetryError,
+  goldFrame,
+  TitleText,
+  VipTipsPage,
+  VipTitleBar,
+  type VipPalette,
+} from './skeleton';
 
 const RED = '#E53935';
 
@@ -57,18 +65,12 @@ function _strategyHeader() {
 
 function _errorState(description: string, retry: () => void) {
   return (
-    <View style={styles.column}>
-      <MaterialIcons name="error-outline" size={60} color={RED} />
-      <Text style={styles.message}>{`Failed to load VIP matches\n${description}`}</Text>
-      <Pressable
-        testID="retry-button"
-        accessibilityRole="button"
-        onPress={retry}
-        style={({ pressed }) => [styles.retry, pressed && styles.retryPressed]}
-      >
-        <Text style={styles.retryText}>Retry</Text>
-      </Pressable>
-    </View>
+    <GoldRetryError
+      color={RED}
+      message={`Failed to load VIP matches\n${description}`}
+      retryTextColor={shared.surface}
+      onRetry={retry}
+    />
   );
 }
 
@@ -87,15 +89,4 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
   },
-  column: { alignItems: 'center', maxWidth: 340 },
-  message: { marginTop: 16, color: RED, fontSize: 15, lineHeight: 22, textAlign: 'center' },
-  retry: {
-    marginTop: 20,
-    paddingHorizontal: 28,
-    paddingVertical: 10,
-    borderRadius: 8,
-    backgroundColor: shared.gold,
-  },
-  retryPressed: { opacity: 0.85 },
-  retryText: { color: shared.surface, fontWeight: '700', fontSize: 15 },
 });

@@ -30,6 +30,7 @@ import type { MatchModel } from '../../model/match_model';
 import { MatchCard } from '../../widget/match';
 import { useLoad, usePending } from '../../widget/pending';
 import { tipKeys } from '../../widget/keys';
+import { palette as shared } from '../../theme';
 
 /** The five VIP tips pages, as named in their test ids. */
 export type VipPageName = 'correctscore' | 'draws' | 'htft' | 'rollover' | 'special';
@@ -393,6 +394,37 @@ export const goldFrame = StyleSheet.create({
   },
 });
 
+/**
+ * The error view of the two gold pages: an outlined alert icon, a message in the page's
+ * colour and a gold "Retry" button.
+ */
+export function GoldRetryError({
+  color,
+  message,
+  retryTextColor,
+  onRetry,
+}: {
+  color: string;
+  message: string;
+  retryTextColor: string;
+  onRetry: () => void;
+}) {
+  return (
+    <View style={styles.errorColumn}>
+      <MaterialIcons name="error-outline" size={60} color={color} />
+      <Text style={[styles.errorMessage, { color }]}>{message}</Text>
+      <Pressable
+        testID="retry-button"
+        accessibilityRole="button"
+        onPress={onRetry}
+        style={({ pressed }) => [styles.goldRetry, pressed && styles.goldRetryPressed]}
+      >
+        <Text style={[styles.goldRetryText, { color: retryTextColor }]}>Retry</Text>
+      </Pressable>
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
   page: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
@@ -412,4 +444,15 @@ const styles = StyleSheet.create({
   barTitle: { flex: 1, flexDirection: 'row', alignItems: 'center' },
   barTitleCentred: { justifyContent: 'center' },
   titleText: { fontSize: 18, fontWeight: '800', letterSpacing: 1 },
+  errorColumn: { alignItems: 'center', maxWidth: 340 },
+  errorMessage: { marginTop: 16, fontSize: 15, lineHeight: 22, textAlign: 'center' },
+  goldRetry: {
+    marginTop: 20,
+    paddingHorizontal: 28,
+    paddingVertical: 10,
+    borderRadius: 8,
+    backgroundColor: shared.gold,
+  },
+  goldRetryPressed: { opacity: 0.85 },
+  goldRetryText: { fontWeight: '700', fontSize: 15 },
 });
