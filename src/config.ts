@@ -3,7 +3,8 @@
  * scheme, host and "/api", without a trailing "/". Read at each request, so that tests and
  * tools can point the app at a service of their own.
  */
-const DEV_DEFAULT = 'http://127.0.0.1:8787/api';
+/** Where the local companion service listens in development. */
+export const DEV_DEFAULT = 'http://127.0.0.1:8787/api';
 
 function setting(value: string | undefined): string {
   const chosen = value && value.length > 0 ? value : DEV_DEFAULT;

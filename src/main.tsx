@@ -5,6 +5,7 @@ import type { ReactNode } from 'react';
 import { Platform, StyleSheet, useColorScheme, View } from 'react-native';
 import { MD3LightTheme, PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
+import { pointAtDevMachine } from './dev_host';
 import { RootStack } from './root_stack';
 import { palette } from './theme';
 
@@ -54,6 +55,7 @@ export function main(): void {
   if (Platform.OS === 'web' && typeof document !== 'undefined') {
     document.documentElement.lang = 'en-US';
   }
+  pointAtDevMachine();
   registerRootComponent(MyApp);
 }
 
