@@ -12,6 +12,7 @@ import {
   title,
   vipPage,
   waitForState,
+  waitUntil,
   type VipPage,
 } from './support/app';
 import { launchBrowser, screenshot, type AppSession } from './support/browser';
@@ -300,11 +301,3 @@ describe('a healthy service', () => {
     });
   });
 });
-
-async function waitUntil(condition: () => Promise<boolean>, timeoutMs = 10_000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (!(await condition())) {
-    if (Date.now() > deadline) throw new Error('condition not met in time');
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-}

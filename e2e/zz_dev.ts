@@ -2,6 +2,7 @@ import { exportWeb } from './support/export';
 import { freePort } from './support/net';
 import { startRouter } from './support/router';
 import { existsSync } from 'node:fs';
+import { startService } from './support/service';
 
 async function main() {
   const port = Number(process.env.PORT_FIXED ?? 47123);
@@ -16,11 +17,12 @@ async function main() {
       }),
     ]);
   }
+  const svc = await startService();
   await startRouter({
     port,
     appDir: '/tmp/e2e-dev/app',
     refusedAppDir: '/tmp/e2e-dev/refused',
-    realServiceUrl: process.env.REAL ?? 'http://127.0.0.1:1',
+    realServiceUrl: svc.url,
   });
   console.log('router up', port);
 }

@@ -143,3 +143,77 @@ function parseCard(text: string): CardText {
 export function teamsOf(card: CardText, home: string, away: string): boolean {
   return card.lines.includes(home) && card.lines.includes(away);
 }
+
+/** A day card of the History tab: its heading and its tips as "home v away". */
+export interface DayCard {
+  heading: string;
+  matches: string[];
+}
+
+/** The day cards of a History list, in order, once each shows its cards' content. */
+export async function dayCards(section: Locator): Promise<DayCard[]> {
+  const list = section.locator('[data-testid="history-day-card"]');
+  await list.first().waitFor({ timeout: WAIT_MS });
+  await loadedCards(section);
+  return list.evaluateAll((cards) =>
+    cards.map((card) => ({
+      heading: card.querySelector('[role="heading"]')?.textContent ?? '',
+      matches: [...card.querySelectorAll('[data-testid="match-card"]')].map((match) => {
+        const lines = (match as HTMLElement).innerText
+          .split('\n')
+          .map((line) => line.trim())
+          .filter((line) => line !== '' && !/^[\uE000-\uF8FF\u{F0000}-\u{10FFFD}]+$/u.test(line));
+        return `${lines[2]} v ${lines[4]}`;
+      }),
+    })),
+  );
+}
+
+/** Which History tab is marked as selected, by its index. */
+export async function selectedHistoryTab(page: Page): Promise<number> {
+  for (let i = 0; i < HISTORY_TABS.length; i++) {
+    if ((await historyTab(page, i).getAttribute('aria-selected')) === 'true') return i;
+  }
+  return -1;
+}
+
+/** A finger's swipe across `target`, leftwards (to the next page) or rightwards. */
+export async function swipe(page: Page, target: Locator, to: 'left' | 'right'): Promise<void> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('nothing to swipe');
+  const y = box.y + box.height / 2;
+  const [from, until] =
+    to === 'left'
+      ? [box.x + box.width * 0.85, box.x + box.width * 0.1]
+      : [box.x + box.width * 0.15, box.x + box.width * 0.9];
+  // Touches, not a mouse drag: a drag that starts on a text would select it instead.
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
+      cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: type === 'touchEnd' ? [] : [{ x, y }],
+      });
+    await touch('touchStart', from);
+    const steps = 12;
+    for (let i = 1; i <= steps; i++) {
+      await touch('touchMove', from + ((until - from) * i) / steps);
+      await new Promise((resolve) => setTimeout(resolve, 16));
+    }
+    await touch('touchEnd', until);
+  } finally {
+    await cdp.detach();
+  }
+}
+
+/** Polls `condition` until it holds; fails after `timeoutMs`. */
+export async function waitUntil(
+  condition: () => Promise<boolean>,
+  timeoutMs = WAIT_MS,
+): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!(await condition())) {
+    if (Date.now() > deadline) throw new Error(`condition not met within ${timeoutMs} ms`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}

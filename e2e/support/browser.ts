@@ -90,7 +90,10 @@ export async function openApp(browser: Browser, target: Target): Promise<AppSess
     if (message.type() === 'error') session.consoleErrors.push(message.text());
     else if (message.type() === 'log') session.logs.push(message.text());
   });
-  await page.goto(appUrl);
+  // The app replaces the blank first page, as on a phone, where nothing lies behind it: a
+  // sideways swipe past the first History tab would otherwise count as "go back" to it.
+  await page.evaluate((url) => window.location.replace(url), `${appUrl}/`);
+  await page.waitForURL(`${appUrl}/`);
   return session;
 }
 

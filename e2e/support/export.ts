@@ -1,5 +1,7 @@
 import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { readdir, readFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
 export const REPO = resolve(__dirname, '..', '..');
@@ -18,18 +20,30 @@ export async function expoExport(
   env: Record<string, string> = {},
 ): Promise<void> {
   const log: string[] = [];
-  const code = await new Promise<number | null>((done, fail) => {
-    const child = spawn(
-      join(REPO, 'node_modules', '.bin', 'expo'),
-      ['export', '--platform', platform, '--output-dir', outDir],
-      { cwd: REPO, env: { ...process.env, ...env, CI: '1' }, stdio: ['ignore', 'pipe', 'pipe'] },
-    );
-    child.stdout.on('data', (chunk: Buffer) => log.push(chunk.toString()));
-    child.stderr.on('data', (chunk: Buffer) => log.push(chunk.toString()));
-    child.once('error', fail);
-    child.once('close', done);
-  });
-  if (code !== 0) throw new Error(`expo export --platform ${platform} failed:\n${log.join('')}`);
+  // Metro's transform cache lives under the temporary directory and does not tell builds
+  // with other EXPO_PUBLIC_* values apart: an export would pick up another build's settings.
+  // So each export gets a cache of its own.
+  const cacheDir = mkdtempSync(join(tmpdir(), 'tips-export-cache-'));
+  try {
+    const code = await new Promise<number | null>((done, fail) => {
+      const child = spawn(
+        join(REPO, 'node_modules', '.bin', 'expo'),
+        ['export', '--platform', platform, '--output-dir', outDir],
+        {
+          cwd: REPO,
+          env: { ...process.env, ...env, CI: '1', TMPDIR: cacheDir },
+          stdio: ['ignore', 'pipe', 'pipe'],
+        },
+      );
+      child.stdout.on('data', (chunk: Buffer) => log.push(chunk.toString()));
+      child.stderr.on('data', (chunk: Buffer) => log.push(chunk.toString()));
+      child.once('error', fail);
+      child.once('close', done);
+    });
+    if (code !== 0) throw new Error(`expo export --platform ${platform} failed:\n${log.join('')}`);
+  } finally {
+    rmSync(cacheDir, { recursive: true, force: true });
+  }
 }
 
 /**

@@ -1,9 +1,8 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { REPO } from './export';
-import { freePort, waitForHttp } from './net';
 
 export interface RunningService {
   /** "http://127.0.0.1:<port>", the service's root; its documents are under "/api". */
@@ -11,53 +10,64 @@ export interface RunningService {
   stop(): Promise<void>;
 }
 
+const READY_TIMEOUT_MS = 60_000;
+
 /**
- * Starts the companion service as an operator would (its workspace's start script), on a
- * free port and with a database of its own that it fills with demo data on first start.
+ * Starts the companion service as its launcher does, on a port of its own choosing and with
+ * a new database, which it fills with its demo data. It says on its IPC channel where it
+ * listens once it is ready.
  */
 export async function startService(): Promise<RunningService> {
-  const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'tips-e2e-db-'));
   const output: string[] = [];
-  const child: ChildProcess = spawn('npm', ['run', 'start', '--workspace', 'service', '--silent'], {
-    cwd: REPO,
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      TIPS_DB_PATH: join(dataDir, 'tips.sqlite'),
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', join(REPO, 'service', 'src', 'main.ts')],
+    {
+      cwd: REPO,
+      env: {
+        ...process.env,
+        PORT: '0',
+        HOST: '127.0.0.1',
+        TIPS_DB_PATH: join(dataDir, 'tips.sqlite'),
+        TIPS_ADMIN_TOKEN: '',
+      },
+      stdio: ['ignore', 'pipe', 'pipe', 'ipc'],
     },
-    // A group of its own, so that npm and the server under it stop together.
-    detached: true,
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
+  );
   child.stdout?.on('data', (chunk: Buffer) => output.push(chunk.toString()));
   child.stderr?.on('data', (chunk: Buffer) => output.push(chunk.toString()));
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
 
   const stop = async () => {
-    if (child.exitCode === null && child.pid !== undefined) {
-      try {
-        process.kill(-child.pid, 'SIGTERM');
-      } catch {
-        // Already gone.
-      }
+    if (child.exitCode === null && child.signalCode === null) {
+      child.kill('SIGTERM');
       await Promise.race([exited, new Promise((resolve) => setTimeout(resolve, 5000))]);
+      if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
     }
     rmSync(dataDir, { recursive: true, force: true });
   };
 
-  const url = `http://127.0.0.1:${port}`;
   try {
-    await Promise.race([
-      waitForHttp(`${url}/api/sure-tips`, 60_000),
-      exited.then(() => {
-        throw new Error('the service exited');
-      }),
-    ]);
+    const api = await new Promise<string>((resolve, reject) => {
+      const timer = setTimeout(
+        () => reject(new Error(`not ready within ${READY_TIMEOUT_MS / 1000} s`)),
+        READY_TIMEOUT_MS,
+      );
+      child.on('message', (message: { ready?: unknown }) => {
+        if (typeof message.ready === 'string') {
+          clearTimeout(timer);
+          resolve(message.ready);
+        }
+      });
+      void exited.then(() => {
+        clearTimeout(timer);
+        reject(new Error('it exited'));
+      });
+    });
+    return { url: api.replace(/\/api$/, ''), stop };
   } catch (error) {
     await stop();
     throw new Error(`the companion service did not start: ${String(error)}\n${output.join('')}`);
   }
-  return { url, stop };
 }
