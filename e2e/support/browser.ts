@@ -51,7 +51,11 @@ export interface AppSession {
 }
 
 /** Opens a fresh app (new browser context, new session) on the Free tab. */
-export async function openApp(browser: Browser, target: Target): Promise<AppSession> {
+export async function openApp(
+  browser: Browser,
+  target: Target,
+  { colorScheme = 'light' }: { colorScheme?: 'light' | 'dark' } = {},
+): Promise<AppSession> {
   const control = `${routerUrl()}/__e2e/sessions`;
   const created = await fetch(control, {
     method: 'POST',
@@ -67,6 +71,7 @@ export async function openApp(browser: Browser, target: Target): Promise<AppSess
     isMobile: true,
     hasTouch: true,
     locale: 'en-US',
+    colorScheme,
   });
   const page = await context.newPage();
   const session: AppSession = {
