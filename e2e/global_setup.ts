@@ -56,5 +56,6 @@ export default async function globalSetup(): Promise<void> {
     realServiceUrl: service.url,
   });
   process.env.E2E_ROUTER_URL = router.url;
+  process.env.E2E_SERVICE_URL = service.url;
   globalThis.__e2eRun = { router, service, buildDir };
 }

@@ -14,6 +14,7 @@ import {
   title,
   waitForState,
   waitUntil,
+  whenStill,
 } from './support/app';
 import { launchBrowser, screenshot, type AppSession } from './support/browser';
 import { OK_DAILY_HEADINGS } from './support/fixtures';
@@ -150,6 +151,7 @@ describe('a healthy service', () => {
         expect(await dayCards(section)).toEqual(expected[i]);
         await waitUntil(async () => (await selectedHistoryTab(app.page)) === i);
         expect(await requestsFor(app, HISTORY)).toBeGreaterThan(i > 0 ? before : 0);
+        await whenStill(historyTab(app.page, i));
         await screenshot(app.page, `history-tab-${i}`);
       }
       // Tapping a tab: the slide ends with that tab alone, built anew with one load.

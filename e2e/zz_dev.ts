@@ -24,7 +24,7 @@ async function main() {
     refusedAppDir: '/tmp/e2e-dev/refused',
     realServiceUrl: svc.url,
   });
-  console.log('router up', port);
+  console.log('router up', port, svc.url);
 }
 main().catch((e) => {
   console.error(e);

@@ -217,3 +217,15 @@ export async function waitUntil(
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
 }
+
+/** Waits until `target` has stopped moving (a slide or a scroll has ended). */
+export async function whenStill(target: Locator): Promise<void> {
+  let last = JSON.stringify(await target.boundingBox());
+  await waitUntil(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 150));
+    const now = JSON.stringify(await target.boundingBox());
+    const still = now === last;
+    last = now;
+    return still;
+  });
+}

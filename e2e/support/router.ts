@@ -94,13 +94,14 @@ export async function startRouter(options: RouterOptions): Promise<Router> {
     return undefined;
   }
 
-  function proxy(req: IncomingMessage, res: ServerResponse): void {
+  function proxy(req: IncomingMessage, res: ServerResponse, path: string): void {
+    const query = new URL(req.url ?? '/', 'http://x').search;
     const upstream = httpRequest(
       {
         host: real.hostname,
         port: real.port,
         method: req.method,
-        path: req.url,
+        path: path + query,
         headers: { ...req.headers, host: real.host },
       },
       (answer) => {
@@ -193,7 +194,7 @@ export async function startRouter(options: RouterOptions): Promise<Router> {
     const document = path.slice('/api/'.length);
     if (session.target === 'real-service') {
       session.requests.push({ document, at: Date.now() - session.opened });
-      proxy(req, res);
+      proxy(req, res, path);
       return;
     }
     if (document.startsWith('getTeamLogo/') || document.startsWith('getCountryLogo/')) {
