@@ -12,19 +12,30 @@ import { serveDirectory } from '../e2e/support/static_server';
 
 const LOADS = 9;
 
-// Stamps the first frame in which a card shows its tip, for the app and the baseline alike.
+// Stamps the first frame in which a card shows its tip, for the app and the baseline alike,
+// and on the way the frames in which the app's shell and its first card (as a shimmer) show.
 const WATCH_FIRST_CARD = `
   (() => {
-    const shown = () => [...document.querySelectorAll('[data-testid="match-card"]')].some(
-      (card) => card.getBoundingClientRect().height > 0 && card.innerText.includes('TIP:'));
-    const check = () => {
-      if (window.__firstCard !== undefined) return;
-      if (shown()) requestAnimationFrame(() => { window.__firstCard ??= performance.now(); });
-      else requestAnimationFrame(check);
+    const stamp = (key, test) => {
+      const check = () => {
+        if (test()) requestAnimationFrame(() => { window[key] ??= performance.now(); });
+        else requestAnimationFrame(check);
+      };
+      requestAnimationFrame(check);
     };
-    requestAnimationFrame(check);
+    const cards = () => [...document.querySelectorAll('[data-testid="match-card"]')]
+      .filter((card) => card.getBoundingClientRect().height > 0);
+    stamp('__shell', () => document.querySelector('[data-testid="home-page"]') !== null);
+    stamp('__firstShimmer', () => cards().length > 0);
+    stamp('__firstCard', () => cards().some((card) => card.innerText.includes('TIP:')));
   })();
 `;
+
+interface Load {
+  firstCard: number;
+  shell?: number;
+  firstShimmer?: number;
+}
 
 function baselinePage(tipsBaseUrl: string): string {
   return `<!doctype html><html><head><meta charset="utf-8">
@@ -47,7 +58,7 @@ fetch(${JSON.stringify(`${tipsBaseUrl}/sure-tips`)})
 </script></body></html>`;
 }
 
-async function firstCardMs(browser: Browser, url: string): Promise<number> {
+async function load(browser: Browser, url: string): Promise<Load> {
   const context = await browser.newContext({ viewport: PHONE });
   try {
     await context.addInitScript(WATCH_FIRST_CARD);
@@ -56,7 +67,14 @@ async function firstCardMs(browser: Browser, url: string): Promise<number> {
     await page.waitForFunction(() => (window as { __firstCard?: number }).__firstCard, null, {
       timeout: 30_000,
     });
-    return await page.evaluate(() => (window as unknown as { __firstCard: number }).__firstCard);
+    return await page.evaluate(() => {
+      const w = window as unknown as {
+        __firstCard: number;
+        __shell?: number;
+        __firstShimmer?: number;
+      };
+      return { firstCard: w.__firstCard, shell: w.__shell, firstShimmer: w.__firstShimmer };
+    });
   } finally {
     await context.close();
   }
@@ -67,6 +85,8 @@ const median = (values: number[]) => {
   const mid = Math.floor(sorted.length / 2);
   return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
 };
+const ms = (values: (number | undefined)[]) =>
+  `${median(values.map((v) => v ?? Number.NaN)).toFixed(0)} ms`;
 
 async function main() {
   const service = await startService();
@@ -82,40 +102,36 @@ async function main() {
       },
     });
     browser = await launchBrowser();
+    const appUrl = `${site.url}/`;
+    const baselineUrl = `${site.url}/__baseline.html`;
     // One warm-up of each, so that the first measured load does not pay for the disk.
-    await firstCardMs(browser, `${site.url}/`);
-    await firstCardMs(browser, `${site.url}/__baseline.html`);
+    await load(browser, appUrl);
+    await load(browser, baselineUrl);
 
-    const app: number[] = [];
-    const baseline: number[] = [];
-    const ratios: number[] = [];
+    const app: Load[] = [];
+    const baseline: Load[] = [];
     for (let i = 0; i < LOADS; i++) {
       // Alternate the order, so that neither side always runs first.
-      const pair =
-        i % 2 === 0
-          ? [
-              await firstCardMs(browser, `${site.url}/`),
-              await firstCardMs(browser, `${site.url}/__baseline.html`),
-            ]
-          : [
-              await firstCardMs(browser, `${site.url}/__baseline.html`),
-              await firstCardMs(browser, `${site.url}/`),
-            ].reverse();
-      app.push(pair[0]!);
-      baseline.push(pair[1]!);
-      ratios.push(pair[0]! / pair[1]!);
+      if (i % 2 === 0) {
+        app.push(await load(browser, appUrl));
+        baseline.push(await load(browser, baselineUrl));
+      } else {
+        baseline.push(await load(browser, baselineUrl));
+        app.push(await load(browser, appUrl));
+      }
     }
     await site.close();
-    console.log(`first Free-tab card, ${LOADS} cold loads each`);
+
+    const ratio = median(app.map((a, i) => a.firstCard / baseline[i]!.firstCard));
+    console.log(`first Free-tab card shown, ${LOADS} cold loads each (fresh browser context)`);
     console.log(
-      `  app:      median ${median(app).toFixed(0)} ms  [${app.map((v) => v.toFixed(0)).join(', ')}]`,
+      `  app:      median ${ms(app.map((a) => a.firstCard))} (shell shown ` +
+        `${ms(app.map((a) => a.shell))}, first card as shimmer ${ms(app.map((a) => a.firstShimmer))})`,
     );
+    console.log(`  baseline: median ${ms(baseline.map((b) => b.firstCard))}`);
     console.log(
-      `  baseline: median ${median(baseline).toFixed(0)} ms  [${baseline.map((v) => v.toFixed(0)).join(', ')}]`,
-    );
-    const ratio = median(ratios);
-    console.log(
-      `  ratio app/baseline: median ${ratio.toFixed(2)} (target 2.0 or better: ${ratio <= 2 ? 'met' : 'NOT met'})`,
+      `  ratio app/baseline: median ${ratio.toFixed(2)} ` +
+        `(target 2.0 or better: ${ratio <= 2 ? 'met' : 'NOT met'})`,
     );
   } finally {
     await browser?.close();
