@@ -10,7 +10,8 @@ import {
   title,
   waitForState,
 } from './support/app';
-import { launchBrowser, openApp, screenshot } from './support/browser';
+import { join } from 'node:path';
+import { OUT_DIR, launchBrowser, openApp, screenshot } from './support/browser';
 import { requestsFor, withApp } from './support/session';
 
 let browser: Browser;
@@ -143,7 +144,7 @@ test('dark mode changes nothing', async () => {
     try {
       await waitForState(freeToday(app.page), 'failed');
       await waitForState(freeHistory(app.page), 'failed');
-      shots.push(await app.page.screenshot());
+      shots.push(await stillScreenshot(app.page, join(OUT_DIR, `home-failed-${colorScheme}.png`)));
       expect(app.pageErrors).toEqual([]);
     } finally {
       await app.close();
@@ -151,3 +152,16 @@ test('dark mode changes nothing', async () => {
   }
   expect(shots[0]!.equals(shots[1]!)).toBe(true);
 });
+
+/** A screenshot once two in a row agree: fonts, flags and icons have all arrived. */
+async function stillScreenshot(page: Page, path: string): Promise<Buffer> {
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  let last = await page.screenshot();
+  for (let i = 0; i < 20; i++) {
+    await page.waitForTimeout(250);
+    const now = await page.screenshot({ path });
+    if (now.equals(last)) return now;
+    last = now;
+  }
+  throw new Error('the screen never stood still');
+}
