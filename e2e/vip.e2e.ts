@@ -290,11 +290,11 @@ describe('a healthy service', () => {
     await withApp(browser, 'slow', 'vip-leave-pending', async (app) => {
       const page = await openVipPage(app.page, 'special');
       expect(await stateOf(page)).toBe('pending');
-      await screenshot(app.page, 'vip-special-pending');
+      // The page goes at once, its load still out...
       await goBack(app.page, page);
-      // Wait past the answer: it arrives, and nothing comes back.
-      await waitUntil(async () => (await requestsFor(app, 'special-tips')) === 1);
+      // ...and when the answer comes (after 2.5 s), nothing of it shows anywhere.
       await app.page.waitForTimeout(3000);
+      expect(await requestsFor(app, 'special-tips')).toBe(1);
       expect(await vipPage(app.page, 'special').count()).toBe(0);
       expect(await title(app.page)).toBe('VIP Lounge');
       expect(await app.page.locator('[data-testid="match-card"]').count()).toBe(0);
