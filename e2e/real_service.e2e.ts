@@ -49,7 +49,6 @@ async function published(document: string): Promise<Record[]> {
 }
 
 const fixture = (r: Record) => `${r.team_one} v ${r.team_two}`;
-const shown = (lines: string[]) => `${lines[2]} v ${lines[4]}`;
 
 /** "Saturday, Dec 19, 2026" for "19 December 2026". */
 function heading(date: string): string {
@@ -79,13 +78,9 @@ async function walkFree(page: Page) {
     (r) => r.category.toLowerCase() === 'sure',
   );
   expect(today.length).toBeGreaterThan(0);
-  expect((await loadedCards(freeToday(page))).map((c) => shown(c.lines))).toEqual(
-    today.map(fixture),
-  );
+  expect((await loadedCards(freeToday(page))).map((c) => c.match)).toEqual(today.map(fixture));
   await logosDrawn(freeToday(page).locator('[data-testid="match-card"]').first());
-  expect((await loadedCards(freeHistory(page))).map((c) => shown(c.lines))).toEqual(
-    history.map(fixture),
-  );
+  expect((await loadedCards(freeHistory(page))).map((c) => c.match)).toEqual(history.map(fixture));
 }
 
 test('the whole app against the real service, with no error on the way', async () => {
@@ -97,21 +92,21 @@ test('the whole app against the real service, with no error on the way', async (
     await walkFree(page);
     await screenshot(page, 'real-free');
 
-    // The country strip: Spain takes the highlight; nothing loads.
-    const before = (await app.requests()).length;
+    // The country strip: Spain takes the highlight, and no list loads again.
+    const tipsRequests = async () =>
+      (await app.requests()).filter((r) => !r.document.startsWith('get')).length;
+    const before = await tipsRequests();
     await page.locator('[data-testid="country-spain"]').click();
     const spain = page.locator('[data-testid="country-spain"]').getByText('Spain', { exact: true });
     expect(await spain.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(255, 215, 0)');
-    expect((await app.requests()).filter((r) => !r.document.startsWith('get')).length).toBe(
-      (await app.requests()).slice(0, before).filter((r) => !r.document.startsWith('get')).length,
-    );
+    expect(await tipsRequests()).toBe(before);
 
     // VIP zone: each page lists what the service publishes for it, and back comes home.
     await goToTab(page, 'vip');
     for (const name of Object.keys(VIP_PAGES) as VipPage[]) {
       const expected = (await published(VIP_PAGES[name].endpoint)).map(fixture);
       const vip = await openVipPage(page, name);
-      const cards = (await loadedCards(vip)).map((c) => shown(c.lines));
+      const cards = (await loadedCards(vip)).map((c) => c.match);
       expect(cards).toEqual(expected.slice(0, cards.length));
       expect(cards.length).toBeGreaterThan(0);
       await screenshot(page, `real-vip-${name}`);

@@ -163,10 +163,9 @@ describe('a retry', () => {
   );
 });
 
-/** Team names of each card of a list, as "home v away". */
+/** The match of each card of a page's list, as "home v away". */
 async function fixtures(page: Page, name: VipPage): Promise<string[]> {
-  const cards = await loadedCards(vipPage(page, name));
-  return cards.map((card) => `${card.lines[2]} v ${card.lines[4]}`);
+  return (await loadedCards(vipPage(page, name))).map((card) => card.match);
 }
 
 describe('a healthy service', () => {

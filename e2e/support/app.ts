@@ -124,11 +124,11 @@ export async function loadedCards(list: Locator): Promise<CardText[]> {
   }
 }
 
-/** A card's text as a person reads it, line by line. */
+/** A card's text as a person reads it, line by line: league, time, home, result, away, tip, odds. */
 export interface CardText {
   lines: string[];
-  /** "TIP: ..." */
-  tip: string;
+  /** "home v away" */
+  match: string;
 }
 
 function parseCard(text: string): CardText {
@@ -136,12 +136,7 @@ function parseCard(text: string): CardText {
     .split('\n')
     .map((line) => line.trim())
     .filter((line) => line !== '' && !ICON_GLYPHS.test(line));
-  return { lines, tip: lines.find((line) => line.startsWith('TIP:')) ?? '' };
-}
-
-/** The teams of each card, "home v away", read from the card's lines. */
-export function teamsOf(card: CardText, home: string, away: string): boolean {
-  return card.lines.includes(home) && card.lines.includes(away);
+  return { lines, match: `${lines[2]} v ${lines[4]}` };
 }
 
 /** A day card of the History tab: its heading and its tips as "home v away". */
