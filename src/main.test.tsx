@@ -1,7 +1,7 @@
 import { act, render, screen, within } from '@testing-library/react-native';
 import { type ComponentType } from 'react';
 import { Appearance, AppRegistry, useColorScheme } from 'react-native';
-import { MD3LightTheme, type MD3Theme, useTheme } from 'react-native-paper';
+import { MD3LightTheme, type MD3Theme, useTheme } from './widget/app_theme';
 import { ApiService } from './api/backend';
 import { AppShell, main, MyApp } from './main';
 
@@ -60,7 +60,7 @@ describe('theme', () => {
   type Seen = { scheme: string | null | undefined; theme: MD3Theme };
 
   function ThemeProbe({ seen }: { seen: Seen[] }) {
-    seen.push({ scheme: useColorScheme(), theme: useTheme<MD3Theme>() });
+    seen.push({ scheme: useColorScheme(), theme: useTheme() });
     return null;
   }
 

@@ -3,11 +3,11 @@ import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
 import type { ReactNode } from 'react';
 import { Platform, StyleSheet, useColorScheme, View } from 'react-native';
-import { MD3LightTheme, PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 import { pointAtDevMachine } from './dev_host';
 import { RootStack } from './root_stack';
 import { palette } from './theme';
+import { MD3LightTheme, ThemeProvider } from './widget/app_theme';
 
 /**
  * The themes for the system's light and dark modes: the same Material 3 defaults for both, so
@@ -30,11 +30,11 @@ export function AppShell({ children }: { children: ReactNode }) {
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics} style={styles.backdrop}>
       <View style={styles.column}>
-        <PaperProvider theme={appThemes[scheme === 'dark' ? 'dark' : 'light']}>
+        <ThemeProvider value={appThemes[scheme === 'dark' ? 'dark' : 'light']}>
           <NavigationContainer theme={navigationTheme} documentTitle={documentTitle}>
             {children}
           </NavigationContainer>
-        </PaperProvider>
+        </ThemeProvider>
       </View>
       <StatusBar style="light" />
     </SafeAreaProvider>

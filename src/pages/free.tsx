@@ -1,9 +1,9 @@
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
-import { Text, useTheme } from 'react-native-paper';
 import { MaterialIcons } from '@expo/vector-icons';
 import { ApiService } from '../api/backend';
 import type { MatchModel } from '../model/match_model';
 import { AnalysisInProgressWidget } from '../widget/analysis';
+import { ThemedText, useTheme } from '../widget/app_theme';
 import { MatchCard } from '../widget/match';
 import { tipKeys } from '../widget/keys';
 import { useLoad, usePending, type Pending } from '../widget/pending';
@@ -38,9 +38,9 @@ export function FreeTipsWithHistory() {
 /** A heading of the Free page, in the theme's medium title style, bold. */
 export function SectionTitle({ title }: { title: string }) {
   return (
-    <Text variant="titleMedium" accessibilityRole="header" style={styles.title}>
+    <ThemedText variant="titleMedium" accessibilityRole="header" style={styles.title}>
       {title}
-    </Text>
+    </ThemedText>
   );
 }
 
@@ -71,7 +71,9 @@ function FreeTodayState({ today }: { today: Pending<MatchModel[]> }) {
       return (
         <View testID="state-failed" style={styles.centred}>
           <MaterialIcons name="error-outline" size={48} color={ERROR_RED} />
-          <Text style={styles.message}>{`Failed to load matches\n${String(today.error)}`}</Text>
+          <ThemedText
+            style={styles.message}
+          >{`Failed to load matches\n${String(today.error)}`}</ThemedText>
         </View>
       );
     case 'done': {

@@ -1,5 +1,5 @@
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
-import { Text as ThemedText, useTheme } from 'react-native-paper';
+import { ThemedText, useTheme } from '../widget/app_theme';
 import { ApiService } from '../api/backend';
 import type { MatchModel } from '../model/match_model';
 import { MatchCard } from '../widget/match';
