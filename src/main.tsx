@@ -54,6 +54,8 @@ export function MyApp() {
 export function main(): void {
   if (Platform.OS === 'web' && typeof document !== 'undefined') {
     document.documentElement.lang = 'en-US';
+    // Swiping through the History tabs must not become the browser's back gesture.
+    document.documentElement.style.overscrollBehaviorX = 'none';
   }
   pointAtDevMachine();
   registerRootComponent(MyApp);

@@ -124,7 +124,7 @@ export function HomePage() {
               onPress={() => _onItemTapped(tab)}
               accessibilityRole="tab"
               accessibilityLabel={item.label}
-              accessibilityState={{ selected }}
+              aria-selected={selected}
               android_ripple={RIPPLE}
               testID={TAB_TEST_IDS[tab]}
             >
@@ -156,7 +156,7 @@ function CountryEntry({
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={name}
-      accessibilityState={{ selected }}
+      aria-selected={selected}
       testID={`country-${name.toLowerCase()}`}
     >
       <View style={[styles.flagRing, { borderColor: selected ? palette.gold : 'transparent' }]}>
