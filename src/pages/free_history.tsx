@@ -1,3 +1,4 @@
+import { useDeferredValue } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { ThemedText, useTheme } from '../widget/app_theme';
 import { ApiService } from '../api/backend';
@@ -10,7 +11,8 @@ import { freeHistoryPolicy, loadWithRetry } from './retry';
 /** The past free tips of the "sure" category, as a full-height column of cards. */
 export function FreeHistoryList() {
   const [_futureHistoryMatches] = useLoad(FreeHistoryList._fetchHistoryWithRetry);
-  const history = usePending(_futureHistoryMatches);
+  // The history sits below today's tips: building its many cards must not hold up theirs.
+  const history = useDeferredValue(usePending(_futureHistoryMatches));
   return (
     <View testID="free-history-list">
       <FreeHistoryState history={history} />
