@@ -11,6 +11,7 @@ import {
   initialTabSight,
   type TabSightEvent,
 } from './history';
+import { deferred } from '../testing/deferred';
 
 let nextId = 1n;
 
@@ -30,22 +31,6 @@ function tip(date: string, teamOne: string, fields: Record<string, string> = {})
     time: '18:30',
     ...fields,
   });
-}
-
-interface Deferred<T> {
-  promise: Promise<T>;
-  resolve: (value: T) => void;
-  reject: (error: unknown) => void;
-}
-
-function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
 }
 
 const teamsOf = (matches: readonly MatchModel[] | undefined) =>

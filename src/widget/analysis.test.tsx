@@ -1,29 +1,14 @@
 import { StrictMode, type ReactElement } from 'react';
-import { Animated, StyleSheet } from 'react-native';
-import { act, render, screen, type RenderResult } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+import { render, screen, type RenderResult } from '@testing-library/react-native';
 import { MaterialIcons } from '@expo/vector-icons';
 import { AnalysisInProgressWidget } from './analysis';
+import { advance, runAnimationsOnJsDriver } from '../testing/animation';
 
-// Jest's native animated module is a stub that never moves a value (and a native loop
-// falling back to JS runs once); run the same animations on the JS driver, as the web does.
-const timing = Animated.timing;
 // Loaded up front, so that the icon does not re-render outside act when its font arrives.
 beforeAll(() => MaterialIcons.loadFont());
-beforeEach(() => {
-  jest.useFakeTimers();
-  jest
-    .spyOn(Animated, 'timing')
-    .mockImplementation((value, config) => timing(value, { ...config, useNativeDriver: false }));
-});
-afterEach(() => {
-  jest.useRealTimers();
-  jest.restoreAllMocks();
-});
+runAnimationsOnJsDriver();
 
-const advance = (ms: number) =>
-  act(() => {
-    jest.advanceTimersByTime(ms);
-  });
 const line = (r: Pick<RenderResult, 'getByText'> = screen) =>
   r.getByText(/^Analyzing matches/).props.children as string;
 const transformOf = (testID: string, key: string) => {

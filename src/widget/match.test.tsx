@@ -5,6 +5,7 @@ import { Footballagent } from '../api/Footballagent';
 import { settings } from '../config';
 import { MatchModel } from '../model/match_model';
 import { MatchCard } from './match';
+import { deferred } from '../testing/deferred';
 
 const BASE = 'http://logos.test/api';
 
@@ -23,16 +24,6 @@ function tip(fields: Record<string, string> = {}): MatchModel {
     time: '18:30',
     ...fields,
   });
-}
-
-function deferred() {
-  let resolve!: (value: string) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<string>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
 }
 
 const hidden = { includeHiddenElements: true };
@@ -124,9 +115,9 @@ describe('content', () => {
 
 describe('logo look-ups', () => {
   test('run one after another: team one, team two, then the league; shimmer until all end', async () => {
-    const one = deferred();
-    const two = deferred();
-    const league = deferred();
+    const one = deferred<string>();
+    const two = deferred<string>();
+    const league = deferred<string>();
     const team = jest
       .spyOn(Footballagent, 'getTeamLogo')
       .mockReturnValueOnce(one.promise)
@@ -210,7 +201,7 @@ describe('logo look-ups', () => {
     'an outcome (%s) after unmount changes nothing and raises nothing',
     async (outcome) => {
       const errors = jest.spyOn(console, 'error');
-      const one = deferred();
+      const one = deferred<string>();
       jest.spyOn(Footballagent, 'getTeamLogo').mockReturnValueOnce(one.promise);
       const { unmount } = render(<MatchCard match={tip()} />);
       unmount();

@@ -1,24 +1,10 @@
-import { Animated, StyleSheet } from 'react-native';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
 import { ShimmerBlock } from './shimmer';
+import { advance, runAnimationsOnJsDriver } from '../testing/animation';
 
-// Jest's native animated module never moves a value; run the loop on the JS driver.
-const timing = Animated.timing;
-beforeEach(() => {
-  jest.useFakeTimers();
-  jest
-    .spyOn(Animated, 'timing')
-    .mockImplementation((value, config) => timing(value, { ...config, useNativeDriver: false }));
-});
-afterEach(() => {
-  jest.useRealTimers();
-  jest.restoreAllMocks();
-});
+runAnimationsOnJsDriver();
 
-const advance = (ms: number) =>
-  act(() => {
-    jest.advanceTimersByTime(ms);
-  });
 const bandX = () => {
   const style = StyleSheet.flatten(screen.getByTestId('shimmer-band').props.style);
   return (style.transform as { translateX: number }[])[0]!.translateX;

@@ -3,6 +3,7 @@ import { ApiService, ServiceException } from '../../api/backend';
 import { MatchModel } from '../../model/match_model';
 import type { RootStackParamList } from '../../navigation';
 import { renderVipStack } from './testing';
+import { deferred } from '../../testing/deferred';
 
 type Route = Exclude<keyof RootStackParamList, 'Home'>;
 
@@ -97,16 +98,6 @@ function tip(teamOne: string, teamTwo: string, id = nextId++): MatchModel {
     date: '05 March 2025',
     time: '20:45',
   });
-}
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
 }
 
 /** The client fails as it does on a non-200 answer. */
