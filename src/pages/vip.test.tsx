@@ -3,7 +3,7 @@ import path from 'path';
 import { fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 import { ApiService } from '../api/backend';
-import { renderVipStack } from './vip_pages/testing';
+import { renderVipStack } from '../testing/vip_stack';
 
 let fetchMatches: jest.SpiedFunction<typeof ApiService.fetchMatches>;
 

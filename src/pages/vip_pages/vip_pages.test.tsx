@@ -2,7 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { ApiService, ServiceException } from '../../api/backend';
 import { MatchModel } from '../../model/match_model';
 import type { RootStackParamList } from '../../navigation';
-import { renderVipStack } from './testing';
+import { renderVipStack } from '../../testing/vip_stack';
 import { deferred } from '../../testing/deferred';
 
 type Route = Exclude<keyof RootStackParamList, 'Home'>;

@@ -5,13 +5,13 @@ import { render } from '@testing-library/react-native';
 import * as Font from 'expo-font';
 import { StrictMode, type ReactElement } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import type { RootStackParamList } from '../../navigation';
-import { VipContentPage } from '../vip';
-import { CorrectScore } from './correctscore';
-import { DrawsVip } from './draws';
-import { HtFtVip } from './htft';
-import { RolloverVip } from './rollover';
-import { SpecialVip } from './special';
+import type { RootStackParamList } from '../navigation';
+import { VipContentPage } from '../pages/vip';
+import { CorrectScore } from '../pages/vip_pages/correctscore';
+import { DrawsVip } from '../pages/vip_pages/draws';
+import { HtFtVip } from '../pages/vip_pages/htft';
+import { RolloverVip } from '../pages/vip_pages/rollover';
+import { SpecialVip } from '../pages/vip_pages/special';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
