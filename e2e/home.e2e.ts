@@ -10,8 +10,7 @@ import {
   title,
   waitForState,
 } from './support/app';
-import { join } from 'node:path';
-import { OUT_DIR, launchBrowser, openApp, screenshot } from './support/browser';
+import { launchBrowser, openApp, screenshot } from './support/browser';
 import { requestsFor, withApp } from './support/session';
 
 let browser: Browser;
@@ -137,31 +136,60 @@ test('a tap on the selected tab reloads nothing', async () => {
 });
 
 test('dark mode changes nothing', async () => {
-  // A screen that stands still (a failed load) shot in both modes.
-  const shots: Buffer[] = [];
+  // A screen that stands still (a failed load), read in both modes: every element's place,
+  // text and colours. Pixels are not compared: antialiasing and image decoding vary with load.
+  const looks: ElementLook[][] = [];
   for (const colorScheme of ['light', 'dark'] as const) {
     const app = await openApp(browser, 'status-404', { colorScheme });
     try {
       await waitForState(freeToday(app.page), 'failed');
       await waitForState(freeHistory(app.page), 'failed');
-      shots.push(await stillScreenshot(app.page, join(OUT_DIR, `home-failed-${colorScheme}.png`)));
+      await app.page.evaluate(() => document.fonts.ready.then(() => undefined));
+      looks.push(await elementLooks(app.page));
+      await screenshot(app.page, `home-failed-${colorScheme}`);
       expect(app.pageErrors).toEqual([]);
     } finally {
       await app.close();
     }
   }
-  expect(shots[0]!.equals(shots[1]!)).toBe(true);
+  expect(looks[0]!.length).toBeGreaterThan(20);
+  expect(looks[1]).toEqual(looks[0]);
 });
 
-/** A screenshot once two in a row agree: fonts, flags and icons have all arrived. */
-async function stillScreenshot(page: Page, path: string): Promise<Buffer> {
-  await page.evaluate(() => document.fonts.ready.then(() => undefined));
-  let last = await page.screenshot();
-  for (let i = 0; i < 20; i++) {
-    await page.waitForTimeout(250);
-    const now = await page.screenshot({ path });
-    if (now.equals(last)) return now;
-    last = now;
-  }
-  throw new Error('the screen never stood still');
+interface ElementLook {
+  tag: string;
+  text: string;
+  box: number[];
+  style: string[];
+}
+
+/** Every element of the page in document order, with what the eye sees of it. */
+function elementLooks(page: Page): Promise<ElementLook[]> {
+  return page.evaluate(() => {
+    const props = [
+      'color',
+      'background-color',
+      'background-image',
+      'border-top-color',
+      'border-right-color',
+      'border-bottom-color',
+      'border-left-color',
+      'box-shadow',
+      'opacity',
+      'visibility',
+    ];
+    return Array.from(document.body.querySelectorAll('*'), (el) => {
+      const box = el.getBoundingClientRect();
+      const style = getComputedStyle(el);
+      return {
+        tag: el.tagName,
+        text: Array.from(el.childNodes, (n) => (n.nodeType === 3 ? n.textContent : ''))
+          .join('')
+          .trim(),
+        box: [box.x, box.y, box.width, box.height].map(Math.round),
+        // Each session serves the app from a port of its own.
+        style: props.map((p) => style.getPropertyValue(p).replaceAll(location.origin, '')),
+      };
+    });
+  });
 }

@@ -287,12 +287,16 @@ describe('a healthy service', () => {
 
   test('leaving a page while it loads closes it at once, and its answer shows nowhere', async () => {
     await withApp(browser, 'slow', 'vip-leave-pending', async (app) => {
+      const answered = app.page
+        .waitForResponse((r) => r.url().endsWith('/special-tips'), { timeout: 30_000 })
+        .then((r) => r.finished());
       const page = await openVipPage(app.page, 'special');
       expect(await stateOf(page)).toBe('pending');
       // The page goes at once, its load still out...
       await goBack(app.page, page);
-      // ...and when the answer comes (after 2.5 s), nothing of it shows anywhere.
-      await app.page.waitForTimeout(3000);
+      // ...and when the answer has come (after 2.5 s), nothing of it shows anywhere.
+      await answered;
+      await app.page.evaluate(() => new Promise((done) => requestAnimationFrame(() => done(null))));
       expect(await requestsFor(app, 'special-tips')).toBe(1);
       expect(await vipPage(app.page, 'special').count()).toBe(0);
       expect(await title(app.page)).toBe('VIP Lounge');
