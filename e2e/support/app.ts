@@ -174,6 +174,8 @@ export async function selectedHistoryTab(page: Page): Promise<number> {
 
 /** A finger's swipe across `target`, leftwards (to the next page) or rightwards. */
 export async function swipe(page: Page, target: Locator, to: 'left' | 'right'): Promise<void> {
+  // As a person would: on a page that has come to rest, not one still sliding into place.
+  await whenStill(target);
   const box = await target.boundingBox();
   if (!box) throw new Error('nothing to swipe');
   const y = box.y + box.height / 2;
@@ -206,9 +208,11 @@ export async function waitUntil(
   condition: () => Promise<boolean>,
   timeoutMs = WAIT_MS,
 ): Promise<void> {
+  // Made here, so that its stack names the caller rather than the polling loop.
+  const failure = new Error(`condition not met within ${timeoutMs} ms`);
   const deadline = Date.now() + timeoutMs;
   while (!(await condition())) {
-    if (Date.now() > deadline) throw new Error(`condition not met within ${timeoutMs} ms`);
+    if (Date.now() > deadline) throw failure;
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
 }
