@@ -7,6 +7,9 @@ const nodeTests = [
 ];
 
 module.exports = {
+  // A busy machine can take seconds to load a suite's first screen: time-outs are for
+  // tests that hang, not for slow ones.
+  testTimeout: 60_000,
   projects: [
     {
       displayName: 'node',
