@@ -5,6 +5,7 @@ import type { ReactNode } from 'react';
 import { Platform, StyleSheet, useColorScheme, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 import { pointAtDevMachine } from './dev_host';
+import { linking, placeVipZoneBehind } from './linking';
 import { RootStack } from './root_stack';
 import { palette } from './theme';
 import { MD3LightTheme, ThemeProvider } from './widget/app_theme';
@@ -24,6 +25,9 @@ const navigationTheme: Theme = {
 // The app has no title of its own on the web.
 const documentTitle = { formatter: () => '' };
 
+// Only the browser has addresses: the Android app opens no links.
+const webLinking = Platform.OS === 'web' ? linking : undefined;
+
 /** The providers every screen relies on: safe areas, theme, navigation and the status bar. */
 export function AppShell({ children }: { children: ReactNode }) {
   const scheme = useColorScheme();
@@ -31,7 +35,11 @@ export function AppShell({ children }: { children: ReactNode }) {
     <SafeAreaProvider initialMetrics={initialWindowMetrics} style={styles.backdrop}>
       <View style={styles.column}>
         <ThemeProvider value={appThemes[scheme === 'dark' ? 'dark' : 'light']}>
-          <NavigationContainer theme={navigationTheme} documentTitle={documentTitle}>
+          <NavigationContainer
+            theme={navigationTheme}
+            documentTitle={documentTitle}
+            linking={webLinking}
+          >
             {children}
           </NavigationContainer>
         </ThemeProvider>
@@ -56,6 +64,7 @@ export function main(): void {
     document.documentElement.lang = 'en-US';
     // Swiping through the History tabs must not become the browser's back gesture.
     document.documentElement.style.overscrollBehaviorX = 'none';
+    placeVipZoneBehind(window.location, window.history);
   }
   pointAtDevMachine();
   registerRootComponent(MyApp);

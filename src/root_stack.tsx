@@ -1,4 +1,6 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { Platform } from 'react-native';
+import { withVisitHistory } from './linking';
 import type { RootStackParamList } from './navigation';
 import { HomePage } from './pages/home';
 import { CorrectScore } from './pages/vip_pages/correctscore';
@@ -18,6 +20,8 @@ export function RootStack() {
   return (
     <Stack.Navigator
       initialRouteName="Home"
+      // In the browser every change of place is a step that Back and Forward can take.
+      UNSTABLE_router={Platform.OS === 'web' ? withVisitHistory : undefined}
       screenOptions={{
         headerShown: false,
         contentStyle: { backgroundColor: palette.pageBackground },

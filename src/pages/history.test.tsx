@@ -9,6 +9,8 @@ import {
   HistoryPage,
   HistorySectionTab,
   initialTabSight,
+  sightOf,
+  type PageSight,
   type TabSightEvent,
 } from './history';
 import { deferred } from '../testing/deferred';
@@ -257,29 +259,58 @@ describe('the history page', () => {
     expect(fetchHistory.mock.calls).toEqual([['daily'], ['premium'], ['daily']]);
   });
 
-  test('a swipe brings the neighbour in, and the tab row follows it', async () => {
-    const fetchHistory = jest.spyOn(ApiService, 'fetchHistory').mockResolvedValue([]);
+  test('a swipe turns the page; a drag let go loads nothing and keeps the page', async () => {
+    const fetchHistory = jest
+      .spyOn(ApiService, 'fetchHistory')
+      .mockImplementation(async (category) => [tip('05 March 2025', `${category} side`)]);
     render(<HistoryPage />);
-    await screen.findByTestId('state-empty');
+    await screen.findByText('daily side');
 
+    // A drag that turns to the second tab: that tab loads once the pager has turned to it.
     await pagerSays('onPageScrollStateChanged', { pageScrollState: 'dragging' });
-    expect(mountedSections()).toEqual(['history-section-daily', 'history-section-htft']);
+    expect(mountedSections()).toEqual(['history-section-daily']);
+    expect(fetchHistory.mock.calls).toEqual([['daily']]);
     await pagerSays('onPageSelected', { position: 1 });
     expect(selectedTab()).toBe(1);
+    await screen.findByText('htft side');
     await pagerSays('onPageScrollStateChanged', { pageScrollState: 'idle' });
     expect(mountedSections()).toEqual(['history-section-htft']);
     expect(fetchHistory.mock.calls).toEqual([['daily'], ['htft']]);
 
-    // A drag let go before it turns the page: back where it was, the neighbours go.
+    // A drag towards the third tab, let go: the pager comes back to rest on the second.
+    const shown = screen.getByText('htft side');
     await pagerSays('onPageScrollStateChanged', { pageScrollState: 'dragging' });
-    expect(mountedSections()).toEqual([
-      'history-section-daily',
-      'history-section-htft',
-      'history-section-premium',
-    ]);
+    expect(mountedSections()).toEqual(['history-section-htft']);
+    await pagerSays('onPageScrollStateChanged', { pageScrollState: 'settling' });
     await pagerSays('onPageScrollStateChanged', { pageScrollState: 'idle' });
     expect(mountedSections()).toEqual(['history-section-htft']);
+    expect(screen.queryAllByTestId('history-peek', all)).toEqual([]);
     expect(selectedTab()).toBe(1);
+    // The same list, never built again, and no request beyond the two tabs shown.
+    expect(screen.getByText('htft side')).toBe(shown);
+    expect(fetchHistory.mock.calls).toEqual([['daily'], ['htft']]);
+  });
+
+  test('an owner that keeps the tab opens it first, moves the page with it, and hears of swipes', async () => {
+    const fetchHistory = jest
+      .spyOn(ApiService, 'fetchHistory')
+      .mockImplementation(async (category) => [tip('05 March 2025', `${category} side`)]);
+    const heard: number[] = [];
+    const onCategoryChange = (index: number) => heard.push(index);
+    render(<HistoryPage category={3} onCategoryChange={onCategoryChange} />);
+    await screen.findByText('Draws side');
+    expect(selectedTab()).toBe(3);
+    expect(mountedSections()).toEqual(['history-section-Draws']);
+
+    // The owner names another tab (the browser went back): the page follows, told nothing.
+    screen.rerender(<HistoryPage category={1} onCategoryChange={onCategoryChange} />);
+    expect(selectedTab()).toBe(1);
+    await screen.findByText('htft side');
+    expect(heard).toEqual([]);
+
+    await pagerSays('onPageSelected', { position: 2 });
+    expect(heard).toEqual([2]);
+    expect(fetchHistory.mock.calls).toEqual([['Draws'], ['htft'], ['premium']]);
   });
 
   test('the Draws tab asks for "Draws", lists draws in any case, and names "Draws" when it fails', async () => {
@@ -320,59 +351,83 @@ describe('the history page', () => {
 });
 
 describe('which pages are in sight', () => {
-  type Step = [TabSightEvent, number[]];
   const select = (index: number): TabSightEvent => ({ type: 'select', index });
   const at = (value: number): TabSightEvent => ({ type: 'position', value });
   const start: TabSightEvent = { type: 'swipeStart' };
   const end: TabSightEvent = { type: 'swipeEnd' };
 
-  // pager, the page it starts on, then each event with the pages in sight after it
-  const journeys: [string, boolean, number, Step[]][] = [
+  // pager, the page it starts on, then each event with the pages that show their list and
+  // the pages a drag only peeks at after it
+  const journeys: [string, boolean, number, [TabSightEvent, number[], number[]][]][] = [
     [
       'web: a tap three tabs on mounts none of the pages passed by',
       true,
       0,
       [
-        [select(3), [0, 3]],
-        [at(0.5), [0, 3]],
-        [at(1.5), [0, 3]],
-        [at(2.5), [0, 3]],
-        [at(3), [3]],
+        [select(3), [0, 3], []],
+        [at(0.5), [0, 3], []],
+        [at(1.5), [0, 3], []],
+        [at(2.5), [0, 3], []],
+        [at(3), [3], []],
       ],
     ],
     [
-      'web: a swipe mounts the neighbour it brings in, and the old page goes once at rest',
+      'web: a swipe peeks at the page it brings in, which loads once the pager turns to it',
       true,
       1,
       [
-        [start, [1]],
-        [at(1.3), [1, 2]],
-        [at(1.7), [1, 2]],
-        [end, [1, 2]],
-        [at(2), [1, 2]],
-        [select(2), [2]],
+        [start, [1], []],
+        [at(1.3), [1], [2]],
+        [at(1.7), [1], [2]],
+        [end, [1], [2]],
+        [at(2), [1], [2]],
+        [select(2), [2], []],
       ],
     ],
     [
-      'web: a swipe given up drops the neighbour when the page is back at rest',
+      'web: a page turned to while still moving keeps the old page until at rest',
       true,
       1,
       [
-        [start, [1]],
-        [at(0.8), [0, 1]],
-        [end, [0, 1]],
-        [at(0.95), [0, 1]],
-        [at(1), [1]],
+        [start, [1], []],
+        [at(1.4), [1], [2]],
+        [end, [1], [2]],
+        [select(2), [1, 2], []],
+        [at(2), [2], []],
       ],
     ],
     [
-      'native: a drag readies both neighbours until the pager is at rest',
+      'web: a swipe given up drops the page it peeked at once back at rest',
+      true,
+      1,
+      [
+        [start, [1], []],
+        [at(0.8), [1], [0]],
+        [end, [1], [0]],
+        [at(0.95), [1], [0]],
+        [at(1), [1], []],
+      ],
+    ],
+    [
+      'native: a drag peeks only the way it goes; let go, it drops the peek at rest',
       false,
       1,
       [
-        [start, [0, 1, 2]],
-        [select(2), [0, 1, 2]],
-        [end, [2]],
+        [start, [1], []],
+        [at(0.7), [1], [0]],
+        [at(1), [1], [0]],
+        [end, [1], []],
+      ],
+    ],
+    [
+      'native: a drag that turns the page keeps the old one until at rest',
+      false,
+      1,
+      [
+        [start, [1], []],
+        [at(1.4), [1], [2]],
+        [select(2), [1, 2], []],
+        [end, [2], []],
       ],
     ],
     [
@@ -380,27 +435,24 @@ describe('which pages are in sight', () => {
       false,
       1,
       [
-        [select(0), [0, 1]],
-        [end, [0]],
-        [select(4), [0, 4]],
-        [select(0), [0, 4]],
-        [end, [0]],
+        [select(0), [0, 1], []],
+        [end, [0], []],
+        [select(4), [0, 4], []],
+        [select(0), [0, 4], []],
+        [end, [0], []],
       ],
     ],
   ];
 
   test.each(journeys)('%s', (_name, positionReported, first, steps) => {
-    let state = initialTabSight(5, positionReported);
-    if (first !== 0) {
-      state = followTabSight(state, select(first));
-      if (positionReported) state = followTabSight(state, at(first));
-      else state = followTabSight(state, end);
-    }
-    for (const [event, expected] of steps) {
+    let state = initialTabSight(5, positionReported, first);
+    for (const [event, lists, peeks] of steps) {
       state = followTabSight(state, event);
-      expect({ event, inSight: [...new Set([state.index, ...state.others])].sort() }).toEqual({
+      const shown = (kind: PageSight) => [0, 1, 2, 3, 4].filter((p) => sightOf(state, p) === kind);
+      expect({ event, lists: shown('list'), peeks: shown('peek') }).toEqual({
         event,
-        inSight: expected,
+        lists,
+        peeks,
       });
     }
   });

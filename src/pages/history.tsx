@@ -58,16 +58,47 @@ const UNSELECTED_LABEL = 'rgba(255, 255, 255, 0.7)';
 const AMBER = '#FFC107';
 const ERROR_RED = '#F44336';
 
-/** The VIP history, one swipeable tab per category. Every opening starts on the first tab. */
-export function HistoryPage() {
-  const _tabController = useTabController(ROUTES.length);
+/** Where the page stands, when its owner keeps it (the home screen keeps it in the address). */
+export interface HistoryPageProps {
+  /** The tab shown; the page follows it when it changes. */
+  category?: number;
+  /** Told of each tab the user moves to. */
+  onCategoryChange?: (index: number) => void;
+}
+
+/**
+ * The VIP history, one swipeable tab per category. Every opening starts on the first tab,
+ * unless its owner names another.
+ */
+export function HistoryPage({ category, onCategoryChange }: HistoryPageProps = {}) {
+  const _tabController = useTabController(ROUTES.length, category ?? 0);
   const { width } = useWindowDimensions();
+
+  // Back and Forward in the browser move the page to the tab of the address.
+  const { select } = _tabController;
+  useEffect(() => {
+    if (category !== undefined) select(category);
+  }, [category, select]);
+
+  const onIndexChange = (index: number) => {
+    select(index);
+    onCategoryChange?.(index);
+  };
 
   const renderScene = ({ route }: SceneRendererProps & { route: HistoryRoute }) => {
     const index = ROUTES.indexOf(route);
     // The pager keeps every page it has shown; a tab out of sight gets nothing, so that
-    // coming back to it builds the list anew and loads again.
-    if (!_tabController.inSight(index)) return null;
+    // coming back to it builds the list anew and loads again. A tab a drag only peeks at
+    // loads nothing until the pager turns to it.
+    const sight = _tabController.sightOf(index);
+    if (sight === 'none') return null;
+    if (sight === 'peek') {
+      return (
+        <View testID="history-peek" style={[styles.section, styles.centred]}>
+          <ActivityIndicator size="large" color={AMBER} />
+        </View>
+      );
+    }
     return (
       <HistorySectionTab
         categoryKey={route.key}
@@ -89,7 +120,7 @@ export function HistoryPage() {
       <TabView
         navigationState={{ index: _tabController.index, routes: ROUTES }}
         renderScene={renderScene}
-        onIndexChange={_tabController.select}
+        onIndexChange={onIndexChange}
         onSwipeStart={_tabController.swipeStarted}
         onSwipeEnd={_tabController.swipeEnded}
         renderTabBar={(props) => (
@@ -206,18 +237,20 @@ function SelectionBox({
 
 /**
  * What the tab controller knows: the selected tab, and the other pages that are in sight
- * now (the neighbour a drag brings in, the page that is sliding out).
+ * now: pages once selected that are sliding out, and pages a drag brings in.
  */
 export interface TabSight {
   index: number;
   count: number;
-  /** Whether the pager reports its position as it moves (the JS pager of the web does). */
+  /** Whether the pager reports where it rests (the JS pager of the web does). */
   positionReported: boolean;
   dragging: boolean;
   /** The page the pager rests on, or null while it is between pages or has not said. */
   resting: number | null;
-  /** Pages in sight besides `index`, in ascending order. */
-  others: readonly number[];
+  /** Pages once selected that are still in sight: they keep their content as they go. */
+  leaving: readonly number[];
+  /** Pages a drag brings into sight without turning to them: they load nothing. */
+  peeking: readonly number[];
 }
 
 export type TabSightEvent =
@@ -226,84 +259,107 @@ export type TabSightEvent =
   | { type: 'swipeEnd' }
   | { type: 'position'; value: number };
 
+/** How a page shows: its list, a stand-in that loads nothing, or nothing at all. */
+export type PageSight = 'list' | 'peek' | 'none';
+
 function withPages(
   pages: readonly number[],
   add: readonly number[],
-  except: number,
+  except: readonly number[],
   count: number,
 ) {
   const next = new Set(pages);
   for (const page of add) if (page >= 0 && page < count) next.add(page);
-  next.delete(except);
+  for (const page of except) next.delete(page);
   const sorted = [...next].sort((a, b) => a - b);
   return sorted.length === pages.length && sorted.every((p, i) => p === pages[i]) ? pages : sorted;
 }
 
 const NONE: readonly number[] = [];
 
+const atRest = (state: TabSight): TabSight =>
+  state.leaving === NONE && state.peeking === NONE
+    ? state
+    : { ...state, leaving: NONE, peeking: NONE };
+
 /** The pages in sight after a pager event. Returns `state` itself when nothing changed. */
 export function followTabSight(state: TabSight, event: TabSightEvent): TabSight {
   switch (event.type) {
     case 'select': {
       if (event.index === state.index) return state;
-      const settled = !state.dragging && state.resting === event.index;
+      const next = { ...state, index: event.index };
+      if (!state.dragging && state.resting === event.index) return atRest(next);
       // The page left keeps its content while it slides out.
-      const others = settled
-        ? NONE
-        : withPages(state.others, [state.index], event.index, state.count);
-      return { ...state, index: event.index, others };
+      return {
+        ...next,
+        leaving: withPages(state.leaving, [state.index], [event.index], state.count),
+        peeking: withPages(state.peeking, [], [event.index], state.count),
+      };
     }
-    case 'swipeStart': {
-      // A native pager says a drag began but not which way: both neighbours may come in.
-      const others = state.positionReported
-        ? state.others
-        : withPages(state.others, [state.index - 1, state.index + 1], state.index, state.count);
-      return { ...state, dragging: true, others };
-    }
+    case 'swipeStart':
+      // Nothing comes in yet: the drag's direction shows in the position.
+      return state.dragging ? state : { ...state, dragging: true };
     case 'swipeEnd': {
       // A native pager ends a swipe once it has come to rest; the JS pager ends it when the
       // finger lifts, and its position then tells when the page has settled.
-      const settled = !state.positionReported || state.resting === state.index;
-      return { ...state, dragging: false, others: settled ? NONE : state.others };
+      const next = { ...state, dragging: false };
+      return !state.positionReported || state.resting === state.index ? atRest(next) : next;
     }
     case 'position': {
       const low = Math.floor(event.value + 1e-3);
       const high = Math.ceil(event.value - 1e-3);
       const resting = low === high ? low : null;
-      let others = state.others;
-      if (state.dragging) others = withPages(others, [low, high], state.index, state.count);
-      else if (resting === state.index) others = NONE;
-      if (resting === state.resting && others === state.others) return state;
-      return { ...state, resting, others };
+      let next = resting === state.resting ? state : { ...state, resting };
+      if (state.dragging) {
+        const peeking = withPages(
+          state.peeking,
+          [low, high],
+          [state.index, ...state.leaving],
+          state.count,
+        );
+        if (peeking !== state.peeking) next = { ...next, peeking };
+      } else if (state.positionReported && resting === state.index) {
+        next = atRest(next);
+      }
+      return next;
     }
   }
 }
 
-/** On the first tab, nothing else in sight. */
-export function initialTabSight(count: number, positionReported: boolean): TabSight {
+/** On the tab `index` (the first by default), nothing else in sight. */
+export function initialTabSight(count: number, positionReported: boolean, index = 0): TabSight {
   return {
-    index: 0,
+    index,
     count,
     positionReported,
     dragging: false,
-    // Only a pager that reports its position says where it rests; it starts on the first page.
-    resting: positionReported ? 0 : null,
-    others: NONE,
+    // Only a pager that reports its position says where it rests; it starts on its page.
+    resting: positionReported ? index : null,
+    leaving: NONE,
+    peeking: NONE,
   };
+}
+
+/** How page `page` shows in `state`. */
+export function sightOf(state: TabSight, page: number): PageSight {
+  if (page === state.index || state.leaving.includes(page)) return 'list';
+  return state.peeking.includes(page) ? 'peek' : 'none';
 }
 
 /** The JS pager (web and others) reports its position; Android's and iOS's pagers are native. */
 const JS_PAGER = Platform.OS !== 'android' && Platform.OS !== 'ios';
 
 /**
- * The selection shared by the tab row and the pager, starting on the first tab, and which
+ * The selection shared by the tab row and the pager, starting on tab `first`, and which
  * pages are in sight.
  */
-function useTabController(count: number) {
-  const [sight, dispatch] = useReducer(followTabSight, count, (n) => initialTabSight(n, JS_PAGER));
+function useTabController(count: number, first: number) {
+  const [sight, dispatch] = useReducer(followTabSight, count, (n) =>
+    initialTabSight(n, JS_PAGER, first),
+  );
 
   // The position moves every frame; only a change of page matters here.
-  const lastPage = useRef<string>('0');
+  const lastPage = useRef<string>(`${first}:${first}`);
   const positionMoved = useCallback((value: number) => {
     const page = `${Math.floor(value + 1e-3)}:${Math.ceil(value - 1e-3)}`;
     if (page === lastPage.current) return;
@@ -311,12 +367,16 @@ function useTabController(count: number) {
     dispatch({ type: 'position', value });
   }, []);
   const select = useCallback((index: number) => dispatch({ type: 'select', index }), []);
-  const swipeStarted = useCallback(() => dispatch({ type: 'swipeStart' }), []);
+  const swipeStarted = useCallback(() => {
+    // A drag may begin between two pages: the next position must count again.
+    lastPage.current = '';
+    dispatch({ type: 'swipeStart' });
+  }, []);
   const swipeEnded = useCallback(() => dispatch({ type: 'swipeEnd' }), []);
 
   return {
     index: sight.index,
-    inSight: (page: number) => page === sight.index || sight.others.includes(page),
+    sightOf: (page: number) => sightOf(sight, page),
     select,
     swipeStarted,
     swipeEnded,

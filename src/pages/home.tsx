@@ -1,4 +1,6 @@
 import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
+import { type RouteProp, useNavigation, useRoute } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { type ComponentProps, type ReactNode, useState } from 'react';
 import {
   Image,
@@ -10,6 +12,12 @@ import {
   View,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import {
+  HISTORY_CATEGORY_NAMES,
+  type HomeParams,
+  type HomeTabName,
+  type RootStackParamList,
+} from '../navigation';
 import { palette } from '../theme';
 import { FreeContent } from './free';
 import { HistoryPage } from './history';
@@ -57,19 +65,42 @@ const TAB_ITEMS: readonly [TabItem, TabItem, TabItem] = [
 
 const TAB_TEST_IDS = ['nav-free', 'nav-vip', 'nav-history'] as const;
 
+/** Each tab's name in the address; the Free tab is the home page itself. */
+const TAB_NAMES: readonly [undefined, HomeTabName, HomeTabName] = [undefined, 'vip', 'history'];
+
+function tabOf(params: HomeParams | undefined): TabIndex {
+  const index = TAB_NAMES.indexOf(params?.tab);
+  return index === 1 || index === 2 ? index : 0;
+}
+
+function historyCategoryOf(params: HomeParams | undefined): number {
+  return Math.max(0, params?.category ? HISTORY_CATEGORY_NAMES.indexOf(params.category) : 0);
+}
+
 /**
  * The home screen: app bar, country strip, the VIP banner on the Free tab, the selected tab's
  * page and the bottom navigation bar. Only the selected tab's page is mounted, so a tab chosen
  * again starts afresh and loads again.
+ *
+ * The selected tab and the History category live in the route's params, so that in the
+ * browser the address follows them, and Back, Forward and reload restore them.
  */
 export function HomePage() {
-  const [_selectedIndex, setSelectedIndex] = useState<TabIndex>(0);
+  const route = useRoute<RouteProp<RootStackParamList, 'Home'>>();
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList, 'Home'>>();
+  const _selectedIndex = tabOf(route.params);
   const [_selectedCountry, setSelectedCountry] = useState(0);
   const insets = useSafeAreaInsets();
 
-  // Choosing the selected tab again sets the same value: nothing re-mounts, nothing reloads.
-  const _onItemTapped = (index: TabIndex) => setSelectedIndex(index);
-  const _goToVip = () => setSelectedIndex(1);
+  // Choosing the selected tab again changes nothing: nothing re-mounts, nothing reloads.
+  const _onItemTapped = (index: TabIndex) => {
+    if (index !== _selectedIndex) navigation.replaceParams({ tab: TAB_NAMES[index] });
+  };
+  const _goToVip = () => _onItemTapped(1);
+  const onHistoryCategory = (index: number) => {
+    const category = HISTORY_CATEGORY_NAMES[index];
+    if (category !== route.params?.category) navigation.setParams({ category });
+  };
 
   const Page = _pages[_selectedIndex];
 
@@ -106,7 +137,15 @@ export function HomePage() {
 
       <View style={styles.pageSheet} testID="page-sheet">
         {/* The key ties the mounted page to its tab. */}
-        <Page key={_selectedIndex} />
+        {Page === HistoryPage ? (
+          <HistoryPage
+            key={_selectedIndex}
+            category={historyCategoryOf(route.params)}
+            onCategoryChange={onHistoryCategory}
+          />
+        ) : (
+          <Page key={_selectedIndex} />
+        )}
       </View>
 
       <View
