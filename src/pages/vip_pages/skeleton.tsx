@@ -13,6 +13,7 @@ import {
   ActivityIndicator,
   Animated,
   FlatList,
+  Platform,
   Pressable,
   RefreshControl,
   StyleSheet,
@@ -31,6 +32,7 @@ import { MatchCard } from '../../widget/match';
 import { useLoad, usePending } from '../../widget/pending';
 import { tipKeys } from '../../widget/keys';
 import { palette as shared } from '../../theme';
+import { WebRefresh } from './web_refresh';
 
 /** The five VIP tips pages, as named in their test ids. */
 export type VipPageName = 'correctscore' | 'draws' | 'htft' | 'rollover' | 'special';
@@ -220,6 +222,7 @@ function TipsList({
   const insets = useSafeAreaInsets();
   const [hidden] = useState(() => new Animated.Value(0));
   const scroll = useRef({ y: 0, hidden: 0 });
+  const listRef = useRef<FlatList<Row>>(null);
 
   const rows = listRows(matches, header !== undefined);
   const renderItem: ListRenderItem<Row> = ({ item }) =>
@@ -239,8 +242,11 @@ function TipsList({
   };
 
   const scrollAway = titleBarBehaviour === 'scrollAway';
-  const list = (
+  const refreshOffset = titleBarBehaviour === 'fixed' ? 0 : barHeight;
+  const webRefresh = Platform.OS === 'web';
+  const flatList = (
     <FlatList
+      ref={listRef}
       testID="vip-list"
       style={styles.page}
       data={rows}
@@ -263,16 +269,33 @@ function TipsList({
       onScroll={scrollAway ? onScroll : undefined}
       scrollEventThrottle={16}
       refreshControl={
-        <RefreshControl
-          refreshing={refreshing}
-          onRefresh={onRefresh}
-          colors={[palette.refresh]}
-          tintColor={palette.refresh}
-          progressBackgroundColor={palette.refreshBackground}
-          progressViewOffset={titleBarBehaviour === 'fixed' ? 0 : barHeight}
-        />
+        webRefresh ? undefined : (
+          <RefreshControl
+            refreshing={refreshing}
+            onRefresh={onRefresh}
+            colors={[palette.refresh]}
+            tintColor={palette.refresh}
+            progressBackgroundColor={palette.refreshBackground}
+            progressViewOffset={refreshOffset}
+          />
+        )
       }
     />
+  );
+  // React Native Web's RefreshControl draws nothing: the browser gets a pull and a button.
+  const list = webRefresh ? (
+    <WebRefresh
+      listRef={listRef}
+      refreshing={refreshing}
+      onRefresh={onRefresh}
+      color={palette.refresh}
+      background={palette.refreshBackground}
+      offset={refreshOffset}
+    >
+      {flatList}
+    </WebRefresh>
+  ) : (
+    flatList
   );
 
   if (titleBarBehaviour === 'fixed') {
