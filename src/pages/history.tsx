@@ -144,19 +144,71 @@ function HistoryTabBar({
     return () => position.removeListener(id);
   }, [position, onPosition]);
 
+  const row = useRef<View>(null);
+  useEffect(() => (Platform.OS === 'web' ? followMouseAndKeys(row.current) : undefined), []);
+
   return (
-    <TabBar
-      {...props}
-      scrollEnabled
-      activeColor={SELECTED_LABEL}
-      inactiveColor={UNSELECTED_LABEL}
-      pressColor="rgba(255, 215, 0, 0.2)"
-      renderIndicator={(indicator) => <SelectionBox {...indicator} />}
-      style={styles.tabBar}
-      tabStyle={styles.tab}
-      testID="history-tabs"
-    />
+    <View ref={row}>
+      <TabBar
+        {...props}
+        scrollEnabled
+        activeColor={SELECTED_LABEL}
+        inactiveColor={UNSELECTED_LABEL}
+        pressColor="rgba(255, 215, 0, 0.2)"
+        renderIndicator={(indicator) => <SelectionBox {...indicator} />}
+        style={styles.tabBar}
+        tabStyle={styles.tab}
+        testID="history-tabs"
+      />
+    </View>
   );
+}
+
+// A focused tab is brought this far clear of the row's edge.
+const FOCUS_MARGIN = 12;
+const WHEEL_LINE = 16;
+
+/**
+ * On a desktop the row has no finger to drag it: the mouse wheel scrolls it sideways, and a
+ * tab that takes the keyboard's focus is scrolled fully into view. Returns the clean-up.
+ */
+function followMouseAndKeys(host: unknown): (() => void) | undefined {
+  if (typeof HTMLElement === 'undefined' || !(host instanceof HTMLElement)) return undefined;
+  const scroller = () => host.querySelector<HTMLElement>('[data-testid="history-tabs"]');
+
+  const onWheel = (event: WheelEvent) => {
+    const row = scroller();
+    // A sideways wheel or trackpad already scrolls the row.
+    if (!row || event.ctrlKey || Math.abs(event.deltaX) >= Math.abs(event.deltaY)) return;
+    const unit =
+      event.deltaMode === WheelEvent.DOM_DELTA_LINE
+        ? WHEEL_LINE
+        : event.deltaMode === WheelEvent.DOM_DELTA_PAGE
+          ? row.clientWidth
+          : 1;
+    const before = row.scrollLeft;
+    row.scrollLeft = before + event.deltaY * unit;
+    if (row.scrollLeft !== before) event.preventDefault();
+  };
+
+  const onFocus = (event: FocusEvent) => {
+    const row = scroller();
+    const tab = event.target;
+    if (!row || !(tab instanceof HTMLElement) || !row.contains(tab)) return;
+    const box = row.getBoundingClientRect();
+    const rect = tab.getBoundingClientRect();
+    let by = 0;
+    if (rect.left < box.left) by = rect.left - box.left - FOCUS_MARGIN;
+    else if (rect.right > box.right) by = rect.right - box.right + FOCUS_MARGIN;
+    if (by !== 0) row.scrollBy({ left: by, behavior: 'smooth' });
+  };
+
+  host.addEventListener('wheel', onWheel, { passive: false });
+  host.addEventListener('focusin', onFocus);
+  return () => {
+    host.removeEventListener('wheel', onWheel);
+    host.removeEventListener('focusin', onFocus);
+  };
 }
 
 const TAB_OPTIONS = { labelStyle: { fontWeight: 'bold', fontSize: 14 } } as const;
