@@ -8,6 +8,13 @@ export const CHROMIUM = process.env.E2E_CHROMIUM ?? '/usr/bin/chromium';
 export const OUT_DIR = join(__dirname, '..', 'out');
 /** A mid-sized Android phone, in CSS pixels. */
 export const PHONE = { width: 412, height: 915 };
+/** A desktop browser window, with a mouse and a keyboard but no touch screen. */
+export const DESKTOP = { width: 1440, height: 900 };
+
+export interface OpenOptions {
+  colorScheme?: 'light' | 'dark';
+  desktop?: boolean;
+}
 
 export function launchBrowser(): Promise<Browser> {
   const root = process.getuid?.() === 0;
@@ -54,7 +61,7 @@ export interface AppSession {
 export async function openApp(
   browser: Browser,
   target: Target,
-  { colorScheme = 'light' }: { colorScheme?: 'light' | 'dark' } = {},
+  { colorScheme = 'light', desktop = false }: OpenOptions = {},
 ): Promise<AppSession> {
   const control = `${routerUrl()}/__e2e/sessions`;
   const created = await fetch(control, {
@@ -66,10 +73,10 @@ export async function openApp(
   const { id, appUrl } = (await created.json()) as { id: string; appUrl: string };
 
   const context = await browser.newContext({
-    viewport: PHONE,
+    viewport: desktop ? DESKTOP : PHONE,
     deviceScaleFactor: 1,
-    isMobile: true,
-    hasTouch: true,
+    isMobile: !desktop,
+    hasTouch: !desktop,
     locale: 'en-US',
     colorScheme,
   });

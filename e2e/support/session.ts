@@ -1,5 +1,5 @@
 import type { Browser } from 'playwright-core';
-import { openApp, screenshot, type AppSession } from './browser';
+import { openApp, screenshot, type AppSession, type OpenOptions } from './browser';
 import type { Target } from './scenarios';
 
 // Chromium reports every failed request on the console itself; in the scenarios that fail
@@ -22,8 +22,9 @@ export async function withApp(
   target: Target,
   name: string,
   body: (app: AppSession) => Promise<void>,
+  options: OpenOptions = {},
 ): Promise<void> {
-  const app = await openApp(browser, target);
+  const app = await openApp(browser, target, options);
   try {
     await body(app);
     const unexpected = app.consoleErrors.filter(

@@ -170,7 +170,9 @@ const WHEEL_LINE = 16;
 
 /**
  * On a desktop the row has no finger to drag it: the mouse wheel scrolls it sideways, and a
- * tab that takes the keyboard's focus is scrolled fully into view. Returns the clean-up.
+ * tab that takes the keyboard's focus is scrolled fully into view and ringed in gold. Once
+ * the tab is chosen its selection box marks it, so the ring goes rather than stay behind.
+ * Returns the clean-up.
  */
 function followMouseAndKeys(host: unknown): (() => void) | undefined {
   if (typeof HTMLElement === 'undefined' || !(host instanceof HTMLElement)) return undefined;
@@ -203,11 +205,31 @@ function followMouseAndKeys(host: unknown): (() => void) | undefined {
     if (by !== 0) row.scrollBy({ left: by, behavior: 'smooth' });
   };
 
+  const ringFocus = () => {
+    for (const tab of host.querySelectorAll<HTMLElement>('[role="tab"]')) {
+      const ringed =
+        tab === document.activeElement &&
+        tab.matches(':focus-visible') &&
+        tab.getAttribute('aria-selected') !== 'true';
+      tab.style.outline = ringed ? `2px solid ${palette.gold}` : 'none';
+      tab.style.outlineOffset = ringed ? `-${BOX_INSET_X}px` : '';
+      tab.style.borderRadius = ringed ? `${BOX_RADIUS + BOX_INSET_X}px` : '';
+    }
+  };
+  const selection = new MutationObserver(ringFocus);
+  selection.observe(host, { subtree: true, attributes: true, attributeFilter: ['aria-selected'] });
+  ringFocus();
+
   host.addEventListener('wheel', onWheel, { passive: false });
   host.addEventListener('focusin', onFocus);
+  host.addEventListener('focusin', ringFocus);
+  host.addEventListener('focusout', ringFocus);
   return () => {
+    selection.disconnect();
     host.removeEventListener('wheel', onWheel);
     host.removeEventListener('focusin', onFocus);
+    host.removeEventListener('focusin', ringFocus);
+    host.removeEventListener('focusout', ringFocus);
   };
 }
 

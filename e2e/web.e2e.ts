@@ -1,0 +1,385 @@
+// The web build as a web app: every place has an address that Back, Forward, reload and a
+// pasted address honour; VIP pages refresh with a finger or a mouse; the History tab row
+// works with a mouse wheel and a keyboard.
+import type { Browser, Locator, Page } from 'playwright-core';
+import {
+  HISTORY_TABS,
+  VIP_PAGES,
+  goBack,
+  goToTab,
+  historyPage,
+  historySection,
+  historyTab,
+  openVipPage,
+  selectedHistoryTab,
+  stateOf,
+  title,
+  vipPage,
+  waitForState,
+  waitUntil,
+  whenStill,
+  type VipPage,
+} from './support/app';
+import { launchBrowser, screenshot, type AppSession } from './support/browser';
+import { requestsFor, withApp } from './support/session';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+const WAIT_MS = 20_000;
+
+const pathOf = (page: Page) => new URL(page.url()).pathname;
+const waitForPath = (page: Page, path: string) =>
+  waitUntil(async () => pathOf(page) === path, WAIT_MS).catch(() => {
+    throw new Error(`expected the address ${path}, it is ${pathOf(page)}`);
+  });
+const vipZone = (page: Page) => page.locator('[data-testid="vip-content-page"]');
+
+/** Opens `path` as a pasted address in a fresh tab, with nothing behind it. */
+async function openAt(app: AppSession, path: string): Promise<void> {
+  const origin = new URL(app.page.url()).origin;
+  await app.page.evaluate((url) => window.location.replace(url), origin + path);
+  await app.page.locator('[data-testid="home-page"]').first().waitFor({ state: 'attached' });
+}
+
+/** The History tab on its tab `index`, once that tab's list shows. */
+async function onHistoryTab(page: Page, index: number): Promise<void> {
+  await historyPage(page).waitFor();
+  await waitUntil(async () => (await selectedHistoryTab(page)) === index);
+  await historySection(page, HISTORY_TABS[index]!.category).waitFor();
+}
+
+const VIP_PATHS: Record<VipPage, string> = {
+  rollover: '/vip/rollover',
+  htft: '/vip/htft',
+  draws: '/vip/draws',
+  correctscore: '/vip/correct-score',
+  special: '/vip/special',
+};
+
+describe('addresses', () => {
+  test('each place writes its address; Back and Forward step through them', async () => {
+    await withApp(browser, 'ok', 'web-back-forward', async (app) => {
+      const { page } = app;
+      expect(pathOf(page)).toBe('/');
+      await goToTab(page, 'vip');
+      await waitForPath(page, '/vip');
+      const draws = await openVipPage(page, 'draws');
+      await waitForPath(page, '/vip/draws');
+
+      await page.goBack();
+      await draws.waitFor({ state: 'detached' });
+      await waitForPath(page, '/vip');
+      expect(await title(page)).toBe('VIP Lounge');
+      // Forward opens the page again, built anew.
+      await page.goForward();
+      await waitForState(vipPage(page, 'draws'), 'cards');
+      await waitForPath(page, '/vip/draws');
+      expect(await requestsFor(app, 'draws-tips')).toBe(2);
+      await goBack(page, vipPage(page, 'draws'));
+      await waitForPath(page, '/vip');
+
+      await goToTab(page, 'history');
+      await waitForPath(page, '/history');
+      await historyTab(page, 3).click();
+      await onHistoryTab(page, 3);
+      await waitForPath(page, '/history/draws');
+
+      await page.goBack();
+      await waitForPath(page, '/history');
+      await onHistoryTab(page, 0);
+      await page.goBack();
+      await waitForPath(page, '/vip');
+      await vipZone(page).waitFor();
+      const freeLoads = await requestsFor(app, 'sure-tips');
+      await page.goBack();
+      await waitForPath(page, '/');
+      expect(await title(page)).toBe('Football Picks');
+      // The Free tab is built anew, and loads again.
+      await waitForState(page.locator('[data-testid="free-today-list"]'), 'cards');
+      expect(await requestsFor(app, 'sure-tips')).toBe(freeLoads + 1);
+
+      await page.goForward();
+      await vipZone(page).waitFor();
+      await page.goForward();
+      await waitForPath(page, '/history');
+      await page.goForward();
+      await waitForPath(page, '/history/draws');
+      await onHistoryTab(page, 3);
+      expect(await title(page)).toBe('Match History');
+    });
+  });
+
+  test('a reload opens the same place', async () => {
+    await withApp(browser, 'ok', 'web-reload', async (app) => {
+      const { page } = app;
+      await openVipPage(page, 'htft');
+      await page.reload();
+      await waitForState(vipPage(page, 'htft'), 'cards');
+      expect(pathOf(page)).toBe('/vip/htft');
+      // The VIP zone is still beneath it.
+      await goBack(page, vipPage(page, 'htft'));
+      await waitForPath(page, '/vip');
+      await vipZone(page).waitFor();
+
+      await goToTab(page, 'history');
+      await historyTab(page, 4).click();
+      await waitForPath(page, '/history/special');
+      await page.reload();
+      await onHistoryTab(page, 4);
+      expect(pathOf(page)).toBe('/history/special');
+      expect(await title(page)).toBe('Match History');
+      // Only the tab in sight loads.
+      await waitForState(historySection(page, 'special'), 'cards');
+      expect(await requestsFor(app, 'vip-tips-histories')).toBe(3);
+
+      await goToTab(page, 'vip');
+      await page.reload();
+      await vipZone(page).waitFor();
+      expect(pathOf(page)).toBe('/vip');
+    });
+  });
+
+  const HOME_PLACES: [path: string, shown: string, tab: number | null][] = [
+    ['/', 'Football Picks', null],
+    ['/vip', 'VIP Lounge', null],
+    ['/history', 'Match History', 0],
+    ['/history/htft', 'Match History', 1],
+    ['/history/correct-score', 'Match History', 2],
+    ['/history/draws', 'Match History', 3],
+  ];
+
+  test.concurrent.each(HOME_PLACES)(
+    '%s opened directly shows its place',
+    async (path, shown, tab) => {
+      await withApp(browser, 'ok', `web-open${path.replaceAll('/', '-')}`, async (app) => {
+        await openAt(app, path);
+        await waitUntil(async () => (await title(app.page)) === shown);
+        expect(pathOf(app.page)).toBe(path);
+        if (tab !== null) {
+          await onHistoryTab(app.page, tab);
+          await waitForState(historySection(app.page, HISTORY_TABS[tab]!.category), 'cards');
+          expect(await requestsFor(app, 'vip-tips-histories')).toBe(1);
+        }
+      });
+    },
+  );
+
+  test.concurrent.each(['/nowhere', '/vip/nowhere', '/history/nowhere', '/history/draws/x'])(
+    '%s names no place: the home page opens',
+    async (path) => {
+      await withApp(browser, 'ok', `web-unknown${path.replaceAll('/', '-')}`, async (app) => {
+        await openAt(app, path);
+        await waitForPath(app.page, '/');
+        expect(await title(app.page)).toBe('Football Picks');
+        await waitForState(app.page.locator('[data-testid="free-today-list"]'), 'cards');
+      });
+    },
+  );
+
+  test.concurrent.each(Object.keys(VIP_PATHS) as VipPage[])(
+    'the %s page opened directly has the VIP zone beneath it',
+    async (name) => {
+      await withApp(browser, 'ok', `web-open-vip-${name}`, async (app) => {
+        const { page } = app;
+        await openAt(app, VIP_PATHS[name]);
+        await waitForState(vipPage(page, name), 'cards');
+        expect(pathOf(page)).toBe(VIP_PATHS[name]);
+        expect(await requestsFor(app, VIP_PAGES[name].endpoint)).toBe(1);
+        // The browser's Back leads to the VIP zone, not out of the app.
+        await page.goBack();
+        await vipPage(page, name).waitFor({ state: 'detached' });
+        await vipZone(page).waitFor();
+        expect(pathOf(page)).toBe('/vip');
+        expect(await title(page)).toBe('VIP Lounge');
+        // And so does the page's own back control.
+        await page.goForward();
+        await waitForState(vipPage(page, name), 'cards');
+        await goBack(page, vipPage(page, name));
+        await vipZone(page).waitFor();
+        await waitForPath(page, '/vip');
+      });
+    },
+  );
+});
+
+/** A finger's drag on `target`, from `fromY` down by `by` pixels, then lifted. */
+async function touchPull(page: Page, x: number, fromY: number, by: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+      cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: type === 'touchEnd' ? [] : [{ x, y }],
+      });
+    await touch('touchStart', fromY);
+    const steps = 10;
+    for (let i = 1; i <= steps; i++) {
+      await touch('touchMove', fromY + (by * i) / steps);
+      await new Promise((resolve) => setTimeout(resolve, 16));
+    }
+    await touch('touchEnd', fromY + by);
+  } finally {
+    await cdp.detach();
+  }
+}
+
+async function firstCard(page: Locator) {
+  const box = await page.locator('[data-testid="match-card"]').first().boundingBox();
+  if (!box) throw new Error('no card to pull');
+  return box;
+}
+
+describe('refresh in the browser', () => {
+  const indicator = (page: Locator) => page.locator('[data-testid="web-refresh-indicator"]');
+
+  test.concurrent.each(['correctscore', 'rollover'] as VipPage[])(
+    'a touch pull at the top of %s loads once, with the indicator until the load ends',
+    async (name) => {
+      await withApp(browser, 'slow', `web-pull-${name}`, async (app) => {
+        const page = await openVipPage(app.page, name);
+        await waitForState(page, 'cards');
+        const endpoint = VIP_PAGES[name].endpoint;
+        const card = await firstCard(page);
+        const x = card.x + card.width / 2;
+
+        // Too short a pull does nothing.
+        await touchPull(app.page, x, card.y + 10, 60);
+        await app.page.waitForTimeout(300);
+        expect(await stateOf(page)).toBe('cards');
+        expect(await requestsFor(app, endpoint)).toBe(1);
+
+        await touchPull(app.page, x, card.y + 10, 260);
+        await indicator(page).waitFor();
+        expect(await stateOf(page)).toBe('pending');
+        await screenshot(app.page, `web-pull-${name}-pending`);
+        await waitForState(page, 'cards');
+        await indicator(page).waitFor({ state: 'detached' });
+        expect(await requestsFor(app, endpoint)).toBe(2);
+      });
+    },
+  );
+
+  test('the Refresh button loads once per press, by mouse or keyboard', async () => {
+    await withApp(browser, 'slow', 'web-refresh-button', async (app) => {
+      const page = await openVipPage(app.page, 'htft');
+      await waitForState(page, 'cards');
+      const button = page.getByRole('button', { name: /Refresh/ });
+      await screenshot(app.page, 'web-refresh-button');
+
+      await button.click();
+      await indicator(page).waitFor();
+      expect(await stateOf(page)).toBe('pending');
+      // A press while the refresh runs starts nothing more.
+      await button.click({ force: true });
+      await waitForState(page, 'cards');
+      await indicator(page).waitFor({ state: 'detached' });
+      expect(await requestsFor(app, 'htft-tips')).toBe(2);
+
+      await button.focus();
+      await app.page.keyboard.press('Enter');
+      await indicator(page).waitFor();
+      await waitForState(page, 'cards');
+      expect(await requestsFor(app, 'htft-tips')).toBe(3);
+    });
+  });
+});
+
+describe('the History tab row on a desktop', () => {
+  /** Whether tab `index` lies wholly within the visible part of the row. */
+  async function wholeInView(page: Page, index: number): Promise<boolean> {
+    const row = (await page.locator('[data-testid="history-tabs"]').boundingBox())!;
+    const tab = (await historyTab(page, index).boundingBox())!;
+    return tab.x >= row.x - 0.5 && tab.x + tab.width <= row.x + row.width + 0.5;
+  }
+  const outlineOf = (page: Page, index: number) =>
+    historyTab(page, index).evaluate((el) => getComputedStyle(el).outlineStyle);
+
+  async function openRow(app: AppSession) {
+    await goToTab(app.page, 'history');
+    await onHistoryTab(app.page, 0);
+    const row = app.page.locator('[data-testid="history-tabs"]');
+    const box = (await row.boundingBox())!;
+    await app.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    return row;
+  }
+
+  test('the wheel scrolls the row sideways, and every label can be clicked', async () => {
+    await withApp(
+      browser,
+      'ok',
+      'web-tab-row-wheel',
+      async (app) => {
+        const { page } = app;
+        const row = await openRow(app);
+        expect(await wholeInView(page, 4)).toBe(false);
+        await page.mouse.wheel(0, 400);
+        await waitUntil(() => wholeInView(page, 4));
+        await whenStill(historyTab(page, 4));
+        await screenshot(page, 'web-tab-row-wheeled');
+
+        for (const index of [4, 3, 2, 1, 0]) {
+          // Scroll towards the tab with the wheel when it is not wholly in view.
+          if (!(await wholeInView(page, index))) {
+            const box = (await row.boundingBox())!;
+            await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+            await page.mouse.wheel(0, -400);
+            await waitUntil(() => wholeInView(page, index));
+          }
+          await whenStill(historyTab(page, index));
+          const tab = (await historyTab(page, index).boundingBox())!;
+          await page.mouse.click(tab.x + tab.width / 2, tab.y + tab.height / 2);
+          await onHistoryTab(page, index);
+          // A click leaves no ring behind.
+          expect(await outlineOf(page, index)).toBe('none');
+        }
+      },
+      { desktop: true },
+    );
+  });
+
+  test('a tab the keyboard focuses scrolls wholly into view; once chosen, its ring goes', async () => {
+    await withApp(
+      browser,
+      'ok',
+      'web-tab-row-keys',
+      async (app) => {
+        const { page } = app;
+        await openRow(app);
+        const focused = () =>
+          page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? null);
+        for (let presses = 0; (await focused()) !== 'history-tab-4'; presses++) {
+          if (presses > 40) throw new Error('the keyboard never reached the last tab');
+          await page.keyboard.press('Tab');
+        }
+        await waitUntil(() => wholeInView(page, 4));
+        await whenStill(historyTab(page, 4));
+        expect(await outlineOf(page, 4)).toBe('solid');
+        await screenshot(page, 'web-tab-row-focused');
+
+        await page.keyboard.press('Enter');
+        await onHistoryTab(page, 4);
+        await waitForPath(page, '/history/special');
+        expect(await outlineOf(page, 4)).toBe('none');
+
+        // Back along the row: the ring moves with the focus, wholly in view.
+        await page.keyboard.press('Shift+Tab');
+        await waitUntil(async () => (await focused()) === 'history-tab-3');
+        expect(await outlineOf(page, 3)).toBe('solid');
+        expect(await outlineOf(page, 4)).toBe('none');
+        for (const index of [2, 1, 0]) {
+          await page.keyboard.press('Shift+Tab');
+          await waitUntil(async () => (await focused()) === `history-tab-${index}`);
+          await waitUntil(() => wholeInView(page, index));
+        }
+        await screenshot(page, 'web-tab-row-focus-back');
+      },
+      { desktop: true },
+    );
+  });
+});
