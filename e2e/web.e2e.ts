@@ -290,6 +290,59 @@ describe('refresh in the browser', () => {
   });
 });
 
+describe('History swipes', () => {
+  test('a drag shows the page it brings in but loads it only once the pager turns to it', async () => {
+    await withApp(browser, 'ok', 'web-history-drag', async (app) => {
+      const { page } = app;
+      await goToTab(page, 'history');
+      await onHistoryTab(page, 0);
+      await historyTab(page, 1).click();
+      await onHistoryTab(page, 1);
+      const htft = historySection(page, 'htft');
+      await waitForState(htft, 'cards');
+      await whenStill(htft);
+      const loads = await requestsFor(app, 'vip-tips-histories');
+      const box = (await htft.boundingBox())!;
+      const y = box.y + box.height / 2;
+      const sections = () =>
+        page
+          .locator('[data-testid^="history-section-"]')
+          .evaluateAll((nodes) => nodes.map((n) => n.getAttribute('data-testid')));
+
+      // Slowly, a third of the way towards the next tab, then let go.
+      const cdp = await page.context().newCDPSession(page);
+      const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
+        cdp.send('Input.dispatchTouchEvent', {
+          type,
+          touchPoints: type === 'touchEnd' ? [] : [{ x, y }],
+        });
+      const from = box.x + box.width * 0.8;
+      await touch('touchStart', from);
+      for (let dx = 2; dx <= box.width / 3; dx += 2) {
+        await touch('touchMove', from - dx);
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      }
+      const peek = page.locator('[data-testid="history-peek"]');
+      await peek.waitFor();
+      await screenshot(page, 'web-history-drag-peek');
+      expect(await sections()).toEqual(['history-section-htft']);
+      for (let i = 0; i < 10; i++) {
+        await touch('touchMove', from - box.width / 3);
+        await new Promise((resolve) => setTimeout(resolve, 30));
+      }
+      await touch('touchEnd', from - box.width / 3);
+      await cdp.detach();
+
+      await peek.waitFor({ state: 'detached' });
+      await whenStill(htft);
+      expect(await selectedHistoryTab(page)).toBe(1);
+      expect(await sections()).toEqual(['history-section-htft']);
+      expect(await requestsFor(app, 'vip-tips-histories')).toBe(loads);
+      await waitUntil(async () => pathOf(page) === '/history/htft');
+    });
+  });
+});
+
 describe('the History tab row on a desktop', () => {
   /** Whether tab `index` lies wholly within the visible part of the row. */
   async function wholeInView(page: Page, index: number): Promise<boolean> {

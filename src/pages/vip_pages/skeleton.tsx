@@ -32,7 +32,7 @@ import { MatchCard } from '../../widget/match';
 import { useLoad, usePending } from '../../widget/pending';
 import { tipKeys } from '../../widget/keys';
 import { palette as shared } from '../../theme';
-import { WebRefresh } from './web_refresh';
+import { REFRESH_BUTTON_ROOM, WebRefresh } from './web_refresh';
 
 /** The five VIP tips pages, as named in their test ids. */
 export type VipPageName = 'correctscore' | 'draws' | 'htft' | 'rollover' | 'special';
@@ -262,7 +262,8 @@ function TipsList({
       stickyHeaderIndices={titleBarBehaviour === 'pinned' ? STICKY_FIRST : undefined}
       contentContainerStyle={[
         styles.listContent,
-        { paddingBottom: insets.bottom + 16 },
+        // On the web the last card can scroll clear of the Refresh button.
+        { paddingBottom: insets.bottom + 16 + (webRefresh ? REFRESH_BUTTON_ROOM : 0) },
         scrollAway && { paddingTop: barHeight },
         titleBarBehaviour === 'fixed' && styles.belowFixedBar,
       ]}

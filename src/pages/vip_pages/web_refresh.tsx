@@ -9,6 +9,11 @@ const PULL_MAX = 96;
 // The finger moves twice as far as the indicator: a pull feels like a resistance.
 const PULL_RESISTANCE = 0.5;
 const DISC = 40;
+const BUTTON = 48;
+const BUTTON_MARGIN = 20;
+
+/** Room the list leaves below its last row, so that the button never hides it. */
+export const REFRESH_BUTTON_ROOM = BUTTON + BUTTON_MARGIN;
 
 /** What the list gives: its scrolling element, once the browser has drawn it. */
 export interface ScrollableList {
@@ -157,7 +162,11 @@ export function WebRefresh({
         onPress={onRefresh}
         style={({ pressed }) => [
           styles.button,
-          { bottom: insets.bottom + 20, backgroundColor: background, borderColor: color },
+          {
+            bottom: insets.bottom + BUTTON_MARGIN,
+            backgroundColor: background,
+            borderColor: color,
+          },
           (pressed || refreshing) && styles.buttonDimmed,
         ]}
       >
@@ -181,10 +190,10 @@ const styles = StyleSheet.create({
   },
   button: {
     position: 'absolute',
-    right: 20,
-    width: 48,
-    height: 48,
-    borderRadius: 24,
+    right: BUTTON_MARGIN,
+    width: BUTTON,
+    height: BUTTON,
+    borderRadius: BUTTON / 2,
     borderWidth: 1,
     alignItems: 'center',
     justifyContent: 'center',
