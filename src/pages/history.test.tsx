@@ -306,6 +306,8 @@ describe('the history page', () => {
     screen.rerender(<HistoryPage category={1} onCategoryChange={onCategoryChange} />);
     expect(selectedTab()).toBe(1);
     await screen.findByText('htft side');
+    // The native pager reports the page it was moved to.
+    await pagerSays('onPageSelected', { position: 1 });
     expect(heard).toEqual([]);
 
     await pagerSays('onPageSelected', { position: 2 });

@@ -98,8 +98,9 @@ export function HomePage() {
   };
   const _goToVip = () => _onItemTapped(1);
   const onHistoryCategory = (index: number) => {
-    const category = HISTORY_CATEGORY_NAMES[index];
-    if (category !== route.params?.category) navigation.setParams({ category });
+    if (index !== historyCategoryOf(route.params)) {
+      navigation.setParams({ category: HISTORY_CATEGORY_NAMES[index] });
+    }
   };
 
   const Page = _pages[_selectedIndex];
