@@ -4,7 +4,7 @@ import { parseJson } from '../../src/api/json';
 import { isJsonObject, type JsonObject } from '../../src/api/json_types';
 import { startTestService, type TestService } from './testing';
 
-const TOKEN = 'test-operator-token-0123456789';
+const TOKEN = 'test-operator-token-0123456789-abcdef';
 const AUTH = { authorization: `Bearer ${TOKEN}` };
 
 // Clock: 11:00 on 5 March 2025 in Berlin.
@@ -54,6 +54,15 @@ const publish = async (fields: Partial<typeof good> = {}) => {
   const answer = await call('POST', '/admin/tips', { ...good, ...fields });
   expect(answer.status).toBe(201);
   return data(answer.json).id as bigint;
+};
+/** A tip published at 08:00, before its kick-off, with the clock then back at 11:00. */
+const publishPlayed = async (kickoff: string) => {
+  service.setNow('2025-03-05T07:00:00Z');
+  try {
+    return await publish({ kickoff });
+  } finally {
+    service.setNow('2025-03-05T10:00:00Z');
+  }
 };
 const document = async (name: string) => (await fetch(`${service.origin}/api/${name}`)).text();
 const tipCount = () =>
@@ -224,7 +233,7 @@ describe('publishing', () => {
 
 describe('settling and withdrawing', () => {
   test('a played tip is settled with its time; it can be set back to pending; pick and odds stay', async () => {
-    const id = await publish({ kickoff: '2025-03-05T09:30' });
+    const id = await publishPlayed('2025-03-05T09:30');
     const settled = await call('PUT', `/admin/tips/${id}/settlement`, {
       status: 'win',
       results: '2-1',
@@ -283,9 +292,10 @@ describe('settling and withdrawing', () => {
       /unknown member "odds_value"/,
     ],
   ] as const)('%s: refused, the tip unchanged', async (_case, when, body, status, message) => {
-    const id = await publish({
-      kickoff: when === 'later' ? '2025-03-05T21:00' : '2025-03-05T09:00',
-    });
+    const id =
+      when === 'later'
+        ? await publish({ kickoff: '2025-03-05T21:00' })
+        : await publishPlayed('2025-03-05T09:00');
     const answer = await call('PUT', `/admin/tips/${id}/settlement`, body);
     expect(answer.status).toBe(status);
     expect(String((answer.json as JsonObject).message)).toMatch(message);
@@ -320,7 +330,7 @@ describe('settling and withdrawing', () => {
   });
 
   test('a tip that has kicked off cannot be withdrawn', async () => {
-    const id = await publish({ kickoff: '2025-03-05T11:00' }); // 11:00 Berlin is now
+    const id = await publishPlayed('2025-03-05T11:00'); // 11:00 Berlin is now
     const answer = await call('DELETE', `/admin/tips/${id}`);
     expect(answer.status).toBe(409);
     expect(service.store.findTip(id)!.withdrawnAt).toBeNull();

@@ -1,8 +1,8 @@
-import { createHash, timingSafeEqual } from 'node:crypto';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { isDay, writtenDay, type LocalMoment, type ServiceClock } from './calendar';
-import type { Documents } from './documents';
-import { errorBody, HttpError } from './errors';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { addDays, isDay, writtenDay, type LocalMoment, type ServiceClock } from './calendar';
+import { etagOf, type Documents } from './documents';
+import { HttpError } from './errors';
+import { fingerprint, IDEMPOTENCY_HEADER, idempotencyKey } from './idempotency';
 import { IMAGE_TYPES, sniffImage } from './images';
 import { jsonText, type JsonOut } from './json_text';
 import {
@@ -15,11 +15,14 @@ import {
   type TipStatus,
   type TipStore,
 } from './store';
+import { checkedText, nameKey } from './text';
 
 /** The largest logo an operator may store. */
 export const LOGO_MAX_BYTES = 256 * 1024;
 /** The most tips one batch may publish. */
 export const BATCH_MAX_TIPS = 500;
+/** How far ahead a kick-off may lie. */
+export const KICKOFF_MAX_DAYS_AHEAD = 366;
 
 const INT64_MAX = 2n ** 63n - 1n;
 // Printable text: no control characters, and not only blanks.
@@ -110,26 +113,33 @@ export interface AdminOptions {
   readonly store: TipStore;
   readonly clock: ServiceClock;
   readonly documents: Documents;
-  readonly token: string;
 }
 
-/** The operator API under /admin: publishing, settling, withdrawing tips and storing logos. */
+const utf8 = new TextDecoder('utf-8', { fatal: true });
+
+/**
+ * The operator API under /admin: publishing, settling, withdrawing tips and storing logos.
+ * The token is checked before any of it, by the service's door (see app.ts).
+ */
 export async function adminApi(app: FastifyInstance, options: AdminOptions): Promise<void> {
   const { store, clock, documents } = options;
-  const expected = digest(options.token);
 
-  // Before the body is read: a request without the token learns nothing and costs nothing.
-  app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
-    const match = /^Bearer +(\S+) *$/i.exec(request.headers.authorization ?? '');
-    if (match === null || !timingSafeEqual(digest(match[1]!), expected)) {
-      const missing = match === null;
-      return reply
-        .code(401)
-        .header('www-authenticate', missing ? 'Bearer' : 'Bearer error="invalid_token"')
-        .type('application/json; charset=utf-8')
-        .send(
-          errorBody(401, missing ? 'A bearer token is required' : 'The bearer token is not valid'),
-        );
+  // JSON read from its bytes, so that a body that is not UTF-8 is refused, not patched up
+  // with replacement characters.
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (_request, body, done) => {
+    let text: string;
+    try {
+      text = utf8.decode(body as Buffer);
+    } catch {
+      return done(new HttpError(400, 'The body is not valid UTF-8'), undefined);
+    }
+    if (text.trim() === '')
+      return done(new HttpError(400, 'The body is empty; send a JSON object'), undefined);
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      done(new HttpError(400, 'The body is not valid JSON'), undefined);
     }
   });
 
@@ -150,10 +160,34 @@ export async function adminApi(app: FastifyInstance, options: AdminOptions): Pro
     },
   );
 
+  /** Publishes, once per idempotency key; the answer is the same for a repeated key. */
+  const publish = (
+    address: string,
+    tips: readonly NewTip[],
+    header: string | string[] | undefined,
+    reply: FastifyReply,
+  ): Tip[] => {
+    const key = idempotencyKey(header);
+    if (key === undefined) {
+      const stored = store.publish(tips, now(clock));
+      documents.changed(stored);
+      return stored;
+    }
+    const outcome = store.publishKeyed(key, fingerprint(address, tips), tips, now(clock));
+    if (outcome.state === 'mismatch') {
+      throw new HttpError(
+        422,
+        'This Idempotency-Key was used before for other tips; nothing was published',
+      );
+    }
+    if (outcome.state === 'published') documents.changed(outcome.tips);
+    else void reply.header('idempotent-replayed', 'true');
+    return outcome.tips;
+  };
+
   app.post<{ Body: TipBody }>('/tips', { schema: { body: tipSchema } }, (request, reply) => {
-    const tip = newTip(request.body, 'body');
-    const [stored] = store.publish([tip], now(clock));
-    documents.invalidate();
+    const tip = newTip(request.body, 'body', clock.moment());
+    const [stored] = publish('/tips', [tip], request.headers[IDEMPOTENCY_HEADER], reply);
     return json(reply, 201, adminView(stored!));
   });
 
@@ -172,9 +206,10 @@ export async function adminApi(app: FastifyInstance, options: AdminOptions): Pro
       },
     },
     (request, reply) => {
-      const tips = request.body.tips.map((tip, i) => newTip(tip, `body/tips/${i}`));
-      const stored = store.publish(tips, now(clock));
-      documents.invalidate();
+      const moment = clock.moment();
+      const tips = request.body.tips.map((tip, i) => newTip(tip, `body/tips/${i}`, moment));
+      refuseRepeats(tips);
+      const stored = publish('/tips/batch', tips, request.headers[IDEMPOTENCY_HEADER], reply);
       return json(reply, 201, stored.map(adminView));
     },
   );
@@ -185,7 +220,7 @@ export async function adminApi(app: FastifyInstance, options: AdminOptions): Pro
     (request, reply) => {
       const tip = existing(store, tipId(request.params.id));
       const { status } = request.body;
-      const results = request.body.results ?? '';
+      const results = checkedText(request.body.results ?? '', 'body/results');
       if (tip.withdrawnAt !== null)
         throw new HttpError(409, `Tip ${tip.id} was withdrawn and cannot be settled`);
       if ((status === 'win' || status === 'lose') && results.trim() === '') {
@@ -206,7 +241,7 @@ export async function adminApi(app: FastifyInstance, options: AdminOptions): Pro
       const settled = store.settle(tip.id, { results, status }, now(clock));
       if (settled === undefined)
         throw new HttpError(409, `Tip ${tip.id} was withdrawn and cannot be settled`);
-      documents.invalidate();
+      documents.changed([settled]);
       return json(reply, 200, adminView(settled));
     },
   );
@@ -225,7 +260,7 @@ export async function adminApi(app: FastifyInstance, options: AdminOptions): Pro
       }
       const withdrawn = store.withdraw(tip.id, now(clock));
       if (withdrawn === undefined) throw new HttpError(409, `Tip ${tip.id} is withdrawn already`);
-      documents.invalidate();
+      documents.changed([withdrawn]);
       return json(reply, 200, adminView(withdrawn));
     },
   );
@@ -245,11 +280,12 @@ export async function adminApi(app: FastifyInstance, options: AdminOptions): Pro
       if (declared !== 'application/octet-stream' && declared !== sniffed) {
         throw new HttpError(400, `The body is a ${sniffed} image, not ${declared}`);
       }
-      const name = request.params.name.normalize('NFC');
+      const name = checkedText(request.params.name, 'params/name');
       store.putLogo(request.params.kind, name, {
         mediaType: sniffed,
         bytes: body,
         updatedAt: now(clock),
+        etag: etagOf(body),
       });
       return json(reply, 200, {
         kind: request.params.kind,
@@ -265,17 +301,12 @@ export async function adminApi(app: FastifyInstance, options: AdminOptions): Pro
     { schema: { params: logoParams } },
     (request, reply) => {
       const { kind } = request.params;
-      const name = request.params.name.normalize('NFC');
+      const name = checkedText(request.params.name, 'params/name');
       if (!store.removeLogo(kind, name))
         throw new HttpError(404, `There is no stored ${kind} logo for "${name}"`);
       return reply.code(204).send();
     },
   );
-}
-
-function digest(token: string): Buffer {
-  // Digests have one length whatever the token's, so the comparison time says nothing about it.
-  return createHash('sha256').update(token, 'utf8').digest();
 }
 
 function now(clock: ServiceClock): string {
@@ -298,26 +329,61 @@ function hasKickedOff(tip: Tip, at: LocalMoment): boolean {
   return tip.day < at.day || (tip.day === at.day && tip.time <= at.time);
 }
 
-function newTip(body: TipBody, where: string): NewTip {
+function newTip(body: TipBody, where: string, at: LocalMoment): NewTip {
   const [day, time] = body.kickoff.split('T') as [string, string];
   if (!isDay(day))
     throw new HttpError(400, `${where}/kickoff names no calendar day: ${body.kickoff}`);
+  // The record is honest only if every tip was out before its match began.
+  if (day < at.day || (day === at.day && time <= at.time)) {
+    throw new HttpError(
+      409,
+      `${where}/kickoff ${body.kickoff} has passed (it is ${at.day}T${at.time}); only tips for matches still to come can be published`,
+    );
+  }
+  if (day > addDays(at.day, KICKOFF_MAX_DAYS_AHEAD)) {
+    throw new HttpError(
+      400,
+      `${where}/kickoff ${body.kickoff} is more than ${KICKOFF_MAX_DAYS_AHEAD} days ahead`,
+    );
+  }
   if (!(Number(body.odds_value) > 1))
     throw new HttpError(400, `${where}/odds_value must be greater than 1`);
-  if (body.team_one.trim().toLowerCase() === body.team_two.trim().toLowerCase()) {
+  // One spelling per name, so that a logo stored under a name finds the tips that carry it.
+  const teamOne = checkedText(body.team_one, `${where}/team_one`);
+  const teamTwo = checkedText(body.team_two, `${where}/team_two`);
+  if (nameKey(teamOne) === nameKey(teamTwo)) {
     throw new HttpError(400, `${where}/team_two must differ from team_one`);
   }
   return {
     category: body.category,
-    tipsName: body.tips_name,
-    // One spelling per name, so that a logo stored under a name finds the tips that carry it.
-    leagueName: body.league_name.normalize('NFC'),
-    teamOne: body.team_one.normalize('NFC'),
-    teamTwo: body.team_two.normalize('NFC'),
+    tipsName: checkedText(body.tips_name, `${where}/tips_name`),
+    leagueName: checkedText(body.league_name, `${where}/league_name`),
+    teamOne,
+    teamTwo,
     oddsValue: body.odds_value,
     day,
     time,
   };
+}
+
+/** A batch that names the same tip twice is a mistake of the sender: nothing is published. */
+function refuseRepeats(tips: readonly NewTip[]): void {
+  const seen = new Map<string, number>();
+  tips.forEach((tip, i) => {
+    const key = JSON.stringify([
+      tip.category,
+      nameKey(tip.tipsName),
+      nameKey(tip.leagueName),
+      nameKey(tip.teamOne),
+      nameKey(tip.teamTwo),
+      tip.day,
+      tip.time,
+    ]);
+    const first = seen.get(key);
+    if (first !== undefined)
+      throw new HttpError(400, `body/tips/${i} is the same tip as body/tips/${first}`);
+    seen.set(key, i);
+  });
 }
 
 /** A tip as operators see it: the published record and its history. */

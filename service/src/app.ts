@@ -1,9 +1,18 @@
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { adminApi } from './admin';
 import { badgeSvg } from './badge';
 import type { ServiceClock } from './calendar';
+import { CONNECTION_LIMITS, limitedServer, type ConnectionLimits } from './connections';
 import { DOCUMENT_NAMES, Documents, etagMatches, etagOf } from './documents';
-import { errorBody, errorHandler, schemaErrorFormatter } from './errors';
+import { SIGN_IN_LIMITS, SignInGuard, type SignInLimits } from './door';
+import {
+  clientErrorAnswer,
+  errorBody,
+  errorHandler,
+  frameworkMessage,
+  schemaErrorFormatter,
+} from './errors';
+import { adminTokenProblem, SettingsError } from './settings';
 import type { LogoKind, TipStore } from './store';
 
 export interface ServiceOptions {
@@ -15,22 +24,59 @@ export interface ServiceOptions {
   readonly onNewDay?: (today: string) => void;
   /** Where failures are written; never given a secret. */
   readonly log?: (line: string) => void;
+  readonly connections?: Partial<ConnectionLimits>;
+  readonly signIn?: Partial<SignInLimits>;
 }
 
 // Clients may keep a document but must ask again each time; the ETag makes asking cheap.
 const DOCUMENT_CACHE = 'public, no-cache';
 const LOGO_CACHE = 'public, max-age=86400, stale-while-revalidate=604800';
 const JSON_TYPE = 'application/json; charset=utf-8';
+// Stored logos kept in memory, by total size; a badge is small and kept by count.
+const LOGO_CACHE_BYTES = 32 * 1024 * 1024;
+const BADGE_CACHE_ENTRIES = 4096;
+
+const isAdminPath = (url: string) => url === '/admin' || /^\/admin[/?]/.test(url);
 
 /** The tips and logo service as a Fastify app, not yet listening. */
 export function buildService(options: ServiceOptions): FastifyInstance {
-  const { store, clock } = options;
+  const { store, clock, adminToken } = options;
   const log = options.log ?? ((line: string) => console.error(line));
-  const documents = new Documents(store, clock, options.onNewDay);
+  if (adminToken !== undefined) {
+    const problem = adminTokenProblem(adminToken);
+    if (problem !== undefined) throw new SettingsError(`The admin token ${problem}`);
+  }
+  const door =
+    adminToken === undefined
+      ? undefined
+      : new SignInGuard(adminToken, log, { ...SIGN_IN_LIMITS, ...options.signIn });
+  const documents = new Documents(store, clock, options.onNewDay, log);
+  const limits = { ...CONNECTION_LIMITS, ...options.connections };
+
+  /** For the answers Fastify gives before any hook: the door first, then our own words. */
+  const refuse = async (
+    error: { code?: string; statusCode?: number },
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ) => {
+    if (door !== undefined && isAdminPath(request.url) && !(await door.admit(request, reply)))
+      return;
+    const status = error.statusCode ?? 400;
+    return reply
+      .code(status)
+      .type(JSON_TYPE)
+      .send(errorBody(status, frameworkMessage(error)));
+  };
 
   const app = Fastify({
     logger: false,
     forceCloseConnections: true,
+    serverFactory: (handler) => limitedServer(limits, handler),
+    frameworkErrors: (error, request, reply) => void refuse(error, request, reply),
+    clientErrorHandler: (error, socket) => {
+      if (socket.writable) socket.end(clientErrorAnswer((error as { code?: string }).code));
+      else socket.destroy();
+    },
     routerOptions: { maxParamLength: 2000 },
     ajv: {
       // Refuse what does not fit instead of quietly dropping or converting it.
@@ -50,12 +96,27 @@ export function buildService(options: ServiceOptions): FastifyInstance {
     if (request.url.startsWith('/api/')) reply.header('access-control-allow-origin', '*');
   });
 
-  app.setNotFoundHandler((request, reply) =>
-    reply
-      .code(404)
-      .type(JSON_TYPE)
-      .send(errorBody(404, `There is nothing at ${request.method} ${request.url.split('?')[0]}`)),
-  );
+  // Before routing and before the body is read: every answer under /admin, a 404 or a bad
+  // body included, comes after the token check, and a request without it costs nothing.
+  if (door !== undefined) {
+    app.addHook('onRequest', async (request, reply) => {
+      if (isAdminPath(request.url) && !(await door.admit(request, reply))) return reply;
+    });
+  }
+
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split('?')[0]!;
+    const message =
+      path.length > 120
+        ? 'There is nothing at this address'
+        : `There is nothing at ${request.method} ${path}`;
+    return reply.code(404).type(JSON_TYPE).send(errorBody(404, message));
+  });
+
+  // The first day's documents are rendered at the first read; later days by this timer.
+  const newDay = setInterval(() => documents.tick(), 1000);
+  newDay.unref();
+  app.addHook('onClose', async () => clearInterval(newDay));
 
   for (const name of DOCUMENT_NAMES) {
     app.get(`/api/${name}`, (request, reply) => {
@@ -67,32 +128,93 @@ export function buildService(options: ServiceOptions): FastifyInstance {
     });
   }
 
+  const storedLogos = new Lru<{ etag: string; bytes: Buffer }>(
+    LOGO_CACHE_BYTES,
+    (v) => v.bytes.length,
+  );
+  const badges = new Lru<{ etag: string; bytes: Buffer }>(BADGE_CACHE_ENTRIES, () => 1);
   const logoRoute = (path: string, kind: LogoKind) =>
     // Fastify has decoded the name once ("%2F" is a "/" inside it); it is only ever a key.
     app.get<{ Params: { name: string } }>(`/api/${path}/:name`, (request, reply) => {
       const name = request.params.name.normalize('NFC');
-      const stored = store.logo(kind, name);
-      const body = stored?.bytes ?? Buffer.from(badgeSvg(kind, name), 'utf8');
-      const etag = etagOf(body);
-      reply
-        .header('cache-control', LOGO_CACHE)
-        .header('etag', etag)
-        .header('x-content-type-options', 'nosniff')
-        .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'");
-      if (etagMatches(request.headers['if-none-match'], etag)) return reply.code(304).send();
-      return reply.type(stored?.mediaType ?? 'image/svg+xml; charset=utf-8').send(body);
+      const key = `${kind}:${name}`;
+      const headers = (etag: string) =>
+        reply
+          .header('cache-control', LOGO_CACHE)
+          .header('etag', etag)
+          .header('x-content-type-options', 'nosniff')
+          .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'");
+      const fresh = (etag: string) => etagMatches(request.headers['if-none-match'], etag);
+
+      // The stored logo's validator first: a revalidation never reads the image.
+      const tag = store.logoTag(kind, name);
+      if (tag !== undefined) {
+        if (fresh(tag.etag)) return headers(tag.etag).code(304).send();
+        let logo = storedLogos.get(key);
+        if (logo?.etag !== tag.etag) {
+          const stored = store.logo(kind, name);
+          if (stored !== undefined)
+            storedLogos.set(key, (logo = { etag: stored.etag, bytes: stored.bytes }));
+        }
+        if (logo !== undefined) return headers(logo.etag).type(tag.mediaType).send(logo.bytes);
+        // Removed since the look at its tag: the badge is back.
+      }
+      let badge = badges.get(key);
+      if (badge === undefined) {
+        const bytes = Buffer.from(badgeSvg(kind, name), 'utf8');
+        badges.set(key, (badge = { etag: etagOf(bytes), bytes }));
+      }
+      if (fresh(badge.etag)) return headers(badge.etag).code(304).send();
+      return headers(badge.etag).type(SVG_TYPE).send(badge.bytes);
     });
   logoRoute('getTeamLogo', 'team');
   logoRoute('getCountryLogo', 'league');
 
-  if (options.adminToken !== undefined) {
+  if (adminToken !== undefined) {
     void app.register(adminApi, {
       prefix: '/admin',
       store,
       clock,
       documents,
-      token: options.adminToken,
     });
   }
   return app;
+}
+
+const SVG_TYPE = 'image/svg+xml; charset=utf-8';
+
+/** A map that forgets its least recently used entries beyond a total weight. */
+class Lru<V> {
+  private readonly entries = new Map<string, V>();
+  private total = 0;
+
+  constructor(
+    private readonly capacity: number,
+    private readonly weigh: (value: V) => number,
+  ) {}
+
+  get(key: string): V | undefined {
+    const value = this.entries.get(key);
+    if (value !== undefined) {
+      this.entries.delete(key);
+      this.entries.set(key, value);
+    }
+    return value;
+  }
+
+  set(key: string, value: V): void {
+    const old = this.entries.get(key);
+    if (old !== undefined) {
+      this.total -= this.weigh(old);
+      this.entries.delete(key);
+    }
+    if (this.weigh(value) > this.capacity) return;
+    this.entries.set(key, value);
+    this.total += this.weigh(value);
+    for (const [oldest, entry] of this.entries) {
+      if (this.total <= this.capacity) break;
+      this.entries.delete(oldest);
+      this.total -= this.weigh(entry);
+    }
+  }
 }

@@ -176,6 +176,8 @@ describe('the store', () => {
       ],
       '2025-03-05T07:00:00Z',
     );
+    // The store holds the file to itself while open.
+    store.close();
     const raw = new Database(store.path);
     try {
       expect(() =>
@@ -187,9 +189,14 @@ describe('the store', () => {
     } finally {
       raw.close();
     }
-    expect(
-      store.settle(tip!.id, { results: '2-1', status: 'win' }, '2025-03-05T23:00:00Z'),
-    ).toMatchObject({ oddsValue: '8.00', status: 'win' });
+    const again = new SqliteTipStore(store.path);
+    try {
+      expect(
+        again.settle(tip!.id, { results: '2-1', status: 'win' }, '2025-03-05T23:00:00Z'),
+      ).toMatchObject({ oddsValue: '8.00', status: 'win' });
+    } finally {
+      again.close();
+    }
   });
 });
 

@@ -1,5 +1,5 @@
 import { addDays } from './calendar';
-import type { Category, NewTip, Settlement, TipStore } from './store';
+import type { Category, NewTip, Settlement, SettledNewTip, TipStore } from './store';
 
 /**
  * Demo tips: about two months of settled history and a day of open tips, anchored to the
@@ -398,34 +398,50 @@ export function isDemoDatabase(store: TipStore): boolean {
  * Fills a new database with demo tips up to `today`, or brings an existing demo database up
  * to `today`: the days since its last start are added, and demo tips of days before today
  * that are still open get their settlement. Tips of operators are never touched.
+ *
+ * It is one transaction that moves the "demo through" mark from the day it read to `today`:
+ * a refresh that fails leaves nothing behind, and of two refreshes of the same day (a retry,
+ * or a second process) only the first changes anything. `meta` is written with it, so that a
+ * new database is marked as created only together with its demo data. False when there was
+ * nothing to do or another refresh did it first.
  */
 export function keepDemoCurrent(
   store: TipStore,
   today: string,
   at: string,
   pastDays: number = DEMO_PAST_DAYS,
-): void {
+  meta?: Readonly<Record<string, string>>,
+): boolean {
   const through = store.meta(DEMO_THROUGH);
-  if (through !== undefined && through >= today) return;
+  if (through !== undefined && through >= today) return false;
   const first = through === undefined ? addDays(today, -pastDays) : addDays(through, 1);
   const bigFrom = through === undefined ? addDays(today, -BIG_IDS_DAYS_BACK) : undefined;
-  const batch: NewTip[] = [];
+  const publish: SettledNewTip[] = [];
   for (let day = first; day <= today; day = addDays(day, 1)) {
     const planned = planDay(day);
     for (const [i, { outcome, ...tip }] of planned.entries()) {
-      batch.push(day === bigFrom && i === 0 ? { ...tip, id: FIRST_BIG_ID } : tip);
+      const settled = day < today ? { ...tip, settlement: outcome } : tip;
+      publish.push(day === bigFrom && i === 0 ? { ...settled, id: FIRST_BIG_ID } : settled);
     }
   }
-  store.publish(batch, at);
-  settleFinishedDays(store, today, at);
-  store.setMeta(DEMO_THROUGH, today);
+  return store.applyMarked({
+    mark: DEMO_THROUGH,
+    expected: through,
+    next: today,
+    meta,
+    publish,
+    settleOpen: through === undefined ? [] : finishedDays(store, today),
+    at,
+  });
 }
 
-function settleFinishedDays(store: TipStore, today: string, at: string): void {
+/** Settlements for the open demo tips of days that are over. */
+function finishedDays(store: TipStore, today: string): { id: bigint; settlement: Settlement }[] {
   const open = store
     .tipsBefore(today)
     .filter((tip) => tip.origin === 'demo' && tip.status === 'pending' && tip.settledAt === null);
   const plans = new Map<string, DemoTip[]>();
+  const settlements: { id: bigint; settlement: Settlement }[] = [];
   for (const tip of open) {
     let plan = plans.get(tip.day);
     if (plan === undefined) plans.set(tip.day, (plan = planDay(tip.day)));
@@ -436,6 +452,7 @@ function settleFinishedDays(store: TipStore, today: string, at: string): void {
         p.teamTwo === tip.teamTwo &&
         p.tipsName === tip.tipsName,
     );
-    if (planned !== undefined) store.settle(tip.id, planned.outcome, at);
+    if (planned !== undefined) settlements.push({ id: tip.id, settlement: planned.outcome });
   }
+  return settlements;
 }

@@ -17,6 +17,7 @@ export const VIP_HISTORY = 'vip-tips-histories';
 export const DOCUMENT_NAMES = [...Object.keys(CURRENT_DOCUMENTS), FREE_HISTORY, VIP_HISTORY];
 
 const FREE_CATEGORY: Category = 'sure';
+const ALL_CATEGORIES: ReadonlySet<Category> = new Set(Object.values(CURRENT_DOCUMENTS));
 
 export interface RenderedDocument {
   readonly body: Buffer;
@@ -51,49 +52,183 @@ function render(records: readonly string[]): RenderedDocument {
   return { body, etag: etagOf(body) };
 }
 
+const OPEN = Buffer.from('{"data":[');
+const COMMA = Buffer.from(',');
+const CLOSE = Buffer.from(']}');
+
+interface Entry {
+  readonly time: string;
+  readonly id: bigint;
+  readonly text: string;
+}
+
+const byKickOff = (a: Entry, b: Entry) =>
+  a.time < b.time ? -1 : a.time > b.time ? 1 : a.id < b.id ? -1 : a.id > b.id ? 1 : 0;
+
 /**
- * The published documents, rendered once per change and then served from memory. A change
- * is a write through the admin API (which calls `invalidate`) or the start of a new day.
+ * A history document kept as one rendered part per day, newest day first. A change to a tip
+ * renders its day again and joins the parts: the cost of a write grows with the bytes of
+ * the document, never with a read of the whole history from the store.
+ */
+class HistoryDocument {
+  private readonly days = new Map<string, Map<bigint, Entry>>();
+  private readonly parts = new Map<string, { bytes: Buffer; digest: Buffer }>();
+  private order: string[] | undefined;
+
+  constructor(tips: readonly Tip[]) {
+    for (const tip of tips) this.put(tip);
+  }
+
+  /** Adds, replaces or (when withdrawn) removes one tip. */
+  put(tip: Tip): void {
+    let day = this.days.get(tip.day);
+    if (tip.withdrawnAt !== null) {
+      if (day?.delete(tip.id) === true && day.size === 0) {
+        this.days.delete(tip.day);
+        this.order = undefined;
+      }
+    } else {
+      if (day === undefined) {
+        this.days.set(tip.day, (day = new Map()));
+        this.order = undefined;
+      }
+      day.set(tip.id, { time: tip.time, id: tip.id, text: recordText(tip) });
+    }
+    this.parts.delete(tip.day);
+  }
+
+  render(): RenderedDocument {
+    this.order ??= [...this.days.keys()].sort().reverse();
+    const pieces: Buffer[] = [OPEN];
+    const validator = createHash('sha256');
+    for (const [i, day] of this.order.entries()) {
+      let part = this.parts.get(day);
+      if (part === undefined) {
+        const entries = [...this.days.get(day)!.values()].sort(byKickOff);
+        const bytes = Buffer.from(entries.map((e) => e.text).join(','), 'utf8');
+        part = { bytes, digest: createHash('sha256').update(bytes).digest() };
+        this.parts.set(day, part);
+      }
+      if (i > 0) pieces.push(COMMA);
+      pieces.push(part.bytes);
+      validator.update(part.digest);
+    }
+    pieces.push(CLOSE);
+    // A digest of the days' digests: it changes exactly when a part does, without hashing
+    // the whole body again.
+    const etag = `"${validator.digest('base64url').slice(0, 27)}"`;
+    return { body: Buffer.concat(pieces), etag };
+  }
+}
+
+/**
+ * The published documents, rendered when they change and served from memory. A write says
+ * which tips it changed (`changed`) and renders again only the documents that hold them,
+ * before it answers; readers get the last document until the new one replaces it. A new day
+ * renders everything once, after `onNewDay`.
  */
 export class Documents {
-  private rendered: Map<string, RenderedDocument> | undefined;
-  private renderedFor = '';
+  private readonly documents = new Map<string, RenderedDocument>();
+  private free: HistoryDocument | undefined;
+  private vip: HistoryDocument | undefined;
+  private day = '';
+  private refreshFailed: string | undefined;
 
   constructor(
     private readonly store: TipStore,
     private readonly clock: ServiceClock,
     /** Runs when the day has changed since the last rendering, before the next one. */
     private readonly onNewDay: (today: string) => void = () => undefined,
+    private readonly log: (line: string) => void = () => undefined,
   ) {}
-
-  invalidate(): void {
-    this.rendered = undefined;
-  }
 
   get(name: string): RenderedDocument | undefined {
     const today = this.clock.today();
-    if (this.rendered === undefined || today !== this.renderedFor) {
-      if (this.renderedFor !== '' && today !== this.renderedFor) this.onNewDay(today);
-      this.rendered = this.renderAll(today);
-      this.renderedFor = today;
-    }
-    return this.rendered.get(name);
+    if (today !== this.day) this.renderAll(today);
+    return this.documents.get(name);
   }
 
-  private renderAll(today: string): Map<string, RenderedDocument> {
-    const documents = new Map<string, RenderedDocument>();
-    const current = this.store.tipsOn(today);
+  /**
+   * For a timer, off the read path: renders the new day's documents once it has begun, and
+   * tries again a refresh for the day that failed.
+   */
+  tick(): void {
+    const today = this.clock.today();
+    if (this.day === '') return;
+    try {
+      if (today !== this.day) this.renderAll(today);
+      else if (this.refreshFailed === today) this.renderAll(today, true);
+    } catch (error) {
+      this.log(`Rendering the documents of ${today} failed: ${String(error)}`);
+    }
+  }
+
+  /** Renders again the documents that hold these tips, as the store now has them. */
+  changed(tips: readonly Tip[]): void {
+    if (this.day === '') return;
+    if (this.clock.today() !== this.day) return this.renderAll(this.clock.today());
+    const categories = new Set<Category>();
+    let free = false;
+    let vip = false;
+    for (const tip of tips) {
+      if (tip.day === this.day) categories.add(tip.category);
+      else if (tip.day < this.day) {
+        if (tip.category === FREE_CATEGORY) {
+          this.free!.put(tip);
+          free = true;
+        } else {
+          this.vip!.put(tip);
+          vip = true;
+        }
+      }
+    }
+    if (categories.size > 0) {
+      for (const [name, document] of this.renderCurrent(categories, this.store.tipsOn(this.day)))
+        this.documents.set(name, document);
+    }
+    if (free) this.documents.set(FREE_HISTORY, this.free!.render());
+    if (vip) this.documents.set(VIP_HISTORY, this.vip!.render());
+  }
+
+  /** Renders everything again from the store, for a change that does not say what it touched. */
+  invalidate(): void {
+    if (this.day !== '') this.renderAll(this.day, false);
+  }
+
+  private renderAll(today: string, newDay = this.day !== '' && today !== this.day): void {
+    if (newDay) {
+      try {
+        this.onNewDay(today);
+        this.refreshFailed = undefined;
+      } catch (error) {
+        // The day is served as the store has it; the timer tries the refresh again.
+        this.refreshFailed = today;
+        this.log(`The refresh for ${today} failed: ${String(error)}`);
+      }
+    }
+    const history = this.store.tipsBefore(today);
+    const free = new HistoryDocument(history.filter((t) => t.category === FREE_CATEGORY));
+    const vip = new HistoryDocument(history.filter((t) => t.category !== FREE_CATEGORY));
+    const current = this.renderCurrent(ALL_CATEGORIES, this.store.tipsOn(today));
+    current.set(FREE_HISTORY, free.render());
+    current.set(VIP_HISTORY, vip.render());
+    // Only once all of it is ready: a failure above leaves the last documents served.
+    this.day = today;
+    this.free = free;
+    this.vip = vip;
+    for (const [name, document] of current) this.documents.set(name, document);
+  }
+
+  private renderCurrent(
+    categories: ReadonlySet<Category>,
+    tips: readonly Tip[],
+  ): Map<string, RenderedDocument> {
+    const rendered = new Map<string, RenderedDocument>();
     for (const [name, category] of Object.entries(CURRENT_DOCUMENTS)) {
-      documents.set(name, render(current.filter((t) => t.category === category).map(recordText)));
+      if (!categories.has(category)) continue;
+      rendered.set(name, render(tips.filter((t) => t.category === category).map(recordText)));
     }
-    const free: string[] = [];
-    const vip: string[] = [];
-    for (const tip of this.store.tipsBefore(today)) {
-      (tip.category === FREE_CATEGORY ? free : vip).push(recordText(tip));
-    }
-    documents.set(FREE_HISTORY, render(free));
-    documents.set(VIP_HISTORY, render(vip));
-    return documents;
+    return rendered;
   }
 }
 

@@ -15,6 +15,47 @@ export function errorBody(statusCode: number, message: string): string {
   return JSON.stringify({ statusCode, error: STATUS_CODES[statusCode] ?? 'Error', message });
 }
 
+// Fastify's own refusals in the service's words: its messages name internals or echo the
+// address or headers back.
+const FRAMEWORK_MESSAGES: Readonly<Record<string, string>> = {
+  FST_ERR_BAD_URL: 'The address is not validly percent-encoded',
+  FST_ERR_MAX_PARAM_LENGTH: 'The address is too long',
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: 'This address does not take a body of that content type',
+  FST_ERR_CTP_INVALID_TYPE: 'The content type header is not valid',
+  FST_ERR_CTP_EMPTY_TYPE: 'The body needs a content type',
+  FST_ERR_CTP_BODY_TOO_LARGE: 'The body is larger than this address takes',
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: 'The body is not as long as its Content-Length says',
+  FST_ERR_CTP_EMPTY_JSON_BODY: 'The body is empty; send a JSON object',
+  FST_ERR_CTP_INVALID_JSON_BODY: 'The body is not valid JSON',
+  FST_ERR_ASYNC_CONSTRAINT: 'The request could not be routed',
+};
+
+/** The words a client gets for a refusal that is not one of the service's own. */
+export function frameworkMessage(error: { code?: string; statusCode?: number }): string {
+  return (
+    FRAMEWORK_MESSAGES[error.code ?? ''] ?? STATUS_CODES[error.statusCode ?? 400] ?? 'Bad request'
+  );
+}
+
+/** A failure of Node's HTTP parser (bad request line, headers too large), as raw bytes. */
+export function clientErrorAnswer(code: string | undefined): string {
+  const status =
+    code === 'HPE_HEADER_OVERFLOW' ? 431 : code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : 400;
+  const body = errorBody(
+    status,
+    status === 431
+      ? 'The request headers are too large'
+      : status === 408
+        ? 'The request took too long to arrive'
+        : 'The request is not valid HTTP',
+  );
+  return (
+    `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n` +
+    `Content-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
+    `Connection: close\r\n\r\n${body}`
+  );
+}
+
 /**
  * Every failure as {statusCode, error, message}. A 4xx keeps its message, which tells the
  * client what to fix; a 5xx is logged and the client learns nothing of the inside.
@@ -29,10 +70,11 @@ export function errorHandler(log: (line: string) => void) {
         .type('application/json; charset=utf-8')
         .send(errorBody(500, 'The service failed to answer; the failure was logged'));
     }
+    const message = error instanceof HttpError ? error.message : frameworkMessage(error);
     return reply
       .code(status)
       .type('application/json; charset=utf-8')
-      .send(errorBody(status, error.message));
+      .send(errorBody(status, message));
   };
 }
 

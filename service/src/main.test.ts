@@ -5,7 +5,7 @@ import { join } from 'node:path';
 
 // The entry point as `npm run service` runs it: settings from the environment, one line on start.
 
-const TOKEN = 'start-line-secret-token-42';
+const TOKEN = 'start-line-secret-token-42-0123456789';
 let dir: string;
 beforeAll(() => {
   dir = mkdtempSync(join(tmpdir(), 'tips-main-'));

@@ -1,8 +1,9 @@
 import { ServiceClock } from './calendar';
 import { buildService } from './app';
-import { isDemoDatabase, keepDemoCurrent } from './demo';
+import { DEMO_PAST_DAYS, isDemoDatabase, keepDemoCurrent } from './demo';
 import { readSettings, SettingsError } from './settings';
 import { SqliteTipStore } from './sqlite_store';
+import { StoreError } from './store';
 
 /** Starts the service with the settings of the environment. */
 async function main(): Promise<void> {
@@ -10,22 +11,32 @@ async function main(): Promise<void> {
   const store = new SqliteTipStore(settings.dbPath);
   const clock = new ServiceClock(settings.timeZone);
 
+  const { readOnly } = store;
   const isNew = store.meta('created_at') === undefined;
-  if (isNew) store.setMeta('created_at', clock.instant().toISOString());
-  const demo = settings.demoData && (isNew || isDemoDatabase(store));
-  const refreshDemo = (today: string) =>
+  const demo = !readOnly && settings.demoData && (isNew || isDemoDatabase(store));
+  const refreshDemo = (today: string) => {
     keepDemoCurrent(store, today, clock.instant().toISOString());
-  if (demo) refreshDemo(clock.today());
+  };
+  if (demo) {
+    // A new file is marked as created in the same transaction as its demo data, so that a
+    // start cut short leaves a file that the next start fills again.
+    const at = clock.instant().toISOString();
+    keepDemoCurrent(store, clock.today(), at, DEMO_PAST_DAYS, isNew ? { created_at: at } : {});
+  } else if (isNew && !readOnly) store.setMeta('created_at', clock.instant().toISOString());
 
   const app = buildService({
     store,
     clock,
-    adminToken: settings.adminToken,
+    adminToken: readOnly ? undefined : settings.adminToken,
     onNewDay: demo ? refreshDemo : undefined,
   });
   const address = await app.listen({ port: settings.port, host: settings.host });
 
-  const admin = settings.adminToken === undefined ? 'admin API off' : 'admin API on';
+  const admin = readOnly
+    ? 'read-only database: served as it is, admin API off'
+    : settings.adminToken === undefined
+      ? 'admin API off'
+      : 'admin API on';
   console.log(
     `Tips service listening on ${address}/api (database ${settings.dbPath}, time zone ${settings.timeZone}, ${demo ? 'demo data, ' : ''}${admin})`,
   );
@@ -54,7 +65,8 @@ async function main(): Promise<void> {
 
 main().catch((error: unknown) => {
   const code = (error as { code?: unknown }).code;
-  if (error instanceof SettingsError) console.error(`Tips service: ${error.message}`);
+  if (error instanceof SettingsError || error instanceof StoreError)
+    console.error(`Tips service: ${error.message}`);
   else if (code === 'EADDRINUSE' || code === 'EACCES') {
     console.error(
       `Tips service: cannot listen on that address (${code}); choose another with PORT or HOST`,

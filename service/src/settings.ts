@@ -26,10 +26,33 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     port: readPort(env.PORT),
     host: nonEmpty(env.HOST) ?? '127.0.0.1',
     dbPath: nonEmpty(env.TIPS_DB_PATH) ?? DEFAULT_DB_PATH,
-    adminToken: nonEmpty(env.TIPS_ADMIN_TOKEN),
+    adminToken: readAdminToken(env.TIPS_ADMIN_TOKEN),
     timeZone: readTimeZone(nonEmpty(env.TIPS_TIME_ZONE)),
     demoData: readSwitch('TIPS_DEMO_DATA', env.TIPS_DEMO_DATA, true),
   };
+}
+
+/** The shortest operator token the service accepts: long enough that guessing is hopeless. */
+export const ADMIN_TOKEN_MIN_LENGTH = 32;
+
+/**
+ * Why a token cannot be used, or undefined when it can. A token travels in a header and is
+ * compared whole, so blanks or characters beyond visible ASCII would make it unusable.
+ */
+export function adminTokenProblem(token: string): string | undefined {
+  if (/[^\x21-\x7e]/.test(token))
+    return 'must be visible ASCII characters, with no blanks or line breaks';
+  if (token.length < ADMIN_TOKEN_MIN_LENGTH)
+    return `must be at least ${ADMIN_TOKEN_MIN_LENGTH} characters long (it has ${token.length})`;
+  return undefined;
+}
+
+function readAdminToken(value: string | undefined): string | undefined {
+  // Empty means unset: no operator API. Anything else is used exactly as given, never trimmed.
+  if (value === undefined || value === '') return undefined;
+  const problem = adminTokenProblem(value);
+  if (problem !== undefined) throw new SettingsError(`TIPS_ADMIN_TOKEN ${problem}`);
+  return value;
 }
 
 function nonEmpty(value: string | undefined): string | undefined {

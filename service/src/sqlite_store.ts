@@ -1,10 +1,15 @@
 import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
+import { accessSync, constants, existsSync, mkdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname } from 'node:path';
+import { etagOf } from './documents';
 import {
   CATEGORIES,
+  StoreError,
+  type KeyedPublish,
   type Logo,
   type LogoKind,
+  type LogoTag,
+  type MarkedChange,
   type NewTip,
   type Settlement,
   type Tip,
@@ -13,7 +18,7 @@ import {
 } from './store';
 
 // Each entry moves the schema one version up; PRAGMA user_version says how far a file is.
-const MIGRATIONS = [
+const MIGRATIONS: readonly (string | ((db: Database.Database) => void))[] = [
   `
   CREATE TABLE tips (
     id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -62,6 +67,25 @@ const MIGRATIONS = [
 
   CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
   `,
+  (db) => {
+    // A logo keeps its validator, so that a revalidation never reads the image.
+    db.exec(`ALTER TABLE logos ADD COLUMN etag TEXT NOT NULL DEFAULT ''`);
+    const rows = db
+      .prepare<[], { kind: string; name: string; bytes: Buffer }>(
+        `SELECT kind, name, bytes FROM logos`,
+      )
+      .all();
+    const update = db.prepare(`UPDATE logos SET etag = ? WHERE kind = ? AND name = ?`);
+    for (const row of rows) update.run(etagOf(row.bytes), row.kind, row.name);
+    db.exec(`
+      CREATE TABLE publish_keys (
+        key TEXT PRIMARY KEY,
+        fingerprint TEXT NOT NULL,
+        tip_ids TEXT NOT NULL,
+        created_at TEXT NOT NULL
+      );
+    `);
+  },
 ];
 
 const TIP_COLUMNS = `id, category, category_id, tips_name, league_name, team_one, team_two,
@@ -107,21 +131,21 @@ function toTip(row: TipRow): Tip {
   };
 }
 
-/** The embedded store: one SQLite file, created and migrated on open. */
+/**
+ * The embedded store: one SQLite file, created and migrated on open, and held by one process
+ * at a time. A second process on the same file is refused rather than left serving documents
+ * that the first one's writes never reach.
+ */
 export class SqliteTipStore implements TipStore {
   private readonly db: Database.Database;
   private readonly statements;
+  /** True when the file cannot be written: it is served from a snapshot and every write fails. */
+  readonly readOnly: boolean;
 
   constructor(readonly path: string) {
-    if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
-    this.db = new Database(path);
-    // Ids are 64-bit: read every integer as a bigint so none is rounded on the way out.
-    this.db.defaultSafeIntegers(true);
-    this.db.pragma('journal_mode = WAL');
-    this.db.pragma('synchronous = NORMAL');
-    this.db.pragma('foreign_keys = ON');
-    this.db.pragma('busy_timeout = 5000');
-    this.migrate();
+    const opened = openDatabase(path);
+    this.db = opened.db;
+    this.readOnly = opened.readOnly;
     const db = this.db;
     this.statements = {
       tipsOn: db.prepare<[string], TipRow>(
@@ -150,14 +174,18 @@ export class SqliteTipStore implements TipStore {
       withdraw: db.prepare(
         `UPDATE tips SET withdrawn_at = @at WHERE id = @id AND withdrawn_at IS NULL`,
       ),
-      logo: db.prepare<[string, string], { media_type: string; bytes: Buffer; updated_at: string }>(
-        `SELECT media_type, bytes, updated_at FROM logos WHERE kind = ? AND name = ?`,
+      logo: db.prepare<
+        [string, string],
+        { media_type: string; bytes: Buffer; updated_at: string; etag: string }
+      >(`SELECT media_type, bytes, updated_at, etag FROM logos WHERE kind = ? AND name = ?`),
+      logoTag: db.prepare<[string, string], { media_type: string; etag: string }>(
+        `SELECT media_type, etag FROM logos WHERE kind = ? AND name = ?`,
       ),
       putLogo: db.prepare(
-        `INSERT INTO logos (kind, name, media_type, bytes, updated_at)
-         VALUES (@kind, @name, @mediaType, @bytes, @updatedAt)
+        `INSERT INTO logos (kind, name, media_type, bytes, updated_at, etag)
+         VALUES (@kind, @name, @mediaType, @bytes, @updatedAt, @etag)
          ON CONFLICT (kind, name) DO UPDATE SET media_type = excluded.media_type,
-           bytes = excluded.bytes, updated_at = excluded.updated_at`,
+           bytes = excluded.bytes, updated_at = excluded.updated_at, etag = excluded.etag`,
       ),
       removeLogo: db.prepare(`DELETE FROM logos WHERE kind = ? AND name = ?`),
       meta: db.prepare<[string], { value: string }>(`SELECT value FROM meta WHERE key = ?`),
@@ -165,22 +193,19 @@ export class SqliteTipStore implements TipStore {
         `INSERT INTO meta (key, value) VALUES (?, ?)
          ON CONFLICT (key) DO UPDATE SET value = excluded.value`,
       ),
+      markCreate: db.prepare(`INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT DO NOTHING`),
+      markMove: db.prepare(`UPDATE meta SET value = ? WHERE key = ? AND value = ?`),
+      settleOpen: db.prepare(
+        `UPDATE tips SET results = @results, status = @status, settled_at = @settledAt
+         WHERE id = @id AND withdrawn_at IS NULL AND status = 'pending' AND settled_at IS NULL`,
+      ),
+      publishKey: db.prepare<[string], { fingerprint: string; tip_ids: string }>(
+        `SELECT fingerprint, tip_ids FROM publish_keys WHERE key = ?`,
+      ),
+      putPublishKey: db.prepare(
+        `INSERT INTO publish_keys (key, fingerprint, tip_ids, created_at) VALUES (?, ?, ?, ?)`,
+      ),
     };
-  }
-
-  private migrate(): void {
-    const current = Number(this.db.pragma('user_version', { simple: true }));
-    if (current > MIGRATIONS.length) {
-      throw new Error(
-        `The database is at schema version ${current}, newer than this service knows (${MIGRATIONS.length})`,
-      );
-    }
-    this.db.transaction(() => {
-      for (let version = current; version < MIGRATIONS.length; version++) {
-        this.db.exec(MIGRATIONS[version]!);
-      }
-      this.db.pragma(`user_version = ${MIGRATIONS.length}`);
-    })();
   }
 
   tipsOn(day: string): Tip[] {
@@ -197,25 +222,72 @@ export class SqliteTipStore implements TipStore {
   }
 
   publish(tips: readonly NewTip[], at: string): Tip[] {
-    return this.db.transaction(() =>
-      tips.map((tip) => {
-        const { lastInsertRowid } = this.statements.insert.run({
-          id: tip.id ?? null,
-          category: tip.category,
-          categoryId: CATEGORIES[tip.category],
-          tipsName: tip.tipsName,
-          leagueName: tip.leagueName,
-          teamOne: tip.teamOne,
-          teamTwo: tip.teamTwo,
-          oddsValue: tip.oddsValue,
-          day: tip.day,
-          time: tip.time,
-          origin: tip.origin ?? 'operator',
-          publishedAt: at,
-        });
-        return this.findTip(BigInt(lastInsertRowid))!;
-      }),
-    )();
+    return this.db.transaction(() => this.insertTips(tips, at))();
+  }
+
+  publishKeyed(
+    key: string,
+    fingerprint: string,
+    tips: readonly NewTip[],
+    at: string,
+  ): KeyedPublish {
+    return this.db.transaction((): KeyedPublish => {
+      const earlier = this.statements.publishKey.get(key);
+      if (earlier !== undefined) {
+        if (earlier.fingerprint !== fingerprint) return { state: 'mismatch' };
+        const ids = earlier.tip_ids.split(',').map(BigInt);
+        return { state: 'replayed', tips: ids.map((id) => this.findTip(id)!) };
+      }
+      const stored = this.insertTips(tips, at);
+      this.statements.putPublishKey.run(key, fingerprint, stored.map((t) => t.id).join(','), at);
+      return { state: 'published', tips: stored };
+    })();
+  }
+
+  applyMarked(change: MarkedChange): boolean {
+    return this.db.transaction(() => {
+      const { mark, expected, next } = change;
+      const moved =
+        expected === undefined
+          ? this.statements.markCreate.run(mark, next)
+          : this.statements.markMove.run(next, mark, expected);
+      // Another writer got there first: its change stands and this one is dropped whole.
+      if (moved.changes === 0) return false;
+      for (const [key, value] of Object.entries(change.meta ?? {})) this.setMeta(key, value);
+      const stored = this.insertTips(change.publish, change.at);
+      const settlements = [
+        ...change.publish.flatMap((tip, i) =>
+          tip.settlement === undefined ? [] : [{ id: stored[i]!.id, settlement: tip.settlement }],
+        ),
+        ...change.settleOpen,
+      ];
+      for (const { id, settlement } of settlements) {
+        const settledAt = settlement.status === 'pending' ? null : change.at;
+        const { changes } = this.statements.settleOpen.run({ id, ...settlement, settledAt });
+        if (changes > 0) this.statements.logSettlement.run({ id, ...settlement, at: change.at });
+      }
+      return true;
+    })();
+  }
+
+  private insertTips(tips: readonly NewTip[], at: string): Tip[] {
+    return tips.map((tip) => {
+      const { lastInsertRowid } = this.statements.insert.run({
+        id: tip.id ?? null,
+        category: tip.category,
+        categoryId: CATEGORIES[tip.category],
+        tipsName: tip.tipsName,
+        leagueName: tip.leagueName,
+        teamOne: tip.teamOne,
+        teamTwo: tip.teamTwo,
+        oddsValue: tip.oddsValue,
+        day: tip.day,
+        time: tip.time,
+        origin: tip.origin ?? 'operator',
+        publishedAt: at,
+      });
+      return this.findTip(BigInt(lastInsertRowid))!;
+    });
   }
 
   settle(id: bigint, settlement: Settlement, at: string): Tip | undefined {
@@ -237,7 +309,17 @@ export class SqliteTipStore implements TipStore {
     const row = this.statements.logo.get(kind, name);
     return row === undefined
       ? undefined
-      : { mediaType: row.media_type, bytes: row.bytes, updatedAt: row.updated_at };
+      : {
+          mediaType: row.media_type,
+          bytes: row.bytes,
+          updatedAt: row.updated_at,
+          etag: row.etag,
+        };
+  }
+
+  logoTag(kind: LogoKind, name: string): LogoTag | undefined {
+    const row = this.statements.logoTag.get(kind, name);
+    return row === undefined ? undefined : { mediaType: row.media_type, etag: row.etag };
   }
 
   putLogo(kind: LogoKind, name: string, logo: Logo): void {
@@ -259,4 +341,105 @@ export class SqliteTipStore implements TipStore {
   close(): void {
     this.db.close();
   }
+}
+
+/** A SQLite failure at open, in words that name the file and what to do about it. */
+function refused(path: string, problem: string): StoreError {
+  return new StoreError(`The database ${path} ${problem}`);
+}
+
+function isWritable(path: string): boolean {
+  // The directory too: the write-ahead log is a file beside the database.
+  try {
+    accessSync(path, constants.W_OK);
+    accessSync(dirname(path), constants.W_OK);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Opens, checks and migrates the file. A damaged or emptied file is refused and left as it
+ * is, never seeded over; a file this process cannot write is served from a snapshot.
+ */
+function openDatabase(path: string): { db: Database.Database; readOnly: boolean } {
+  const memory = path === ':memory:';
+  const exists = !memory && existsSync(path);
+  if (exists && statSync(path).size === 0) {
+    // SQLite would take an empty file for a new database and the demo would fill it.
+    throw refused(path, 'is an empty file; restore it from a backup, or remove it to start anew');
+  }
+  const readOnly = exists && !isWritable(path);
+  let db: Database.Database | undefined;
+  try {
+    if (readOnly) {
+      const wal = `${path}-wal`;
+      if (existsSync(wal) && statSync(wal).size > 0) {
+        throw refused(
+          path,
+          `cannot be written and has changes in ${wal} that only a writer can apply`,
+        );
+      }
+      // A snapshot in memory, marked as a rollback-journal file, since a WAL file cannot be
+      // opened where its side files cannot be made.
+      const image = readFileSync(path);
+      if (image.length >= 20) image[18] = image[19] = 1;
+      db = new Database(image, { readonly: true });
+    } else {
+      if (!memory) mkdirSync(dirname(path), { recursive: true });
+      db = new Database(path, { timeout: 200 });
+      // Held by this connection until it closes (or the process dies): a second service
+      // on the file fails at its first read below instead of writing beside this one.
+      db.pragma('locking_mode = EXCLUSIVE');
+      db.pragma('journal_mode = WAL');
+      // FULL: an acknowledged write survives a crash of the machine, not only of the process.
+      db.pragma('synchronous = FULL');
+    }
+    // Ids are 64-bit: read every integer as a bigint so none is rounded on the way out.
+    db.defaultSafeIntegers(true);
+    db.pragma('foreign_keys = ON');
+    const check = db.pragma('quick_check', { simple: true });
+    if (check !== 'ok') throw refused(path, `is damaged (${String(check)}); it was left as it is`);
+    if (!readOnly) migrate(db, path);
+    else if (Number(db.pragma('user_version', { simple: true })) !== MIGRATIONS.length) {
+      throw refused(path, 'cannot be written and needs an upgrade of its schema first');
+    }
+    return { db, readOnly };
+  } catch (error) {
+    db?.close();
+    if (error instanceof StoreError) throw error;
+    const code = (error as { code?: unknown }).code;
+    if (code === 'SQLITE_BUSY') {
+      throw refused(
+        path,
+        'is in use by another service process; stop it first, or give this one its own TIPS_DB_PATH',
+      );
+    }
+    if (code === 'SQLITE_NOTADB' || code === 'SQLITE_CORRUPT') {
+      throw refused(
+        path,
+        'is not a readable tips database (damaged or another kind of file); it was left as it is',
+      );
+    }
+    throw refused(path, `cannot be opened: ${(error as Error).message}`);
+  }
+}
+
+function migrate(db: Database.Database, path: string): void {
+  const current = Number(db.pragma('user_version', { simple: true }));
+  if (current > MIGRATIONS.length) {
+    throw refused(
+      path,
+      `is at schema version ${current}, newer than this service knows (${MIGRATIONS.length})`,
+    );
+  }
+  db.transaction(() => {
+    for (let version = current; version < MIGRATIONS.length; version++) {
+      const step = MIGRATIONS[version]!;
+      if (typeof step === 'string') db.exec(step);
+      else step(db);
+    }
+    db.pragma(`user_version = ${MIGRATIONS.length}`);
+  })();
 }

@@ -54,10 +54,49 @@ export interface Tip extends Required<Omit<NewTip, 'id'>>, Settlement {
 
 export type LogoKind = 'team' | 'league';
 
-export interface Logo {
+export interface LogoTag {
   readonly mediaType: string;
+  /** A strong validator of the bytes, quoted, worked out once when the logo is stored. */
+  readonly etag: string;
+}
+
+export interface Logo extends LogoTag {
   readonly bytes: Buffer;
   readonly updatedAt: string;
+}
+
+/** A tip to publish together with the settlement it has from the start, if any. */
+export interface SettledNewTip extends NewTip {
+  readonly settlement?: Settlement;
+}
+
+/**
+ * Writes that stand or fall together under a mark, a meta value that says how far they got:
+ * they are applied in one transaction, and only while the mark still holds `expected`, so
+ * that of two writers doing the same work only the first one does it.
+ */
+export interface MarkedChange {
+  readonly mark: string;
+  /** Undefined: the mark must not exist yet. */
+  readonly expected: string | undefined;
+  readonly next: string;
+  /** Other meta values written with the change. */
+  readonly meta?: Readonly<Record<string, string>>;
+  readonly publish: readonly SettledNewTip[];
+  /** Settlements of tips that are still open; a tip settled meanwhile is left as it is. */
+  readonly settleOpen: readonly { readonly id: bigint; readonly settlement: Settlement }[];
+  readonly at: string;
+}
+
+/** What a publication under an idempotency key did. */
+export type KeyedPublish =
+  | { readonly state: 'published' | 'replayed'; readonly tips: Tip[] }
+  /** The key was used before for other tips: nothing was published. */
+  | { readonly state: 'mismatch' };
+
+/** A store that cannot open its database: the message names it and says what to do. */
+export class StoreError extends Error {
+  override name = 'StoreError';
 }
 
 export interface TipStore {
@@ -69,11 +108,21 @@ export interface TipStore {
   findTip(id: bigint): Tip | undefined;
   /** Stores all the tips or, on any failure, none of them. */
   publish(tips: readonly NewTip[], at: string): Tip[];
+  /**
+   * Publishes under an idempotency key, in one transaction with the key: a key seen before
+   * publishes nothing and gives back the tips it published then, if `fingerprint` (of the
+   * request) is the same as then.
+   */
+  publishKeyed(key: string, fingerprint: string, tips: readonly NewTip[], at: string): KeyedPublish;
+  /** Applies the change whole if its mark still holds what it expects; false when it did not. */
+  applyMarked(change: MarkedChange): boolean;
   /** Replaces the settlement of a tip that is not withdrawn; undefined when there is none. */
   settle(id: bigint, settlement: Settlement, at: string): Tip | undefined;
   /** Marks a tip withdrawn; undefined when it does not exist or is withdrawn already. */
   withdraw(id: bigint, at: string): Tip | undefined;
   logo(kind: LogoKind, name: string): Logo | undefined;
+  /** A stored logo's type and validator, without reading its bytes. */
+  logoTag(kind: LogoKind, name: string): LogoTag | undefined;
   putLogo(kind: LogoKind, name: string, logo: Logo): void;
   /** False when there was no logo to remove. */
   removeLogo(kind: LogoKind, name: string): boolean;

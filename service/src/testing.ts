@@ -3,6 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildService } from './app';
+import type { ConnectionLimits } from './connections';
+import type { SignInLimits } from './door';
 import { ServiceClock } from './calendar';
 import { keepDemoCurrent } from './demo';
 import { SqliteTipStore } from './sqlite_store';
@@ -25,6 +27,10 @@ export async function startTestService(
     timeZone?: string;
     adminToken?: string;
     demo?: boolean;
+    /** By default failed sign-ins are not slowed, for tests of other things. */
+    signIn?: Partial<SignInLimits>;
+    connections?: Partial<ConnectionLimits>;
+    log?: (line: string) => void;
   } = {},
 ): Promise<TestService> {
   const dir = mkdtempSync(join(tmpdir(), 'tips-service-'));
@@ -38,7 +44,9 @@ export async function startTestService(
     clock,
     adminToken: options.adminToken,
     onNewDay: options.demo ? refresh : undefined,
-    log: () => undefined,
+    log: options.log ?? (() => undefined),
+    signIn: options.signIn ?? { firstDelayMs: 0, maxDelayMs: 0, lockAfter: 1000 },
+    connections: options.connections,
   });
   const address = await app.listen({ port: 0, host: '127.0.0.1' });
   return {
