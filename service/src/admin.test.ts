@@ -211,6 +211,24 @@ describe('publishing', () => {
     ],
     ['a list instead of a tip', [good], /body must be object/],
     ['text that is not JSON', '{"category":', /JSON/],
+    ['a lone surrogate', { ...good, team_one: 'Bayern \ud800' }, /team_one is not valid Unicode/],
+    ['a zero-width space', { ...good, team_two: 'Real\u200bBetis' }, /team_two holds U\+200B/],
+    ['a right-to-left override', { ...good, league_name: '\u202eagiL aL' }, /holds U\+202E/],
+    ['a C1 control', { ...good, tips_name: 'Home\u0085Win' }, /tips_name holds U\+0085/],
+    ['a no-break space', { ...good, team_two: 'Real\u00a0Betis' }, /holds U\+00A0/],
+    [
+      'one team written composed and decomposed',
+      { ...good, team_one: 'Bayern M\u00fcnchen', team_two: 'Bayern Mu\u0308nchen' },
+      /team_two must differ/,
+    ],
+    [
+      'bytes that are not UTF-8',
+      Buffer.from(
+        JSON.stringify({ ...good, team_one: 'Bayern M__nchen' }).replace('__', '\xfc'),
+        'latin1',
+      ),
+      /not valid UTF-8/,
+    ],
   ];
   test.each(bad)('%s: 400 with a reason, nothing stored', async (_case, body, message) => {
     const before = [tipCount(), await document('sure-tips')];
@@ -228,6 +246,56 @@ describe('publishing', () => {
     expect(String((answer.json as JsonObject).message)).toContain('body/tips/2/kickoff');
     expect(tipCount()).toBe(before);
     expect((await call('POST', '/admin/tips/batch', { tips: [] })).status).toBe(400);
+  });
+});
+
+describe('an honest record', () => {
+  test.each([
+    ['a kick-off that has passed', '2025-03-05T10:59', 409, /has passed/],
+    ['a kick-off right now', '2025-03-05T11:00', 409, /has passed/],
+    ['a kick-off long past', '2024-12-01T15:00', 409, /has passed/],
+    ['a kick-off years ahead', '2027-03-05T15:00', 400, /more than 366 days ahead/],
+  ])('%s is refused and nothing stored', async (_case, kickoff, status, message) => {
+    const before = tipCount();
+    const answer = await call('POST', '/admin/tips', { ...good, kickoff });
+    expect(answer.status).toBe(status);
+    expect(String((answer.json as JsonObject).message)).toMatch(message);
+    expect(tipCount()).toBe(before);
+  });
+
+  test('a decomposed name is stored composed', async () => {
+    const id = await publish({ team_one: 'Borussia Mo\u0308nchengladbach' });
+    expect(service.store.findTip(id)!.teamOne).toBe('Borussia M\u00f6nchengladbach');
+  });
+
+  test('the same idempotency key publishes once and answers the first result', async () => {
+    const before = tipCount();
+    const headers = { ...AUTH, 'idempotency-key': 'retry-7f3a' };
+    const first = await call('POST', '/admin/tips', good, headers);
+    const again = await call('POST', '/admin/tips', good, headers);
+    expect([first.status, again.status]).toEqual([201, 201]);
+    expect(again.text).toBe(first.text);
+    expect(again.headers.get('idempotent-replayed')).toBe('true');
+    expect(tipCount()).toBe(before + 1);
+
+    const other = await call('POST', '/admin/tips', { ...good, odds_value: '1.90' }, headers);
+    expect(other.status).toBe(422);
+    const batch = await call('POST', '/admin/tips/batch', { tips: [good] }, headers);
+    expect(batch.status).toBe(422);
+    expect(tipCount()).toBe(before + 1);
+  });
+
+  test('a batch that holds the same tip twice is refused whole', async () => {
+    const before = tipCount();
+    const same = { ...good, team_one: 'ATLÉTICO MADRID', category: 'sure' };
+    const answer = await call('POST', '/admin/tips/batch', {
+      tips: [good, { ...good, category: 'premium', tips_name: '2-0' }, same],
+    });
+    expect(answer.status).toBe(400);
+    expect(String((answer.json as JsonObject).message)).toBe(
+      'body/tips/2 is the same tip as body/tips/0',
+    );
+    expect(tipCount()).toBe(before);
   });
 });
 

@@ -104,14 +104,10 @@ export function buildService(options: ServiceOptions): FastifyInstance {
     });
   }
 
-  app.setNotFoundHandler((request, reply) => {
-    const path = request.url.split('?')[0]!;
-    const message =
-      path.length > 120
-        ? 'There is nothing at this address'
-        : `There is nothing at ${request.method} ${path}`;
-    return reply.code(404).type(JSON_TYPE).send(errorBody(404, message));
-  });
+  // The address is not repeated: it is the client's own text, of any length.
+  app.setNotFoundHandler((_request, reply) =>
+    reply.code(404).type(JSON_TYPE).send(errorBody(404, 'There is nothing at this address')),
+  );
 
   // The first day's documents are rendered at the first read; later days by this timer.
   const newDay = setInterval(() => documents.tick(), 1000);
