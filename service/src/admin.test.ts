@@ -249,6 +249,47 @@ describe('publishing', () => {
   });
 });
 
+describe('what a write costs', () => {
+  test('a write renders again only the documents it changes, without reading the history again', async () => {
+    const etags = async () => {
+      const names = ['sure-tips', 'premium-tips', 'free-tips-histories', 'vip-tips-histories'];
+      const answers = await Promise.all(names.map((n) => fetch(`${service.origin}/api/${n}`)));
+      return Object.fromEntries(names.map((n, i) => [n, answers[i]!.headers.get('etag')]));
+    };
+    const before = await etags();
+    const historyReads = jest.spyOn(service.store, 'tipsBefore');
+    try {
+      // Yesterday's VIP tip, settled: only the VIP history changes.
+      const settled = await call('PUT', '/admin/tips/9007199254740993/settlement', {
+        status: 'lose',
+        results: '0-1 / 1-2',
+      });
+      expect(settled.status).toBe(200);
+      const afterSettle = await etags();
+      expect(afterSettle['vip-tips-histories']).not.toBe(before['vip-tips-histories']);
+      expect({ ...afterSettle, 'vip-tips-histories': null }).toEqual({
+        ...before,
+        'vip-tips-histories': null,
+      });
+      expect(await document('vip-tips-histories')).toMatch(
+        /"id":9007199254740993,[^}]*"results":"0-1 \/ 1-2","status":"lose"/,
+      );
+
+      // Today's premium tip: only its document.
+      await publish({ category: 'premium', tips_name: '3-1', odds_value: '11.00' });
+      const afterPublish = await etags();
+      expect(afterPublish['premium-tips']).not.toBe(afterSettle['premium-tips']);
+      expect({ ...afterPublish, 'premium-tips': null }).toEqual({
+        ...afterSettle,
+        'premium-tips': null,
+      });
+      expect(historyReads).not.toHaveBeenCalled();
+    } finally {
+      historyReads.mockRestore();
+    }
+  });
+});
+
 describe('an honest record', () => {
   test.each([
     ['a kick-off that has passed', '2025-03-05T10:59', 409, /has passed/],
@@ -480,6 +521,29 @@ describe('logos', () => {
     expect(readdirSync(folder).sort()).toEqual(files);
     // A raw slash is no part of a name: it would be another address.
     expect((await put('/admin/logos/league/a/b', png, 'image/png')).status).toBe(404);
+  });
+
+  test('a revalidated logo is never read from the database', async () => {
+    expect((await put('/admin/logos/team/Cached%20FC', png, 'image/png')).status).toBe(200);
+    const first = await logo('getTeamLogo/Cached%20FC');
+    const etag = first.headers.get('etag')!;
+    const reads = jest.spyOn(service.store, 'logo');
+    try {
+      const again = await fetch(`${service.origin}/api/getTeamLogo/Cached%20FC`, {
+        headers: { 'if-none-match': etag },
+      });
+      expect(again.status).toBe(304);
+      expect(reads).not.toHaveBeenCalled();
+    } finally {
+      reads.mockRestore();
+    }
+    // A new image under the name has a new validator.
+    expect((await put('/admin/logos/team/Cached%20FC', jpeg, 'image/jpeg')).status).toBe(200);
+    const replaced = await fetch(`${service.origin}/api/getTeamLogo/Cached%20FC`, {
+      headers: { 'if-none-match': etag },
+    });
+    expect(replaced.status).toBe(200);
+    expect(Buffer.from(await replaced.arrayBuffer()).equals(jpeg)).toBe(true);
   });
 
   test('a stored logo is removed, and the badge is back', async () => {

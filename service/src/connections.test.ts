@@ -3,7 +3,12 @@ import type { NewTip } from './store';
 import { startTestService, type TestService } from './testing';
 
 // Small limits, so that a misbehaving client meets them within a test's time.
-const LIMITS = { maxPerClient: 8, headersTimeoutMs: 300, requestTimeoutMs: 600, sendStallMs: 400 };
+const LIMITS = {
+  maxPerClient: 8,
+  headersTimeoutMs: 1000,
+  requestTimeoutMs: 2000,
+  sendStallMs: 400,
+};
 
 let service: TestService;
 const port = () => Number(new URL(service.origin).port);
@@ -72,16 +77,17 @@ const served = async (from: string) => {
 };
 
 test('clients that send their headers slowly are refused beyond their share and then cut off; others are served', async () => {
-  const slow = await Promise.all(Array.from({ length: 12 }, () => open()));
+  const slow = await Promise.all(Array.from({ length: 8 }, () => open()));
   const endings = slow.map(untilClosed);
   for (const socket of slow) socket.write('GET /api/sure-tips HTTP/1.1\r\nHost: x\r\n');
+  await eventually(async () => (await connections()) === 8);
 
-  expect(await served('127.0.0.2')).toBe('HTTP/1.1 200 OK');
-  const answers = await Promise.all(endings);
   // Beyond the share of one client: refused at once with a reason.
-  expect(answers.filter((a) => a.startsWith('HTTP/1.1 503')).length).toBe(4);
-  // The rest are closed for taking too long over their headers.
-  expect(answers.filter((a) => a === '' || a.startsWith('HTTP/1.1 408')).length).toBe(8);
+  const extra = await open();
+  expect((await untilClosed(extra)).split('\r\n')[0]).toBe('HTTP/1.1 503 Service Unavailable');
+  expect(await served('127.0.0.2')).toBe('HTTP/1.1 200 OK');
+  // The slow ones are closed for taking too long over their headers.
+  for (const answer of await Promise.all(endings)) expect(answer).toMatch(/^(HTTP\/1\.1 408|$)/);
   await eventually(async () => (await connections()) === 0);
   expect(await served('127.0.0.1')).toBe('HTTP/1.1 200 OK');
 }, 20_000);

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { addDays } from './calendar';
 import { FIRST_BIG_ID, keepDemoCurrent, planDay } from './demo';
 import { SqliteTipStore } from './sqlite_store';
-import { CATEGORY_NAMES, type Tip } from './store';
+import { CATEGORY_NAMES, type MarkedChange, type Tip, type TipStore } from './store';
 import { startTestService } from './testing';
 
 const TODAY = '2025-03-05';
@@ -157,6 +157,76 @@ function byKickOff(day: string) {
       .time;
   return (a: (string | undefined)[], b: (string | undefined)[]) => time(a).localeCompare(time(b));
 }
+
+/** The store as a writer sees it whose change breaks down half-way, after its tips went in. */
+function failingHalfWay(store: SqliteTipStore): TipStore {
+  return new Proxy(store, {
+    get(target, property, receiver) {
+      if (property !== 'applyMarked') return Reflect.get(target, property, receiver) as unknown;
+      return (change: MarkedChange) =>
+        target.applyMarked({
+          ...change,
+          publish: [
+            ...change.publish,
+            { ...change.publish[0]!, settlement: { results: '', status: 'bogus' as 'void' } },
+          ],
+        });
+    },
+  });
+}
+
+/** The store as seen by a writer that read the mark before another writer moved it. */
+function readEarlier(store: SqliteTipStore, mark: string | undefined): TipStore {
+  return new Proxy(store, {
+    get(target, property, receiver) {
+      if (property === 'meta')
+        return (key: string) => (key === 'demo_through' ? mark : target.meta(key));
+      return Reflect.get(target, property, receiver) as unknown;
+    },
+  });
+}
+
+describe('one refresh per day, whatever happens', () => {
+  const NEXT = '2025-03-06';
+
+  test('a first start cut short leaves nothing, and the next start seeds it all, every past tip settled', () => {
+    const store = openStore('seed-cut.db');
+    const meta = { created_at: '2025-03-05T06:00:00Z' };
+    expect(() =>
+      keepDemoCurrent(failingHalfWay(store), TODAY, meta.created_at, 60, meta),
+    ).toThrow();
+    expect(store.meta('created_at')).toBeUndefined();
+    expect(everything(store, TODAY)).toHaveLength(0);
+
+    expect(keepDemoCurrent(store, TODAY, meta.created_at, 60, meta)).toBe(true);
+    expect(store.meta('created_at')).toBe(meta.created_at);
+    expect(store.tipsBefore(TODAY).filter((t) => t.status === 'pending')).toEqual([]);
+  });
+
+  test('a refresh that fails half-way leaves nothing, and its retry adds the day once', () => {
+    const store = openStore('refresh-retry.db');
+    keepDemoCurrent(store, TODAY, '2025-03-05T06:00:00Z');
+    const before = everything(store, NEXT).length;
+    expect(() => keepDemoCurrent(failingHalfWay(store), NEXT, '2025-03-06T00:00:01Z')).toThrow();
+    expect(everything(store, NEXT)).toHaveLength(before);
+    expect(store.meta('demo_through')).toBe(TODAY);
+
+    expect(keepDemoCurrent(store, NEXT, '2025-03-06T00:00:02Z')).toBe(true);
+    expect(keepDemoCurrent(store, NEXT, '2025-03-06T00:00:03Z')).toBe(false);
+    expect(store.tipsOn(NEXT)).toHaveLength(planDay(NEXT).length);
+    expect(store.tipsOn(TODAY).every((t) => t.status !== 'pending')).toBe(true);
+  });
+
+  test('of two writers refreshing the same day, the one that read the old mark changes nothing', () => {
+    const store = openStore('two-writers.db');
+    keepDemoCurrent(store, TODAY, '2025-03-05T06:00:00Z');
+    expect(keepDemoCurrent(store, NEXT, '2025-03-06T00:00:01Z')).toBe(true);
+    const after = everything(store, NEXT).length;
+    expect(keepDemoCurrent(readEarlier(store, TODAY), NEXT, '2025-03-06T00:00:01Z')).toBe(false);
+    expect(everything(store, NEXT)).toHaveLength(after);
+    expect(store.tipsOn(NEXT)).toHaveLength(planDay(NEXT).length);
+  });
+});
 
 describe('the store', () => {
   test("keeps a published tip's pick and odds even against a direct UPDATE", () => {

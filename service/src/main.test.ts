@@ -1,5 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { chmodSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -18,10 +18,11 @@ interface Run {
   exited: Promise<number | null>;
 }
 
-function run(env: Record<string, string>): Run {
+function run(env: Record<string, string>, as: { uid?: number; gid?: number } = {}): Run {
   const child = spawn(process.execPath, ['--import', 'tsx', join(__dirname, 'main.ts')], {
     env: { NODE_ENV: 'production', PATH: process.env.PATH ?? '', TZ: 'UTC', ...env },
     cwd: join(__dirname, '..', '..'),
+    ...as,
   });
   let output = '';
   child.stdout!.on('data', (chunk: Buffer) => (output += chunk.toString()));
@@ -73,12 +74,69 @@ test.each([
   [{ PORT: 'eighty' }, /PORT must be a port number/],
   [{ TIPS_TIME_ZONE: 'Mars/Olympus' }, /TIPS_TIME_ZONE must be an IANA time zone/],
   [{ TIPS_DEMO_DATA: 'maybe' }, /TIPS_DEMO_DATA must be on or off/],
+  [{ TIPS_ADMIN_TOKEN: 'a' }, /TIPS_ADMIN_TOKEN must be at least 32 characters long \(it has 1\)/],
+  [
+    { TIPS_ADMIN_TOKEN: 'operator token with blanks in it, long enough' },
+    /TIPS_ADMIN_TOKEN must be visible ASCII characters, with no blanks/,
+  ],
 ])(
   'a bad setting %p stops the start with a clear message',
   async (env, message) => {
     const service = run({ TIPS_DB_PATH: join(dir, 'bad', 'tips.db'), ...env });
     expect(await service.exited).toBe(1);
     expect(service.output()).toMatch(message);
+    expect(service.output()).not.toMatch(/operator token with|\n\s+at /);
   },
   30_000,
+);
+
+test('a second process on the same file is refused; after a kill -9 of the first, the file starts again', async () => {
+  const db = join(dir, 'two', 'tips.db');
+  const first = run({ PORT: '0', TIPS_DB_PATH: db });
+  const api = await started(first);
+  const count = async (origin: string) =>
+    ((await (await fetch(`${origin}/sure-tips`)).json()) as { data: unknown[] }).data.length;
+  const tips = await count(api);
+
+  const second = run({ PORT: '0', TIPS_DB_PATH: db });
+  expect(await second.exited).toBe(1);
+  expect(second.output()).toContain(`The database ${db} is in use by another service process`);
+  expect(second.output()).not.toMatch(/\n\s+at /);
+
+  first.child.kill('SIGKILL');
+  await first.exited;
+  const third = run({ PORT: '0', TIPS_DB_PATH: db });
+  expect(await count(await started(third))).toBe(tips);
+  third.child.kill('SIGTERM');
+  expect(await third.exited).toBe(0);
+}, 60_000);
+
+// Only root can start a process as another user; elsewhere the file would simply be writable.
+const asRoot = process.getuid?.() === 0 ? test : test.skip;
+asRoot(
+  'a database the service cannot write is served read-only, with the admin API off',
+  async () => {
+    const folder = join(dir, 'locked');
+    const db = join(folder, 'tips.db');
+    const writer = run({ PORT: '0', TIPS_DB_PATH: db });
+    const tips = await (await fetch(`${await started(writer)}/vip-tips-histories`)).text();
+    writer.child.kill('SIGTERM');
+    expect(await writer.exited).toBe(0);
+    chmodSync(dir, 0o755);
+    chmodSync(folder, 0o755);
+    chmodSync(db, 0o644);
+
+    const nobody = { uid: 65534, gid: 65534 };
+    const reader = run({ PORT: '0', TIPS_DB_PATH: db, TIPS_ADMIN_TOKEN: TOKEN }, nobody);
+    const api = await started(reader);
+    expect(reader.output()).toMatch(/read-only database: served as it is, admin API off/);
+    expect(await (await fetch(`${api}/vip-tips-histories`)).text()).toBe(tips);
+    const admin = await fetch(api.replace(/\/api$/, '/admin/tips/1'), {
+      headers: { authorization: `Bearer ${TOKEN}` },
+    });
+    expect(admin.status).toBe(404);
+    reader.child.kill('SIGTERM');
+    expect(await reader.exited).toBe(0);
+  },
+  60_000,
 );
