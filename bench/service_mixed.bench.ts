@@ -1,0 +1,296 @@
+// The mixed figure: requests per second on /api/sure-tips from 100 clients while an operator
+// writes once every 200 ms, against the same load with no writes, over 30,000 history tips.
+// Each round runs both back to back, the order changing every round. Writes take turns: a new tip for today (it changes sure-tips itself), a settlement of a
+// history tip (it changes a history), the withdrawal of that new tip (sure-tips again, which
+// so keeps its size from round to round) and another settlement. Prints the median
+// of the rounds' ratios with/without; the target is 0.8 or better with zero errors. A second line gives
+// what durable commits (synchronous FULL) cost against NORMAL on this disk, measured in turn.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { addDays } from '../service/src/calendar';
+import { planDay, type DemoTip } from '../service/src/demo';
+import { SqliteTipStore } from '../service/src/sqlite_store';
+
+const HISTORY = 30_000;
+const CONNECTIONS = 100;
+const WORKERS = 4;
+const SECONDS = 4;
+const ROUNDS = 6;
+const WRITE_EVERY_MS = 200;
+const TARGET = 0.8;
+const TOKEN = 'bench-operator-token-0123456789abcdefghij';
+const root = join(__dirname, '..');
+
+const dir = mkdtempSync(join(tmpdir(), 'tips-bench-mixed-'));
+const children: ChildProcess[] = [];
+process.on('exit', () => {
+  for (const child of children) child.kill('SIGKILL');
+  rmSync(dir, { recursive: true, force: true });
+});
+
+const today = new Date().toISOString().slice(0, 10);
+
+/** HISTORY settled tips before today and a day of open ones; the ids of the history tips. */
+function seed(path: string): bigint[] {
+  const store = new SqliteTipStore(path);
+  const planned: DemoTip[] = [];
+  for (let back = 1; planned.length < HISTORY; back++)
+    planned.push(...planDay(addDays(today, -back)));
+  const at = new Date().toISOString();
+  const history = store.publish(
+    planned.slice(0, HISTORY).map(({ outcome: _outcome, ...tip }) => tip),
+    at,
+  );
+  history.forEach((tip, i) => store.settle(tip.id, planned[i]!.outcome, at));
+  store.publish(
+    planDay(today).map(({ outcome: _outcome, ...tip }) => ({ ...tip, time: '23:59' })),
+    at,
+  );
+  store.close();
+  return history.map((tip) => tip.id);
+}
+
+/** CPU seconds a process has used so far (Linux); NaN where /proc is missing. */
+function cpuSeconds(pid: number): number {
+  try {
+    const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]!.split(' ');
+    return (Number(fields[11]) + Number(fields[12])) / 100;
+  } catch {
+    return NaN;
+  }
+}
+
+let servicePid = 0;
+
+function startService(db: string): Promise<string> {
+  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'service/src/main.ts')], {
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      TIPS_DB_PATH: db,
+      TIPS_DEMO_DATA: 'off',
+      TIPS_TIME_ZONE: 'UTC',
+      TIPS_ADMIN_TOKEN: TOKEN,
+    },
+    cwd: root,
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  children.push(child);
+  servicePid = child.pid!;
+  return new Promise((resolve, reject) => {
+    let output = '';
+    child.stdout!.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = /listening on (http:\/\/[\d.]+:\d+)/.exec(output);
+      if (match) resolve(match[1]!);
+    });
+    child.on('exit', (code) => reject(new Error(`service ended with ${code}: ${output}`)));
+  });
+}
+
+interface Load {
+  rps: number;
+  failures: number;
+  p99: number;
+  /** Server CPU time per request, µs. */
+  cpu: number;
+}
+
+function load(url: string, seconds: number): Promise<Load> {
+  const cpuBefore = cpuSeconds(servicePid);
+  const child = spawn(
+    process.execPath,
+    [
+      join(root, 'node_modules/autocannon/autocannon.js'),
+      '-j',
+      '-w',
+      String(WORKERS),
+      '-c',
+      String(CONNECTIONS),
+      '-d',
+      String(seconds),
+      url,
+    ],
+    { stdio: ['ignore', 'pipe', 'pipe'] },
+  );
+  children.push(child);
+  let out = '';
+  let err = '';
+  child.stdout!.on('data', (chunk: Buffer) => (out += chunk.toString()));
+  child.stderr!.on('data', (chunk: Buffer) => (err += chunk.toString()));
+  return new Promise((resolve, reject) =>
+    child.on('exit', (code) => {
+      if (code !== 0) return reject(new Error(`autocannon failed: ${err}`));
+      const result = JSON.parse(out) as {
+        requests: { average: number; total: number };
+        latency: { p99: number };
+        errors: number;
+        non2xx: number;
+        timeouts: number;
+      };
+      resolve({
+        rps: result.requests.average,
+        failures: result.errors + result.non2xx + result.timeouts,
+        p99: result.latency.p99,
+        cpu: (1e6 * (cpuSeconds(servicePid) - cpuBefore)) / result.requests.total,
+      });
+    }),
+  );
+}
+
+/** Writes every WRITE_EVERY_MS until stopped; counts writes and failed writes. */
+function writer(origin: string, historyIds: bigint[]) {
+  let writes = 0;
+  let failures = 0;
+  let n = 0;
+  let published: string | undefined;
+  const write = async () => {
+    const i = n++;
+    const headers = { authorization: `Bearer ${TOKEN}`, 'content-type': 'application/json' };
+    if (i % 4 === 2 && published !== undefined) {
+      const response = await fetch(`${origin}/admin/tips/${published}`, {
+        method: 'DELETE',
+        headers: { authorization: headers.authorization },
+      });
+      await response.arrayBuffer();
+      writes++;
+      published = undefined;
+      if (response.status >= 300) failures++;
+      return;
+    }
+    const response =
+      i % 2 === 0
+        ? await fetch(`${origin}/admin/tips`, {
+            method: 'POST',
+            headers,
+            body: JSON.stringify({
+              category: 'sure',
+              tips_name: 'Over 1.5 Goals',
+              league_name: 'Bench League',
+              team_one: `Home ${i}`,
+              team_two: `Away ${i}`,
+              odds_value: '1.40',
+              kickoff: `${today}T23:59`,
+            }),
+          })
+        : await fetch(`${origin}/admin/tips/${historyIds[i % historyIds.length]}/settlement`, {
+            method: 'PUT',
+            headers,
+            body: JSON.stringify({ status: i % 4 === 1 ? 'win' : 'lose', results: `${i % 5}-1` }),
+          });
+    const text = await response.text();
+    if (i % 2 === 0) published = /"id":(\d+)/.exec(text)?.[1];
+    writes++;
+    if (response.status >= 300) failures++;
+  };
+  const timer = setInterval(() => {
+    write().catch(() => failures++);
+  }, WRITE_EVERY_MS);
+  return {
+    stop: () => {
+      clearInterval(timer);
+      return { writes, failures };
+    },
+  };
+}
+
+/** Commits per second of one small insert each, with the given synchronous setting. */
+function commitsPerSecond(synchronous: 'FULL' | 'NORMAL'): number {
+  const db = new Database(join(dir, `sync-${synchronous}-${Date.now()}.db`));
+  db.pragma('journal_mode = WAL');
+  db.pragma(`synchronous = ${synchronous}`);
+  db.exec('CREATE TABLE t (id INTEGER PRIMARY KEY, v TEXT)');
+  const insert = db.prepare('INSERT INTO t (v) VALUES (?)');
+  const commit = db.transaction((v: string) => insert.run(v));
+  const started = process.hrtime.bigint();
+  let count = 0;
+  while (process.hrtime.bigint() - started < 1_000_000_000n) commit(`row ${count++}`);
+  db.close();
+  return count;
+}
+
+async function main(): Promise<void> {
+  const db = join(dir, 'tips.db');
+  const historyIds = seed(db);
+  const origin = await startService(db);
+  const url = `${origin}/api/sure-tips`;
+  const history = await (await fetch(`${origin}/api/vip-tips-histories`)).arrayBuffer();
+
+  await load(url, 1);
+  const quiet: Load[] = [];
+  const busy: Load[] = [];
+  let writes = 0;
+  let writeFailures = 0;
+  const withWrites = async () => {
+    const w = writer(origin, historyIds);
+    const result = await load(url, SECONDS);
+    const done = w.stop();
+    writes += done.writes;
+    writeFailures += done.failures;
+    return result;
+  };
+  for (let round = 0; round < ROUNDS; round++) {
+    if (round % 2 === 0) {
+      quiet.push(await load(url, SECONDS));
+      busy.push(await withWrites());
+    } else {
+      busy.push(await withWrites());
+      quiet.push(await load(url, SECONDS));
+    }
+  }
+
+  const mean = (results: Load[], pick: (r: Load) => number) =>
+    results.reduce((acc, r) => acc + pick(r), 0) / results.length;
+  // Each round pairs a run with writes and one without, back to back; on a shared machine
+  // the median of the pairs' ratios is the figure least moved by other work.
+  const pairs = busy.map((b, i) => b.rps / quiet[i]!.rps).sort((a, b) => a - b);
+  const ratio = (pairs[(ROUNDS - 1) >> 1]! + pairs[ROUNDS >> 1]!) / 2;
+  const meanRatio = mean(busy, (r) => r.rps) / mean(quiet, (r) => r.rps);
+  const failures = [...quiet, ...busy].reduce((acc, r) => acc + r.failures, 0) + writeFailures;
+
+  console.log(
+    `sure-tips under writes: ${HISTORY} history tips (VIP history ${(history.byteLength / 1e6).toFixed(1)} MB), ` +
+      `${CONNECTIONS} connections, ${ROUNDS} rounds of ${SECONDS} s, one write per ${WRITE_EVERY_MS} ms`,
+  );
+  for (let i = 0; i < ROUNDS; i++) {
+    console.log(
+      `  round ${i + 1}: no writes ${quiet[i]!.rps.toFixed(0)} req/s (p99 ${quiet[i]!.p99} ms), ` +
+        `with writes ${busy[i]!.rps.toFixed(0)} req/s (p99 ${busy[i]!.p99} ms)`,
+    );
+  }
+  console.log(
+    `  service CPU per request: no writes ${mean(quiet, (r) => r.cpu).toFixed(1)} µs, ` +
+      `with writes ${mean(busy, (r) => r.cpu).toFixed(1)} µs`,
+  );
+  console.log(`  writes: ${writes}, failed writes: ${writeFailures}`);
+  console.log(`  errors, non-2xx and time-outs: ${failures}`);
+  console.log(
+    `  ratio with writes/without: median of rounds ${ratio.toFixed(2)} (target ${TARGET.toFixed(2)} or better), ` +
+      `of the means ${meanRatio.toFixed(2)}`,
+  );
+
+  const full: number[] = [];
+  const normal: number[] = [];
+  for (let i = 0; i < 2; i++) {
+    normal.push(commitsPerSecond('NORMAL'));
+    full.push(commitsPerSecond('FULL'));
+  }
+  const sum = (xs: number[]) => xs.reduce((a, b) => a + b, 0);
+  console.log(
+    `durable commits: synchronous FULL ${(sum(full) / 2).toFixed(0)}/s, NORMAL ${(sum(normal) / 2).toFixed(0)}/s ` +
+      `(ratio FULL/NORMAL ${(sum(full) / sum(normal)).toFixed(2)})`,
+  );
+  if (failures > 0 || writes === 0 || ratio < TARGET) process.exitCode = 1;
+}
+
+main().then(
+  () => process.exit(),
+  (error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  },
+);
