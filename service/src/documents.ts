@@ -18,6 +18,7 @@ export const DOCUMENT_NAMES = [...Object.keys(CURRENT_DOCUMENTS), FREE_HISTORY, 
 
 const FREE_CATEGORY: Category = 'sure';
 const ALL_CATEGORIES: ReadonlySet<Category> = new Set(Object.values(CURRENT_DOCUMENTS));
+const isFree = (tip: Tip) => tip.category === FREE_CATEGORY;
 
 export interface RenderedDocument {
   readonly body: Buffer;
@@ -56,59 +57,48 @@ const OPEN = Buffer.from('{"data":[');
 const COMMA = Buffer.from(',');
 const CLOSE = Buffer.from(']}');
 
-interface Entry {
-  readonly time: string;
-  readonly id: bigint;
-  readonly text: string;
-}
-
-const byKickOff = (a: Entry, b: Entry) =>
-  a.time < b.time ? -1 : a.time > b.time ? 1 : a.id < b.id ? -1 : a.id > b.id ? 1 : 0;
-
 /**
- * A history document kept as one rendered part per day, newest day first. A change to a tip
- * renders its day again and joins the parts: the cost of a write grows with the bytes of
- * the document, never with a read of the whole history from the store.
+ * A history document kept as one rendered part per day, newest day first. A change renders
+ * its day again from the store and joins the parts: the cost of a write grows with the bytes
+ * of the document, never with a read of the whole history. Only bytes are kept, outside the
+ * JavaScript heap, so a long history costs the garbage collector nothing.
  */
 class HistoryDocument {
-  private readonly days = new Map<string, Map<bigint, Entry>>();
   private readonly parts = new Map<string, { bytes: Buffer; digest: Buffer }>();
   private order: string[] | undefined;
 
-  constructor(tips: readonly Tip[]) {
-    for (const tip of tips) this.put(tip);
+  constructor(
+    private readonly holds: (tip: Tip) => boolean,
+    /** Newest day first, kick-off order within a day. */
+    tips: readonly Tip[],
+  ) {
+    let start = 0;
+    for (let i = 1; i <= tips.length; i++) {
+      if (i === tips.length || tips[i]!.day !== tips[start]!.day) {
+        this.setDay(tips[start]!.day, tips.slice(start, i));
+        start = i;
+      }
+    }
   }
 
-  /** Adds, replaces or (when withdrawn) removes one tip. */
-  put(tip: Tip): void {
-    let day = this.days.get(tip.day);
-    if (tip.withdrawnAt !== null) {
-      if (day?.delete(tip.id) === true && day.size === 0) {
-        this.days.delete(tip.day);
-        this.order = undefined;
-      }
-    } else {
-      if (day === undefined) {
-        this.days.set(tip.day, (day = new Map()));
-        this.order = undefined;
-      }
-      day.set(tip.id, { time: tip.time, id: tip.id, text: recordText(tip) });
+  /** Replaces a day's part with these tips of the day, in kick-off order. */
+  setDay(day: string, tips: readonly Tip[]): void {
+    const held = tips.filter(this.holds);
+    if (held.length === 0) {
+      if (this.parts.delete(day)) this.order = undefined;
+      return;
     }
-    this.parts.delete(tip.day);
+    if (!this.parts.has(day)) this.order = undefined;
+    const bytes = Buffer.from(held.map(recordText).join(','), 'utf8');
+    this.parts.set(day, { bytes, digest: createHash('sha256').update(bytes).digest() });
   }
 
   render(): RenderedDocument {
-    this.order ??= [...this.days.keys()].sort().reverse();
+    this.order ??= [...this.parts.keys()].sort().reverse();
     const pieces: Buffer[] = [OPEN];
     const validator = createHash('sha256');
     for (const [i, day] of this.order.entries()) {
-      let part = this.parts.get(day);
-      if (part === undefined) {
-        const entries = [...this.days.get(day)!.values()].sort(byKickOff);
-        const bytes = Buffer.from(entries.map((e) => e.text).join(','), 'utf8');
-        part = { bytes, digest: createHash('sha256').update(bytes).digest() };
-        this.parts.set(day, part);
-      }
+      const part = this.parts.get(day)!;
       if (i > 0) pieces.push(COMMA);
       pieces.push(part.bytes);
       validator.update(part.digest);
@@ -168,26 +158,28 @@ export class Documents {
     if (this.day === '') return;
     if (this.clock.today() !== this.day) return this.renderAll(this.clock.today());
     const categories = new Set<Category>();
-    let free = false;
-    let vip = false;
+    const freeDays = new Set<string>();
+    const vipDays = new Set<string>();
     for (const tip of tips) {
       if (tip.day === this.day) categories.add(tip.category);
-      else if (tip.day < this.day) {
-        if (tip.category === FREE_CATEGORY) {
-          this.free!.put(tip);
-          free = true;
-        } else {
-          this.vip!.put(tip);
-          vip = true;
-        }
-      }
+      else if (tip.day < this.day) (isFree(tip) ? freeDays : vipDays).add(tip.day);
     }
     if (categories.size > 0) {
       for (const [name, document] of this.renderCurrent(categories, this.store.tipsOn(this.day)))
         this.documents.set(name, document);
     }
-    if (free) this.documents.set(FREE_HISTORY, this.free!.render());
-    if (vip) this.documents.set(VIP_HISTORY, this.vip!.render());
+    // Each changed day read again: a day is small, whatever the length of the history.
+    const days = new Map<string, Tip[]>();
+    const tipsOf = (day: string) =>
+      days.get(day) ?? days.set(day, this.store.tipsOn(day)).get(day)!;
+    for (const [changedDays, history, name] of [
+      [freeDays, this.free!, FREE_HISTORY],
+      [vipDays, this.vip!, VIP_HISTORY],
+    ] as const) {
+      if (changedDays.size === 0) continue;
+      for (const day of changedDays) history.setDay(day, tipsOf(day));
+      this.documents.set(name, history.render());
+    }
   }
 
   /** Renders everything again from the store, for a change that does not say what it touched. */
@@ -207,8 +199,8 @@ export class Documents {
       }
     }
     const history = this.store.tipsBefore(today);
-    const free = new HistoryDocument(history.filter((t) => t.category === FREE_CATEGORY));
-    const vip = new HistoryDocument(history.filter((t) => t.category !== FREE_CATEGORY));
+    const free = new HistoryDocument(isFree, history);
+    const vip = new HistoryDocument((tip) => !isFree(tip), history);
     const current = this.renderCurrent(ALL_CATEGORIES, this.store.tipsOn(today));
     current.set(FREE_HISTORY, free.render());
     current.set(VIP_HISTORY, vip.render());
