@@ -98,11 +98,6 @@ export class SignInGuard {
       );
     return false;
   }
-
-  /** Failed sign-ins counted for a client in its current window. */
-  failuresOf(client: string): number {
-    return this.failures.get(client)?.count ?? 0;
-  }
 }
 
 function digest(token: string): Buffer {

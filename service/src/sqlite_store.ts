@@ -84,9 +84,13 @@ const MIGRATIONS: readonly (string | ((db: Database.Database) => void))[] = [
         tip_ids TEXT NOT NULL,
         created_at TEXT NOT NULL
       );
+      CREATE INDEX publish_keys_by_age ON publish_keys (created_at);
     `);
   },
 ];
+
+/** How long an idempotency key is remembered: far beyond any retry of a lost answer. */
+const PUBLISH_KEY_DAYS = 30;
 
 const TIP_COLUMNS = `id, category, category_id, tips_name, league_name, team_one, team_two,
   odds_value, match_day, kickoff, results, status, origin, published_at, settled_at, withdrawn_at`;
@@ -205,6 +209,7 @@ export class SqliteTipStore implements TipStore {
       putPublishKey: db.prepare(
         `INSERT INTO publish_keys (key, fingerprint, tip_ids, created_at) VALUES (?, ?, ?, ?)`,
       ),
+      forgetPublishKeys: db.prepare(`DELETE FROM publish_keys WHERE created_at < ?`),
     };
   }
 
@@ -240,6 +245,9 @@ export class SqliteTipStore implements TipStore {
       }
       const stored = this.insertTips(tips, at);
       this.statements.putPublishKey.run(key, fingerprint, stored.map((t) => t.id).join(','), at);
+      this.statements.forgetPublishKeys.run(
+        new Date(Date.parse(at) - PUBLISH_KEY_DAYS * 86_400_000).toISOString(),
+      );
       return { state: 'published', tips: stored };
     })();
   }

@@ -110,8 +110,8 @@ export interface TipStore {
   publish(tips: readonly NewTip[], at: string): Tip[];
   /**
    * Publishes under an idempotency key, in one transaction with the key: a key seen before
-   * publishes nothing and gives back the tips it published then, if `fingerprint` (of the
-   * request) is the same as then.
+   * (keys are remembered for 30 days) publishes nothing and gives back the tips it published
+   * then, if `fingerprint` (of the request) is the same as then.
    */
   publishKeyed(key: string, fingerprint: string, tips: readonly NewTip[], at: string): KeyedPublish;
   /** Applies the change whole if its mark still holds what it expects; false when it did not. */
