@@ -2,7 +2,8 @@ import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { addDays } from './calendar';
+import { addDays, ServiceClock } from './calendar';
+import { Documents } from './documents';
 import { FIRST_BIG_ID, keepDemoCurrent, planDay } from './demo';
 import { SqliteTipStore } from './sqlite_store';
 import { CATEGORY_NAMES, type MarkedChange, type Tip, type TipStore } from './store';
@@ -215,6 +216,36 @@ describe('one refresh per day, whatever happens', () => {
     expect(keepDemoCurrent(store, NEXT, '2025-03-06T00:00:03Z')).toBe(false);
     expect(store.tipsOn(NEXT)).toHaveLength(planDay(NEXT).length);
     expect(store.tipsOn(TODAY).every((t) => t.status !== 'pending')).toBe(true);
+  });
+
+  test('a midnight refresh that fails is tried again by the documents, and the day shows once', () => {
+    const store = openStore('midnight-retry.db');
+    keepDemoCurrent(store, TODAY, '2025-03-05T06:00:00Z');
+    let now = new Date('2025-03-05T23:59:00Z');
+    let attempts = 0;
+    const documents = new Documents(store, new ServiceClock('UTC', () => now), (today) => {
+      attempts++;
+      keepDemoCurrent(attempts === 1 ? failingHalfWay(store) : store, today, now.toISOString());
+    });
+    const ids = (name: string) =>
+      [
+        ...documents
+          .get(name)!
+          .body.toString()
+          .matchAll(/"id":(\d+)/g),
+      ].map((m) => m[1]);
+    expect(ids('sure-tips').length).toBeGreaterThan(0);
+
+    now = new Date('2025-03-06T00:00:30Z');
+    // The failed refresh leaves the new day empty but served; the timer's next look retries.
+    expect(ids('sure-tips')).toEqual([]);
+    documents.tick();
+    documents.tick();
+    expect(attempts).toBe(2);
+    const sure = ids('sure-tips');
+    expect(sure).toHaveLength(planDay(NEXT).filter((t) => t.category === 'sure').length);
+    expect(new Set(sure).size).toBe(sure.length);
+    expect(documents.get('free-tips-histories')!.body.toString()).not.toContain('"pending"');
   });
 
   test('of two writers refreshing the same day, the one that read the old mark changes nothing', () => {
