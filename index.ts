@@ -1,3 +1,5 @@
 import { main } from './src/main';
+import { emulateFontScale } from './src/testing/font_scale';
 
+emulateFontScale();
 main();

@@ -116,3 +116,28 @@ export const DATE_EDGE_DOCUMENT = {
     tip(809, { category: 'daily', date: '5 March 2025' }),
   ],
 };
+
+// Real names that do not fit a card's team column at large text sizes: long words, names of
+// several words, and a name that wraps beside one that does not.
+const LONG_NAME_PAIRS: [string, string, string][] = [
+  ['Bundesliga', 'Borussia Mönchengladbach', 'Bayer Leverkusen'],
+  ['UEFA Europa Conference League', 'FK Bodø/Glimt', 'Olympiacos'],
+  ['Premier League', 'Chelsea', 'Tottenham Hotspur'],
+  ['Bundesliga', 'RB Leipzig', 'Mainz 05'],
+  ['Premier League', 'Brighton & Hove Albion', 'Chelsea'],
+];
+
+/** Tips with the long names, ids from `firstId`, all on one list or category. */
+export function longNameTips(firstId: number, fields: Partial<TipRecord> = {}): TipRecord[] {
+  return LONG_NAME_PAIRS.map(([league, home, away], i) =>
+    tip(firstId + i, {
+      league_name: league,
+      team_one: home,
+      team_two: away,
+      tips_name: i === 1 ? 'Both teams to score & over 2.5 goals' : 'Over 1.5',
+      results: i % 2 === 0 ? '2 - 1' : '',
+      status: i % 2 === 0 ? 'win' : '',
+      ...fields,
+    }),
+  );
+}

@@ -1,4 +1,4 @@
-import { DATE_EDGE_DOCUMENT, OK_DOCUMENTS, currentTips, tip } from './fixtures';
+import { DATE_EDGE_DOCUMENT, OK_DOCUMENTS, currentTips, longNameTips, tip } from './fixtures';
 
 /** How the scenario server answers one request. */
 export type Answer =
@@ -87,6 +87,26 @@ export const SCENARIOS = {
   /** The History tab's dates: unreadable, equal and near-equal texts. */
   'history-dates': (document) =>
     document === 'vip-tips-histories' ? { kind: 'json', body: DATE_EDGE_DOCUMENT } : ok(document),
+  /** Every list and every history category holds the same long team names. */
+  'long-names': (document) => {
+    if (document === 'vip-tips-histories') {
+      const categories = ['daily', 'htft', 'premium', 'Draws', 'special'];
+      // Two days per category, so that the History tab shows its day cards.
+      return {
+        kind: 'json',
+        body: categories.flatMap((category, c) =>
+          longNameTips(900 + c * 10, { category, date: '05 March 2025' }).map((t, i) =>
+            i >= 3 ? { ...t, date: '04 March 2025' } : t,
+          ),
+        ),
+      };
+    }
+    if (document === 'free-tips-histories') {
+      return { kind: 'json', body: longNameTips(850, { category: 'sure' }) };
+    }
+    if (document.endsWith('-tips')) return { kind: 'json', body: longNameTips(800) };
+    return ok(document);
+  },
 } satisfies Record<string, Scenario>;
 
 export type ScenarioName = keyof typeof SCENARIOS;

@@ -116,6 +116,8 @@ function _buildHeader(match: MatchModel, countryLogo: string | undefined): React
 }
 
 function _buildMatchBody(match: MatchModel, state: _MatchCardState): ReactNode {
+  // Each column starts with a line of the same height (the taller of disc and pill, see
+  // LogoLine), so the two logos and the result stay level however the names wrap.
   return (
     <View style={styles.body}>
       {_buildTeam(match.teamOne, state._teamOneLogo, 'left')}
@@ -129,11 +131,16 @@ function _buildTeam(name: string, logo: string | undefined, side: Side): ReactNo
   const toward = side === 'left' ? styles.alignEnd : styles.alignStart;
   return (
     <View style={[styles.team, toward]}>
-      <Decorative>
-        <TeamLogo uri={logo} />
-      </Decorative>
+      <LogoLine>
+        <Decorative>
+          <TeamLogo uri={logo} />
+        </Decorative>
+      </LogoLine>
       <View style={styles.teamGap} />
-      <Text style={[styles.teamName, side === 'left' ? styles.textEnd : styles.textStart]}>
+      <Text
+        testID="team-name"
+        style={[styles.teamName, side === 'left' ? styles.textEnd : styles.textStart]}
+      >
         {name}
       </Text>
     </View>
@@ -143,13 +150,38 @@ function _buildTeam(name: string, logo: string | undefined, side: Side): ReactNo
 function _buildScoreSection(match: MatchModel): ReactNode {
   return (
     <View style={styles.score}>
-      <View style={styles.resultPill}>
-        <Text testID="result" style={styles.result}>
-          {match.results === '' ? '-' : match.results}
-        </Text>
+      <View style={styles.scoreLine}>
+        <View style={styles.resultPill}>
+          <Text testID="result" style={styles.result} maxFontSizeMultiplier={RESULT_MAX_SCALE}>
+            {match.results === '' ? '-' : match.results}
+          </Text>
+        </View>
       </View>
       <View style={styles.statusGap} />
       {_buildStatusIndicator(match.status)}
+    </View>
+  );
+}
+
+/**
+ * The first line of a team column: as tall as the disc, or as the result pill when large
+ * text makes the pill taller, with the disc in its middle. An invisible, zero-width copy of
+ * the pill's line gives that height, so nothing has to be measured.
+ */
+function LogoLine({ children }: { children: ReactNode }) {
+  return (
+    <View style={styles.logoLine}>
+      <View
+        style={[styles.resultPill, styles.strut]}
+        aria-hidden
+        accessibilityElementsHidden
+        importantForAccessibility="no-hide-descendants"
+      >
+        <Text style={styles.result} maxFontSizeMultiplier={RESULT_MAX_SCALE}>
+          0
+        </Text>
+      </View>
+      {children}
     </View>
   );
 }
@@ -252,6 +284,11 @@ function describeTip(match: MatchModel): string {
 }
 
 const COUNTRY_LOGO_SIZE = 20;
+// The team logo's disc: a circle of radius 20.
+const DISC = 40;
+// The result is already large: at the largest text sizes it grows less, leaving the names
+// the room to wrap between words.
+const RESULT_MAX_SCALE = 1.5;
 
 const styles = StyleSheet.create({
   card: {
@@ -273,15 +310,18 @@ const styles = StyleSheet.create({
     fontSize: 12,
     fontWeight: '600',
   },
-  time: { color: BLUE, fontSize: 12, fontWeight: '700' },
-  body: { flexDirection: 'row', alignItems: 'center' },
-  team: { flex: 1, flexBasis: 0 },
+  time: { flexShrink: 0, color: BLUE, fontSize: 12, fontWeight: '700' },
+  // Columns align to their top: a name that wraps must not move its logo off the line.
+  body: { flexDirection: 'row', alignItems: 'flex-start' },
+  team: { flex: 1, flexBasis: 0, minWidth: DISC },
   alignEnd: { alignItems: 'flex-end' },
   alignStart: { alignItems: 'flex-start' },
+  logoLine: { flexDirection: 'row', alignItems: 'center', minHeight: DISC },
+  strut: { width: 0, paddingHorizontal: 0, overflow: 'hidden', opacity: 0 },
   disc: {
-    width: 40,
-    height: 40,
-    borderRadius: 20,
+    width: DISC,
+    height: DISC,
+    borderRadius: DISC / 2,
     backgroundColor: PILL_GREY,
     alignItems: 'center',
     justifyContent: 'center',
@@ -289,10 +329,13 @@ const styles = StyleSheet.create({
   },
   teamLogo: { width: 30, height: 30 },
   teamGap: { height: 6 },
-  teamName: { color: palette.white, fontSize: 14, fontWeight: '600' },
+  // Stretched to the column, so that a long word breaks inside it rather than running out
+  // of the card.
+  teamName: { alignSelf: 'stretch', color: palette.white, fontSize: 14, fontWeight: '600' },
   textEnd: { textAlign: 'right' },
   textStart: { textAlign: 'left' },
-  score: { alignItems: 'center', marginHorizontal: 12, flexShrink: 1 },
+  score: { alignItems: 'center', marginHorizontal: 8, flexShrink: 1 },
+  scoreLine: { minHeight: DISC, justifyContent: 'center', alignItems: 'center' },
   resultPill: {
     backgroundColor: PILL_GREY,
     borderRadius: 999,
@@ -313,6 +356,7 @@ const styles = StyleSheet.create({
   },
   tip: { flexShrink: 1, marginRight: 8, color: '#374151', fontSize: 12, fontWeight: '600' },
   oddsPill: {
+    flexShrink: 0,
     backgroundColor: 'rgba(37, 99, 235, 0.1)',
     borderRadius: 999,
     paddingHorizontal: 10,
