@@ -3,6 +3,7 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { ApiService } from '../api/backend';
 import type { MatchModel } from '../model/match_model';
 import { AnalysisInProgressWidget } from '../widget/analysis';
+import { useHeaderScroll } from '../widget/header_scroll';
 import { ThemedText, useTheme } from '../widget/app_theme';
 import { MatchCard } from '../widget/match';
 import { tipKeys } from '../widget/keys';
@@ -24,8 +25,14 @@ export function FreeContent() {
 
 /** Today's free tips, then the free tips history, in the page's one scrolling area. */
 export function FreeTipsWithHistory() {
+  const onScroll = useHeaderScroll();
   return (
-    <ScrollView testID="free-tips-with-history" contentContainerStyle={styles.body}>
+    <ScrollView
+      testID="free-tips-with-history"
+      contentContainerStyle={styles.body}
+      onScroll={onScroll}
+      scrollEventThrottle={16}
+    >
       <SectionTitle title="Today's Free Tips" />
       <FreeTodayList />
       <View style={styles.gap} />

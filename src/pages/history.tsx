@@ -20,6 +20,7 @@ import {
 import { ApiService } from '../api/backend';
 import type { MatchModel } from '../model/match_model';
 import { palette } from '../theme';
+import { useHeaderScroll } from '../widget/header_scroll';
 import { useLoad, usePending } from '../widget/pending';
 import { MatchHistoryCardGold } from './free_history';
 import { _formatDate, _parseDate } from './history_dates';
@@ -506,6 +507,7 @@ export function HistorySectionTab({
   mutedTextColor,
 }: HistorySectionTabProps) {
   const [_historyLoad] = useLoad(() => _loadHistory(categoryKey));
+  const onScroll = useHeaderScroll();
   const history = usePending(_historyLoad);
   const days = useMemo<Day[]>(
     () => (history.state === 'done' ? [...history.value] : []),
@@ -555,6 +557,8 @@ export function HistorySectionTab({
         contentContainerStyle={styles.dayList}
         initialNumToRender={4}
         windowSize={7}
+        onScroll={onScroll}
+        scrollEventThrottle={16}
       />
     );
   }

@@ -1,8 +1,9 @@
 import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
 import { type RouteProp, useNavigation, useRoute } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { type ComponentProps, type ReactNode, useState } from 'react';
+import { type ComponentProps, type ReactNode, useCallback, useEffect, useState } from 'react';
 import {
+  Animated,
   Image,
   type ImageSourcePropType,
   Pressable,
@@ -10,6 +11,7 @@ import {
   StyleSheet,
   Text,
   View,
+  type LayoutChangeEvent,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import {
@@ -19,6 +21,7 @@ import {
   type RootStackParamList,
 } from '../navigation';
 import { palette } from '../theme';
+import { HeaderScrollContext, headerShownAfter, type ScrollHandler } from '../widget/header_scroll';
 import { FreeContent } from './free';
 import { HistoryPage } from './history';
 import { VipContentPage } from './vip';
@@ -104,10 +107,11 @@ export function HomePage() {
   };
 
   const Page = _pages[_selectedIndex];
+  const header = useCollapsingHeader(_selectedIndex);
 
   return (
-    <View style={styles.screen} testID="home-page">
-      <View style={[styles.appBar, { paddingTop: insets.top }]}>
+    <View style={styles.screen} testID="home-page" onLayout={header.onScreenLayout}>
+      <View style={[styles.appBar, { paddingTop: insets.top }]} onLayout={header.onAppBarLayout}>
         <View style={styles.appBarRow}>
           <Text style={styles.appBarTitle} testID="app-bar-title" accessibilityRole="header">
             {_titles[_selectedIndex]}
@@ -115,43 +119,50 @@ export function HomePage() {
         </View>
       </View>
 
-      <View style={styles.countryBand}>
-        <ScrollView
-          horizontal
-          showsHorizontalScrollIndicator={false}
-          contentContainerStyle={styles.countryRow}
-          testID="country-strip"
-        >
-          {_countries.map((country, index) => (
-            <CountryEntry
-              key={country.name}
-              name={country.name}
-              flag={country.flag}
-              selected={index === _selectedCountry}
-              onPress={() => setSelectedCountry(index)}
-            />
-          ))}
-        </ScrollView>
-      </View>
+      <Animated.View style={header.frameStyle} testID="home-header">
+        <View style={header.contentStyle} onLayout={header.onHeaderLayout}>
+          <View style={styles.countryBand}>
+            <ScrollView
+              horizontal
+              showsHorizontalScrollIndicator={false}
+              contentContainerStyle={styles.countryRow}
+              testID="country-strip"
+            >
+              {_countries.map((country, index) => (
+                <CountryEntry
+                  key={country.name}
+                  name={country.name}
+                  flag={country.flag}
+                  selected={index === _selectedCountry}
+                  onPress={() => setSelectedCountry(index)}
+                />
+              ))}
+            </ScrollView>
+          </View>
 
-      {_selectedIndex === 0 ? <VipInlineBanner onOpenVip={_goToVip} /> : null}
+          {_selectedIndex === 0 ? <VipInlineBanner onOpenVip={_goToVip} /> : null}
+        </View>
+      </Animated.View>
 
       <View style={styles.pageSheet} testID="page-sheet">
-        {/* The key ties the mounted page to its tab. */}
-        {Page === HistoryPage ? (
-          <HistoryPage
-            key={_selectedIndex}
-            category={historyCategoryOf(route.params)}
-            onCategoryChange={onHistoryCategory}
-          />
-        ) : (
-          <Page key={_selectedIndex} />
-        )}
+        <HeaderScrollContext.Provider value={header.onPageScroll}>
+          {/* The key ties the mounted page to its tab. */}
+          {Page === HistoryPage ? (
+            <HistoryPage
+              key={_selectedIndex}
+              category={historyCategoryOf(route.params)}
+              onCategoryChange={onHistoryCategory}
+            />
+          ) : (
+            <Page key={_selectedIndex} />
+          )}
+        </HeaderScrollContext.Provider>
       </View>
 
       <View
         style={[styles.bottomBar, { paddingBottom: insets.bottom }]}
         accessibilityRole="tablist"
+        onLayout={header.onBottomBarLayout}
       >
         {TAB_ITEMS.map((item, index) => {
           const tab = index as TabIndex;
@@ -177,6 +188,80 @@ export function HomePage() {
     </View>
   );
 }
+
+// Below this share of the screen for the page, the strip and the banner scroll away.
+const MIN_BODY_SHARE = 0.6;
+const SHEET_GAP = 10;
+const HEADER_SLIDE_MS = 200;
+
+/**
+ * The country strip and the banner stay put while the page below them keeps most of the
+ * screen. On a short screen, or with large text, they leave once the page scrolls down and
+ * come back when it is back at its top, or when another tab is chosen.
+ */
+function useCollapsingHeader(tab: TabIndex) {
+  const [sizes, setSizes] = useState({ screen: 0, appBar: 0, header: 0, bottomBar: 0 });
+  const [scrolledAway, setScrolledAway] = useState(false);
+  // Another tab's page starts at its top, under the whole header (whatever chose the tab:
+  // the bar, the banner, or the browser's Back and Forward).
+  const [tabShown, setTabShown] = useState(tab);
+  if (tab !== tabShown) {
+    setTabShown(tab);
+    setScrolledAway(false);
+  }
+  const [slide] = useState(() => new Animated.Value(1));
+
+  const measure = (key: keyof typeof sizes) => (event: LayoutChangeEvent) => {
+    const height = event.nativeEvent.layout.height;
+    setSizes((old) => (old[key] === height ? old : { ...old, [key]: height }));
+  };
+  const body = sizes.screen - sizes.appBar - sizes.header - SHEET_GAP - sizes.bottomBar;
+  const compact = sizes.screen > 0 && sizes.header > 0 && body < MIN_BODY_SHARE * sizes.screen;
+  const shown = !(compact && scrolledAway);
+
+  useEffect(() => {
+    const animation = Animated.timing(slide, {
+      toValue: shown ? 1 : 0,
+      duration: HEADER_SLIDE_MS,
+      useNativeDriver: false,
+    });
+    animation.start();
+    return () => animation.stop();
+  }, [shown, slide]);
+
+  const headerHeight = sizes.header;
+  const onPageScroll = useCallback<ScrollHandler>(
+    ({ nativeEvent }) => {
+      if (!compact) {
+        setScrolledAway(false);
+        return;
+      }
+      const at = {
+        offset: nativeEvent.contentOffset.y,
+        contentHeight: nativeEvent.contentSize.height,
+        viewportHeight: nativeEvent.layoutMeasurement.height,
+      };
+      setScrolledAway((away) => !headerShownAfter(!away, at, headerHeight));
+    },
+    [compact, headerHeight],
+  );
+
+  return {
+    onScreenLayout: measure('screen'),
+    onAppBarLayout: measure('appBar'),
+    onHeaderLayout: measure('header'),
+    onBottomBarLayout: measure('bottomBar'),
+    onPageScroll,
+    // While it can collapse, the header's frame sets its height and its content hangs from
+    // the frame's bottom edge, so that it slides up and out under the app bar.
+    frameStyle: compact
+      ? [styles.headerFrame, { height: slide.interpolate(ZERO_TO_ONE(headerHeight)) }]
+      : undefined,
+    contentStyle: compact ? styles.headerHanging : undefined,
+  };
+}
+
+const ZERO_TO_ONE = (height: number) => ({ inputRange: [0, 1], outputRange: [0, height] });
 
 function CountryEntry({
   name,
@@ -223,9 +308,7 @@ export function VipInlineBanner({ onOpenVip }: { onOpenVip: () => void }) {
         testID="vip-inline-banner"
       >
         <MaterialIcons name="workspace-premium" size={28} color={palette.gold} />
-        <Text style={styles.bannerText} numberOfLines={2}>
-          Unlock VIP Premium Predictions
-        </Text>
+        <Text style={styles.bannerText}>Unlock VIP Premium Predictions</Text>
         <MaterialIcons name="arrow-forward-ios" size={16} color={BANNER_CHEVRON} />
       </Pressable>
     </View>
@@ -261,7 +344,18 @@ const styles = StyleSheet.create({
     fontWeight: 'bold',
   },
   countryBand: {
-    height: 100,
+    // At least the band's 100; more when large text makes the labels taller.
+    minHeight: 100,
+    justifyContent: 'center',
+  },
+  headerFrame: {
+    overflow: 'hidden',
+  },
+  headerHanging: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
   },
   countryRow: {
     alignItems: 'center',
@@ -313,7 +407,7 @@ const styles = StyleSheet.create({
   },
   pageSheet: {
     flex: 1,
-    marginTop: 10,
+    marginTop: SHEET_GAP,
     backgroundColor: palette.surface,
     borderTopLeftRadius: 30,
     borderTopRightRadius: 30,

@@ -2,9 +2,11 @@ import { FontAwesome6, MaterialIcons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { LinearGradient } from 'expo-linear-gradient';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import type { RootStackParamList } from '../navigation';
 import { palette } from '../theme';
+import { WordFitText } from '../widget/fit_text';
+import { useHeaderScroll } from '../widget/header_scroll';
 
 /** A Font Awesome 6 glyph and its style: each of ours exists only in the style given here. */
 export interface VipIcon {
@@ -24,15 +26,19 @@ const TEST_NAMES: Record<VipRoute, string> = {
 
 /** The VIP tab: the five VIP categories, each opening its tips page. Loads nothing. */
 export function VipContentPage() {
+  const onScroll = useHeaderScroll();
+  const narrow = useNarrow();
   return (
     <ScrollView
       style={styles.page}
-      contentContainerStyle={styles.content}
+      contentContainerStyle={[styles.content, narrow && styles.contentNarrow]}
       testID="vip-content-page"
+      onScroll={onScroll}
+      scrollEventThrottle={16}
     >
-      <Text style={styles.heading} accessibilityRole="header">
+      <WordFitText style={styles.heading} accessibilityRole="header">
         VIP ZONE
-      </Text>
+      </WordFitText>
       <Text style={styles.tagline}>Unlock premium predictions & special strategies</Text>
       {_specialVipCard()}
       <Text style={styles.section}>STANDARD VIP PACKAGES</Text>
@@ -80,8 +86,17 @@ function _vipCard(icon: VipIcon, destination: VipRoute, subtitle: string, title:
   );
 }
 
+// Below a small phone's width (a narrow window, or a large page zoom) the cards give their
+// texts more of the row.
+const NARROW_WIDTH = 360;
+
+function useNarrow(): boolean {
+  return useWindowDimensions().width < NARROW_WIDTH;
+}
+
 function SpecialVipCard() {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const narrow = useNarrow();
   return (
     <Pressable
       testID={`vip-card-${TEST_NAMES.SpecialVip}`}
@@ -95,13 +110,13 @@ function SpecialVipCard() {
         colors={['rgba(255, 215, 0, 0.95)', 'rgba(255, 232, 115, 0.85)']}
         start={{ x: 0, y: 0 }}
         end={{ x: 1, y: 1 }}
-        style={styles.special}
+        style={[styles.special, narrow && styles.specialNarrow]}
       >
-        <View style={styles.crownDisc}>
+        <View style={[styles.crownDisc, narrow && styles.crownDiscNarrow]}>
           <FontAwesome6 name="crown" solid size={22} color={palette.white} />
         </View>
-        <View style={styles.texts}>
-          <Text style={styles.specialTitle}>SPECIAL VIP</Text>
+        <View style={[styles.texts, narrow && styles.textsNarrow]}>
+          <WordFitText style={styles.specialTitle}>SPECIAL VIP</WordFitText>
           <Text style={styles.specialSubtitle}>High-risk • High-reward • Limited access</Text>
         </View>
         <MaterialIcons name="arrow-forward-ios" size={20} color={DARK} />
@@ -122,19 +137,20 @@ function VipCard({
   title: string;
 }) {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const narrow = useNarrow();
   return (
     <Pressable
       testID={`vip-card-${TEST_NAMES[destination]}`}
       accessibilityRole="button"
       accessibilityLabel={title}
       onPress={() => navigation.push(destination)}
-      style={({ pressed }) => [styles.card, pressed && styles.pressed]}
+      style={({ pressed }) => [styles.card, narrow && styles.cardNarrow, pressed && styles.pressed]}
     >
       <View style={styles.iconDisc}>
         <FontAwesome6 name={icon.name} solid={icon.solid} size={20} color={palette.gold} />
       </View>
-      <View style={styles.texts}>
-        <Text style={styles.cardTitle}>{title}</Text>
+      <View style={[styles.texts, narrow && styles.textsNarrow]}>
+        <WordFitText style={styles.cardTitle}>{title}</WordFitText>
         <Text style={styles.cardSubtitle}>{subtitle}</Text>
       </View>
       <MaterialIcons name="lock-open" size={22} color={palette.gold} />
@@ -147,6 +163,7 @@ const DARK = '#1A1A1A';
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#1A1A1A' },
   content: { padding: 20, paddingBottom: 32 },
+  contentNarrow: { paddingHorizontal: 12 },
   heading: {
     color: palette.white,
     fontSize: 30,
@@ -165,6 +182,8 @@ const styles = StyleSheet.create({
     padding: 20,
     borderRadius: 20,
   },
+  specialNarrow: { padding: 14 },
+  crownDiscNarrow: { width: 40, height: 40, borderRadius: 20 },
   crownDisc: {
     width: 52,
     height: 52,
@@ -174,6 +193,7 @@ const styles = StyleSheet.create({
     backgroundColor: DARK,
   },
   texts: { flex: 1, marginHorizontal: 16 },
+  textsNarrow: { marginHorizontal: 10 },
   specialTitle: { color: DARK, fontSize: 22, fontWeight: '900', letterSpacing: 1 },
   specialSubtitle: { marginTop: 4, color: 'rgba(26, 26, 26, 0.8)', fontSize: 13 },
   section: {
@@ -194,6 +214,7 @@ const styles = StyleSheet.create({
     backgroundColor: palette.white,
     boxShadow: '0px 4px 14px rgba(255, 215, 0, 0.25)',
   },
+  cardNarrow: { paddingHorizontal: 10 },
   iconDisc: {
     width: 44,
     height: 44,

@@ -31,7 +31,8 @@ function installFontScale(scale: number): void {
 
   function ScaledText(props: ComponentProps<typeof Text>) {
     const nested = useContext(InScaledText);
-    const style = props.allowFontScaling === false ? props.style : [props.style, scaled(props, nested)];
+    const style =
+      props.allowFontScaling === false ? props.style : [props.style, scaled(props, nested)];
     return jsx(InScaledText.Provider, { value: true, children: jsx(Text, { ...props, style }) });
   }
 

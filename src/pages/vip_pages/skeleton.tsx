@@ -28,6 +28,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { MatchModel } from '../../model/match_model';
+import { WordFitText } from '../../widget/fit_text';
 import { MatchCard } from '../../widget/match';
 import { useLoad, usePending } from '../../widget/pending';
 import { tipKeys } from '../../widget/keys';
@@ -215,11 +216,15 @@ function TipsList({
   palette,
   titleBar,
   titleBarBehaviour,
-  barHeight,
+  barHeight: expectedBarHeight,
   refreshing,
   onRefresh,
 }: TipsListProps) {
   const insets = useSafeAreaInsets();
+  // Large text makes a title wrap and its bar taller: the bar that floats over the list
+  // says how tall it really is.
+  const [measuredBar, setMeasuredBar] = useState<number | null>(null);
+  const barHeight = measuredBar ?? expectedBarHeight;
   const [hidden] = useState(() => new Animated.Value(0));
   const scroll = useRef({ y: 0, hidden: 0 });
   const listRef = useRef<FlatList<Row>>(null);
@@ -313,6 +318,7 @@ function TipsList({
       {list}
       <Animated.View
         testID="scroll-away-bar"
+        onLayout={(event) => setMeasuredBar(event.nativeEvent.layout.height)}
         style={[styles.overlayBar, { transform: [{ translateY: Animated.subtract(0, hidden) }] }]}
       >
         {titleBar}
@@ -395,12 +401,16 @@ export function VipTitleBar({
   );
 }
 
-/** The text of a title bar. */
+/** The text of a title bar: it wraps between words, or shrinks, rather than lose a letter. */
 export function TitleText({ children, style }: { children: string; style: StyleProp<TextStyle> }) {
   return (
-    <Text style={[styles.titleText, style]} numberOfLines={1} accessibilityRole="header">
+    <WordFitText
+      style={[styles.titleText, style]}
+      containerStyle={styles.titleLine}
+      accessibilityRole="header"
+    >
       {children}
-    </Text>
+    </WordFitText>
   );
 }
 
@@ -458,7 +468,7 @@ const styles = StyleSheet.create({
   overlayBar: { position: 'absolute', top: 0, left: 0, right: 0 },
   bar: { width: '100%' },
   barRow: {
-    height: TITLE_BAR_HEIGHT,
+    minHeight: TITLE_BAR_HEIGHT,
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 8,
@@ -468,6 +478,7 @@ const styles = StyleSheet.create({
   barTitle: { flex: 1, flexDirection: 'row', alignItems: 'center' },
   barTitleCentred: { justifyContent: 'center' },
   titleText: { fontSize: 18, fontWeight: '800', letterSpacing: 1 },
+  titleLine: { alignSelf: 'auto', flexShrink: 1, paddingVertical: 4 },
   errorColumn: { alignItems: 'center', maxWidth: 340 },
   errorMessage: { marginTop: 16, fontSize: 15, lineHeight: 22, textAlign: 'center' },
   goldRetry: {
