@@ -14,6 +14,10 @@ export const DESKTOP = { width: 1440, height: 900 };
 export interface OpenOptions {
   colorScheme?: 'light' | 'dark';
   desktop?: boolean;
+  /** The window, in CSS pixels, in place of the phone's or the desktop's. */
+  viewport?: { width: number; height: number };
+  /** Android's system font scale, which the app emulates on the web for tests. */
+  fontScale?: number;
 }
 
 export function launchBrowser(): Promise<Browser> {
@@ -61,7 +65,7 @@ export interface AppSession {
 export async function openApp(
   browser: Browser,
   target: Target,
-  { colorScheme = 'light', desktop = false }: OpenOptions = {},
+  { colorScheme = 'light', desktop = false, viewport, fontScale = 1 }: OpenOptions = {},
 ): Promise<AppSession> {
   const control = `${routerUrl()}/__e2e/sessions`;
   const created = await fetch(control, {
@@ -73,13 +77,18 @@ export async function openApp(
   const { id, appUrl } = (await created.json()) as { id: string; appUrl: string };
 
   const context = await browser.newContext({
-    viewport: desktop ? DESKTOP : PHONE,
+    viewport: viewport ?? (desktop ? DESKTOP : PHONE),
     deviceScaleFactor: 1,
     isMobile: !desktop,
     hasTouch: !desktop,
     locale: 'en-US',
     colorScheme,
   });
+  if (fontScale !== 1) {
+    await context.addInitScript((scale) => {
+      (globalThis as { __FONT_SCALE__?: number }).__FONT_SCALE__ = scale;
+    }, fontScale);
+  }
   const page = await context.newPage();
   const session: AppSession = {
     target,

@@ -151,7 +151,7 @@ function _buildScoreSection(match: MatchModel): ReactNode {
   return (
     <View style={styles.score}>
       <View style={styles.scoreLine}>
-        <View style={styles.resultPill}>
+        <View style={styles.resultPill} testID="result-pill">
           <Text testID="result" style={styles.result} maxFontSizeMultiplier={RESULT_MAX_SCALE}>
             {match.results === '' ? '-' : match.results}
           </Text>
@@ -177,8 +177,9 @@ function LogoLine({ children }: { children: ReactNode }) {
         accessibilityElementsHidden
         importantForAccessibility="no-hide-descendants"
       >
+        {/* A no-break space: a line of the result's height that reads as nothing. */}
         <Text style={styles.result} maxFontSizeMultiplier={RESULT_MAX_SCALE}>
-          0
+          {'\u00A0'}
         </Text>
       </View>
       {children}
@@ -253,7 +254,7 @@ function CountryLogo({ uri }: { uri: string | undefined }) {
 function TeamLogo({ uri }: { uri: string | undefined }) {
   const [failedUri, setFailedUri] = useState<string | null>(null);
   return (
-    <View style={styles.disc}>
+    <View style={styles.disc} testID="team-disc">
       {uri === undefined ? (
         <MaterialIcons testID="team-logo-fallback" name="shield" size={20} color={ICON_GREY} />
       ) : failedUri === uri ? null : (
