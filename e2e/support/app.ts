@@ -104,6 +104,8 @@ export async function textsIn(scope: Locator): Promise<string[]> {
     [...root.querySelectorAll('*')]
       .filter((el) => [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE))
       .filter((el) => (el as HTMLElement).getClientRects().length > 0)
+      // Copies kept out of sight for measuring are no part of what a person reads.
+      .filter((el) => getComputedStyle(el).visibility === 'visible')
       .map((el) => el.textContent ?? '')
       // Written out here: the page cannot see this module's constants.
       .filter((text) => !/^[\uE000-\uF8FF\u{F0000}-\u{10FFFD}]+$/u.test(text)),

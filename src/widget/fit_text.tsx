@@ -1,5 +1,6 @@
-import { useState, type ComponentProps } from 'react';
+import { useEffect, useState, type ComponentProps } from 'react';
 import {
+  Platform,
   StyleSheet,
   Text,
   View,
@@ -12,21 +13,41 @@ type FitTextProps = Omit<ComponentProps<typeof Text>, 'children' | 'numberOfLine
   children: string;
   /** The box that sets the line's width; it stretches across its parent unless told. */
   containerStyle?: StyleProp<ViewStyle>;
+  /**
+   * The smallest share of its size the text may shrink to; a word still too wide then
+   * breaks where the line ends. 0 (the default) shrinks as far as it takes.
+   */
+  minScale?: number;
+  /** Told the share this text would shrink to by itself, whenever that changes. */
+  onFit?: (scale: number) => void;
+  /** A bound from outside, so that texts side by side can share the smallest scale. */
+  maxScale?: number;
 };
 
 /**
- * A title that wraps between its words and never inside one: when its widest word is wider
- * than the line, the whole title shrinks until that word fits. Each word is measured once at
- * the title's own size (system font scale included) in a hidden row that never wraps.
+ * A text that wraps between its words rather than inside one: when its widest word is wider
+ * than the line, the whole text shrinks until that word fits (down to `minScale`). Each word
+ * is measured at the text's own size (system font scale included) in a hidden row that never
+ * wraps.
  */
-export function WordFitText({ children, style, containerStyle, ...props }: FitTextProps) {
+export function WordFitText({
+  children,
+  style,
+  containerStyle,
+  minScale = 0,
+  onFit,
+  maxScale = 1,
+  ...props
+}: FitTextProps) {
   const [line, setLine] = useState(0);
   const [widths, setWidths] = useState<readonly number[]>([]);
   const words = children.split(/\s+/).filter((w) => w !== '');
 
   const widest = widths.length === words.length ? Math.max(0, ...widths) : 0;
   // A little short of the exact ratio: text widths are not quite linear in the size.
-  const ratio = line > 0 && widest > line ? (line / widest) * 0.97 : 1;
+  const fit = line > 0 && widest > line ? Math.max(minScale, (line / widest) * 0.97) : 1;
+  useEffect(() => onFit?.(fit), [fit, onFit]);
+  const ratio = Math.min(fit, maxScale);
   const flat = StyleSheet.flatten(style) ?? {};
   const shrunk =
     ratio < 1 && typeof flat.fontSize === 'number'
@@ -74,7 +95,8 @@ export function WordFitText({ children, style, containerStyle, ...props }: FitTe
 
 const styles = StyleSheet.create({
   line: { alignSelf: 'stretch' },
-  // Wide enough that no word wraps, and out of sight.
+  // Wide enough that no word wraps, and out of sight. On the web it is hidden rather than
+  // transparent, so that it is no part of the page's text (copying, innerText).
   measure: {
     position: 'absolute',
     top: 0,
@@ -82,8 +104,8 @@ const styles = StyleSheet.create({
     width: 10000,
     height: 0,
     overflow: 'hidden',
-    opacity: 0,
     alignItems: 'flex-start',
+    ...(Platform.OS === 'web' ? ({ visibility: 'hidden' } as object) : { opacity: 0 }),
   },
   word: { alignSelf: 'flex-start', marginTop: 0, marginBottom: 0 },
 });

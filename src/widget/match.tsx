@@ -1,10 +1,11 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Image } from 'expo-image';
 import { MaterialIcons } from '@expo/vector-icons';
 import { Footballagent } from '../api/Footballagent';
 import type { MatchModel } from '../model/match_model';
 import { palette } from '../theme';
+import { WordFitText } from './fit_text';
 import { ShimmerBlock } from './shimmer';
 
 const BLUE = '#2563EB';
@@ -116,18 +117,35 @@ function _buildHeader(match: MatchModel, countryLogo: string | undefined): React
 }
 
 function _buildMatchBody(match: MatchModel, state: _MatchCardState): ReactNode {
+  return <MatchBody match={match} state={state} />;
+}
+
+function MatchBody({ match, state }: { match: MatchModel; state: _MatchCardState }) {
+  // A name that shrinks to keep its words whole takes the other with it: the sides read alike.
+  const [fits, setFits] = useState({ left: 1, right: 1 });
+  const onLeft = useCallback(
+    (fit: number) => setFits((old) => (old.left === fit ? old : { ...old, left: fit })),
+    [],
+  );
+  const onRight = useCallback(
+    (fit: number) => setFits((old) => (old.right === fit ? old : { ...old, right: fit })),
+    [],
+  );
+  const names: NameFit = { scale: Math.min(fits.left, fits.right), onLeft, onRight };
   // Each column starts with a line of the same height (the taller of disc and pill, see
   // LogoLine), so the two logos and the result stay level however the names wrap.
   return (
     <View style={styles.body}>
-      {_buildTeam(match.teamOne, state._teamOneLogo, 'left')}
+      {_buildTeam(match.teamOne, state._teamOneLogo, 'left', names)}
       {_buildScoreSection(match)}
-      {_buildTeam(match.teamTwo, state._teamTwoLogo, 'right')}
+      {_buildTeam(match.teamTwo, state._teamTwoLogo, 'right', names)}
     </View>
   );
 }
 
-function _buildTeam(name: string, logo: string | undefined, side: Side): ReactNode {
+type NameFit = { scale: number; onLeft: (fit: number) => void; onRight: (fit: number) => void };
+
+function _buildTeam(name: string, logo: string | undefined, side: Side, fit: NameFit): ReactNode {
   const toward = side === 'left' ? styles.alignEnd : styles.alignStart;
   return (
     <View style={[styles.team, toward]}>
@@ -137,12 +155,15 @@ function _buildTeam(name: string, logo: string | undefined, side: Side): ReactNo
         </Decorative>
       </LogoLine>
       <View style={styles.teamGap} />
-      <Text
+      <WordFitText
         testID="team-name"
         style={[styles.teamName, side === 'left' ? styles.textEnd : styles.textStart]}
+        minScale={NAME_MIN_SCALE}
+        maxScale={fit.scale}
+        onFit={side === 'left' ? fit.onLeft : fit.onRight}
       >
         {name}
-      </Text>
+      </WordFitText>
     </View>
   );
 }
@@ -287,6 +308,8 @@ function describeTip(match: MatchModel): string {
 const COUNTRY_LOGO_SIZE = 20;
 // The team logo's disc: a circle of radius 20.
 const DISC = 40;
+// A name shrinks a little rather than split a word; a word too long even then breaks.
+const NAME_MIN_SCALE = 0.75;
 // The result is already large: at the largest text sizes it grows less, leaving the names
 // the room to wrap between words.
 const RESULT_MAX_SCALE = 1.5;

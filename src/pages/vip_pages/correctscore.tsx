@@ -84,14 +84,26 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   column: { alignItems: 'center' },
-  emptyHeading: { marginTop: 20, color: shared.white, fontSize: 20, fontWeight: '700' },
+  emptyHeading: {
+    marginTop: 20,
+    color: shared.white,
+    fontSize: 20,
+    fontWeight: '700',
+    textAlign: 'center',
+  },
   emptyText: {
     marginTop: 8,
     color: 'rgba(255, 255, 255, 0.5)',
     fontSize: 14,
     textAlign: 'center',
   },
-  errorHeading: { marginTop: 16, color: shared.white, fontSize: 20, fontWeight: '700' },
+  errorHeading: {
+    marginTop: 16,
+    color: shared.white,
+    fontSize: 20,
+    fontWeight: '700',
+    textAlign: 'center',
+  },
   retry: {
     marginTop: 24,
     paddingHorizontal: 32,

@@ -72,7 +72,13 @@ const styles = StyleSheet.create({
     boxShadow: '0px 6px 14px rgba(0, 0, 0, 0.2)',
   },
   column: { alignItems: 'center', maxWidth: 320 },
-  heading: { marginTop: 20, color: shared.white, fontSize: 20, fontWeight: '700' },
+  heading: {
+    marginTop: 20,
+    color: shared.white,
+    fontSize: 20,
+    fontWeight: '700',
+    textAlign: 'center',
+  },
   message: {
     marginTop: 10,
     color: 'rgba(255, 255, 255, 0.6)',

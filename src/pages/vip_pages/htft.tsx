@@ -95,7 +95,13 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: 'rgba(244, 67, 54, 0.12)',
   },
-  heading: { marginTop: 20, color: shared.white, fontSize: 20, fontWeight: '700' },
+  heading: {
+    marginTop: 20,
+    color: shared.white,
+    fontSize: 20,
+    fontWeight: '700',
+    textAlign: 'center',
+  },
   message: {
     marginTop: 10,
     color: 'rgba(255, 255, 255, 0.5)',
