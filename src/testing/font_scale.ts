@@ -1,11 +1,12 @@
 import { createContext, useContext, type ComponentProps } from 'react';
-import { Platform, StyleSheet, Text, type TextStyle } from 'react-native';
+import { PixelRatio, Platform, StyleSheet, Text, type TextStyle } from 'react-native';
 
 /**
  * The web has no system font scale. A browser test sets `globalThis.__FONT_SCALE__` before
  * the app starts, and every `Text` then draws as Android draws it at that scale: font size,
  * line height and letter spacing multiplied, unless the text opts out (`allowFontScaling`
- * false, as the icon fonts do) or caps it (`maxFontSizeMultiplier`).
+ * false, as the icon fonts do) or caps it (`maxFontSizeMultiplier`), and
+ * `PixelRatio.getFontScale()` reports the scale.
  */
 export function emulateFontScale(): void {
   const scale = (globalThis as { __FONT_SCALE__?: unknown }).__FONT_SCALE__;
@@ -52,6 +53,8 @@ function installFontScale(scale: number): void {
     function (type, ...rest) {
       return create(type === Text ? ScaledText : type, ...rest);
     };
+  // What Android reports, for layouts that reckon with the scale.
+  PixelRatio.getFontScale = () => scale;
   runtime.jsx = swap(runtime.jsx);
   runtime.jsxs = swap(runtime.jsxs);
   react.createElement = swap(react.createElement);

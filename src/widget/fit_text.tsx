@@ -1,11 +1,13 @@
 import { useEffect, useState, type ComponentProps } from 'react';
 import {
+  PixelRatio,
   Platform,
   StyleSheet,
   Text,
   View,
   type LayoutChangeEvent,
   type StyleProp,
+  type TextStyle,
   type ViewStyle,
 } from 'react-native';
 
@@ -25,8 +27,8 @@ type FitTextProps = Omit<ComponentProps<typeof Text>, 'children' | 'numberOfLine
 };
 
 /**
- * A text that wraps between its words rather than inside one: when its widest word is wider
- * than the line, the whole text shrinks until that word fits (down to `minScale`). Each word
+ * A text that wraps between its words rather than inside one: when its longest word is wider
+ * than the line, the whole text shrinks until that word fits (down to `minScale`). The word
  * is measured at the text's own size (system font scale included) in a hidden row that never
  * wraps.
  */
@@ -40,15 +42,19 @@ export function WordFitText({
   ...props
 }: FitTextProps) {
   const [line, setLine] = useState(0);
-  const [widths, setWidths] = useState<readonly number[]>([]);
-  const words = children.split(/\s+/).filter((w) => w !== '');
-
-  const widest = widths.length === words.length ? Math.max(0, ...widths) : 0;
+  // The longest word stands for the widest: one hidden copy per text keeps long lists light.
+  const longest = children
+    .split(/\s+/)
+    .reduce((best, word) => (word.length > best.length ? word : best), '');
+  const [measured, setMeasured] = useState({ word: '', width: 0 });
+  const widest = measured.word === longest ? measured.width : 0;
+  const flat = StyleSheet.flatten(style) ?? {};
+  // Most words fit at a glance; only one that might not is measured.
+  const mightOverflow = line > 0 && roughWidth(longest, flat) > line;
   // A little short of the exact ratio: text widths are not quite linear in the size.
   const fit = line > 0 && widest > line ? Math.max(minScale, (line / widest) * 0.97) : 1;
   useEffect(() => onFit?.(fit), [fit, onFit]);
   const ratio = Math.min(fit, maxScale);
-  const flat = StyleSheet.flatten(style) ?? {};
   const shrunk =
     ratio < 1 && typeof flat.fontSize === 'number'
       ? {
@@ -61,15 +67,8 @@ export function WordFitText({
       : null;
 
   const onLine = (event: LayoutChangeEvent) => setLine(event.nativeEvent.layout.width);
-  const onWord = (index: number) => (event: LayoutChangeEvent) => {
-    const width = event.nativeEvent.layout.width;
-    setWidths((old) => {
-      if (old[index] === width && old.length === words.length) return old;
-      const next = Array.from({ length: words.length }, (_, i) => old[i] ?? 0);
-      next[index] = width;
-      return next;
-    });
-  };
+  const onWord = (event: LayoutChangeEvent) =>
+    setMeasured({ word: longest, width: event.nativeEvent.layout.width });
 
   return (
     <View style={[styles.line, containerStyle]} onLayout={onLine}>
@@ -83,14 +82,24 @@ export function WordFitText({
         accessibilityElementsHidden
         importantForAccessibility="no-hide-descendants"
       >
-        {words.map((word, i) => (
-          <Text key={`${i}:${word}`} style={[style, styles.word]} onLayout={onWord(i)}>
-            {word}
+        {!mightOverflow ? null : (
+          <Text style={[style, styles.word]} onLayout={onWord}>
+            {longest}
           </Text>
-        ))}
+        )}
       </View>
     </View>
   );
+}
+
+// More than any word of ordinary text takes, even in capitals and bold.
+const WIDEST_GLYPH = 0.8;
+
+/** An upper bound of the word's width, at the system's font scale. */
+function roughWidth(word: string, style: TextStyle): number {
+  const size = (style.fontSize ?? 14) * PixelRatio.getFontScale();
+  const spacing = (style.letterSpacing ?? 0) * PixelRatio.getFontScale();
+  return word.length * (size * WIDEST_GLYPH + Math.max(0, spacing));
 }
 
 const styles = StyleSheet.create({
