@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { Image } from 'expo-image';
 import { MaterialIcons } from '@expo/vector-icons';
 import { Footballagent } from '../api/Footballagent';
@@ -82,10 +82,13 @@ export function MatchCard({ match }: { match: MatchModel }) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  // A narrow window (or a large page zoom) leaves the teams more of the card.
+  const narrow = useWindowDimensions().width < NARROW_WIDTH;
+
   return (
     <View
       testID="match-card"
-      style={styles.card}
+      style={[styles.card, narrow && styles.cardNarrow]}
       accessible
       accessibilityLabel={describeTip(match)}
     >
@@ -95,7 +98,7 @@ export function MatchCard({ match }: { match: MatchModel }) {
         <>
           {_buildHeader(match, state._countryLogo)}
           <View style={styles.gap} />
-          {_buildMatchBody(match, state)}
+          {_buildMatchBody(match, state, narrow)}
           <View style={styles.smallGap} />
           {_buildFooterTip(match)}
         </>
@@ -116,11 +119,19 @@ function _buildHeader(match: MatchModel, countryLogo: string | undefined): React
   );
 }
 
-function _buildMatchBody(match: MatchModel, state: _MatchCardState): ReactNode {
-  return <MatchBody match={match} state={state} />;
+function _buildMatchBody(match: MatchModel, state: _MatchCardState, narrow: boolean): ReactNode {
+  return <MatchBody match={match} state={state} narrow={narrow} />;
 }
 
-function MatchBody({ match, state }: { match: MatchModel; state: _MatchCardState }) {
+function MatchBody({
+  match,
+  state,
+  narrow,
+}: {
+  match: MatchModel;
+  state: _MatchCardState;
+  narrow: boolean;
+}) {
   // A name that shrinks to keep its words whole takes the other with it: the sides read alike.
   const [fits, setFits] = useState({ left: 1, right: 1 });
   const onLeft = useCallback(
@@ -137,7 +148,7 @@ function MatchBody({ match, state }: { match: MatchModel; state: _MatchCardState
   return (
     <View style={styles.body}>
       {_buildTeam(match.teamOne, state._teamOneLogo, 'left', names)}
-      {_buildScoreSection(match)}
+      {_buildScoreSection(match, narrow)}
       {_buildTeam(match.teamTwo, state._teamTwoLogo, 'right', names)}
     </View>
   );
@@ -168,11 +179,11 @@ function _buildTeam(name: string, logo: string | undefined, side: Side, fit: Nam
   );
 }
 
-function _buildScoreSection(match: MatchModel): ReactNode {
+function _buildScoreSection(match: MatchModel, narrow = false): ReactNode {
   return (
-    <View style={styles.score}>
+    <View style={[styles.score, narrow && styles.scoreNarrow]}>
       <View style={styles.scoreLine}>
-        <View style={styles.resultPill} testID="result-pill">
+        <View style={[styles.resultPill, narrow && styles.resultPillNarrow]} testID="result-pill">
           <Text testID="result" style={styles.result} maxFontSizeMultiplier={RESULT_MAX_SCALE}>
             {match.results === '' ? '-' : match.results}
           </Text>
@@ -306,6 +317,7 @@ function describeTip(match: MatchModel): string {
 }
 
 const COUNTRY_LOGO_SIZE = 20;
+const NARROW_WIDTH = 360;
 // The team logo's disc: a circle of radius 20.
 const DISC = 40;
 // A name shrinks a little rather than split a word; a word too long even then breaks.
@@ -323,6 +335,7 @@ const styles = StyleSheet.create({
     padding: 12,
     boxShadow: '0px 3px 8px rgba(158, 158, 158, 0.15)',
   },
+  cardNarrow: { marginHorizontal: 2, padding: 8 },
   gap: { height: 14 },
   smallGap: { height: 10 },
   header: { flexDirection: 'row', alignItems: 'center' },
@@ -359,6 +372,7 @@ const styles = StyleSheet.create({
   textEnd: { textAlign: 'right' },
   textStart: { textAlign: 'left' },
   score: { alignItems: 'center', marginHorizontal: 6, flexShrink: 1 },
+  scoreNarrow: { marginHorizontal: 3 },
   scoreLine: { minHeight: DISC, justifyContent: 'center', alignItems: 'center' },
   resultPill: {
     backgroundColor: PILL_GREY,
@@ -366,6 +380,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     paddingVertical: 6,
   },
+  resultPillNarrow: { paddingHorizontal: 8 },
   result: { color: '#111827', fontSize: 20, fontWeight: '700', textAlign: 'center' },
   statusGap: { height: 8 },
   statusBar: { width: 40, height: 6, borderRadius: 3 },

@@ -19,6 +19,7 @@ import {
   StyleSheet,
   Text,
   View,
+  useWindowDimensions,
   type ListRenderItem,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
@@ -230,11 +231,12 @@ function TipsList({
   const listRef = useRef<FlatList<Row>>(null);
 
   const rows = listRows(matches, header !== undefined);
+  const narrow = useWindowDimensions().width < NARROW_WIDTH;
   const renderItem: ListRenderItem<Row> = ({ item }) =>
     item.kind === 'header' ? (
       (header ?? null)
     ) : (
-      <View style={[styles.frame, cardFrame]}>
+      <View style={[styles.frame, narrow && styles.frameNarrow, cardFrame]}>
         <MatchCard match={item.match} />
       </View>
     );
@@ -328,6 +330,8 @@ function TipsList({
 }
 
 const STICKY_FIRST = [0];
+// Below a small phone's width the frames leave their cards more of the screen.
+const NARROW_WIDTH = 360;
 
 function rowKey(row: Row): string {
   return row.kind === 'header' ? 'strategy-header' : row.key;
@@ -465,6 +469,7 @@ const styles = StyleSheet.create({
   listContent: { flexGrow: 1 },
   belowFixedBar: { paddingTop: 8 },
   frame: { marginHorizontal: 16, marginVertical: 8 },
+  frameNarrow: { marginHorizontal: 8 },
   overlayBar: { position: 'absolute', top: 0, left: 0, right: 0 },
   bar: { width: '100%' },
   barRow: {
