@@ -68,6 +68,22 @@ describe('the cache', () => {
     );
   });
 
+  test('known addresses: all three of a tip once built, else none, and nothing is built', async () => {
+    expect(Footballagent.knownLogos('Inter', 'Milan', 'Serie A')).toBeUndefined();
+    await Footballagent.getTeamLogo('Inter');
+    await Footballagent.getTeamLogo('Milan');
+    // "Serie A" is known as a team, not as a league.
+    await Footballagent.getTeamLogo('Serie A');
+    expect(Footballagent.knownLogos('Inter', 'Milan', 'Serie A')).toBeUndefined();
+    expect(cache().size).toBe(3);
+    await Footballagent.getCountryLogo('Serie A');
+    expect(Footballagent.knownLogos('Inter', 'Milan', 'Serie A')).toEqual({
+      teamOne: `${BASE}/getTeamLogo/Inter`,
+      teamTwo: `${BASE}/getTeamLogo/Milan`,
+      country: `${BASE}/getCountryLogo/Serie%20A`,
+    });
+  });
+
   test('the entry is stored before the caller gets control back', () => {
     void Footballagent.getTeamLogo('Lazio');
     expect(cache().has('team_logo_Lazio')).toBe(true);

@@ -18,6 +18,23 @@ export class Footballagent {
     return Promise.resolve(Footballagent._lookUp('country_logo_', 'getCountryLogo', name));
   }
 
+  /**
+   * The team logo and country logo addresses this run has already built for a tip's names,
+   * or undefined if any of the three is not built yet. Builds nothing.
+   */
+  static knownLogos(
+    teamOne: string,
+    teamTwo: string,
+    leagueName: string,
+  ): { teamOne: string; teamTwo: string; country: string } | undefined {
+    const cache = Footballagent._cache;
+    const one = cache.get('team_logo_' + teamOne);
+    const two = cache.get('team_logo_' + teamTwo);
+    const country = cache.get('country_logo_' + leagueName);
+    if (one === undefined || two === undefined || country === undefined) return undefined;
+    return { teamOne: one, teamTwo: two, country };
+  }
+
   // Synchronous from key to store, so two look-ups of one name never both build it.
   private static _lookUp(prefix: string, segment: string, name: string): string {
     const key = prefix + name;

@@ -40,6 +40,8 @@ let savedBase: string;
 beforeEach(() => {
   savedBase = settings.logoBaseUrl;
   settings.logoBaseUrl = BASE;
+  // The addresses are cached for the whole run: each test's cards meet their names afresh.
+  Footballagent['_cache'].clear();
 });
 afterEach(() => {
   settings.logoBaseUrl = savedBase;
@@ -227,5 +229,40 @@ describe('images that fail to load', () => {
     const left = screen.getAllByTestId('team-logo', hidden);
     expect(left.map(uriOf)).toEqual([`${BASE}/getTeamLogo/Chelsea`]);
     expect(screen.queryByTestId('team-logo-fallback', hidden)).toBeNull();
+  });
+});
+
+describe('a card mounted again', () => {
+  test('for names whose addresses are built shows its logos at once, with no look-up', async () => {
+    const match = tip({ team_one: 'Bologna', team_two: 'Udinese', league_name: 'Coppa' });
+    const first = render(<MatchCard match={match} />);
+    expect(screen.getByTestId('shimmer')).toBeTruthy();
+    await screen.findByTestId('status-bar');
+    first.unmount();
+
+    const team = jest.spyOn(Footballagent, 'getTeamLogo');
+    const country = jest.spyOn(Footballagent, 'getCountryLogo');
+    render(<MatchCard match={match} />);
+    // The very first render: no placeholder, the logos of the first mount.
+    expect(screen.queryByTestId('shimmer')).toBeNull();
+    expect(screen.getAllByTestId('team-logo', hidden).map(uriOf)).toEqual([
+      `${BASE}/getTeamLogo/Bologna`,
+      `${BASE}/getTeamLogo/Udinese`,
+    ]);
+    expect(uriOf(screen.getByTestId('country-logo', hidden))).toBe(`${BASE}/getCountryLogo/Coppa`);
+    await act(async () => undefined);
+    expect(team).not.toHaveBeenCalled();
+    expect(country).not.toHaveBeenCalled();
+  });
+
+  test('while one address is still unbuilt, waits for its look-ups as a new card does', async () => {
+    render(<MatchCard match={tip({ team_one: 'Parma', team_two: 'Empoli', league_name: 'B' })} />);
+    await screen.findByTestId('status-bar');
+    const team = jest.spyOn(Footballagent, 'getTeamLogo');
+    // The same teams, a league whose address nobody has built yet.
+    render(<MatchCard match={tip({ team_one: 'Parma', team_two: 'Empoli', league_name: 'C1' })} />);
+    expect(screen.getByTestId('shimmer')).toBeTruthy();
+    await screen.findAllByTestId('status-bar');
+    expect(team.mock.calls).toEqual([['Parma'], ['Empoli']]);
   });
 });

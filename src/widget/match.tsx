@@ -45,7 +45,9 @@ const OUTCOME_WORDS = { won: 'won', lost: 'lost', open: 'not settled' } as const
  * loading block until they are known; the logos themselves load afterwards.
  */
 export function MatchCard({ match }: { match: MatchModel }) {
-  const [state, setState] = useState<_MatchCardState>(INITIAL_STATE);
+  // A card mounted again (a long list scrolled back to it) finds its addresses already
+  // built: it shows its logos at once instead of a placeholder for one frame.
+  const [state, setState] = useState<_MatchCardState>(() => knownState(match) ?? INITIAL_STATE);
   const mounted = useRef(false);
   const started = useRef(false);
 
@@ -73,7 +75,7 @@ export function MatchCard({ match }: { match: MatchModel }) {
     // StrictMode runs this twice on one mount; the ref keeps it to one set of look-ups.
     if (!started.current) {
       started.current = true;
-      void fetchData();
+      if (state._isLoading) void fetchData();
     }
     return () => {
       mounted.current = false;
@@ -105,6 +107,17 @@ export function MatchCard({ match }: { match: MatchModel }) {
       )}
     </View>
   );
+}
+
+function knownState(match: MatchModel): _MatchCardState | undefined {
+  const known = Footballagent.knownLogos(match.teamOne, match.teamTwo, match.leagueName);
+  if (!known) return undefined;
+  return {
+    _teamOneLogo: known.teamOne,
+    _teamTwoLogo: known.teamTwo,
+    _countryLogo: known.country,
+    _isLoading: false,
+  };
 }
 
 function _buildHeader(match: MatchModel, countryLogo: string | undefined): ReactNode {
