@@ -1,9 +1,10 @@
-import { act, render, screen, within } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 import { type ComponentType } from 'react';
 import { Appearance, AppRegistry, useColorScheme } from 'react-native';
 import { MD3LightTheme, type MD3Theme, useTheme } from './widget/app_theme';
 import { ApiService } from './api/backend';
 import { AppShell, main, MyApp } from './main';
+import { section } from './testing/sections';
 
 // The real provider waits for the native side to report the insets, which never comes here.
 jest.mock(
@@ -108,8 +109,8 @@ describe('offline start', () => {
     render(<MyApp />);
     await settle();
     expect(screen.getByTestId('app-bar-title')).toHaveTextContent('Football Picks');
-    const today = within(screen.getByTestId('free-today-list'));
-    const history = within(screen.getByTestId('free-history-list'));
+    const today = section('free-today-list');
+    const history = section('free-history-list');
     expect(today.getByTestId('state-pending')).toBeOnTheScreen();
 
     // Three attempts, one second apart.

@@ -61,12 +61,17 @@ export async function goBack(page: Page, from: Locator): Promise<void> {
   await from.waitFor({ state: 'detached', timeout: WAIT_MS });
 }
 
-/** Which state a list shows right now, or null while it shows none of them. */
+/**
+ * Which state a list shows right now, or null while it shows none of them. A list given as
+ * several elements (the rows of one section of a longer list) is read across all of them.
+ */
 export async function stateOf(list: Locator): Promise<ListState | null> {
-  return list.evaluate((root) => {
+  return list.evaluateAll((roots) => {
     const visible = (id: string) =>
-      [...root.querySelectorAll(`[data-testid="${id}"]`)].some(
-        (el) => (el as HTMLElement).getClientRects().length > 0,
+      roots.some((root) =>
+        [...root.querySelectorAll(`[data-testid="${id}"]`)].some(
+          (el) => (el as HTMLElement).getClientRects().length > 0,
+        ),
       );
     if (visible('state-pending')) return 'pending';
     if (visible('state-failed')) return 'failed';
@@ -82,7 +87,7 @@ export async function waitForState(
   state: ListState,
   timeoutMs = WAIT_MS,
 ): Promise<void> {
-  await list.waitFor({ timeout: timeoutMs });
+  await list.first().waitFor({ timeout: timeoutMs });
   const deadline = Date.now() + timeoutMs;
   let seen: ListState | null = null;
   while (Date.now() < deadline) {
@@ -91,17 +96,20 @@ export async function waitForState(
     if (seen !== null && seen !== 'pending') break;
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
-  const text = await list.innerText().catch(() => '');
+  const text = await list
+    .evaluateAll((roots) => roots.map((root) => (root as HTMLElement).innerText).join('\n'))
+    .catch(() => '');
   throw new Error(`expected the list to show "${state}", it shows "${seen}":\n${text}`);
 }
 
 /**
  * Every text element's own text inside `scope`, line breaks kept, in document order
- * (icons, which are glyphs of an icon font, are left out).
+ * (icons, which are glyphs of an icon font, are left out). `scope` may be several elements.
  */
 export async function textsIn(scope: Locator): Promise<string[]> {
-  return scope.evaluate((root) =>
-    [...root.querySelectorAll('*')]
+  return scope.evaluateAll((roots) =>
+    roots
+      .flatMap((root) => [...root.querySelectorAll('*')])
       .filter((el) => [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE))
       .filter((el) => (el as HTMLElement).getClientRects().length > 0)
       // Copies kept out of sight for measuring are no part of what a person reads.
@@ -147,23 +155,39 @@ export interface DayCard {
   matches: string[];
 }
 
-/** The day cards of a History list, in order, once each shows its cards' content. */
+/**
+ * The day cards of a History list, in order, once each shows its cards' content. A day is
+ * drawn in rows (its frame's top with the heading, a row per card, its frame's bottom); only
+ * days whose rows are all mounted count.
+ */
 export async function dayCards(section: Locator): Promise<DayCard[]> {
-  const list = section.locator('[data-testid="history-day-card"]');
-  await list.first().waitFor({ timeout: WAIT_MS });
+  await section.locator('[data-testid="history-day-top"]').first().waitFor({ timeout: WAIT_MS });
   await loadedCards(section);
-  return list.evaluateAll((cards) =>
-    cards.map((card) => ({
-      heading: card.querySelector('[role="heading"]')?.textContent ?? '',
-      matches: [...card.querySelectorAll('[data-testid="match-card"]')].map((match) => {
-        const lines = (match as HTMLElement).innerText
+  return section.evaluate((root) => {
+    const days: { heading: string; matches: string[]; complete: boolean }[] = [];
+    const parts = root.querySelectorAll(
+      '[data-testid="history-day-top"], [data-testid="history-day-bottom"], [data-testid="match-card"]',
+    );
+    for (const part of parts) {
+      const id = part.getAttribute('data-testid');
+      const day = days[days.length - 1];
+      if (id === 'history-day-top') {
+        const heading = part.querySelector('[role="heading"]')?.textContent ?? '';
+        days.push({ heading, matches: [], complete: false });
+      } else if (!day) {
+        // The top of this day has scrolled out of the mounted window.
+      } else if (id === 'history-day-bottom') {
+        day.complete = true;
+      } else {
+        const lines = (part as HTMLElement).innerText
           .split('\n')
           .map((line) => line.trim())
           .filter((line) => line !== '' && !/^[\uE000-\uF8FF\u{F0000}-\u{10FFFD}]+$/u.test(line));
-        return `${lines[2]} v ${lines[4]}`;
-      }),
-    })),
-  );
+        day.matches.push(`${lines[2]} v ${lines[4]}`);
+      }
+    }
+    return days.filter((d) => d.complete).map(({ heading, matches }) => ({ heading, matches }));
+  });
 }
 
 /** Which History tab is marked as selected, by its index. */

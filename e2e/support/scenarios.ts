@@ -1,4 +1,12 @@
-import { DATE_EDGE_DOCUMENT, OK_DOCUMENTS, currentTips, longNameTips, tip } from './fixtures';
+import {
+  DATE_EDGE_DOCUMENT,
+  LONG_FREE_HISTORY,
+  LONG_VIP_HISTORY,
+  OK_DOCUMENTS,
+  currentTips,
+  longNameTips,
+  tip,
+} from './fixtures';
 
 /** How the scenario server answers one request. */
 export type Answer =
@@ -105,6 +113,12 @@ export const SCENARIOS = {
       return { kind: 'json', body: longNameTips(850, { category: 'sure' }) };
     }
     if (document.endsWith('-tips')) return { kind: 'json', body: longNameTips(800) };
+    return ok(document);
+  },
+  /** Histories long enough that the lists mount only part of them at a time. */
+  'long-history': (document) => {
+    if (document === 'free-tips-histories') return { kind: 'json', body: LONG_FREE_HISTORY };
+    if (document === 'vip-tips-histories') return { kind: 'json', body: LONG_VIP_HISTORY };
     return ok(document);
   },
 } satisfies Record<string, Scenario>;

@@ -1,6 +1,7 @@
 import { StrictMode } from 'react';
 import { act, render, screen, within } from '@testing-library/react-native';
 import { settings } from '../config';
+import { section } from '../testing/sections';
 import { FreeContent } from './free';
 
 const BASE = 'http://tips.test/api';
@@ -55,8 +56,8 @@ const requestsTo = (spy: jest.SpyInstance, path: string) =>
 const keyWarnings = (errors: jest.SpyInstance) =>
   errors.mock.calls.filter((args: unknown[]) => args.some((a) => String(a).includes('same key')));
 
-const today = () => within(screen.getByTestId('free-today-list'));
-const history = () => within(screen.getByTestId('free-history-list'));
+const today = () => section('free-today-list');
+const history = () => section('free-history-list');
 
 /** Lets the loader's requests, pauses and retries run their course. */
 async function settle(ms = 0) {

@@ -1,4 +1,11 @@
-import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
+import { useMemo } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  StyleSheet,
+  View,
+  type ListRenderItemInfo,
+} from 'react-native';
 import { MaterialIcons } from '@expo/vector-icons';
 import { ApiService } from '../api/backend';
 import type { MatchModel } from '../model/match_model';
@@ -8,7 +15,7 @@ import { ThemedText, useTheme } from '../widget/app_theme';
 import { MatchCard } from '../widget/match';
 import { tipKeys } from '../widget/keys';
 import { useLoad, usePending, type Pending } from '../widget/pending';
-import { FreeHistoryList } from './free_history';
+import { FreeHistoryItem, FreeHistoryList, type FreeHistoryRow } from './free_history';
 import { currentTipsPolicy, loadWithRetry } from './retry';
 
 const ERROR_RED = '#F44336';
@@ -23,23 +30,64 @@ export function FreeContent() {
   );
 }
 
-/** Today's free tips, then the free tips history, in the page's one scrolling area. */
+type TodayRow =
+  | { kind: 'today-state'; key: 'today-state'; today: Pending<MatchModel[]> }
+  | { kind: 'today-card'; key: string; match: MatchModel };
+
+type FreeRow =
+  | { kind: 'title'; key: string; title: string }
+  | { kind: 'gap'; key: 'gap' }
+  | TodayRow
+  | FreeHistoryRow;
+
+const TODAY_TITLE: FreeRow = { kind: 'title', key: 'title-today', title: "Today's Free Tips" };
+const GAP: FreeRow = { kind: 'gap', key: 'gap' };
+const HISTORY_TITLE: FreeRow = { kind: 'title', key: 'title-history', title: 'Free Tips History' };
+
+/**
+ * Today's free tips, then the free tips history, in the page's one scrolling area. That area
+ * is itself the list, a row per heading, state and card: the history grows every day, and
+ * only the rows near the screen are mounted.
+ */
 export function FreeTipsWithHistory() {
   const onScroll = useHeaderScroll();
+  const today = FreeTodayList.useRows();
+  const history = FreeHistoryList.useRows();
+  const rows = useMemo(
+    () => [TODAY_TITLE, ...today, GAP, HISTORY_TITLE, ...history],
+    [today, history],
+  );
   return (
-    <ScrollView
+    <FlatList
       testID="free-tips-with-history"
+      data={rows}
+      keyExtractor={rowKey}
+      renderItem={renderRow}
       contentContainerStyle={styles.body}
       onScroll={onScroll}
       scrollEventThrottle={16}
-    >
-      <SectionTitle title="Today's Free Tips" />
-      <FreeTodayList />
-      <View style={styles.gap} />
-      <SectionTitle title="Free Tips History" />
-      <FreeHistoryList />
-    </ScrollView>
+      // A screen and a half of rows first; then two screens above and below.
+      initialNumToRender={12}
+      windowSize={5}
+    />
   );
+}
+
+const rowKey = (row: FreeRow) => row.key;
+
+function renderRow({ item }: ListRenderItemInfo<FreeRow>) {
+  switch (item.kind) {
+    case 'title':
+      return <SectionTitle title={item.title} />;
+    case 'gap':
+      return <View style={styles.gap} />;
+    case 'today-state':
+    case 'today-card':
+      return <FreeTodayItem row={item} />;
+    case 'history-state':
+    case 'history-card':
+      return <FreeHistoryItem row={item} />;
+  }
 }
 
 /** A heading of the Free page, in the theme's medium title style, bold. */
@@ -51,19 +99,40 @@ export function SectionTitle({ title }: { title: string }) {
   );
 }
 
-/** Today's free tips, as a full-height column of cards. */
-export function FreeTodayList() {
-  const [_futureMatches] = useLoad(FreeTodayList._fetchMatchesWithRetry);
-  const today = usePending(_futureMatches);
+/** Today's free tips, as rows of the Free page's one list. */
+export const FreeTodayList = {
+  /** The section's rows. Loads once per mount of the calling view (`_futureMatches`). */
+  useRows(): TodayRow[] {
+    const [_futureMatches] = useLoad(FreeTodayList._fetchMatchesWithRetry);
+    const today = usePending(_futureMatches);
+    return useMemo(() => todayRows(today), [today]);
+  },
+
+  _fetchMatchesWithRetry: (): Promise<MatchModel[]> =>
+    loadWithRetry(currentTipsPolicy((endpoint) => ApiService.fetchMatches(endpoint), 'sure-tips')),
+};
+
+/** One card per tip in the service's order, or one row for the state: pending, failed or empty. */
+function todayRows(today: Pending<MatchModel[]>): TodayRow[] {
+  if (today.state === 'done' && today.value.length > 0) {
+    const keys = tipKeys(today.value);
+    return today.value.map((match, i) => ({ kind: 'today-card', key: keys[i]!, match }));
+  }
+  return [{ kind: 'today-state', key: 'today-state', today }];
+}
+
+/** One row of today's tips. Every row carries the section's test id. */
+function FreeTodayItem({ row }: { row: TodayRow }) {
   return (
     <View testID="free-today-list">
-      <FreeTodayState today={today} />
+      {row.kind === 'today-card' ? (
+        <MatchCard match={row.match} />
+      ) : (
+        <FreeTodayState today={row.today} />
+      )}
     </View>
   );
 }
-
-FreeTodayList._fetchMatchesWithRetry = (): Promise<MatchModel[]> =>
-  loadWithRetry(currentTipsPolicy((endpoint) => ApiService.fetchMatches(endpoint), 'sure-tips'));
 
 function FreeTodayState({ today }: { today: Pending<MatchModel[]> }) {
   const theme = useTheme();
@@ -83,18 +152,13 @@ function FreeTodayState({ today }: { today: Pending<MatchModel[]> }) {
           >{`Failed to load matches\n${String(today.error)}`}</ThemedText>
         </View>
       );
-    case 'done': {
-      if (today.value.length === 0) {
-        return (
-          <View testID="state-empty">
-            <AnalysisInProgressWidget />
-          </View>
-        );
-      }
-      // A plain column: the page's ScrollView scrolls it, so every card is built at once.
-      const keys = tipKeys(today.value);
-      return today.value.map((match, i) => <MatchCard key={keys[i]} match={match} />);
-    }
+    case 'done':
+      // A list with tips shows them as card rows instead: this one is empty.
+      return (
+        <View testID="state-empty">
+          <AnalysisInProgressWidget />
+        </View>
+      );
   }
 }
 

@@ -1,8 +1,10 @@
 import { StrictMode } from 'react';
-import { act, render, screen, within } from '@testing-library/react-native';
+import { act, render, within } from '@testing-library/react-native';
 import { ApiService, ServiceException } from '../api/backend';
 import { MatchModel } from '../model/match_model';
-import { FreeHistoryList } from './free_history';
+import { section } from '../testing/sections';
+import { scrollThroughList } from '../testing/virtual_list';
+import { FreeTipsWithHistory } from './free';
 
 function tip(id: bigint | null, category: string, teamOne: string): MatchModel {
   return MatchModel.fromJson({
@@ -20,17 +22,19 @@ function tip(id: bigint | null, category: string, teamOne: string): MatchModel {
   });
 }
 
-const list = () => within(screen.getByTestId('free-history-list'));
+const list = () => section('free-history-list');
 const teamsShown = () =>
   list()
-    .getAllByTestId('match-card')
+    .queryAllByTestId('match-card')
     .map((card) => within(card).getByText(/^Team /).props.children as string);
 
 async function renderHistory(answer: () => Promise<MatchModel[]>) {
   const fetch = jest.spyOn(ApiService, 'fetchFreeMatchesHistory').mockImplementation(answer);
+  // Today's list waits: the history section is the one under test.
+  jest.spyOn(ApiService, 'fetchMatches').mockReturnValue(new Promise(() => undefined));
   render(
     <StrictMode>
-      <FreeHistoryList />
+      <FreeTipsWithHistory />
     </StrictMode>,
   );
   return fetch;
@@ -45,7 +49,7 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-describe('FreeHistoryList', () => {
+describe('the free history', () => {
   test('waits, then keeps the "sure" records in the service order', async () => {
     const categories = ['sure', 'daily', 'SURE', ' sure', '', 'Sure', 'sure ', 'Draws', 'sUrE'];
     const fetch = await renderHistory(() =>
@@ -82,17 +86,21 @@ describe('FreeHistoryList', () => {
     ).toBeTruthy();
   });
 
-  test('200 records: 200 cards, records without an id each keeping their own', async () => {
-    const records = Array.from({ length: 200 }, (_, i) =>
-      tip(i < 2 ? null : BigInt(i), 'sure', `Team ${i}`),
+  test('a long history: all of it, in order, while only a window of cards is mounted', async () => {
+    const records = Array.from({ length: 250 }, (_, i) =>
+      tip(i < 2 ? null : BigInt(i), i % 7 === 3 ? 'daily' : 'sure', `Team ${i}`),
     );
     const errors = jest.spyOn(console, 'error');
     await renderHistory(() => Promise.resolve(records));
-    await list().findByText('Team 199');
-    expect(teamsShown()).toEqual(records.map((r) => r.teamOne));
+    await list().findByText('Team 0');
+    const { seen, most } = await scrollThroughList('free-tips-with-history', teamsShown);
+    expect(seen).toEqual(records.filter((r) => r.category === 'sure').map((r) => r.teamOne));
+    expect(most).toBeLessThanOrEqual(60);
+    // Two records without an id: each keeps a card (and a key) of its own.
     const keyWarnings = errors.mock.calls.filter((args: unknown[]) =>
       args.some((a) => String(a).includes('same key')),
     );
     expect(keyWarnings).toEqual([]);
-  });
+    // A screen at a time through the test renderer is slow on a busy machine.
+  }, 60_000);
 });

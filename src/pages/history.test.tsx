@@ -14,6 +14,7 @@ import {
   type TabSightEvent,
 } from './history';
 import { deferred } from '../testing/deferred';
+import { layOutList } from '../testing/virtual_list';
 
 let nextId = 1n;
 
@@ -41,6 +42,29 @@ const teamsOf = (matches: readonly MatchModel[] | undefined) =>
 afterEach(() => {
   jest.restoreAllMocks();
 });
+
+/**
+ * The mounted rows of a History list, read back as day cards (heading, home teams), and
+ * their kinds in order: T for a frame's top, C for a card row, B for a frame's bottom.
+ */
+function mountedDays() {
+  const days: { heading: string; teams: string[] }[] = [];
+  let shape = '';
+  for (const part of screen.queryAllByTestId(/^history-day-(top|row|bottom)$/)) {
+    const id = part.props.testID as string;
+    if (id === 'history-day-top') {
+      shape += 'T';
+      days.push({ heading: String(within(part).getByRole('header').props.children), teams: [] });
+    } else if (id === 'history-day-row') {
+      shape += 'C';
+      const label = String(within(part).getByTestId('match-card').props.accessibilityLabel);
+      days.at(-1)?.teams.push(/kick-off [^,]*, (.*) versus /.exec(label)?.[1] ?? label);
+    } else {
+      shape += 'B';
+    }
+  }
+  return { days, shape };
+}
 
 describe('grouping by day', () => {
   test('days newest first, each with its records in the order received', () => {
@@ -109,19 +133,18 @@ describe('one category', () => {
       ]),
     );
 
-    const cards = await screen.findAllByTestId('history-day-card');
-    expect(cards.map((card) => within(card).getByRole('header').props.children)).toEqual([
-      'Thursday, Mar 6, 2025',
-      'Wednesday, Mar 5, 2025',
-      'Tuesday, Mar 4, 2025',
-      'junk',
+    await screen.findAllByTestId('history-day-top');
+    // Laid out, the list adds the rows that did not fit its first batch.
+    await layOutList('history-day-list');
+    const { days, shape } = mountedDays();
+    expect(days).toEqual([
+      { heading: 'Thursday, Mar 6, 2025', teams: ['Benfica', 'Dortmund'] },
+      { heading: 'Wednesday, Mar 5, 2025', teams: ['Celtic'] },
+      { heading: 'Tuesday, Mar 4, 2025', teams: ['Arsenal'] },
+      { heading: 'junk', teams: ['Everton'] },
     ]);
-    const firstDay = within(cards[0]!).getAllByTestId('match-card');
-    expect(firstDay.map((card) => within(card).queryByText('Benfica') !== null)).toEqual([
-      true,
-      false,
-    ]);
-    expect(within(firstDay[1]!).getByText('Dortmund')).toBeTruthy();
+    // Each day card drawn as its frame's top, a row per tip, and its frame's bottom.
+    expect(shape).toBe('TCCB' + 'TCB' + 'TCB' + 'TCB');
     expect(screen.queryByTestId('state-pending')).toBeNull();
   });
 
@@ -151,16 +174,64 @@ describe('one category', () => {
     expect(within(empty).getByText('No match history available')).toBeTruthy();
   });
 
-  test('a long history builds its day cards as they scroll in, not all at once', async () => {
-    const days = Array.from({ length: 300 }, (_, i) =>
-      tip(`${(i % 28) + 1} February ${2000 + Math.floor(i / 28)}`, `Team ${i}`),
+  test('a long history mounts a window of rows: whole days from the newest, in order', async () => {
+    // 5,000 records over 60 days, in the order a service might send them: oldest first.
+    const records = Array.from({ length: 5000 }, (_, i) =>
+      tip(
+        `${String((Math.floor(i / 84) % 28) + 1).padStart(2, '0')} ${
+          ['January', 'February', 'March'][Math.floor(i / (84 * 28))]
+        } 2025`,
+        `Team ${i}`,
+      ),
     );
-    jest.spyOn(ApiService, 'fetchHistory').mockResolvedValue(days);
+    const errors = jest.spyOn(console, 'error');
+    jest.spyOn(ApiService, 'fetchHistory').mockResolvedValue(records);
     renderTab();
     await screen.findByTestId('history-day-list');
-    const built = screen.getAllByTestId('history-day-card').length;
-    expect(built).toBeGreaterThan(0);
-    expect(built).toBeLessThan(100);
+    const { days, shape } = mountedDays();
+    const cards = screen.getAllByTestId('match-card').length;
+    expect(cards).toBeGreaterThan(0);
+    expect(cards).toBeLessThanOrEqual(40);
+    expect(shape).toMatch(/^(TC+B)*(TC*)?$/);
+    // The newest day first (4 March: records 4,956 on), its tips in the order received.
+    expect(days[0]!.heading).toBe('Tuesday, Mar 4, 2025');
+    expect(days[0]!.teams.slice(0, 3)).toEqual(['Team 4956', 'Team 4957', 'Team 4958']);
+
+    // Scrolled far down: the first rows stay (the list keeps its first batch for a jump back
+    // to the top), and around the offset a run of rows of the display order, no more.
+    const order = [...groupByDay(records).values()].flat().map((m) => m.teamOne);
+    const mounted = await layOutList('history-day-list', { offset: 180 * 2500 });
+    expect(mounted).toBeLessThanOrEqual(60);
+    expect(mountedDays().shape).toMatch(/^(TC+B)*(TC*)?(C*B)?(TC+B)*(TC*)?$/);
+    const teams = screen
+      .getAllByTestId('match-card')
+      .map(
+        (card) => /kick-off [^,]*, (.*) versus /.exec(String(card.props.accessibilityLabel))?.[1],
+      );
+    const far = teams.filter((team) => order.indexOf(team!) > 100);
+    const start = order.indexOf(far[0]!);
+    expect(start).toBeGreaterThan(2000);
+    expect(far).toEqual(order.slice(start, start + far.length));
+    expect(errors).not.toHaveBeenCalled();
+  });
+
+  test('a record repeated on two days shows on both, each card with a key of its own', async () => {
+    const errors = jest.spyOn(console, 'error');
+    const again = tip('05 March 2025', 'Again');
+    jest
+      .spyOn(ApiService, 'fetchHistory')
+      .mockResolvedValue([
+        again,
+        tip('04 March 2025', 'Other'),
+        { ...again, date: '04 March 2025' },
+      ]);
+    renderTab();
+    await screen.findAllByTestId('history-day-top');
+    expect(mountedDays().days).toEqual([
+      { heading: 'Wednesday, Mar 5, 2025', teams: ['Again'] },
+      { heading: 'Tuesday, Mar 4, 2025', teams: ['Other', 'Again'] },
+    ]);
+    expect(errors).not.toHaveBeenCalled();
   });
 
   test('under StrictMode the category is still asked for once', async () => {

@@ -22,7 +22,8 @@ import type { MatchModel } from '../model/match_model';
 import { palette } from '../theme';
 import { useHeaderScroll } from '../widget/header_scroll';
 import { useLoad, usePending } from '../widget/pending';
-import { MatchHistoryCardGold } from './free_history';
+import { tipKeys } from '../widget/keys';
+import { dayCardParts, MatchHistoryCardGold, type DayCardPart } from './free_history';
 import { _formatDate, _parseDate } from './history_dates';
 
 /** One tab of the history: its label and the category it asks the service for. */
@@ -496,7 +497,20 @@ export async function _loadHistory(categoryKey: string): Promise<GroupedHistory>
   return groupByDay(await ApiService.fetchHistory(categoryKey));
 }
 
-type Day = [date: string, matches: readonly MatchModel[]];
+/** The rows of the list: every day card in parts, days in order. */
+function dayRows(history: GroupedHistory): DayCardPart[] {
+  // One set of keys for the whole list: a record repeated on two days keeps two cards.
+  const keys = tipKeys([...history.values()].flat());
+  const rows: DayCardPart[] = [];
+  let next = 0;
+  for (const [date, matches] of history) {
+    rows.push(
+      ...dayCardParts(date, _formatDate(date), matches, keys.slice(next, next + matches.length)),
+    );
+    next += matches.length;
+  }
+  return rows;
+}
 
 /** The past VIP tips of one category, grouped by day, newest day first. */
 export function HistorySectionTab({
@@ -509,19 +523,11 @@ export function HistorySectionTab({
   const [_historyLoad] = useLoad(() => _loadHistory(categoryKey));
   const onScroll = useHeaderScroll();
   const history = usePending(_historyLoad);
-  const days = useMemo<Day[]>(
-    () => (history.state === 'done' ? [...history.value] : []),
-    [history],
-  );
+  const rows = useMemo(() => (history.state === 'done' ? dayRows(history.value) : []), [history]);
 
-  const renderDay = useCallback(
-    ({ item: [date, matches] }: ListRenderItemInfo<Day>) => (
-      <MatchHistoryCardGold
-        dateLabel={_formatDate(date)}
-        matches={matches}
-        dayCardColor={dayCardColor}
-        goldColor={goldColor}
-      />
+  const renderPart = useCallback(
+    ({ item }: ListRenderItemInfo<DayCardPart>) => (
+      <MatchHistoryCardGold part={item} dayCardColor={dayCardColor} goldColor={goldColor} />
     ),
     [dayCardColor, goldColor],
   );
@@ -541,7 +547,7 @@ export function HistorySectionTab({
         </Text>
       </View>
     );
-  } else if (days.length === 0) {
+  } else if (rows.length === 0) {
     body = (
       <View testID="state-empty" style={styles.centred}>
         <Text style={[styles.message, { color: mutedTextColor }]}>No match history available</Text>
@@ -551,12 +557,13 @@ export function HistorySectionTab({
     body = (
       <FlatList
         testID="history-day-list"
-        data={days}
-        keyExtractor={dayKey}
-        renderItem={renderDay}
+        data={rows}
+        keyExtractor={partKey}
+        renderItem={renderPart}
         contentContainerStyle={styles.dayList}
-        initialNumToRender={4}
-        windowSize={7}
+        // A screen and a half of rows first; then two screens above and below.
+        initialNumToRender={10}
+        windowSize={5}
         onScroll={onScroll}
         scrollEventThrottle={16}
       />
@@ -573,8 +580,7 @@ export function HistorySectionTab({
   );
 }
 
-// Date texts are unique within a history; the prefix keeps an empty text a usable key.
-const dayKey = ([date]: Day) => `day:${date}`;
+const partKey = (part: DayCardPart) => part.key;
 
 const styles = StyleSheet.create({
   page: {
@@ -635,7 +641,8 @@ const styles = StyleSheet.create({
     fontSize: 15,
     textAlign: 'center',
   },
+  // The sides' room is inside each row, where the day card's glow needs it.
   dayList: {
-    padding: 8,
+    paddingVertical: 8,
   },
 });

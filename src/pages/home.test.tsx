@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { ApiService } from '../api/backend';
 import { MyApp } from '../main';
 import { MatchModel } from '../model/match_model';
+import { section } from '../testing/sections';
 
 // The real provider waits for the native side to report the insets, which never comes here.
 jest.mock(
@@ -145,9 +146,7 @@ describe('tabs', () => {
 
     expect(loads()).toEqual({ today: 2, freeHistory: 2, vipHistory: 0 });
     // A new page: today's list starts over from its progress indicator.
-    expect(
-      within(screen.getByTestId('free-today-list')).getByTestId('state-pending'),
-    ).toBeOnTheScreen();
+    expect(section('free-today-list').getByTestId('state-pending')).toBeOnTheScreen();
     expect(screen.getByTestId('vip-inline-banner')).toBeOnTheScreen();
   });
 
