@@ -89,17 +89,16 @@ function selectSure(matches: readonly MatchModel[]): MatchModel[] {
 
 /**
  * One part of a day card of the History list. A day card is drawn as rows of that list, so
- * that only the rows in sight are mounted: the frame's top with the day heading, one row per
- * tip within the frame's sides, and the frame's bottom.
+ * that only the rows in sight are mounted: the frame's top with the day heading, then one row
+ * per tip within the frame's sides, the last of them closing the frame at its bottom.
  */
 export type DayCardPart =
   | { kind: 'top'; key: string; dateLabel: string }
-  | { kind: 'card'; key: string; match: MatchModel }
-  | { kind: 'bottom'; key: string };
+  | { kind: 'card'; key: string; match: MatchModel; last: boolean };
 
 /**
- * The parts of one day card, in order: top, a card for each tip, bottom. `keys` are the
- * tips' identity keys, unique in the whole list.
+ * The parts of one day card, in order: top, a card for each tip. `keys` are the tips'
+ * identity keys, unique in the whole list.
  */
 export function dayCardParts(
   date: string,
@@ -108,10 +107,14 @@ export function dayCardParts(
   keys: readonly string[],
 ): DayCardPart[] {
   return [
-    // Date texts are unique within a history; the prefixes keep an empty text a usable key.
+    // Date texts are unique within a history; the prefix keeps an empty text a usable key.
     { kind: 'top', key: `day:${date}`, dateLabel },
-    ...matches.map((match, i): DayCardPart => ({ kind: 'card', key: keys[i]!, match })),
-    { kind: 'bottom', key: `end:${date}` },
+    ...matches.map((match, i): DayCardPart => ({
+      kind: 'card',
+      key: keys[i]!,
+      match,
+      last: i === matches.length - 1,
+    })),
   ];
 }
 
@@ -122,44 +125,47 @@ export interface MatchHistoryCardGoldProps {
 }
 
 /**
- * One part of a day of history: the day as a heading, a card of one of its tips, or the
- * frame's end. Drawn one under another, the parts make one card with a gold border and glow.
+ * One part of a day of history: the day as a heading, or a card of one of its tips. Drawn
+ * one under another, the parts make one card with a gold border and a glow below it.
  */
 export function MatchHistoryCardGold({ part, dayCardColor, goldColor }: MatchHistoryCardGoldProps) {
-  const frame = [
-    styles.frame,
-    {
-      backgroundColor: dayCardColor,
-      borderColor: withAlpha(goldColor, 0.3),
-      shadowColor: goldColor,
-    },
-  ];
-  switch (part.kind) {
-    case 'top':
-      return (
-        <View testID="history-day-top" style={[styles.clip, styles.clipTop]}>
-          <View style={[frame, styles.top]}>
-            <Text accessibilityRole="header" style={[styles.heading, { color: goldColor }]}>
-              {part.dateLabel}
-            </Text>
-          </View>
-        </View>
-      );
-    case 'card':
-      return (
-        <View testID="history-day-row" style={styles.clip}>
-          <View style={frame}>
-            <MatchCard match={part.match} />
-          </View>
-        </View>
-      );
-    case 'bottom':
-      return (
-        <View testID="history-day-bottom" style={[styles.clip, styles.clipBottom]}>
-          <View style={[frame, styles.bottom]} />
-        </View>
-      );
+  const top = part.kind === 'top';
+  const bottom = part.kind === 'card' && part.last;
+  const frame = (
+    // The frame sits behind the row's content, clipped to the row (and, at the day's ends,
+    // to the gap beside it), so that the pieces' glows join without lying over each other.
+    <View pointerEvents="none" style={[styles.clip, top && styles.clipTop]}>
+      <View
+        style={[
+          styles.frame,
+          top && styles.frameTop,
+          bottom && styles.frameBottom,
+          {
+            backgroundColor: dayCardColor,
+            borderColor: withAlpha(goldColor, 0.3),
+            shadowColor: goldColor,
+          },
+        ]}
+      />
+    </View>
+  );
+  if (part.kind === 'top') {
+    return (
+      <View testID="history-day-top" style={[styles.row, styles.rowTop]}>
+        {frame}
+        <Text accessibilityRole="header" style={[styles.heading, { color: goldColor }]}>
+          {part.dateLabel}
+        </Text>
+      </View>
+    );
   }
+  return (
+    <View testID="history-day-row" style={styles.row}>
+      {frame}
+      <MatchCard match={part.match} />
+      {bottom && <View testID="history-day-bottom" style={styles.rowBottom} />}
+    </View>
+  );
 }
 
 /** "#RRGGBB" with an opacity, as "#RRGGBBAA". */
@@ -172,44 +178,56 @@ function withAlpha(color: string, opacity: number): string {
 }
 
 const FRAME_RADIUS = 16;
-// Room beside the frame for its glow, and the gap between day cards (half above, half below).
+const BORDER = 1;
+const FRAME_PADDING_X = 4;
+const FRAME_PADDING_Y = 6;
+// Room beside the frame for its glow, and the gap between two day cards, which holds the
+// glow below the upper one.
 const GLOW_ROOM = 8;
-const DAY_GAP = 6;
+const DAY_GAP = 12;
+// How far above a day card its glow shows.
+const GLOW_ABOVE = 6;
 
 const styles = StyleSheet.create({
-  // Each part clips its own glow to its own height, so that the glow of one part never lies
-  // over the part above or below it: together the sides' glows run as one.
+  row: {
+    paddingHorizontal: GLOW_ROOM + BORDER + FRAME_PADDING_X,
+  },
+  rowTop: {
+    paddingTop: BORDER + FRAME_PADDING_Y,
+  },
+  rowBottom: {
+    height: FRAME_PADDING_Y + BORDER + DAY_GAP,
+  },
   clip: {
+    ...StyleSheet.absoluteFill,
     overflow: 'hidden',
-    paddingHorizontal: GLOW_ROOM,
   },
   clipTop: {
-    paddingTop: DAY_GAP,
-  },
-  clipBottom: {
-    paddingBottom: DAY_GAP,
+    top: -GLOW_ABOVE,
   },
   frame: {
-    borderLeftWidth: 1,
-    borderRightWidth: 1,
-    paddingHorizontal: 4,
+    ...StyleSheet.absoluteFill,
+    left: GLOW_ROOM,
+    right: GLOW_ROOM,
+    borderLeftWidth: BORDER,
+    borderRightWidth: BORDER,
     // The faint glow below the card (gold at 10 %).
     shadowOpacity: 0.1,
     shadowRadius: 8,
     shadowOffset: { width: 0, height: 3 },
     elevation: 3,
   },
-  top: {
-    borderTopWidth: 1,
+  frameTop: {
+    top: GLOW_ABOVE,
+    borderTopWidth: BORDER,
     borderTopLeftRadius: FRAME_RADIUS,
     borderTopRightRadius: FRAME_RADIUS,
-    paddingTop: 6,
   },
-  bottom: {
-    borderBottomWidth: 1,
+  frameBottom: {
+    bottom: DAY_GAP,
+    borderBottomWidth: BORDER,
     borderBottomLeftRadius: FRAME_RADIUS,
     borderBottomRightRadius: FRAME_RADIUS,
-    paddingBottom: 6,
   },
   heading: {
     fontSize: 17,

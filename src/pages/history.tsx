@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useReducer, useRef } from 'react';
+import { useCallback, useEffect, useMemo, useReducer, useRef, type ReactNode } from 'react';
 import {
   ActivityIndicator,
   Animated,
@@ -9,6 +9,7 @@ import {
   View,
   useWindowDimensions,
   type ListRenderItemInfo,
+  type ViewProps,
 } from 'react-native';
 import {
   TabBar,
@@ -561,6 +562,7 @@ export function HistorySectionTab({
         keyExtractor={partKey}
         renderItem={renderPart}
         contentContainerStyle={styles.dayList}
+        CellRendererComponent={DayCell}
         // A screen and a half of rows first; then two screens above and below.
         initialNumToRender={10}
         windowSize={5}
@@ -581,6 +583,22 @@ export function HistorySectionTab({
 }
 
 const partKey = (part: DayCardPart) => part.key;
+
+// Above any index a list will reach.
+const Z_TOP = 1_000_000;
+
+interface DayCellProps extends Omit<ViewProps, 'children'> {
+  cellKey: string;
+  index: number;
+  item: DayCardPart;
+  children?: ReactNode;
+}
+
+/** A row of the list that lies over the rows below it: a card's shadow and a day's glow
+ * reach a little into the next row, as they do within one view. */
+function DayCell({ cellKey: _cellKey, item: _item, index, style, ...props }: DayCellProps) {
+  return <View {...props} style={[style, { zIndex: Z_TOP - index }]} />;
+}
 
 const styles = StyleSheet.create({
   page: {
@@ -641,8 +659,9 @@ const styles = StyleSheet.create({
     fontSize: 15,
     textAlign: 'center',
   },
-  // The sides' room is inside each row, where the day card's glow needs it.
+  // The room beside and between day cards is inside the rows, where their glows need it.
   dayList: {
-    paddingVertical: 8,
+    paddingTop: 14,
+    paddingBottom: 2,
   },
 });
