@@ -594,8 +594,10 @@ interface DayCellProps extends Omit<ViewProps, 'children'> {
   children?: ReactNode;
 }
 
-/** A row of the list that lies over the rows below it: a card's shadow and a day's glow
- * reach a little into the next row, as they do within one view. */
+/**
+ * A row of the list that lies over the rows below it: a card's shadow and a day's glow
+ * reach a little into the next row, as they do within one view.
+ */
 function DayCell({ cellKey: _cellKey, item: _item, index, style, ...props }: DayCellProps) {
   return <View {...props} style={[style, { zIndex: Z_TOP - index }]} />;
 }
