@@ -88,7 +88,10 @@ function merge(seen: string[], next: readonly string[]) {
   }
 }
 
-/** Scrolls to the bottom a screen at a time, collecting what every window shows. */
+/**
+ * Scrolls to the bottom two screens at a time (the list keeps more than that mounted on
+ * either side of the screen), collecting what every window shows.
+ */
 async function scrollThrough(scroller: Locator, cards: string, onWindow?: (w: Mounted) => void) {
   const homes: string[] = [];
   const headings: string[] = [];
@@ -101,7 +104,7 @@ async function scrollThrough(scroller: Locator, cards: string, onWindow?: (w: Mo
     onWindow?.(window);
     const moved = await scroller.evaluate((el) => {
       const before = el.scrollTop;
-      el.scrollTop = before + el.clientHeight;
+      el.scrollTop = before + 2 * el.clientHeight;
       return el.scrollTop !== before;
     });
     still = moved || !window.atBottom ? 0 : still + 1;
@@ -118,24 +121,26 @@ test('the History tab scrolls to its last record, a window of day rows at a time
     const scroller = section.locator('[data-testid="history-day-list"]');
     await scroller.waitFor();
     const seen = await scrollThrough(scroller, '[data-testid="match-card"]', (window) => {
-      // Every mounted day reads top, cards, bottom; the window may cut the first and last.
-      expect(window.parts).toMatch(/^(C*B)?(TC+B)*(TC*)?$/);
+      // Every mounted day reads top, cards, bottom. The list keeps its first rows mounted,
+      // and the window further down may cut a day at either end.
+      expect(window.parts).toMatch(/^(TC+B)*(TC*)?(C*B)?(TC+B)*(TC*)?$/);
     });
     await screenshot(app.page, 'lists-history-bottom');
     expect(seen.homes).toEqual(homesOf(LONG_VIP_HISTORY));
     // Five records a day, newest first: 80 days from Monday, Mar 31, 2025 back.
     expect(seen.headings).toHaveLength(LONG_VIP_HISTORY.length / 5);
     expect(seen.headings[0]).toBe('Monday, Mar 31, 2025');
-    expect(seen.headings.at(-1)).toBe('Sunday, Jan 11, 2025');
+    expect(seen.headings.at(-1)).toBe('Saturday, Jan 11, 2025');
     expect(seen.most).toBeLessThanOrEqual(MOST_MOUNTED);
   });
-});
+}, 240_000);
 
 test("the Free tab scrolls to the history's last record, a window of cards at a time", async () => {
   await withApp(browser, 'long-history', 'lists-free', async (app) => {
     const scroller = app.page.locator('[data-testid="free-tips-with-history"]');
+    // The history starts below today's ten cards, out of the first window's reach.
     await app.page
-      .locator('[data-testid="free-history-list"] [data-testid="match-card"]')
+      .locator('[data-testid="free-today-list"] [data-testid="match-card"]')
       .first()
       .waitFor();
     const seen = await scrollThrough(
@@ -146,4 +151,4 @@ test("the Free tab scrolls to the history's last record, a window of cards at a 
     expect(seen.homes).toEqual(homesOf(LONG_FREE_HISTORY));
     expect(seen.most).toBeLessThanOrEqual(MOST_MOUNTED);
   });
-});
+}, 240_000);

@@ -4,8 +4,8 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import {
   HISTORY_TABS,
   VIP_PAGES,
+  allCards,
   dayCards,
-  freeHistory,
   freeToday,
   goBack,
   goToTab,
@@ -80,9 +80,12 @@ async function walkFree(page: Page) {
   expect(today.length).toBeGreaterThan(0);
   expect((await loadedCards(freeToday(page))).map((c) => c.match)).toEqual(today.map(fixture));
   await logosDrawn(freeToday(page).locator('[data-testid="match-card"]').first());
-  expect((await loadedCards(freeHistory(page))).map((c) => c.match)).toEqual(history.map(fixture));
+  const body = page.locator('[data-testid="free-tips-with-history"]');
+  const cards = await allCards(body, '[data-testid="free-history-list"]');
+  expect(cards.map((c) => c.match)).toEqual(history.map(fixture));
 }
 
+// Both histories are read whole, which means scrolling through them: more time than most.
 test('the whole app against the real service, with no error on the way', async () => {
   await withApp(browser, 'real-service', 'real-service-walk', async (app) => {
     const { page } = app;
@@ -143,4 +146,4 @@ test('the whole app against the real service, with no error on the way', async (
     expect(await requestsFor(app, 'sure-tips')).toBe(2);
     expect(await requestsFor(app, 'free-tips-histories')).toBe(2);
   });
-});
+}, 240_000);

@@ -120,15 +120,21 @@ export async function textsIn(scope: Locator): Promise<string[]> {
   );
 }
 
-/** The cards of a list, once every one of them shows its tip (not its shimmer). */
+/**
+ * The mounted cards of a list, once every one of them shows its tip (not its shimmer) and
+ * the list has stopped adding rows (a virtualised list adds them in batches).
+ */
 export async function loadedCards(list: Locator): Promise<CardText[]> {
   await list.locator('[data-testid="match-card"]').first().waitFor({ timeout: WAIT_MS });
   const deadline = Date.now() + WAIT_MS;
+  let last = -1;
   for (;;) {
     const cards = await list
       .locator('[data-testid="match-card"]')
       .evaluateAll((nodes) => nodes.map((node) => (node as HTMLElement).innerText));
-    if (cards.every((text) => text.includes('TIP:'))) return cards.map(parseCard);
+    const loaded = cards.every((text) => text.includes('TIP:'));
+    if (loaded && cards.length === last) return cards.map(parseCard);
+    last = cards.length;
     if (Date.now() > deadline) throw new Error(`cards still loading: ${cards.length}`);
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
@@ -156,38 +162,79 @@ export interface DayCard {
 }
 
 /**
- * The day cards of a History list, in order, once each shows its cards' content. A day is
- * drawn in rows (its frame's top with the heading, a row per card, its frame's bottom); only
- * days whose rows are all mounted count.
+ * What a virtualised list holds from top to bottom, read by scrolling through it
+ * (a long list mounts only the rows near the screen): the text of every element that
+ * `selector` finds, keyed by its offset from the top of the list's content. Each stop waits
+ * until the mounted cards show their content. The list is left at its top.
+ */
+async function throughout(scroller: Locator, selector: string): Promise<Map<number, string>> {
+  const found = new Map<number, string>();
+  await scroller.evaluate((el) => {
+    el.scrollTop = 0;
+  });
+  for (let still = 0; still < 3;) {
+    let last = -1;
+    let stop: { ready: boolean; items: [number, string][] } | undefined;
+    await waitUntil(async () => {
+      stop = await scroller.evaluate((el, sel) => {
+        const base = el.getBoundingClientRect().top - el.scrollTop;
+        const cards = [...el.querySelectorAll('[data-testid="match-card"]')] as HTMLElement[];
+        const items = ([...el.querySelectorAll(sel)] as HTMLElement[]).map(
+          (item): [number, string] => [
+            Math.round(item.getBoundingClientRect().top - base),
+            item.innerText,
+          ],
+        );
+        return { ready: cards.every((c) => c.innerText.includes('TIP:')), items };
+      }, selector);
+      // Settled: the cards show their content, and the list has stopped adding rows.
+      const settled = stop.ready && stop.items.length === last;
+      last = stop.items.length;
+      return settled;
+    });
+    for (const [at, text] of stop!.items) found.set(at, text);
+    // Two screens on: the list keeps several screens mounted on either side of the one in
+    // sight, so nothing between two stops goes unread.
+    const moved = await scroller.evaluate((el) => {
+      const before = el.scrollTop;
+      el.scrollTop = before + 2 * el.clientHeight;
+      return el.scrollTop !== before;
+    });
+    still = moved ? 0 : still + 1;
+  }
+  await scroller.evaluate((el) => {
+    el.scrollTop = 0;
+  });
+  return found;
+}
+
+/** Every card of a list, in order, however long it is: `list` selects its cards' rows. */
+export async function allCards(scroller: Locator, list: string): Promise<CardText[]> {
+  await scroller.locator('[data-testid="match-card"]').first().waitFor({ timeout: WAIT_MS });
+  const cards = await throughout(scroller, `${list} [data-testid="match-card"]`);
+  return [...cards.entries()].sort(([a], [b]) => a - b).map(([, text]) => parseCard(text));
+}
+
+/**
+ * The day cards of a History list, in order, however long it is. A day is drawn in rows
+ * (its frame's top with the heading, then a row per card); each card belongs to the
+ * nearest day top above it.
  */
 export async function dayCards(section: Locator): Promise<DayCard[]> {
+  const scroller = section.locator('[data-testid="history-day-list"]');
   await section.locator('[data-testid="history-day-top"]').first().waitFor({ timeout: WAIT_MS });
-  await loadedCards(section);
-  return section.evaluate((root) => {
-    const days: { heading: string; matches: string[]; complete: boolean }[] = [];
-    const parts = root.querySelectorAll(
-      '[data-testid="history-day-top"], [data-testid="history-day-bottom"], [data-testid="match-card"]',
-    );
-    for (const part of parts) {
-      const id = part.getAttribute('data-testid');
-      const day = days[days.length - 1];
-      if (id === 'history-day-top') {
-        const heading = part.querySelector('[role="heading"]')?.textContent ?? '';
-        days.push({ heading, matches: [], complete: false });
-      } else if (!day) {
-        // The top of this day has scrolled out of the mounted window.
-      } else if (id === 'history-day-bottom') {
-        day.complete = true;
-      } else {
-        const lines = (part as HTMLElement).innerText
-          .split('\n')
-          .map((line) => line.trim())
-          .filter((line) => line !== '' && !/^[\uE000-\uF8FF\u{F0000}-\u{10FFFD}]+$/u.test(line));
-        day.matches.push(`${lines[2]} v ${lines[4]}`);
-      }
-    }
-    return days.filter((d) => d.complete).map(({ heading, matches }) => ({ heading, matches }));
-  });
+  const parts = await throughout(
+    scroller,
+    '[data-testid="history-day-top"] [role="heading"], [data-testid="match-card"]',
+  );
+  const days: (DayCard & { at: number })[] = [];
+  for (const [at, text] of [...parts.entries()].sort(([a], [b]) => a - b)) {
+    const card = parseCard(text);
+    // A heading is one line of text; a card has its tip strip.
+    if (!text.includes('TIP:')) days.push({ at, heading: text, matches: [] });
+    else days.at(-1)?.matches.push(card.match);
+  }
+  return days.map(({ heading, matches }) => ({ heading, matches }));
 }
 
 /** Which History tab is marked as selected, by its index. */

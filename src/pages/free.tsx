@@ -64,11 +64,12 @@ export function FreeTipsWithHistory() {
       keyExtractor={rowKey}
       renderItem={renderRow}
       contentContainerStyle={styles.body}
+      // A screen and a half of rows first; then three screens above and below, so that a
+      // fling seldom outruns the list.
+      initialNumToRender={12}
+      windowSize={7}
       onScroll={onScroll}
       scrollEventThrottle={16}
-      // A screen and a half of rows first; then two screens above and below.
-      initialNumToRender={12}
-      windowSize={5}
     />
   );
 }

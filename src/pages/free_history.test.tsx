@@ -95,7 +95,8 @@ describe('the free history', () => {
     await list().findByText('Team 0');
     const { seen, most } = await scrollThroughList('free-tips-with-history', teamsShown);
     expect(seen).toEqual(records.filter((r) => r.category === 'sure').map((r) => r.teamOne));
-    expect(most).toBeLessThanOrEqual(60);
+    // A window of about a dozen screens, far short of the whole history.
+    expect(most).toBeLessThanOrEqual(100);
     // Two records without an id: each keeps a card (and a key) of its own.
     const keyWarnings = errors.mock.calls.filter((args: unknown[]) =>
       args.some((a) => String(a).includes('same key')),

@@ -201,7 +201,7 @@ describe('one category', () => {
     // to the top), and around the offset a run of rows of the display order, no more.
     const order = [...groupByDay(records).values()].flat().map((m) => m.teamOne);
     const mounted = await layOutList('history-day-list', { offset: 180 * 2500 });
-    expect(mounted).toBeLessThanOrEqual(60);
+    expect(mounted).toBeLessThanOrEqual(100);
     expect(mountedDays().shape).toMatch(/^(TC+B)*(TC*)?(C*B)?(TC+B)*(TC*)?$/);
     const teams = screen
       .getAllByTestId('match-card')
@@ -213,7 +213,7 @@ describe('one category', () => {
     expect(start).toBeGreaterThan(2000);
     expect(far).toEqual(order.slice(start, start + far.length));
     expect(errors).not.toHaveBeenCalled();
-  });
+  }, 30_000);
 
   test('a record repeated on two days shows on both, each card with a key of its own', async () => {
     const errors = jest.spyOn(console, 'error');

@@ -563,9 +563,10 @@ export function HistorySectionTab({
         renderItem={renderPart}
         contentContainerStyle={styles.dayList}
         CellRendererComponent={DayCell}
-        // A screen and a half of rows first; then two screens above and below.
+        // A screen and a half of rows first; then three screens above and below, so that a
+        // fling seldom outruns the list.
         initialNumToRender={10}
-        windowSize={5}
+        windowSize={7}
         onScroll={onScroll}
         scrollEventThrottle={16}
       />
