@@ -34,7 +34,8 @@ const byId = (scope: Page | Locator, id: string) => scope.locator(`[data-testid=
 async function cardsSpill(page: Page): Promise<string[]> {
   return [
     ...(await textsOutside(page, '[data-testid="match-card"]')),
-    ...(await textsOutside(page, '[data-testid="history-day-card"]')),
+    // A day's heading, in the top row of its frame.
+    ...(await textsOutside(page, '[data-testid="history-day-top"]')),
     ...(await discsOutside(page)),
   ];
 }
