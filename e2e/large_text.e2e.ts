@@ -193,7 +193,7 @@ describe('home header on a short screen', () => {
       await scrollPage(app.page, 400);
       const body = byId(app.page, 'free-tips-with-history');
       await waitUntil(() => body.evaluate((el) => el.scrollTop > 100));
-      await whenStill(byId(app.page, 'free-today-list'));
+      await whenStill(byId(app.page, 'free-today-list').first());
       expect(await header(app.page).boundingBox()).toEqual(before);
     });
   });

@@ -164,9 +164,13 @@ export interface DayCard {
 /**
  * What a virtualised list holds from top to bottom, read by scrolling through it
  * (a long list mounts only the rows near the screen): the text of every element that
- * `selector` finds, keyed by its offset from the top of the list's content. Each stop waits
- * until the mounted cards show their content. The list is left at its top.
+ * `selector` finds, keyed by its offset from the top of the list's content (the latest seen:
+ * a card that fits its names to its width may change height after it mounts). Each stop
+ * waits until the mounted cards show their content. The list is left at its top.
  */
+// Rows that read alike lie at least a card apart; a row seen twice lies less than this apart.
+const DRIFT = 60;
+
 async function throughout(scroller: Locator, selector: string): Promise<Map<number, string>> {
   const found = new Map<number, string>();
   await scroller.evaluate((el) => {
@@ -192,7 +196,12 @@ async function throughout(scroller: Locator, selector: string): Promise<Map<numb
       last = stop.items.length;
       return settled;
     });
-    for (const [at, text] of stop!.items) found.set(at, text);
+    for (const [at, text] of stop!.items) {
+      // The same row seen again, a little off where rows above it changed height since.
+      const seen = [...found].find(([was, had]) => had === text && Math.abs(was - at) <= DRIFT);
+      if (seen) found.delete(seen[0]);
+      found.set(at, text);
+    }
     // Two screens on: the list keeps several screens mounted on either side of the one in
     // sight, so nothing between two stops goes unread.
     const moved = await scroller.evaluate((el) => {
