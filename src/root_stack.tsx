@@ -3,12 +3,27 @@ import { Platform } from 'react-native';
 import { withVisitHistory } from './linking';
 import type { RootStackParamList } from './navigation';
 import { HomePage } from './pages/home';
-import { CorrectScore } from './pages/vip_pages/correctscore';
-import { DrawsVip } from './pages/vip_pages/draws';
-import { HtFtVip } from './pages/vip_pages/htft';
-import { RolloverVip } from './pages/vip_pages/rollover';
-import { SpecialVip } from './pages/vip_pages/special';
 import { palette } from './theme';
+import { lazyPage } from './widget/lazy_page';
+
+// The VIP pages load when one is first opened: start-up shows none of them.
+const CorrectScore = lazyPage(
+  () => import('./pages/vip_pages/correctscore').then((m) => m.CorrectScore),
+  'CorrectScore',
+);
+const DrawsVip = lazyPage(
+  () => import('./pages/vip_pages/draws').then((m) => m.DrawsVip),
+  'DrawsVip',
+);
+const HtFtVip = lazyPage(() => import('./pages/vip_pages/htft').then((m) => m.HtFtVip), 'HtFtVip');
+const RolloverVip = lazyPage(
+  () => import('./pages/vip_pages/rollover').then((m) => m.RolloverVip),
+  'RolloverVip',
+);
+const SpecialVip = lazyPage(
+  () => import('./pages/vip_pages/special').then((m) => m.SpecialVip),
+  'SpecialVip',
+);
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

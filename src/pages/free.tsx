@@ -6,7 +6,7 @@ import {
   View,
   type ListRenderItemInfo,
 } from 'react-native';
-import { MaterialIcons } from '@expo/vector-icons';
+import { MaterialIcons } from '../widget/icons';
 import { ApiService } from '../api/backend';
 import type { MatchModel } from '../model/match_model';
 import { AnalysisInProgressWidget } from '../widget/analysis';

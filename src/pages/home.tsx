@@ -1,4 +1,3 @@
-import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
 import { type RouteProp, useNavigation, useRoute } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { type ComponentProps, type ReactNode, useCallback, useEffect, useState } from 'react';
@@ -22,9 +21,20 @@ import {
 } from '../navigation';
 import { palette } from '../theme';
 import { HeaderScrollContext, headerShownAfter, type ScrollHandler } from '../widget/header_scroll';
+import { MaterialIcons } from '../widget/icons';
+import { lazyPage } from '../widget/lazy_page';
 import { FreeContent } from './free';
-import { HistoryPage } from './history';
-import { VipContentPage } from './vip';
+import type { HistoryPageProps } from './history';
+
+// The Free tab is what start-up shows; the other two load when first chosen.
+const VipContentPage = lazyPage(
+  () => import('./vip').then((m) => m.VipContentPage),
+  'VipContentPage',
+);
+const HistoryPage = lazyPage<HistoryPageProps>(
+  () => import('./history').then((m) => m.HistoryPage),
+  'HistoryPage',
+);
 
 type TabIndex = 0 | 1 | 2;
 
@@ -57,7 +67,7 @@ type TabItem = { label: string; icon: (color: string) => ReactNode };
 const TAB_ITEMS: readonly [TabItem, TabItem, TabItem] = [
   {
     label: 'Free',
-    icon: (color) => <MaterialCommunityIcons name="soccer" size={24} color={color} />,
+    icon: (color) => <MaterialIcons name="sports-soccer" size={24} color={color} />,
   },
   {
     label: 'VIP',

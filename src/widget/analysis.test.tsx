@@ -1,7 +1,7 @@
 import { StrictMode, type ReactElement } from 'react';
 import { StyleSheet } from 'react-native';
 import { render, screen, type RenderResult } from '@testing-library/react-native';
-import { MaterialIcons } from '@expo/vector-icons';
+import { MaterialIcons } from './icons';
 import { AnalysisInProgressWidget } from './analysis';
 import { advance, runAnimationsOnJsDriver } from '../testing/animation';
 

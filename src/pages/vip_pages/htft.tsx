@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
+import { MaterialCommunityIcons, MaterialIcons } from '../../widget/icons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { ApiService } from '../../api/backend';
 import { palette as shared } from '../../theme';
