@@ -1,112 +1,139 @@
-// Decoding a VIP history answer from bytes to records, as ApiService does it (charset,
-// integer-aware JSON, MatchModel), against the platform's TextDecoder + JSON.parse with the
-// same fields mapped naively (ids as doubles, values through String). The second line
-// measures the text reader on its own: decodeBody + parseJson + the same mapping.
-import { decodeMatches, recordsOf } from '../src/api/backend';
-import { decodeBody } from '../src/api/charset';
-import { parseJson } from '../src/api/json';
-import { isJsonObject, type JsonValue } from '../src/api/json_types';
-import { vipHistoryBytes } from './lib/decode_doc';
+// Decoding 5 MB of VIP history from bytes to records as ApiService does it, against the
+// platform's TextDecoder + JSON.parse with the same fields mapped naively, on V8 and on
+// Hermes (the engine of the Android app, through its command line from npm).
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { transformSync } from '@babel/core';
+import { build } from 'esbuild';
+import { parseJsonBody } from '../src/api/json';
+import { checkAgainstExact, compare, naive, ours } from './lib/decode_compare';
+import { vipHistoryBytes, vipHistoryText } from './lib/decode_doc';
 
-const ROUNDS = 15;
-const CONTENT_TYPE = 'application/json';
+const V8_TARGET = 1.3;
+const HERMES_TARGET = 1.5;
+// Older than the Hermes that React Native ships, but the newest on npm with a command line.
+const HERMES_CLI = 'hermes-engine-cli@0.12.0';
+const REPO = join(__dirname, '..');
 
-type Raw = Record<string, unknown>;
-const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
+const verdict = (ratio: number, target: number) =>
+  `(target ${target.toFixed(2)}x or less: ${ratio <= target ? 'met' : 'NOT met'})`;
 
-function baseline(bytes: Uint8Array) {
-  const document = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes)) as {
-    data: Raw[];
-  };
-  return document.data.map((r) => ({
-    id: (r.id as number | null) ?? 0,
-    tipsName: text(r.tips_name),
-    category: text(r.category),
-    leagueName: text(r.league_name),
-    teamOne: text(r.team_one),
-    teamTwo: text(r.team_two),
-    oddsValue: text(r.odds_value),
-    results: text(r.results),
-    status: text(r.status),
-    date: text(r.date),
-    time: text(r.time),
-  }));
+function onV8() {
+  const text = vipHistoryText();
+  const bytes = vipHistoryBytes();
+  const records = checkAgainstExact(bytes, text);
+  if (ours(bytes).length !== naive(bytes).length) throw new Error('the baseline lost records');
+  const mb = (bytes.length / 1e6).toFixed(1);
+  console.log(
+    `VIP history: ${mb} MB, ${records} records, decoded exactly as the plain reader does`,
+  );
+  const now = () => Number(process.hrtime.bigint()) / 1e6;
+  const body = compare(
+    () => ours(bytes),
+    () => naive(bytes),
+    { rounds: 15, warmUp: 3, now },
+  );
+  console.log(
+    `  V8 ${process.versions.v8}, as ApiService decodes: ${body.ours.toFixed(1)} ms, ` +
+      `baseline ${body.base.toFixed(1)} ms, ratio ${body.ratio.toFixed(2)}x ` +
+      verdict(body.ratio, V8_TARGET),
+  );
+  const json = compare(
+    () => parseJsonBody(bytes, 'application/json'),
+    () => JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes)),
+    { rounds: 15, warmUp: 3, now },
+  );
+  console.log(
+    `  V8, bytes to JSON values only: ${json.ours.toFixed(1)} ms, TextDecoder + JSON.parse ` +
+      `${json.base.toFixed(1)} ms, ratio ${json.ratio.toFixed(2)}x`,
+  );
 }
 
-function ours(bytes: Uint8Array) {
-  return decodeMatches(recordsOf(bytes, CONTENT_TYPE));
-}
-
-function oursThroughText(bytes: Uint8Array) {
-  const document = parseJson(decodeBody(bytes, CONTENT_TYPE));
-  const data: JsonValue | undefined = isJsonObject(document) ? document.data : undefined;
-  if (!Array.isArray(data)) throw new Error('no data');
-  return decodeMatches(data);
-}
-
-function time(run: () => unknown): number {
-  const start = process.hrtime.bigint();
-  run();
-  return Number(process.hrtime.bigint() - start) / 1e6;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-}
-
-/** Median times and the median of the per-round ratios, the two sides run alternately. */
-function compare(candidate: () => unknown, reference: () => unknown) {
-  for (let i = 0; i < 3; i++) {
-    candidate();
-    reference();
+/** The Hermes command line, installed once under node_modules/.cache from npm. */
+function hermesBinary(): string {
+  const dir = join(REPO, 'node_modules', '.cache', 'hermes-cli');
+  const binary = join(dir, 'node_modules', 'hermes-engine-cli', 'linux64-bin', 'hermes');
+  if (!existsSync(binary)) {
+    mkdirSync(dir, { recursive: true });
+    const install = spawnSync(
+      'npm',
+      ['install', '--no-save', '--no-audit', '--no-fund', '--prefix', dir, HERMES_CLI],
+      { stdio: 'inherit' },
+    );
+    if (install.status !== 0 || !existsSync(binary))
+      throw new Error(`cannot install ${HERMES_CLI}`);
   }
-  const ours: number[] = [];
-  const base: number[] = [];
-  const ratios: number[] = [];
-  for (let round = 0; round < ROUNDS; round++) {
-    // Alternate the order so that neither side always pays for the other's garbage.
-    let a: number;
-    let b: number;
-    if (round % 2 === 0) {
-      a = time(candidate);
-      b = time(reference);
-    } else {
-      b = time(reference);
-      a = time(candidate);
-    }
-    ours.push(a);
-    base.push(b);
-    ratios.push(a / b);
+  return binary;
+}
+
+async function onHermes() {
+  if (process.platform !== 'linux' || process.arch !== 'x64') {
+    console.log('  Hermes: skipped, its npm command line is built for linux x64 here');
+    return;
   }
-  return { ours: median(ours), base: median(base), ratio: median(ratios) };
+  const hermes = hermesBinary();
+  const out = mkdtempSync(join(tmpdir(), 'tips-hermes-'));
+  try {
+    // esbuild bundles and lowers what it can; this old Hermes also lacks classes and block
+    // scoping, which Babel lowers.
+    const bundled = await build({
+      entryPoints: [join(__dirname, 'lib', 'decode_hermes.ts')],
+      bundle: true,
+      write: false,
+      format: 'iife',
+      target: 'es2020',
+      supported: {
+        'optional-chain': false,
+        'nullish-coalescing': false,
+        'logical-assignment': false,
+        'class-field': false,
+        'class-static-field': false,
+        'object-rest-spread': false,
+      },
+      define: { __DEV__: 'false', 'process.env.NODE_ENV': '"production"' },
+      // The settings module reads its environment, which the command line does not have.
+      banner: { js: 'var process = { env: {} };' },
+    });
+    const lowered = transformSync(bundled.outputFiles[0]!.text, {
+      babelrc: false,
+      configFile: false,
+      compact: true,
+      plugins: [
+        '@babel/plugin-transform-classes',
+        '@babel/plugin-transform-block-scoping',
+        '@babel/plugin-transform-parameters',
+      ],
+    });
+    const file = join(out, 'decode.js');
+    writeFileSync(file, lowered!.code!);
+    const version = spawnSync(hermes, ['-version'], { encoding: 'utf8' }).stdout;
+    const run = spawnSync(hermes, ['-O', '-w', file], { encoding: 'utf8', maxBuffer: 1 << 24 });
+    if (run.status !== 0) throw new Error(`Hermes failed:\n${run.stdout}\n${run.stderr}`);
+    const result = JSON.parse(run.stdout.trim().split('\n').pop()!) as {
+      records: number;
+      ours: number;
+      base: number;
+      ratio: number;
+    };
+    const engine = /Hermes release version: (\S+)/.exec(version)?.[1] ?? HERMES_CLI;
+    console.log(
+      `  Hermes ${engine} (${HERMES_CLI}), as ApiService decodes: ${result.ours.toFixed(0)} ms, ` +
+        `baseline (Expo's TextDecoder + JSON.parse) ${result.base.toFixed(0)} ms, ` +
+        `ratio ${result.ratio.toFixed(2)}x ${verdict(result.ratio, HERMES_TARGET)}`,
+    );
+  } finally {
+    rmSync(out, { recursive: true, force: true });
+  }
 }
 
-const bytes = vipHistoryBytes();
-const records = ours(bytes);
-const naive = baseline(bytes);
-if (records.length !== naive.length || oursThroughText(bytes).length !== naive.length) {
-  throw new Error('the decoders disagree on the number of records');
-}
-if (records[1]!.id.toString() === String(naive[1]!.id)) {
-  throw new Error('the document was meant to hold ids beyond 2^53');
+async function main() {
+  onV8();
+  await onHermes();
 }
 
-const mb = (bytes.length / 1e6).toFixed(1);
-console.log(`VIP history: ${mb} MB, ${records.length} records, ${ROUNDS} rounds (medians)`);
-const body = compare(
-  () => ours(bytes),
-  () => baseline(bytes),
-);
-console.log(
-  `  as ApiService decodes: ${body.ours.toFixed(1)} ms, baseline ${body.base.toFixed(1)} ms,` +
-    ` ratio ${body.ratio.toFixed(2)}x (target 2.00x or better)`,
-);
-const textPath = compare(
-  () => oursThroughText(bytes),
-  () => baseline(bytes),
-);
-console.log(
-  `  decodeBody + parseJson: ${textPath.ours.toFixed(1)} ms, baseline ${textPath.base.toFixed(1)} ms,` +
-    ` ratio ${textPath.ratio.toFixed(2)}x`,
-);
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

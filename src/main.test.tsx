@@ -3,6 +3,7 @@ import { type ComponentType } from 'react';
 import { Appearance, AppRegistry, useColorScheme } from 'react-native';
 import { MD3LightTheme, type MD3Theme, useTheme } from './widget/app_theme';
 import { ApiService } from './api/backend';
+import { MatchModel } from './model/match_model';
 import { AppShell, main, MyApp } from './main';
 import { section } from './testing/sections';
 
@@ -42,18 +43,30 @@ afterEach(() => {
 describe('main', () => {
   test('registers the root, which opens the home screen on the Free tab', async () => {
     const register = jest.spyOn(AppRegistry, 'registerComponent');
-    jest.spyOn(ApiService, 'fetchMatches').mockReturnValue(new Promise(() => undefined));
+    const answer = MatchModel.fromJson({ id: 7n, team_one: 'Early FC', tips_name: 'Home win' });
+    const fetchMatches = jest.spyOn(ApiService, 'fetchMatches').mockResolvedValue([answer]);
     jest.spyOn(ApiService, 'fetchFreeMatchesHistory').mockReturnValue(new Promise(() => undefined));
 
     main();
 
+    // The Free tab's first request is on its way before any view exists.
+    expect(fetchMatches.mock.calls).toEqual([['sure-tips']]);
     expect(register).toHaveBeenCalledTimes(1);
     const [appKey, provider] = register.mock.calls[0]!;
     expect(appKey).toBe('main');
     const Root = provider() as ComponentType;
-    render(<Root />);
+    const { unmount } = render(<Root />);
     await settle();
     expect(screen.getByTestId('app-bar-title')).toHaveTextContent('Football Picks');
+    // The Free tab took that request as its first attempt instead of sending another.
+    expect(within(screen.getByTestId('free-today-list')).getByText('Early FC')).toBeOnTheScreen();
+    expect(fetchMatches).toHaveBeenCalledTimes(1);
+
+    // It is taken once: the next Free tab asks the service again.
+    unmount();
+    render(<Root />);
+    await settle();
+    expect(fetchMatches).toHaveBeenCalledTimes(2);
   });
 });
 

@@ -6,6 +6,7 @@ import { Platform, StyleSheet, useColorScheme, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 import { pointAtDevMachine } from './dev_host';
 import { linking, placeVipZoneBehind } from './linking';
+import { sendEarlyRequest } from './pages/early_request';
 import { RootStack } from './root_stack';
 import { palette } from './theme';
 import { MD3LightTheme, ThemeProvider } from './widget/app_theme';
@@ -58,7 +59,10 @@ export function MyApp() {
   );
 }
 
-/** Binds the UI toolkit to the platform and runs the root view. */
+/**
+ * Binds the UI toolkit to the platform and runs the root view. The Free tab's first request
+ * goes out before the root is built.
+ */
 export function main(): void {
   if (Platform.OS === 'web' && typeof document !== 'undefined') {
     document.documentElement.lang = 'en-US';
@@ -67,6 +71,7 @@ export function main(): void {
     placeVipZoneBehind(window.location, window.history);
   }
   pointAtDevMachine();
+  sendEarlyRequest();
   registerRootComponent(MyApp);
 }
 

@@ -1,5 +1,8 @@
 // A VIP history document of about 5 MB as the service could send it: 64-bit ids, odds sent
-// both as strings and as numbers (whole ones such as 2.0 among them), non-ASCII team names.
+// both as strings and as numbers, non-ASCII team names. The numbers cover every kind of JSON
+// number a peer may write, so that each path of the reader is timed: whole values written
+// with a fraction (2.0), exponents, negative and zero values, literals longer than a double
+// holds, and integers beyond 2^53.
 
 const TEAMS = [
   'Beşiktaş',
@@ -26,6 +29,23 @@ const CATEGORIES = ['daily', 'htft', 'premium', 'Draws', 'special'];
 const TIPS = ['Over 2.5 goals', 'Both teams to score', 'Home win', 'Draw', 'HT/FT 1/1', '2 - 1'];
 const MONTHS = ['January', 'March', 'May', 'August', 'October', 'December'];
 const ODDS = ['2.0', '1.85', '3.0', '2.50', '1.5', '4.25', '12.0', '1.01'];
+// Sent as JSON numbers, in turn, by every other record.
+const ODDS_NUMBERS = [
+  ...ODDS,
+  '2',
+  '15',
+  '1e1',
+  '2.5E+0',
+  '1.5e-3',
+  '-0.5',
+  '0',
+  '0.0',
+  '-0',
+  '1.2345678901234567',
+  '7.000000000000000001',
+  '12345678901234567',
+  '98765432109876543210',
+];
 
 function pick<T>(list: readonly T[], n: number): T {
   return list[n % list.length]!;
@@ -36,9 +56,8 @@ export function vipHistoryText(records = 15_000): string {
   const parts: string[] = [];
   const base = 7_340_000_000_000_000_000n;
   for (let i = 0; i < records; i++) {
-    const odds = pick(ODDS, i * 7);
     // Every other record sends its odds as a JSON number, written as the service wrote it.
-    const oddsJson = i % 2 === 0 ? JSON.stringify(odds) : odds;
+    const oddsJson = i % 2 === 0 ? JSON.stringify(pick(ODDS, i * 7)) : pick(ODDS_NUMBERS, i >> 1);
     const day = String(1 + (i % 28)).padStart(2, '0');
     parts.push(
       `{"id":${base + BigInt(i) * 1_000_003n},` +
@@ -61,5 +80,38 @@ export function vipHistoryText(records = 15_000): string {
 }
 
 export function vipHistoryBytes(records = 15_000): Uint8Array {
-  return new TextEncoder().encode(vipHistoryText(records));
+  return utf8Bytes(vipHistoryText(records));
+}
+
+/** UTF-8 by hand, for engines without a TextEncoder (the Hermes command line has none). */
+export function utf8Bytes(text: string): Uint8Array {
+  const out = new Uint8Array(text.length * 3);
+  let n = 0;
+  for (let i = 0; i < text.length; i++) {
+    let c = text.charCodeAt(i);
+    if (c < 0x80) {
+      out[n++] = c;
+      continue;
+    }
+    if (c >= 0xd800 && c <= 0xdbff && i + 1 < text.length) {
+      const low = text.charCodeAt(i + 1);
+      if (low >= 0xdc00 && low <= 0xdfff) {
+        c = 0x10000 + ((c - 0xd800) << 10) + (low - 0xdc00);
+        i++;
+        out[n++] = 0xf0 | (c >> 18);
+        out[n++] = 0x80 | ((c >> 12) & 0x3f);
+        out[n++] = 0x80 | ((c >> 6) & 0x3f);
+        out[n++] = 0x80 | (c & 0x3f);
+        continue;
+      }
+    }
+    if (c < 0x800) {
+      out[n++] = 0xc0 | (c >> 6);
+    } else {
+      out[n++] = 0xe0 | (c >> 12);
+      out[n++] = 0x80 | ((c >> 6) & 0x3f);
+    }
+    out[n++] = 0x80 | (c & 0x3f);
+  }
+  return out.slice(0, n);
 }

@@ -7,7 +7,6 @@ import {
   type ListRenderItemInfo,
 } from 'react-native';
 import { MaterialIcons } from '../widget/icons';
-import { ApiService } from '../api/backend';
 import type { MatchModel } from '../model/match_model';
 import { AnalysisInProgressWidget } from '../widget/analysis';
 import { useHeaderScroll } from '../widget/header_scroll';
@@ -15,6 +14,7 @@ import { ThemedText, useTheme } from '../widget/app_theme';
 import { MatchCard } from '../widget/match';
 import { tipKeys } from '../widget/keys';
 import { useLoad, usePending, type Pending } from '../widget/pending';
+import { fetchMatchesTakingEarly, FIRST_ENDPOINT } from './early_request';
 import { FreeHistoryItem, FreeHistoryList, type FreeHistoryRow } from './free_history';
 import { currentTipsPolicy, loadWithRetry } from './retry';
 
@@ -110,7 +110,7 @@ export const FreeTodayList = {
   },
 
   _fetchMatchesWithRetry: (): Promise<MatchModel[]> =>
-    loadWithRetry(currentTipsPolicy((endpoint) => ApiService.fetchMatches(endpoint), 'sure-tips')),
+    loadWithRetry(currentTipsPolicy(fetchMatchesTakingEarly, FIRST_ENDPOINT)),
 };
 
 /** One card per tip in the service's order, or one row for the state: pending, failed or empty. */

@@ -1,0 +1,30 @@
+import { ApiService } from '../api/backend';
+import type { MatchModel } from '../model/match_model';
+
+/** The list the Free tab shows first, and so the one start-up asks for early. */
+export const FIRST_ENDPOINT = 'sure-tips';
+
+let early: Promise<MatchModel[]> | null = null;
+
+/**
+ * Sends the Free tab's first request before any view is built, so that the answer travels
+ * while the app starts. The Free tab's first load takes it as its first attempt.
+ */
+export function sendEarlyRequest(): void {
+  early = ApiService.fetchMatches(FIRST_ENDPOINT);
+  // Its failure belongs to the load that takes it; until then it is no unhandled rejection.
+  early.catch(() => undefined);
+}
+
+/**
+ * One attempt at a list of current tips: the early request when it is still waiting to be
+ * taken (once only: every later load asks the service again), else a new request.
+ */
+export function fetchMatchesTakingEarly(endpoint: string): Promise<MatchModel[]> {
+  if (endpoint === FIRST_ENDPOINT && early !== null) {
+    const taken = early;
+    early = null;
+    return taken;
+  }
+  return ApiService.fetchMatches(endpoint);
+}
