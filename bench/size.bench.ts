@@ -1,14 +1,21 @@
-// The app's download: the web export's JavaScript, minified and gzipped, against its budget,
-// and the Android bundle that a release build ships.
+// The app's download: the web export's JavaScript, minified and gzipped (-9), what the page
+// loads before anything runs and all of it, against the target; and the Android bundle that
+// a release build ships. BENCH_BEFORE=<git ref> measures that commit's build too.
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { expoExport, webBundles } from '../e2e/support/export';
+import { webBundles } from '../e2e/support/export';
+import { builds, exportBuild, startupScripts } from './lib/builds';
 
-const WEB_BUDGET = 400 * 1024;
+const WEB_TARGET = 250 * 1024;
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+const gzipped = (files: string[]) =>
+  files.reduce((sum, f) => sum + gzipSync(readFileSync(f), { level: 9 }).length, 0);
+const verdict = (bytes: number) =>
+  `${(bytes / WEB_TARGET).toFixed(2)}x the ${kb(WEB_TARGET)} target ` +
+  `(${bytes <= WEB_TARGET ? 'met' : 'NOT met'})`;
 
 function filesUnder(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) =>
@@ -19,28 +26,31 @@ function filesUnder(dir: string): string[] {
 async function main() {
   const out = mkdtempSync(join(tmpdir(), 'tips-size-'));
   try {
-    await expoExport('web', join(out, 'web'));
-    let raw = 0;
-    let gzipped = 0;
-    for (const file of await webBundles(join(out, 'web'))) {
-      const code = readFileSync(file);
-      raw += code.length;
-      gzipped += gzipSync(code, { level: 9 }).length;
-    }
-    console.log(`web JavaScript: ${kb(raw)} minified, ${kb(gzipped)} gzipped`);
-    console.log(
-      `web JavaScript against its ${kb(WEB_BUDGET)} budget: ${(gzipped / WEB_BUDGET).toFixed(2)}x ` +
-        `(${gzipped < WEB_BUDGET ? 'under budget' : 'OVER BUDGET'})`,
-    );
+    for (const [i, build] of builds(out).entries()) {
+      const web = join(out, `web-${i}`);
+      await exportBuild(build, 'web', web);
+      const all = await webBundles(web);
+      const raw = all.reduce((sum, f) => sum + statSync(f).size, 0);
+      const total = gzipped(all);
+      const startup = gzipped(startupScripts(web));
+      console.log(`${build.label}: web JavaScript, ${all.length} bundles, ${kb(raw)} minified`);
+      console.log(`  loaded at start-up: ${kb(startup)} gzipped, ${verdict(startup)}`);
+      console.log(`  all of it:          ${kb(total)} gzipped, ${verdict(total)}`);
+      const fonts = filesUnder(web).filter((f) => f.endsWith('.ttf'));
+      console.log(
+        `  icon fonts in the export: ${fonts.length}, ` +
+          `${kb(fonts.reduce((sum, f) => sum + statSync(f).size, 0))}`,
+      );
 
-    await expoExport('android', join(out, 'android'));
-    const bundles = filesUnder(join(out, 'android', '_expo', 'static', 'js', 'android'));
-    const android = bundles.reduce((sum, f) => sum + statSync(f).size, 0);
-    const androidGz = bundles.reduce((sum, f) => sum + gzipSync(readFileSync(f)).length, 0);
-    console.log(
-      `android bundle (${bundles.map((f) => f.split('.').pop()).join(', ')}): ${kb(android)}, ` +
-        `${kb(androidGz)} gzipped; ${(android / raw).toFixed(2)}x the minified web JavaScript`,
-    );
+      const android = join(out, `android-${i}`);
+      await exportBuild(build, 'android', android);
+      const bundles = filesUnder(join(android, '_expo', 'static', 'js', 'android'));
+      const size = bundles.reduce((sum, f) => sum + statSync(f).size, 0);
+      console.log(
+        `  android bundle (${bundles.map((f) => f.split('.').pop()).join(', ')}): ${kb(size)}, ` +
+          `${kb(gzipped(bundles))} gzipped`,
+      );
+    }
   } finally {
     rmSync(out, { recursive: true, force: true });
   }

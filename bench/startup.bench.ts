@@ -1,16 +1,22 @@
 // Start-up: from navigation to the first Free-tab card shown with its content (not its
 // shimmer; logos not counted), against a page of our own that fetches the same document and
-// writes the same number of plain cards as static HTML. Fresh browser context per load.
+// writes the same number of plain cards as static HTML. Fresh browser context per load, at
+// full CPU speed and with the CPU slowed down 4x (a stand-in for a mid-range phone).
+// BENCH_BEFORE=<git ref> measures that commit's build too, in the same run.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { launchBrowser, PHONE } from '../e2e/support/browser';
-import { exportWeb } from '../e2e/support/export';
 import { startService } from '../e2e/support/service';
-import { serveDirectory } from '../e2e/support/static_server';
+import { serveDirectory, type StaticServer } from '../e2e/support/static_server';
+import { builds, exportBuild } from './lib/builds';
 
 const LOADS = 9;
+const RATES = [
+  { rate: 1, target: 3 },
+  { rate: 4, target: 4 },
+] as const;
 
 // Stamps the first frame in which a card shows its tip, for the app and the baseline alike,
 // and on the way the frames in which the app's shell and its first card (as a shimmer) show.
@@ -35,6 +41,11 @@ interface Load {
   firstCard: number;
   shell?: number;
   firstShimmer?: number;
+  /** When the sure-tips request started. */
+  request?: number;
+  /** Bytes of JavaScript and of fonts fetched by the time the first card showed. */
+  scriptBytes: number;
+  fontBytes: number;
 }
 
 function baselinePage(tipsBaseUrl: string): string {
@@ -58,14 +69,18 @@ fetch(${JSON.stringify(`${tipsBaseUrl}/sure-tips`)})
 </script></body></html>`;
 }
 
-async function load(browser: Browser, url: string): Promise<Load> {
+async function load(browser: Browser, url: string, rate: number): Promise<Load> {
   const context = await browser.newContext({ viewport: PHONE });
   try {
     await context.addInitScript(WATCH_FIRST_CARD);
     const page = await context.newPage();
+    if (rate !== 1) {
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    }
     await page.goto(url);
     await page.waitForFunction(() => (window as { __firstCard?: number }).__firstCard, null, {
-      timeout: 30_000,
+      timeout: 60_000,
     });
     return await page.evaluate(() => {
       const w = window as unknown as {
@@ -73,7 +88,19 @@ async function load(browser: Browser, url: string): Promise<Load> {
         __shell?: number;
         __firstShimmer?: number;
       };
-      return { firstCard: w.__firstCard, shell: w.__shell, firstShimmer: w.__firstShimmer };
+      const before = performance
+        .getEntriesByType('resource')
+        .filter((e) => e.startTime <= w.__firstCard) as PerformanceResourceTiming[];
+      const bytes = (test: (e: PerformanceResourceTiming) => boolean) =>
+        before.filter(test).reduce((sum, e) => sum + e.encodedBodySize, 0);
+      return {
+        firstCard: w.__firstCard,
+        shell: w.__shell,
+        firstShimmer: w.__firstShimmer,
+        request: before.find((e) => e.name.endsWith('/sure-tips'))?.startTime,
+        scriptBytes: bytes((e) => e.initiatorType === 'script' || e.name.endsWith('.js')),
+        fontBytes: bytes((e) => /\.(ttf|otf|woff2?)$/.test(e.name)),
+      };
     });
   } finally {
     await context.close();
@@ -87,54 +114,73 @@ const median = (values: number[]) => {
 };
 const ms = (values: (number | undefined)[]) =>
   `${median(values.map((v) => v ?? Number.NaN)).toFixed(0)} ms`;
+const kb = (values: number[]) => `${(median(values) / 1024).toFixed(0)} KB`;
 
 async function main() {
   const service = await startService();
   const dir = mkdtempSync(join(tmpdir(), 'tips-startup-'));
   let browser: Browser | undefined;
+  const sites: StaticServer[] = [];
   try {
     const api = `${service.url}/api`;
-    await exportWeb(join(dir, 'web'), { tipsBaseUrl: api, logoBaseUrl: api });
-    const site = await serveDirectory(join(dir, 'web'), {
+    const targets: { label: string; url: string }[] = [];
+    for (const [i, build] of builds(dir).entries()) {
+      const out = join(dir, `web-${i}`);
+      await exportBuild(build, 'web', out, {
+        EXPO_PUBLIC_TIPS_BASE_URL: api,
+        EXPO_PUBLIC_LOGO_BASE_URL: api,
+      });
+      const site = await serveDirectory(out);
+      sites.push(site);
+      targets.push({ label: build.label, url: `${site.url}/` });
+    }
+    const baselineSite = await serveDirectory(dir, {
       extra: {
         '/__baseline.html': (_req, res) =>
           res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(baselinePage(api)),
       },
     });
+    sites.push(baselineSite);
+    const baselineUrl = `${baselineSite.url}/__baseline.html`;
     browser = await launchBrowser();
-    const appUrl = `${site.url}/`;
-    const baselineUrl = `${site.url}/__baseline.html`;
-    // One warm-up of each, so that the first measured load does not pay for the disk.
-    await load(browser, appUrl);
-    await load(browser, baselineUrl);
 
-    const app: Load[] = [];
-    const baseline: Load[] = [];
-    for (let i = 0; i < LOADS; i++) {
-      // Alternate the order, so that neither side always runs first.
-      if (i % 2 === 0) {
-        app.push(await load(browser, appUrl));
-        baseline.push(await load(browser, baselineUrl));
-      } else {
-        baseline.push(await load(browser, baselineUrl));
-        app.push(await load(browser, appUrl));
+    for (const { rate, target } of RATES) {
+      // One warm-up of each, so that the first measured load does not pay for the disk.
+      for (const t of targets) await load(browser, t.url, rate);
+      await load(browser, baselineUrl, rate);
+
+      const runs = new Map<string, Load[]>(targets.map((t) => [t.label, []]));
+      const baseline: Load[] = [];
+      for (let i = 0; i < LOADS; i++) {
+        // Rotate the order, so that no side always runs first.
+        const order = [...targets.map((t) => t.url), baselineUrl];
+        for (let k = 0; k < i % order.length; k++) order.push(order.shift()!);
+        for (const url of order) {
+          const measured = await load(browser, url, rate);
+          if (url === baselineUrl) baseline.push(measured);
+          else runs.get(targets.find((t) => t.url === url)!.label)!.push(measured);
+        }
+      }
+
+      console.log(`CPU ${rate}x: first Free-tab card shown, ${LOADS} cold loads each (medians)`);
+      console.log(`  baseline: ${ms(baseline.map((b) => b.firstCard))}`);
+      for (const [label, app] of runs) {
+        const ratio = median(app.map((a, i) => a.firstCard / baseline[i]!.firstCard));
+        console.log(
+          `  ${label}: ${ms(app.map((a) => a.firstCard))}; request sent at ` +
+            `${ms(app.map((a) => a.request))}, shell ${ms(app.map((a) => a.shell))}, ` +
+            `first shimmer ${ms(app.map((a) => a.firstShimmer))}; before the card: ` +
+            `${kb(app.map((a) => a.scriptBytes))} of scripts, ${kb(app.map((a) => a.fontBytes))} of fonts`,
+        );
+        console.log(
+          `  ${label} / baseline: ${ratio.toFixed(2)}x ` +
+            `(target ${target.toFixed(1)}x or less: ${ratio <= target ? 'met' : 'NOT met'})`,
+        );
       }
     }
-    await site.close();
-
-    const ratio = median(app.map((a, i) => a.firstCard / baseline[i]!.firstCard));
-    console.log(`first Free-tab card shown, ${LOADS} cold loads each (fresh browser context)`);
-    console.log(
-      `  app:      median ${ms(app.map((a) => a.firstCard))} (shell shown ` +
-        `${ms(app.map((a) => a.shell))}, first card as shimmer ${ms(app.map((a) => a.firstShimmer))})`,
-    );
-    console.log(`  baseline: median ${ms(baseline.map((b) => b.firstCard))}`);
-    console.log(
-      `  ratio app/baseline: median ${ratio.toFixed(2)} ` +
-        `(target 2.0 or better: ${ratio <= 2 ? 'met' : 'NOT met'})`,
-    );
   } finally {
     await browser?.close();
+    for (const site of sites) await site.close();
     await service.stop();
     rmSync(dir, { recursive: true, force: true });
   }

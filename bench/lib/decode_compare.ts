@@ -2,7 +2,7 @@
 // a VIP history answer from bytes to records as ApiService decodes it (charset,
 // integer-aware JSON, MatchModel), against the platform's TextDecoder + JSON.parse with the
 // same fields mapped naively (ids as doubles, values through String).
-import { decodeMatches, recordsOf } from '../../src/api/backend';
+import { decodeMatches, readRecords, recordsOf } from '../../src/api/backend';
 import { parseJsonExact } from '../../src/api/json';
 import { isJsonObject } from '../../src/api/json_types';
 import type { MatchModel } from '../../src/model/match_model';
@@ -44,7 +44,7 @@ export function checkAgainstExact(bytes: Uint8Array, exactText: string): number 
   const document = parseJsonExact(exactText);
   const data = isJsonObject(document) ? document.data : undefined;
   if (!Array.isArray(data)) throw new Error('the document has no data list');
-  const exact = decodeMatches(data);
+  const exact = decodeMatches(readRecords(data));
   if (fast.length !== exact.length) throw new Error('the decoders disagree on the record count');
   for (let i = 0; i < exact.length; i++) {
     const a = fast[i]!;

@@ -1,7 +1,7 @@
 import { settings } from '../config';
 import { MatchModel, textOf } from '../model/match_model';
-import { parseJsonBody } from './json';
-import { isJsonObject, type JsonValue } from './json_types';
+import { parseJsonBodyLazily } from './json';
+import { isJsonObject, type JsonObject, type JsonValue } from './json_types';
 
 /** A failure of the tips service itself; shown as "Exception: " and its message. */
 export class ServiceException extends Error {
@@ -46,7 +46,7 @@ export class ApiService {
   }
 
   /** GET tipsBaseUrl + path; the list of records of a 200 answer. */
-  private static async _get(path: string, failureMessage: string): Promise<JsonValue[]> {
+  private static async _get(path: string, failureMessage: string): Promise<RecordList> {
     const url = new URL(settings.tipsBaseUrl + path).toString();
     const { bytes, contentType } = await ApiService._download(url, failureMessage);
     return recordsOf(bytes, contentType);
@@ -99,42 +99,61 @@ function timeoutError(limitMs: number): TypeError {
   return new TypeError(`Network request timed out after ${limitMs / 1000} s`);
 }
 
+/** The records of a body, each still to be read through `valueOf` (see `parseJsonBodyLazily`). */
+export interface RecordList {
+  records: readonly unknown[];
+  valueOf: (value: unknown) => JsonValue;
+}
+
 /**
  * The records of a response body: its charset decoded, its JSON read, and the list found,
  * either the document itself or its "data" member. Fails with the decoder's or the reader's
  * own error, or a TypeError when there is no list.
  */
-export function recordsOf(bytes: Uint8Array, contentType: string | null): JsonValue[] {
-  const document = parseJsonBody(bytes, contentType);
-  if (Array.isArray(document)) return document;
-  if (!isJsonObject(document)) {
+export function recordsOf(bytes: Uint8Array, contentType: string | null): RecordList {
+  const { root, valueOf } = parseJsonBodyLazily(bytes, contentType);
+  if (Array.isArray(root)) return { records: root, valueOf };
+  if (!isJsonObject(root)) {
     throw new TypeError('The response is neither a JSON array nor a JSON object');
   }
-  const data = Object.prototype.hasOwnProperty.call(document, 'data') ? document.data : undefined;
+  // Only the container is looked at: a list is the document's own either way.
+  const data = Object.prototype.hasOwnProperty.call(root, 'data') ? root.data : undefined;
   if (data === undefined || data === null) throw new TypeError('The response has no "data" list');
   if (!Array.isArray(data)) throw new TypeError('The response\'s "data" is not a JSON array');
-  return data;
+  return { records: data, valueOf };
+}
+
+/** A list of records already in our kinds. */
+export function readRecords(records: readonly JsonValue[]): RecordList {
+  return { records, valueOf: (value) => value as JsonValue };
 }
 
 /**
  * The records whose "category", as text, equals the category regardless of letter case.
  * Tested before decoding, so a malformed record of another category is never decoded.
  */
-function recordsOfCategory(records: JsonValue[], category: string): JsonValue[] {
+function recordsOfCategory({ records, valueOf }: RecordList, category: string): RecordList {
   const wanted = category.toLowerCase();
-  return records.filter((record) => {
-    if (!isJsonObject(record)) throw new TypeError('A history record is not a JSON object');
-    const value = Object.prototype.hasOwnProperty.call(record, 'category')
-      ? record.category
+  const kept = records.filter((record) => {
+    if (!isJsonObject(record as JsonValue)) {
+      throw new TypeError('A history record is not a JSON object');
+    }
+    const raw = Object.prototype.hasOwnProperty.call(record, 'category')
+      ? (record as Record<string, unknown>).category
       : undefined;
-    return value !== undefined && value !== null && textOf(value).toLowerCase() === wanted;
+    if (raw === undefined) return false;
+    const value = valueOf(raw);
+    return value !== null && textOf(value).toLowerCase() === wanted;
   });
+  return { records: kept, valueOf };
 }
 
 /** Every record decoded, in the order of the document. */
-export function decodeMatches(records: JsonValue[]): MatchModel[] {
+export function decodeMatches({ records, valueOf }: RecordList): MatchModel[] {
   return records.map((record) => {
-    if (!isJsonObject(record)) throw new TypeError('A match record is not a JSON object');
-    return MatchModel.fromJson(record);
+    if (!isJsonObject(record as JsonValue)) {
+      throw new TypeError('A match record is not a JSON object');
+    }
+    return MatchModel.fromJson(record as JsonObject, valueOf);
   });
 }

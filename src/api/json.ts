@@ -50,6 +50,71 @@ export function parseJsonBody(bytes: Uint8Array, contentType: string | null): Js
   );
 }
 
+/**
+ * A body read as JSON whose values are turned into our kinds only when read: `root` is the
+ * document's top value, and every value found in it (a member, an element) reads as what
+ * {@link parseJsonBody} would have put there through `valueOf`, once per value. Arrays and
+ * objects are the document's own. For a caller that reads a few members of many objects,
+ * this saves a walk over the whole document.
+ */
+export interface LazyJson {
+  root: JsonValue;
+  valueOf: (value: unknown) => JsonValue;
+}
+
+const asIs = (value: unknown) => value as JsonValue;
+
+/** {@link parseJsonBody}, with the values of an array or object document left to be read. */
+export function parseJsonBodyLazily(bytes: Uint8Array, contentType: string | null): LazyJson {
+  const exact = () => ({ root: parseJsonBody(bytes, contentType), valueOf: asIs });
+  if (charsetOf(contentType) !== 'utf-8') return exact();
+  const plan = markUtf8(bytes);
+  if (plan === null) return exact();
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(decodeUtf8(plan.bytes));
+  } catch {
+    return exact();
+  }
+  // A bare value is restored as usual. In a container, the marks stand where the walk over
+  // the bytes put them, outside every string, and no string begins with a marker: each
+  // marked string is a number to restore, and an unmarked integer one that JSON.parse read
+  // exactly (the nesting was checked by the walk).
+  if (typeof parsed !== 'object' || parsed === null) return exact();
+  return { root: parsed as JsonValue, valueOf: lazyValueOf };
+}
+
+function lazyValueOf(value: unknown): JsonValue {
+  switch (typeof value) {
+    case 'number':
+      return Number.isInteger(value) ? BigInt(value) : value;
+    case 'string':
+      return isMarked(value) ? unmark(value) : value;
+    case 'object':
+      return value === null ? null : restoredCopy(value);
+    default:
+      return value as JsonValue;
+  }
+}
+
+// A copy, so that reading the same container twice gives the same value again (restoring in
+// place twice would read a restored 2.0 as the integer 2).
+function restoredCopy(container: object): JsonValue {
+  if (Array.isArray(container)) {
+    const copy: JsonValue[] = [];
+    for (let i = 0; i < container.length; i++) copy.push(lazyValueOf(container[i]));
+    return copy;
+  }
+  const copy: JsonObject = {};
+  const source = container as Record<string, unknown>;
+  const names = Object.keys(source);
+  for (let i = 0; i < names.length; i++) {
+    const name = names[i]!;
+    setMember(copy, name, lazyValueOf(source[name]));
+  }
+  return copy;
+}
+
 // The fast paths let the platform's JSON.parse build the document, then turn every integer
 // into a bigint. That is exact as long as each number JSON.parse sees is either an integer
 // literal it reads exactly (at most 15 digits) or a literal with fraction or exponent whose

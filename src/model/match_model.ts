@@ -26,20 +26,22 @@ export class MatchModel {
    * Decodes one record. Fails with a TypeError when "id" or "category_id" holds anything
    * but a 64-bit integer; every text member accepts any value.
    */
-  static fromJson(json: JsonObject): MatchModel {
+  static fromJson(json: JsonObject, valueOf?: (value: unknown) => JsonValue): MatchModel {
     const record = plainReadsAreOwn(json) ? json : ownMembers(json);
-    const id = readInteger(record.id, 'id');
-    const tipsName = readText(record.tips_name);
-    const category = readText(record.category);
-    const leagueName = readText(record.league_name);
-    readInteger(record.category_id, 'category_id');
-    const teamOne = readText(record.team_one);
-    const teamTwo = readText(record.team_two);
-    const oddsValue = readText(record.odds_value);
-    const results = readText(record.results);
-    const status = readText(record.status);
-    const date = readText(record.date);
-    const time = readText(record.time);
+    // Members of a lazily read body are read through its valueOf (see parseJsonBodyLazily).
+    const read = valueOf ?? asIs;
+    const id = readInteger(read(record.id), 'id');
+    const tipsName = readText(read(record.tips_name));
+    const category = readText(read(record.category));
+    const leagueName = readText(read(record.league_name));
+    readInteger(read(record.category_id), 'category_id');
+    const teamOne = readText(read(record.team_one));
+    const teamTwo = readText(read(record.team_two));
+    const oddsValue = readText(read(record.odds_value));
+    const results = readText(read(record.results));
+    const status = readText(read(record.status));
+    const date = readText(read(record.date));
+    const time = readText(read(record.time));
     return new MatchModel(
       id,
       tipsName,
@@ -55,6 +57,8 @@ export class MatchModel {
     );
   }
 }
+
+const asIs = (value: unknown) => value as JsonValue;
 
 const MEMBERS = [
   'id',

@@ -1,0 +1,75 @@
+// The app as built now, and optionally as built at an earlier commit (BENCH_BEFORE=<git ref>),
+// so that one run of a benchmark measures both against the same baseline.
+import { spawn, spawnSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { REPO } from '../../e2e/support/export';
+
+export interface Build {
+  /** "app", or "before (<ref>)". */
+  label: string;
+  /** The project folder to export from. */
+  root: string;
+}
+
+/** The builds to measure: the working tree, then BENCH_BEFORE's commit when it is set. */
+export function builds(scratch: string): Build[] {
+  const list: Build[] = [{ label: 'app', root: REPO }];
+  const ref = process.env.BENCH_BEFORE;
+  if (ref) list.push({ label: `before (${ref})`, root: checkOut(ref, join(scratch, 'before')) });
+  return list;
+}
+
+/** The tree of a commit in a folder of its own, sharing the installed packages. */
+function checkOut(ref: string, dir: string): string {
+  mkdirSync(dir, { recursive: true });
+  const archive = spawnSync('git', ['archive', '--format=tar', ref], {
+    cwd: REPO,
+    maxBuffer: 1 << 30,
+  });
+  if (archive.status !== 0) throw new Error(`git archive ${ref} failed: ${String(archive.stderr)}`);
+  const untar = spawnSync('tar', ['-x', '-C', dir], { input: archive.stdout });
+  if (untar.status !== 0) throw new Error(`cannot unpack ${ref}: ${String(untar.stderr)}`);
+  symlinkSync(join(REPO, 'node_modules'), join(dir, 'node_modules'));
+  return dir;
+}
+
+/** `expo export` of one build, with the given settings baked in and a cache of its own. */
+export async function exportBuild(
+  build: Build,
+  platform: 'web' | 'android',
+  outDir: string,
+  env: Record<string, string> = {},
+): Promise<void> {
+  const cacheDir = mkdtempSync(join(tmpdir(), 'tips-bench-cache-'));
+  const log: string[] = [];
+  try {
+    const code = await new Promise<number | null>((done, fail) => {
+      const child = spawn(
+        join(REPO, 'node_modules', '.bin', 'expo'),
+        ['export', '--platform', platform, '--output-dir', outDir],
+        {
+          cwd: build.root,
+          env: { ...process.env, ...env, CI: '1', TMPDIR: cacheDir },
+          stdio: ['ignore', 'pipe', 'pipe'],
+        },
+      );
+      child.stdout.on('data', (chunk: Buffer) => log.push(chunk.toString()));
+      child.stderr.on('data', (chunk: Buffer) => log.push(chunk.toString()));
+      child.once('error', fail);
+      child.once('close', done);
+    });
+    if (code !== 0) throw new Error(`export of ${build.label} failed:\n${log.join('')}`);
+  } finally {
+    rmSync(cacheDir, { recursive: true, force: true });
+  }
+}
+
+/** The scripts a web export's page loads before anything else runs. */
+export function startupScripts(webDir: string): string[] {
+  const html = readFileSync(join(webDir, 'index.html'), 'utf8');
+  return [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((m) =>
+    join(webDir, decodeURIComponent(m[1]!).replace(/^\//, '')),
+  );
+}
