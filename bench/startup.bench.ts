@@ -37,6 +37,21 @@ const WATCH_FIRST_CARD = `
   })();
 `;
 
+// What one load measured, read from the page once its first card showed.
+const READ_LOAD = `(() => {
+  const before = performance.getEntriesByType('resource')
+    .filter((e) => e.startTime <= window.__firstCard);
+  const bytes = (test) => before.filter(test).reduce((sum, e) => sum + e.encodedBodySize, 0);
+  return {
+    firstCard: window.__firstCard,
+    shell: window.__shell,
+    firstShimmer: window.__firstShimmer,
+    request: before.find((e) => e.name.endsWith('/sure-tips'))?.startTime,
+    scriptBytes: bytes((e) => e.name.endsWith('.js')),
+    fontBytes: bytes((e) => /\\.(ttf|otf|woff2?)$/.test(e.name)),
+  };
+})()`;
+
 interface Load {
   firstCard: number;
   shell?: number;
@@ -79,29 +94,9 @@ async function load(browser: Browser, url: string, rate: number): Promise<Load> 
       await cdp.send('Emulation.setCPUThrottlingRate', { rate });
     }
     await page.goto(url);
-    await page.waitForFunction(() => (window as { __firstCard?: number }).__firstCard, null, {
-      timeout: 60_000,
-    });
-    return await page.evaluate(() => {
-      const w = window as unknown as {
-        __firstCard: number;
-        __shell?: number;
-        __firstShimmer?: number;
-      };
-      const before = performance
-        .getEntriesByType('resource')
-        .filter((e) => e.startTime <= w.__firstCard) as PerformanceResourceTiming[];
-      const bytes = (test: (e: PerformanceResourceTiming) => boolean) =>
-        before.filter(test).reduce((sum, e) => sum + e.encodedBodySize, 0);
-      return {
-        firstCard: w.__firstCard,
-        shell: w.__shell,
-        firstShimmer: w.__firstShimmer,
-        request: before.find((e) => e.name.endsWith('/sure-tips'))?.startTime,
-        scriptBytes: bytes((e) => e.initiatorType === 'script' || e.name.endsWith('.js')),
-        fontBytes: bytes((e) => /\.(ttf|otf|woff2?)$/.test(e.name)),
-      };
-    });
+    await page.waitForFunction('window.__firstCard', null, { timeout: 60_000 });
+    // A string, not a function: the TypeScript loader would add helpers the page lacks.
+    return (await page.evaluate(READ_LOAD)) as Load;
   } finally {
     await context.close();
   }

@@ -1,4 +1,5 @@
 import { settings } from '../config';
+import type { MatchModel } from '../model/match_model';
 
 /**
  * Logo addresses on the logo service. Nothing is fetched here: an address is built from the
@@ -47,6 +48,18 @@ export class Footballagent {
 
   private static _buildUrl(segment: string, name: string): string {
     return `${settings.logoBaseUrl}/${segment}/${encodeURIComponent(wellFormed(name))}`;
+  }
+
+  /**
+   * Builds the three logo addresses of every tip of a list now, so that a card created for
+   * one of them finds its addresses known and can draw its logos in its first frame.
+   */
+  static prepareLogos(matches: readonly MatchModel[]): void {
+    for (const match of matches) {
+      Footballagent._lookUp('team_logo_', 'getTeamLogo', match.teamOne);
+      Footballagent._lookUp('team_logo_', 'getTeamLogo', match.teamTwo);
+      Footballagent._lookUp('country_logo_', 'getCountryLogo', match.leagueName);
+    }
   }
 }
 

@@ -1,5 +1,6 @@
 import { settings } from '../config';
 import { MatchModel, textOf } from '../model/match_model';
+import { Footballagent } from './Footballagent';
 import { parseJsonBodyLazily } from './json';
 import { isJsonObject, type JsonObject, type JsonValue } from './json_types';
 
@@ -24,7 +25,7 @@ export class ApiService {
       `/${endpoint}`,
       `Failed to load matches from ${endpoint}`,
     );
-    return decodeMatches(records);
+    return withLogos(decodeMatches(records));
   }
 
   /** The free tips history. */
@@ -33,7 +34,7 @@ export class ApiService {
       '/free-tips-histories',
       'Failed to load free match history',
     );
-    return decodeMatches(records);
+    return withLogos(decodeMatches(records));
   }
 
   /** The VIP history records of one category, compared without regard to letter case. */
@@ -42,7 +43,7 @@ export class ApiService {
       '/vip-tips-histories',
       `Failed to load history for category ${category}`,
     );
-    return decodeMatches(recordsOfCategory(records, category));
+    return withLogos(decodeMatches(recordsOfCategory(records, category)));
   }
 
   /** GET tipsBaseUrl + path; the list of records of a 200 answer. */
@@ -92,6 +93,13 @@ export class ApiService {
       clearTimeout(timer);
     }
   }
+}
+
+// Every list ends in cards, and a card that finds its logo addresses built shows its logos
+// at once instead of a placeholder first; building them here costs less than a frame.
+function withLogos(matches: MatchModel[]): MatchModel[] {
+  Footballagent.prepareLogos(matches);
+  return matches;
 }
 
 function timeoutError(limitMs: number): TypeError {
