@@ -5,12 +5,16 @@ import type { MatchModel } from '../model/match_model';
 export const FIRST_ENDPOINT = 'sure-tips';
 
 let early: Promise<MatchModel[]> | null = null;
+let sent = false;
 
 /**
  * Sends the Free tab's first request before any view is built, so that the answer travels
- * while the app starts. The Free tab's first load takes it as its first attempt.
+ * while the app starts; once per run, however often it is called. The Free tab's first load
+ * takes it as its first attempt.
  */
 export function sendEarlyRequest(): void {
+  if (sent) return;
+  sent = true;
   early = ApiService.fetchMatches(FIRST_ENDPOINT);
   // Its failure belongs to the load that takes it; until then it is no unhandled rejection.
   early.catch(() => undefined);

@@ -1,0 +1,6 @@
+// Imported by the entry before anything else, so that this runs before the app's libraries
+// initialise: on the web the Free tab's first request then travels while they do. On Android,
+// Expo's own fetch is installed while the modules load, so main() sends it there, after them.
+import { sendEarlyRequest } from './pages/early_request';
+
+if (process.env.EXPO_OS === 'web') sendEarlyRequest();
