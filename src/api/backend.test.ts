@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 
 import { settings } from '../config';
 import { ApiService, REQUEST_TIMEOUT_MS, requestLimits, ServiceException } from './backend';
+import { Footballagent } from './Footballagent';
 
 // A real HTTP server on 127.0.0.1; each test says how it answers which path.
 type Handler = (request: http.IncomingMessage, response: http.ServerResponse) => void;
@@ -82,6 +83,31 @@ describe('answers with status 200', () => {
       { method: 'GET', url: '/api/free-tips-histories' },
     ]);
   });
+
+  test.each([
+    ['fetchMatches', () => ApiService.fetchMatches('sure-tips'), '/api/sure-tips'],
+    [
+      'fetchFreeMatchesHistory',
+      () => ApiService.fetchFreeMatchesHistory(),
+      '/api/free-tips-histories',
+    ],
+    ['fetchHistory', () => ApiService.fetchHistory('daily'), '/api/vip-tips-histories'],
+  ] as const)(
+    '%s returns lists whose logo addresses are already built',
+    async (name, load, path) => {
+      // Names of this case alone: the addresses stay built for the whole run.
+      const [home, away, league] = [`${name} Home`, `${name} Away`, `${name} League`];
+      const tip = { id: 1, category: 'daily', team_one: home, team_two: away, league_name: league };
+      answer(path, 200, JSON.stringify([tip]), JSON_TYPE);
+      expect(Footballagent.knownLogos(home, away, league)).toBeUndefined();
+      await load();
+      expect(Footballagent.knownLogos(home, away, league)).toEqual({
+        teamOne: `${settings.logoBaseUrl}/getTeamLogo/${name}%20Home`,
+        teamTwo: `${settings.logoBaseUrl}/getTeamLogo/${name}%20Away`,
+        country: `${settings.logoBaseUrl}/getCountryLogo/${name}%20League`,
+      });
+    },
+  );
 
   test('64-bit ids arrive exactly', async () => {
     answer('/api/daily-tips', 200, `[${record('9223372036854775807', 'daily')}]`, JSON_TYPE);
