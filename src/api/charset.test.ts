@@ -1,4 +1,5 @@
-import { charsetOf, decodeBody } from './charset';
+import * as fc from 'fast-check';
+import { charsetOf, decodeBody, decodeUtf8ThroughUri } from './charset';
 
 describe('charset of a content-type', () => {
   test.each([
@@ -105,5 +106,55 @@ describe('decoding a body', () => {
     const bytes = Uint8Array.of(0xef, 0xbb, 0xbf, 0x5b, 0x5d);
     expect(decodeBody(bytes, 'application/json')).toBe('[]');
     expect(decodeBody(bytes, null)).toBe('\u00ef\u00bb\u00bf[]');
+  });
+});
+
+describe('UTF-8 through URI decoding, as on Hermes', () => {
+  const platform = (bytes: Uint8Array) => new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+  const outcome = (decode: (bytes: Uint8Array) => string, bytes: Uint8Array) => {
+    try {
+      return { text: decode(bytes) };
+    } catch (error) {
+      return { error: (error as Error).name };
+    }
+  };
+
+  test.each([
+    ['overlong', [0xc0, 0x80]],
+    ['overlong, three bytes', [0xe0, 0x9f, 0xbf]],
+    ['a surrogate', [0xed, 0xa0, 0x80]],
+    ['beyond U+10FFFF', [0xf4, 0x90, 0x80, 0x80]],
+    ['cut short', [0x41, 0xe2, 0x82]],
+    ['a lone continuation byte', [0x80]],
+    ['a byte never in UTF-8', [0xff]],
+    ['the euro sign', [0xe2, 0x82, 0xac]],
+    ['an emoji', [0xf0, 0x9f, 0x98, 0x80]],
+    ['U+10FFFF', [0xf4, 0x8f, 0xbf, 0xbf]],
+    ['a percent sign and NUL', [0x25, 0x32, 0x35, 0x00]],
+    ['a leading BOM, dropped', [0xef, 0xbb, 0xbf, 0x41]],
+    ['a BOM later, kept', [0x41, 0xef, 0xbb, 0xbf]],
+  ])('%s: as the platform decoder', (_, bytes) => {
+    const body = new Uint8Array(bytes);
+    const expected = outcome(platform, body);
+    expect(outcome(decodeUtf8ThroughUri, body)).toEqual(expected);
+  });
+
+  test('any bytes: the same text or the same kind of failure as the platform decoder', () => {
+    fc.assert(
+      fc.property(
+        fc.oneof(
+          fc.uint8Array({ maxLength: 40 }),
+          fc.string({ unit: 'binary' }).map((s) => new TextEncoder().encode(s)),
+        ),
+        (body) => {
+          expect(outcome(decodeUtf8ThroughUri, body)).toEqual(outcome(platform, body));
+        },
+      ),
+    );
+  });
+
+  test('a large body in one piece', () => {
+    const text = 'Beşiktaş – Ολυμπιακός 😀 '.repeat(20_000);
+    expect(decodeUtf8ThroughUri(new TextEncoder().encode(text))).toBe(text);
   });
 });

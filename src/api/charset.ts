@@ -1,3 +1,5 @@
+import { engine } from './engine';
+
 /** The character sets a body can be read in. */
 export type Charset = 'utf-8' | 'us-ascii' | 'iso-8859-1' | 'windows-1252';
 
@@ -172,9 +174,29 @@ function parseMediaType(input: string): MediaType | null {
 
 let utf8: TextDecoder | undefined;
 
+/** UTF-8 to text, failing with a TypeError on invalid bytes; a leading BOM is dropped. */
 export function decodeUtf8(bytes: Uint8Array): string {
+  // On Hermes, TextDecoder is a JavaScript one (Expo installs its own over the engine's), and
+  // the engine's native URI decoding reads UTF-8 about twice as fast, with the same checks.
+  if (engine.hermes) return decodeUtf8ThroughUri(bytes);
   utf8 ??= new TextDecoder('utf-8', { fatal: true });
   return utf8.decode(bytes);
+}
+
+/**
+ * The same as {@link decodeUtf8} through the engine's URI decoding: each byte as one
+ * character, percent-escaped, then decoded as UTF-8, which rejects exactly the sequences a
+ * fatal TextDecoder rejects (overlong forms, surrogates, beyond U+10FFFF, cut short).
+ */
+export function decodeUtf8ThroughUri(bytes: Uint8Array): string {
+  let text: string;
+  try {
+    text = decodeURIComponent(escape(decodeLatin1(bytes)));
+  } catch (error) {
+    if (error instanceof URIError) throw new TypeError('The body is not valid UTF-8');
+    throw error;
+  }
+  return text.charCodeAt(0) === 0xfeff ? text.slice(1) : text;
 }
 
 function decodeAscii(bytes: Uint8Array): string {

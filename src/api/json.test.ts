@@ -1,6 +1,13 @@
 import * as fc from 'fast-check';
 
-import { MAX_JSON_DEPTH, parseJson, parseJsonBody, parseJsonExact } from './json';
+import { engine } from './engine';
+import {
+  MAX_JSON_DEPTH,
+  parseJson,
+  parseJsonBody,
+  parseJsonBodyLazily,
+  parseJsonExact,
+} from './json';
 import type { JsonValue } from './json_types';
 
 // Every reader must give the same answer: the text fast path, the UTF-8 byte fast path and
@@ -9,9 +16,29 @@ const utf8 = (text: string) => new TextEncoder().encode(text);
 // Only texts without lone surrogates survive the trip through UTF-8.
 const encodable = (text: string) =>
   !/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/.test(text);
+/** Runs a reader as on Hermes, where the readers take other paths. */
+function onHermes<T>(read: () => T): T {
+  const before = engine.hermes;
+  engine.hermes = true;
+  try {
+    return read();
+  } finally {
+    engine.hermes = before;
+  }
+}
+const readLazily = (text: string) => {
+  const { root, valueOf } = parseJsonBodyLazily(utf8(text), 'application/json');
+  return valueOf(root);
+};
 const readers: [string, (text: string) => JsonValue][] = [
   ['parseJson', parseJson],
   ['parseJsonBody', (text) => parseJsonBody(utf8(text), 'application/json')],
+  [
+    'parseJsonBody on Hermes',
+    (text) => onHermes(() => parseJsonBody(utf8(text), 'application/json')),
+  ],
+  ['parseJsonBodyLazily, every value read', readLazily],
+  ['parseJsonBodyLazily on Hermes', (text) => onHermes(() => readLazily(text))],
   ['parseJsonExact', parseJsonExact],
 ];
 

@@ -81,17 +81,21 @@ export function parseJsonBodyLazily(bytes: Uint8Array, contentType: string | nul
   // marked string is a number to restore, and an unmarked integer one that JSON.parse read
   // exactly (the nesting was checked by the walk).
   if (typeof parsed !== 'object' || parsed === null) return exact();
-  return { root: parsed as JsonValue, valueOf: lazyValueOf };
+  // Without marks, a string that begins with a marker character is just a string.
+  return { root: parsed as JsonValue, valueOf: plan.marked > 0 ? markedValueOf : unmarkedValueOf };
 }
 
-function lazyValueOf(value: unknown): JsonValue {
+const markedValueOf = (value: unknown) => lazyValueOf(value, true);
+const unmarkedValueOf = (value: unknown) => lazyValueOf(value, false);
+
+function lazyValueOf(value: unknown, marked: boolean): JsonValue {
   switch (typeof value) {
     case 'number':
       return Number.isInteger(value) ? BigInt(value) : value;
     case 'string':
-      return isMarked(value) ? unmark(value) : value;
+      return marked && isMarked(value) ? unmark(value) : value;
     case 'object':
-      return value === null ? null : restoredCopy(value);
+      return value === null ? null : restoredCopy(value, marked);
     default:
       return value as JsonValue;
   }
@@ -99,10 +103,10 @@ function lazyValueOf(value: unknown): JsonValue {
 
 // A copy, so that reading the same container twice gives the same value again (restoring in
 // place twice would read a restored 2.0 as the integer 2).
-function restoredCopy(container: object): JsonValue {
+function restoredCopy(container: object, marked: boolean): JsonValue {
   if (Array.isArray(container)) {
     const copy: JsonValue[] = [];
-    for (let i = 0; i < container.length; i++) copy.push(lazyValueOf(container[i]));
+    for (let i = 0; i < container.length; i++) copy.push(lazyValueOf(container[i], marked));
     return copy;
   }
   const copy: JsonObject = {};
@@ -110,7 +114,7 @@ function restoredCopy(container: object): JsonValue {
   const names = Object.keys(source);
   for (let i = 0; i < names.length; i++) {
     const name = names[i]!;
-    setMember(copy, name, lazyValueOf(source[name]));
+    setMember(copy, name, lazyValueOf(source[name], marked));
   }
   return copy;
 }
