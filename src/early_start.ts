@@ -3,4 +3,5 @@
 // Expo's own fetch is installed while the modules load, so main() sends it there, after them.
 import { sendEarlyRequest } from './pages/early_request';
 
-if (process.env.EXPO_OS === 'web') sendEarlyRequest();
+// Only an opening on the Free tab, at "/", shows that list at once.
+if (process.env.EXPO_OS === 'web' && window.location.pathname === '/') sendEarlyRequest();

@@ -21,6 +21,14 @@ export function sendEarlyRequest(): void {
 }
 
 /**
+ * Drops the early request if no Free tab took it while the app was first drawn (the browser
+ * opened another place): a Free tab shown later must ask afresh, not show an old answer.
+ */
+export function dropEarlyRequest(): void {
+  early = null;
+}
+
+/**
  * One attempt at a list of current tips: the early request when it is still waiting to be
  * taken (once only: every later load asks the service again), else a new request.
  */
