@@ -1,12 +1,12 @@
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
-import { type ReactNode, useEffect } from 'react';
+import type { ReactNode } from 'react';
 import { Platform, StyleSheet, useColorScheme, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 import { pointAtDevMachine } from './dev_host';
 import { linking, placeVipZoneBehind } from './linking';
-import { dropEarlyRequest, sendEarlyRequest } from './pages/early_request';
+import { sendEarlyRequest } from './pages/early_request';
 import { RootStack } from './root_stack';
 import { palette } from './theme';
 import { MD3LightTheme, ThemeProvider } from './widget/app_theme';
@@ -52,8 +52,6 @@ export function AppShell({ children }: { children: ReactNode }) {
 
 /** The root of the app: the navigation stack with the home screen at its bottom. */
 export function MyApp() {
-  // Effects run children first: a Free tab drawn at start has taken its early request by now.
-  useEffect(dropEarlyRequest, []);
   return (
     <AppShell>
       <RootStack />

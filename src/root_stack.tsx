@@ -1,7 +1,9 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useEffect } from 'react';
 import { Platform } from 'react-native';
 import { withVisitHistory } from './linking';
 import type { RootStackParamList } from './navigation';
+import { dropEarlyRequest } from './pages/early_request';
 import { HomePage } from './pages/home';
 import { palette } from './theme';
 import { lazyPage } from './widget/lazy_page';
@@ -32,6 +34,10 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
  * it. Every page draws its own title bar, so the navigator's headers stay hidden.
  */
 export function RootStack() {
+  // Effects run children first: a Free tab drawn with the stack has taken the early request
+  // by now. The navigator draws its screens only once it knows the place (an address on the
+  // web), so this waits for that too.
+  useEffect(dropEarlyRequest, []);
   return (
     <Stack.Navigator
       initialRouteName="Home"
