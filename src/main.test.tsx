@@ -59,7 +59,7 @@ describe('main', () => {
     await settle();
     expect(screen.getByTestId('app-bar-title')).toHaveTextContent('Football Picks');
     // The Free tab took that request as its first attempt instead of sending another.
-    expect(within(screen.getByTestId('free-today-list')).getByText('Early FC')).toBeOnTheScreen();
+    expect(section('free-today-list').getByText('Early FC')).toBeOnTheScreen();
     expect(fetchMatches).toHaveBeenCalledTimes(1);
 
     // It is taken once: the next Free tab asks the service again.
