@@ -15,9 +15,9 @@ const READY_TIMEOUT_MS = 60_000;
 /**
  * Starts the companion service as its launcher does, on a port of its own choosing and with
  * a new database, which it fills with its demo data. It says on its IPC channel where it
- * listens once it is ready.
+ * listens once it is ready. `env` adds to or overrides its settings (an operator token, a zone).
  */
-export async function startService(): Promise<RunningService> {
+export async function startService(env: Record<string, string> = {}): Promise<RunningService> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tips-e2e-db-'));
   const output: string[] = [];
   const child = spawn(
@@ -31,6 +31,7 @@ export async function startService(): Promise<RunningService> {
         HOST: '127.0.0.1',
         TIPS_DB_PATH: join(dataDir, 'tips.sqlite'),
         TIPS_ADMIN_TOKEN: '',
+        ...env,
       },
       stdio: ['ignore', 'pipe', 'pipe', 'ipc'],
     },

@@ -5,6 +5,7 @@ import { HttpError } from './errors';
 import { fingerprint, IDEMPOTENCY_HEADER, idempotencyKey } from './idempotency';
 import { IMAGE_TYPES, sniffImage } from './images';
 import { jsonText, type JsonOut } from './json_text';
+import { consoleRoutes } from './console/routes';
 import {
   CATEGORY_NAMES,
   STATUSES,
@@ -142,6 +143,8 @@ export async function adminApi(app: FastifyInstance, options: AdminOptions): Pro
       done(new HttpError(400, 'The body is not valid JSON'), undefined);
     }
   });
+
+  await app.register(consoleRoutes, { store, clock, view: adminView });
 
   app.addContentTypeParser(
     [...IMAGE_TYPES, 'application/octet-stream'],
@@ -387,7 +390,7 @@ function refuseRepeats(tips: readonly NewTip[]): void {
 }
 
 /** A tip as operators see it: the published record and its history. */
-function adminView(tip: Tip): JsonOut {
+export function adminView(tip: Tip): JsonOut {
   return {
     id: tip.id,
     tips_name: tip.tipsName,

@@ -3,6 +3,7 @@ import { adminApi } from './admin';
 import { badgeSvg } from './badge';
 import type { ServiceClock } from './calendar';
 import { CONNECTION_LIMITS, limitedServer, type ConnectionLimits } from './connections';
+import { consolePages, isConsolePage } from './console/pages';
 import { DOCUMENT_NAMES, Documents, etagMatches, etagOf } from './documents';
 import { SIGN_IN_LIMITS, SignInGuard, type SignInLimits } from './door';
 import {
@@ -100,7 +101,15 @@ export function buildService(options: ServiceOptions): FastifyInstance {
   // body included, comes after the token check, and a request without it costs nothing.
   if (door !== undefined) {
     app.addHook('onRequest', async (request, reply) => {
-      if (isAdminPath(request.url) && !(await door.admit(request, reply))) return reply;
+      // The console's page is the one door that opens without the token: a browser cannot
+      // send it when it opens a page. Everything the page then reads comes through the door.
+      if (!isAdminPath(request.url) || isConsolePage(request.method, request.url)) return;
+      // Operator answers are for this operator, now: never kept by a browser or a proxy.
+      reply
+        .header('cache-control', 'no-store')
+        .header('x-content-type-options', 'nosniff')
+        .header('referrer-policy', 'no-referrer');
+      if (!(await door.admit(request, reply))) return reply;
     });
   }
 
@@ -173,6 +182,8 @@ export function buildService(options: ServiceOptions): FastifyInstance {
       clock,
       documents,
     });
+    // The console's page and assets: public like a sign-in page, everything else behind the token.
+    void app.register(consolePages, { prefix: '/admin' });
   }
   return app;
 }

@@ -12,6 +12,7 @@ import {
   type MarkedChange,
   type NewTip,
   type Settlement,
+  type SettledTip,
   type Tip,
   type TipStatus,
   type TipStore,
@@ -178,6 +179,23 @@ export class SqliteTipStore implements TipStore {
       withdraw: db.prepare(
         `UPDATE tips SET withdrawn_at = @at WHERE id = @id AND withdrawn_at IS NULL`,
       ),
+      settledTips: db.prepare<
+        [],
+        { category: string; match_day: string; odds_value: string; status: string }
+      >(
+        `WITH latest AS (SELECT tip_id, MAX(seq) AS seq FROM settlements GROUP BY tip_id)
+         SELECT t.category, t.match_day, t.odds_value, s.status
+         FROM latest JOIN settlements s ON s.seq = latest.seq JOIN tips t ON t.id = latest.tip_id
+         WHERE s.status <> 'pending' AND t.withdrawn_at IS NULL`,
+      ),
+      teamNames: db.prepare<[string, string, bigint], { name: string }>(
+        `SELECT name FROM (SELECT team_one AS name FROM tips UNION SELECT team_two FROM tips)
+         WHERE name LIKE ? ESCAPE '\\' ORDER BY name = ? DESC, name LIMIT ?`,
+      ),
+      leagueNames: db.prepare<[string, string, bigint], { name: string }>(
+        `SELECT DISTINCT league_name AS name FROM tips
+         WHERE name LIKE ? ESCAPE '\\' ORDER BY name = ? DESC, name LIMIT ?`,
+      ),
       logo: db.prepare<
         [string, string],
         { media_type: string; bytes: Buffer; updated_at: string; etag: string }
@@ -311,6 +329,22 @@ export class SqliteTipStore implements TipStore {
   withdraw(id: bigint, at: string): Tip | undefined {
     const { changes } = this.statements.withdraw.run({ id, at });
     return changes === 0 ? undefined : this.findTip(id);
+  }
+
+  settledTips(): SettledTip[] {
+    return this.statements.settledTips.all().map((row) => ({
+      category: row.category as SettledTip['category'],
+      day: row.match_day,
+      oddsValue: row.odds_value,
+      status: row.status as SettledTip['status'],
+    }));
+  }
+
+  tipNames(kind: LogoKind, text: string, limit: number): string[] {
+    // The text is a value, never a pattern: its own wildcards match only themselves.
+    const pattern = `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+    const statement = kind === 'team' ? this.statements.teamNames : this.statements.leagueNames;
+    return statement.all(pattern, text, BigInt(limit)).map((row) => row.name);
   }
 
   logo(kind: LogoKind, name: string): Logo | undefined {

@@ -52,6 +52,14 @@ export interface Tip extends Required<Omit<NewTip, 'id'>>, Settlement {
   readonly withdrawnAt: string | null;
 }
 
+/** A tip's final settlement, as the record counts it. */
+export interface SettledTip {
+  readonly category: Category;
+  readonly day: string;
+  readonly oddsValue: string;
+  readonly status: Exclude<TipStatus, 'pending'>;
+}
+
 export type LogoKind = 'team' | 'league';
 
 export interface LogoTag {
@@ -120,6 +128,13 @@ export interface TipStore {
   settle(id: bigint, settlement: Settlement, at: string): Tip | undefined;
   /** Marks a tip withdrawn; undefined when it does not exist or is withdrawn already. */
   withdraw(id: bigint, at: string): Tip | undefined;
+  /**
+   * From the settlement log: the latest settlement of every tip that is not withdrawn,
+   * left out when that settlement reopened the tip.
+   */
+  settledTips(): SettledTip[];
+  /** Distinct team or league names of the tips that contain `text`, in order, at most `limit`. */
+  tipNames(kind: LogoKind, text: string, limit: number): string[];
   logo(kind: LogoKind, name: string): Logo | undefined;
   /** A stored logo's type and validator, without reading its bytes. */
   logoTag(kind: LogoKind, name: string): LogoTag | undefined;

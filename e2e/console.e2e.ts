@@ -1,0 +1,414 @@
+// The operator console against the real service: a day of tips run from the browser, from
+// signing in to the record, with what the app's documents say after each step.
+import { randomBytes } from 'node:crypto';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import { waitUntil } from './support/app';
+import { launchBrowser, PHONE, screenshot } from './support/browser';
+import { startService, type RunningService } from './support/service';
+
+const TOKEN = randomBytes(24).toString('base64url');
+const DESKTOP = { width: 1280, height: 900 };
+// Chromium reports every refused request on the console; those answers are the point here.
+const RESOURCE_FAILURE = /^Failed to load resource: the server responded with a status of 4\d\d/;
+
+interface Published {
+  id: number | string;
+  team_one: string;
+  team_two: string;
+  status: string;
+  results: string;
+}
+
+interface Board {
+  day: string;
+  today: string;
+  now: string;
+  tips: (Published & { category: string; kickoff: string })[];
+}
+
+interface PeriodRecord {
+  settled: number;
+  won: number;
+  lost: number;
+  void: number;
+  profit: number;
+}
+
+/**
+ * A fixed zone in which it is about noon now, so that tips later today exist whenever the
+ * tests run and none of them crosses midnight.
+ */
+function zoneNearNoon(): string {
+  let offset = 12 - new Date().getUTCHours();
+  if (offset > 12) offset -= 24;
+  // The Etc zones count the other way round: Etc/GMT-3 is three hours ahead of UTC.
+  return offset === 0 ? 'Etc/GMT' : `Etc/GMT${offset > 0 ? '-' : '+'}${Math.abs(offset)}`;
+}
+
+let service: RunningService;
+let browser: Browser;
+
+beforeAll(async () => {
+  [service, browser] = await Promise.all([
+    startService({ TIPS_ADMIN_TOKEN: TOKEN, TIPS_TIME_ZONE: zoneNearNoon() }),
+    launchBrowser(),
+  ]);
+});
+afterAll(async () => {
+  await browser?.close();
+  await service?.stop();
+});
+
+async function admin<T>(path: string): Promise<T> {
+  const answer = await fetch(`${service.url}${path}`, {
+    headers: { authorization: `Bearer ${TOKEN}` },
+  });
+  if (!answer.ok) throw new Error(`${path} answered ${answer.status}`);
+  // Ids beyond 2^53 are compared as the service writes them.
+  const text = (await answer.text()).replace(/"id":(\d+)/g, '"id":"$1"');
+  return (JSON.parse(text) as { data: T }).data;
+}
+
+async function published(document: string): Promise<Published[]> {
+  const text = await (await fetch(`${service.url}/api/${document}`)).text();
+  return (JSON.parse(text.replace(/"id":(\d+)/g, '"id":"$1"')) as { data: Published[] }).data;
+}
+
+interface Console {
+  page: Page;
+  context: BrowserContext;
+  problems: string[];
+}
+
+async function openConsole(viewport = PHONE): Promise<Console> {
+  const context = await browser.newContext({ viewport, deviceScaleFactor: 1, locale: 'en-GB' });
+  const page = await context.newPage();
+  const problems: string[] = [];
+  page.on('pageerror', (error) => problems.push(String(error)));
+  page.on('console', (message) => {
+    if (message.type() === 'error' && !RESOURCE_FAILURE.test(message.text()))
+      problems.push(message.text());
+  });
+  await page.goto(`${service.url}/admin`);
+  return { page, context, problems };
+}
+
+async function withConsole(
+  name: string,
+  body: (page: Page) => Promise<void>,
+  viewport = PHONE,
+): Promise<void> {
+  const { page, context, problems } = await openConsole(viewport);
+  try {
+    await body(page);
+    // The token never reaches an address or a cookie.
+    expect(page.url()).not.toContain(TOKEN);
+    expect(await context.cookies()).toEqual([]);
+    expect(problems).toEqual([]);
+  } catch (error) {
+    await screenshot(page, `FAILED-${name}`).catch(() => undefined);
+    throw error;
+  } finally {
+    await context.close();
+  }
+}
+
+async function signIn(page: Page, token = TOKEN): Promise<void> {
+  await page.locator('#token').fill(token);
+  await page.keyboard.press('Enter');
+}
+
+async function signedIn(page: Page): Promise<void> {
+  await signIn(page);
+  await page.locator('[data-testid="board-sure"]').waitFor();
+}
+
+async function confirm(page: Page): Promise<void> {
+  const ok = page.locator('#confirm-ok');
+  await ok.waitFor();
+  await ok.click();
+  await page.locator('#confirm').waitFor({ state: 'hidden' });
+}
+
+const card = (page: Page, id: string | number) => page.locator(`[data-tip="${id}"]`);
+
+async function settleOnCard(
+  page: Page,
+  tip: Locator,
+  action: string,
+  result?: string,
+): Promise<string> {
+  const id = await tip.getAttribute('data-tip');
+  if (result !== undefined) await tip.locator('input.result').fill(result);
+  await tip.getByRole('button', { name: action, exact: true }).click();
+  // The question names what will be sent.
+  if (result !== undefined)
+    expect(await page.locator('#confirm-text').textContent()).toContain(`result ${result}`);
+  await confirm(page);
+  // The board reloads with the answer on the card, or above the board when the card has gone.
+  const message = page.locator(
+    `[data-tip="${id}"] .card-message:not([hidden]), #flash:not([hidden])`,
+  );
+  await message.first().waitFor();
+  return (await message.first().textContent()) ?? '';
+}
+
+test('a wrong token shows nothing and changes nothing; a changed one sends back to sign-in', async () => {
+  await withConsole('console-token', async (page) => {
+    await screenshot(page, 'console-sign-in');
+    await signIn(page, `${TOKEN}x`);
+    await page.locator('#sign-in-message:not([hidden])').waitFor();
+    expect(await page.locator('#sign-in-message').textContent()).toMatch(/not the operator token/);
+    expect(await page.locator('#view').isVisible()).toBe(false);
+    await screenshot(page, 'console-sign-in-refused');
+
+    await signedIn(page);
+    const before = await published('daily-tips');
+    // The service's token changes under an open console (a restart with a new one).
+    await page.evaluate(() => sessionStorage.setItem('tips-console-token', 'an-old-token'));
+    const first = page.locator('[data-testid="board-daily"] [data-testid="board-tip"]').first();
+    await first.getByRole('button', { name: 'Void', exact: true }).click();
+    await confirm(page);
+    await page.locator('#sign-in').waitFor();
+    expect(await page.locator('#sign-in-message').textContent()).toMatch(/refused the token/);
+    expect(await page.evaluate(() => sessionStorage.length)).toBe(0);
+    expect(await published('daily-tips')).toEqual(before);
+  });
+});
+
+test('publish, see it in the app, settle, see it in the history and the record', async () => {
+  await withConsole('console-day', async (page) => {
+    await signedIn(page);
+    const board = await admin<Board>('/admin/tips');
+    await screenshot(page, 'console-board');
+
+    // A bad field: the service's own message next to it, and everything typed is kept.
+    await page.locator('a[data-view="publish"]').click();
+    const typed = {
+      tips_name: 'Over 2.5 Goals',
+      league_name: 'Eredivisie',
+      team_one: 'Feyenoord Console',
+      team_two: 'PSV Console',
+      odds_value: '1,85',
+      kickoff: `${board.today}T23:00`,
+    };
+    await page.locator('#field-category').selectOption('special');
+    for (const [field, value] of Object.entries(typed))
+      await page.locator(`#field-${field}`).fill(value);
+    await page.keyboard.press('Enter');
+    const oddsError = page.locator('#error-odds_value');
+    await oddsError.waitFor();
+    expect(await oddsError.textContent()).toMatch(/odds_value/);
+    expect(await page.locator('#field-odds_value').getAttribute('aria-invalid')).toBe('true');
+    for (const [field, value] of Object.entries(typed))
+      expect(await page.locator(`#field-${field}`).inputValue()).toBe(value);
+    expect(await page.locator('#error-team_one').isVisible()).toBe(false);
+    await screenshot(page, 'console-publish-error');
+    const fixture = (t: Published) => `${t.team_one} v ${t.team_two}`;
+    expect((await published('special-tips')).map(fixture)).not.toContain(
+      'Feyenoord Console v PSV Console',
+    );
+
+    await page.locator('#field-odds_value').fill('1.85');
+    await page.getByRole('button', { name: 'Publish', exact: true }).click();
+    await waitUntil(async () =>
+      /^Published tip/.test((await page.locator('#flash').textContent()) ?? ''),
+    );
+    const ours = (await published('special-tips')).find(
+      (t) => fixture(t) === 'Feyenoord Console v PSV Console',
+    );
+    expect(ours).toMatchObject({ status: 'pending', results: '' });
+
+    // On the board; a win before kick-off is refused and changes nothing.
+    await page.locator('a[data-view="board"]').click();
+    const tip = card(page, ours!.id);
+    await tip.waitFor();
+    expect(await settleOnCard(page, tip, 'Won', '1-0')).toMatch(
+      /^Refused, nothing changed: .*only after/,
+    );
+    expect((await published('special-tips')).find((t) => t.id === ours!.id)).toMatchObject({
+      status: 'pending',
+    });
+
+    // Void, by keyboard: the button, then the confirmation.
+    await card(page, ours!.id).getByRole('button', { name: 'Void', exact: true }).focus();
+    await page.keyboard.press('Enter');
+    await page.locator('#confirm-ok').waitFor();
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe('confirm-ok');
+    await page.keyboard.press('Enter');
+    await waitUntil(async () =>
+      /^Done/.test((await card(page, ours!.id).locator('.card-message').textContent()) ?? ''),
+    );
+    expect(await card(page, ours!.id).locator('[data-testid="tip-status"]').textContent()).toBe(
+      'Void',
+    );
+    expect((await published('special-tips')).find((t) => t.id === ours!.id)).toMatchObject({
+      status: 'void',
+    });
+
+    // Yesterday's free tip that won is corrected to a loss: the history and the record follow.
+    const recordBefore = await admin<{ scopes: { sure: { '7d': PeriodRecord } } }>('/admin/record');
+    await page.getByRole('button', { name: '◀ Day before' }).click();
+    await page.locator('h1', { hasText: 'Board of' }).waitFor();
+    const dayBefore = await admin<Board>(`/admin/tips?day=${await dayOf(page)}`);
+    const winner = dayBefore.tips.find((t) => t.category === 'sure' && t.status === 'win');
+    expect(winner).toBeDefined();
+    const old = card(page, winner!.id);
+    expect(await settleOnCard(page, old, 'Reopen')).toMatch(/is open/);
+    expect((await published('free-tips-histories')).find((t) => t.id === winner!.id)).toMatchObject(
+      { status: 'pending', results: '' },
+    );
+    expect(await settleOnCard(page, card(page, winner!.id), 'Lost', '0-3')).toMatch(
+      /is lost \(0-3\)/,
+    );
+    expect((await published('free-tips-histories')).find((t) => t.id === winner!.id)).toMatchObject(
+      { status: 'lose', results: '0-3' },
+    );
+    await screenshot(page, 'console-board-settled');
+
+    const recordAfter = await admin<{
+      scopes: { sure: { '7d': PeriodRecord }; all: { '30d': PeriodRecord } };
+    }>('/admin/record');
+    const [b, a] = [recordBefore.scopes.sure['7d'], recordAfter.scopes.sure['7d']];
+    expect({ won: a.won, lost: a.lost, settled: a.settled }).toEqual({
+      won: b.won - 1,
+      lost: b.lost + 1,
+      settled: b.settled,
+    });
+    expect(a.profit).toBeLessThan(b.profit);
+
+    // The console shows the service's numbers.
+    await page.locator('a[data-view="record"]').click();
+    const row = page.locator('[data-testid="record-table"] tr[data-scope="all"] td');
+    await row.first().waitFor();
+    const overall = recordAfter.scopes.all['30d'];
+    expect((await row.allTextContents()).slice(0, 4)).toEqual(
+      [overall.settled, overall.won, overall.lost, overall.void].map(String),
+    );
+    await page.locator('[data-testid="record-chart"] polyline').waitFor();
+    await screenshot(page, 'console-record');
+  });
+});
+
+/** The day the board shows, from its date field. */
+async function dayOf(page: Page): Promise<string> {
+  return page.locator('#board-day').inputValue();
+}
+
+test('a batch is all or none, with the line of each fault; a tip is withdrawn before kick-off', async () => {
+  await withConsole('console-batch', async (page) => {
+    await signedIn(page);
+    const { today } = await admin<Board>('/admin/tips');
+    const rows = (odds: string) =>
+      [
+        'category,tips_name,league_name,team_one,team_two,odds_value,kickoff',
+        `htft,1/1,Serie A,Batch Inter,Batch Lazio,2.60,${today}T22:00`,
+        '',
+        `htft,X/2,Serie A,Batch Roma,Batch Genoa,${odds},${today}T22:30`,
+      ].join('\n');
+    const ours = async () =>
+      (await published('htft-tips')).filter((t) => t.team_one.startsWith('Batch '));
+
+    await page.locator('a[data-view="batch"]').click();
+    await page.locator('#batch-text').fill(rows('0.5'));
+    await page.getByRole('button', { name: 'Publish all' }).click();
+    const faults = page.locator('[data-testid="batch-faults"] li');
+    await faults.nth(1).waitFor();
+    expect(await faults.allTextContents()).toEqual([
+      'Nothing was published.',
+      expect.stringMatching(/^Line 4: body\/tips\/1\/odds_value/),
+    ]);
+    expect(await ours()).toEqual([]);
+    await screenshot(page, 'console-batch-faults');
+
+    await page.locator('#batch-text').fill(rows('4.20'));
+    await page.getByRole('button', { name: 'Publish all' }).click();
+    await waitUntil(
+      async () => (await page.locator('#flash').textContent()) === 'Published 2 tips.',
+    );
+    const both = await ours();
+    expect(both.map((t) => t.team_one)).toEqual(['Batch Inter', 'Batch Roma']);
+
+    await page.locator('a[data-view="board"]').click();
+    const roma = card(page, both[1]!.id);
+    await roma.waitFor();
+    expect(await settleOnCard(page, roma, 'Withdraw')).toMatch(/^Batch Roma v Batch Genoa: Done/);
+    await roma.waitFor({ state: 'detached' });
+    expect((await ours()).map((t) => t.team_one)).toEqual(['Batch Inter']);
+  });
+});
+
+test('a logo is found by its name, stored with a preview and removed again', async () => {
+  await withConsole(
+    'console-logos',
+    async (page) => {
+      await signedIn(page);
+      const logo = async () => {
+        const answer = await fetch(`${service.url}/api/getTeamLogo/Bayern%20M%C3%BCnchen`);
+        return answer.headers.get('content-type') ?? '';
+      };
+      expect(await logo()).toMatch(/^image\/svg\+xml/);
+
+      await page.locator('a[data-view="logos"]').click();
+      await page.locator('#logo-search').fill('bayern m');
+      const found = page.locator('[data-testid="logo-names"] button', {
+        hasText: 'Bayern München',
+      });
+      await found.click();
+      await page.locator('[data-testid="logo-detail"] h2', { hasText: 'Bayern München' }).waitFor();
+      await page.locator('#logo-file').setInputFiles({
+        name: 'bayern.png',
+        mimeType: 'image/png',
+        buffer: PNG,
+      });
+      const preview = page.locator('[data-testid="logo-detail"] img.preview');
+      await waitUntil(() =>
+        preview.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0),
+      );
+      await screenshot(page, 'console-logo-preview');
+      await page.getByRole('button', { name: 'Upload' }).click();
+      await waitUntil(async () =>
+        /^Stored the team logo/.test((await page.locator('#flash').textContent()) ?? ''),
+      );
+      expect(await logo()).toBe('image/png');
+      const current = page.locator('[data-testid="logo-detail"] img.current');
+      await waitUntil(() =>
+        current.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth === 2),
+      );
+
+      await page.getByRole('button', { name: 'Remove stored logo' }).click();
+      await confirm(page);
+      await waitUntil(async () =>
+        /^Removed/.test((await page.locator('#flash').textContent()) ?? ''),
+      );
+      expect(await logo()).toMatch(/^image\/svg\+xml/);
+      await screenshot(page, 'console-logos');
+    },
+    DESKTOP,
+  );
+});
+
+test('every screen at desktop width', async () => {
+  await withConsole(
+    'console-desktop',
+    async (page) => {
+      await screenshot(page, 'console-desktop-sign-in');
+      await signedIn(page);
+      await screenshot(page, 'console-desktop-board');
+      for (const name of ['publish', 'batch', 'logos', 'record']) {
+        await page.locator(`a[data-view="${name}"]`).click();
+        await page.locator(`#view[data-view="${name}"] h1`).waitFor();
+        if (name === 'record') await page.locator('[data-testid="record-chart"]').waitFor();
+        if (name === 'logos') await page.locator('[data-testid="logo-names"] li').first().waitFor();
+        await screenshot(page, `console-desktop-${name}`);
+      }
+    },
+    DESKTOP,
+  );
+});
+
+// A 2×2 PNG, red and gold.
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAE0lEQVR4nGP4z8Dw/zoY/2dgAAArsAWr4cKjcAAAAABJRU5ErkJggg==',
+  'base64',
+);
