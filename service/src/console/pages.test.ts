@@ -96,7 +96,15 @@ describe('the console', () => {
       ],
       at,
     );
-    expect((await fetch(`${service.origin}/admin/tips`)).status).toBe(401);
+    // Beside the page, the door: nothing answers without the token, and nothing is kept.
+    for (const path of ['/admin/tips', '/admin/console.js/x', '/admin/nothing']) {
+      const refused = await fetch(`${service.origin}${path}`);
+      expect([path, refused.status, refused.headers.get('cache-control')]).toEqual([
+        path,
+        401,
+        'no-store',
+      ]);
+    }
     const board = (await (
       await fetch(`${service.origin}/admin/tips`, { headers: AUTH })
     ).json()) as {
