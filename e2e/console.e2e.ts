@@ -398,7 +398,17 @@ test('every screen at desktop width', async () => {
       for (const name of ['publish', 'batch', 'logos', 'record']) {
         await page.locator(`a[data-view="${name}"]`).click();
         await page.locator(`#view[data-view="${name}"] h1`).waitFor();
-        if (name === 'record') await page.locator('[data-testid="record-chart"]').waitFor();
+        if (name === 'record') {
+          await page.locator('[data-testid="record-chart"]').waitFor();
+          // The period by keyboard: drawn again, the focus stays on the pressed button.
+          await page.locator('[data-period="7d"]').focus();
+          await page.keyboard.press('Enter');
+          await page.locator('[data-period="7d"][aria-pressed="true"]').waitFor();
+          expect(
+            await page.evaluate(() => document.activeElement?.getAttribute('data-period')),
+          ).toBe('7d');
+          await page.locator('[data-testid="record-chart"]').waitFor();
+        }
         if (name === 'logos') await page.locator('[data-testid="logo-names"] li').first().waitFor();
         await screenshot(page, `console-desktop-${name}`);
       }
