@@ -3,6 +3,7 @@
 import type { Browser, Page } from 'playwright-core';
 import {
   VIP_PAGES,
+  followStates,
   goBack,
   goToTab,
   loadedCards,
@@ -153,10 +154,11 @@ describe('a retry', () => {
     async (name) => {
       await withApp(browser, 'fail-thrice-then-ok', `vip-${name}-retry`, async (app) => {
         const page = await failedPage(app, name, statusError(name), `vip-${name}-before-retry`);
+        const states = await followStates(page);
         await page.locator('[data-testid="retry-button"]').click();
-        expect(await stateOf(page)).toBe('pending');
-        await screenshot(app.page, `vip-${name}-pending`);
+        if ((await stateOf(page)) === 'pending') await screenshot(app.page, `vip-${name}-pending`);
         await waitForState(page, 'cards');
+        expect(await states()).toEqual(['failed', 'pending', 'cards']);
         expect(await requestsFor(app, VIP_PAGES[name].endpoint)).toBe(4);
       });
     },

@@ -81,6 +81,38 @@ export async function stateOf(list: Locator): Promise<ListState | null> {
   });
 }
 
+/**
+ * Starts noting each state `list` shows, as the page changes, so that a state too short for a
+ * poll to catch on a busy machine is still seen. The returned function reads the states so far.
+ */
+export async function followStates(list: Locator): Promise<() => Promise<ListState[]>> {
+  const key = `__states${Math.random().toString(36).slice(2)}`;
+  await list.evaluate((root, key) => {
+    const seen: string[] = [];
+    const visible = (id: string) =>
+      [...root.querySelectorAll(`[data-testid="${id}"]`)].some(
+        (el) => (el as HTMLElement).getClientRects().length > 0,
+      );
+    const note = () => {
+      const state = visible('state-pending')
+        ? 'pending'
+        : visible('state-failed')
+          ? 'failed'
+          : visible('state-empty')
+            ? 'empty'
+            : visible('match-card')
+              ? 'cards'
+              : null;
+      if (state !== null && seen[seen.length - 1] !== state) seen.push(state);
+    };
+    note();
+    new MutationObserver(note).observe(root, { childList: true, subtree: true, attributes: true });
+    (window as unknown as Record<string, string[]>)[key] = seen;
+  }, key);
+  return () =>
+    list.page().evaluate((key) => (window as unknown as Record<string, ListState[]>)[key]!, key);
+}
+
 /** Waits until the list settles on `state`, and fails naming the state it shows instead. */
 export async function waitForState(
   list: Locator,
