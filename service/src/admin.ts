@@ -158,39 +158,42 @@ export async function adminApi(app: FastifyInstance, options: AdminOptions): Pro
   app.get<{ Params: { id: string } }>(
     '/tips/:id',
     { schema: { params: idParams } },
-    (request, reply) => {
-      return json(reply, 200, adminView(existing(store, tipId(request.params.id))));
+    async (request, reply) => {
+      return json(reply, 200, adminView(await existing(store, tipId(request.params.id))));
     },
   );
 
+  // The write is stored whatever the rendering does; a failed one is logged and caught up on.
+  const shown = (tips: readonly Tip[]) => documents.changed(tips).catch(() => undefined);
+
   /** Publishes, once per idempotency key; the answer is the same for a repeated key. */
-  const publish = (
+  const publish = async (
     address: string,
     tips: readonly NewTip[],
     header: string | string[] | undefined,
     reply: FastifyReply,
-  ): Tip[] => {
+  ): Promise<Tip[]> => {
     const key = idempotencyKey(header);
     if (key === undefined) {
-      const stored = store.publish(tips, now(clock));
-      documents.changed(stored);
+      const stored = await store.publish(tips, now(clock));
+      await shown(stored);
       return stored;
     }
-    const outcome = store.publishKeyed(key, fingerprint(address, tips), tips, now(clock));
+    const outcome = await store.publishKeyed(key, fingerprint(address, tips), tips, now(clock));
     if (outcome.state === 'mismatch') {
       throw new HttpError(
         422,
         'This Idempotency-Key was used before for other tips; nothing was published',
       );
     }
-    if (outcome.state === 'published') documents.changed(outcome.tips);
+    if (outcome.state === 'published') await shown(outcome.tips);
     else void reply.header('idempotent-replayed', 'true');
     return outcome.tips;
   };
 
-  app.post<{ Body: TipBody }>('/tips', { schema: { body: tipSchema } }, (request, reply) => {
+  app.post<{ Body: TipBody }>('/tips', { schema: { body: tipSchema } }, async (request, reply) => {
     const tip = newTip(request.body, 'body', clock.moment());
-    const [stored] = publish('/tips', [tip], request.headers[IDEMPOTENCY_HEADER], reply);
+    const [stored] = await publish('/tips', [tip], request.headers[IDEMPOTENCY_HEADER], reply);
     return json(reply, 201, adminView(stored!));
   });
 
@@ -208,11 +211,11 @@ export async function adminApi(app: FastifyInstance, options: AdminOptions): Pro
         },
       },
     },
-    (request, reply) => {
+    async (request, reply) => {
       const moment = clock.moment();
       const tips = request.body.tips.map((tip, i) => newTip(tip, `body/tips/${i}`, moment));
       refuseRepeats(tips);
-      const stored = publish('/tips/batch', tips, request.headers[IDEMPOTENCY_HEADER], reply);
+      const stored = await publish('/tips/batch', tips, request.headers[IDEMPOTENCY_HEADER], reply);
       return json(reply, 201, stored.map(adminView));
     },
   );
@@ -220,8 +223,8 @@ export async function adminApi(app: FastifyInstance, options: AdminOptions): Pro
   app.put<{ Params: { id: string }; Body: { status: TipStatus; results?: string } }>(
     '/tips/:id/settlement',
     { schema: { params: idParams, body: settlementSchema } },
-    (request, reply) => {
-      const tip = existing(store, tipId(request.params.id));
+    async (request, reply) => {
+      const tip = await existing(store, tipId(request.params.id));
       const { status } = request.body;
       const results = checkedText(request.body.results ?? '', 'body/results');
       if (tip.withdrawnAt !== null)
@@ -241,10 +244,10 @@ export async function adminApi(app: FastifyInstance, options: AdminOptions): Pro
           `Tip ${tip.id} kicks off at ${tip.day}T${tip.time}; it can be settled as ${status} only after that`,
         );
       }
-      const settled = store.settle(tip.id, { results, status }, now(clock));
+      const settled = await store.settle(tip.id, { results, status }, now(clock));
       if (settled === undefined)
         throw new HttpError(409, `Tip ${tip.id} was withdrawn and cannot be settled`);
-      documents.changed([settled]);
+      await shown([settled]);
       return json(reply, 200, adminView(settled));
     },
   );
@@ -252,8 +255,8 @@ export async function adminApi(app: FastifyInstance, options: AdminOptions): Pro
   app.delete<{ Params: { id: string } }>(
     '/tips/:id',
     { schema: { params: idParams } },
-    (request, reply) => {
-      const tip = existing(store, tipId(request.params.id));
+    async (request, reply) => {
+      const tip = await existing(store, tipId(request.params.id));
       if (tip.withdrawnAt !== null) throw new HttpError(409, `Tip ${tip.id} is withdrawn already`);
       if (hasKickedOff(tip, clock.moment())) {
         throw new HttpError(
@@ -261,9 +264,9 @@ export async function adminApi(app: FastifyInstance, options: AdminOptions): Pro
           `Tip ${tip.id} kicked off at ${tip.day}T${tip.time}; it can no longer be withdrawn`,
         );
       }
-      const withdrawn = store.withdraw(tip.id, now(clock));
+      const withdrawn = await store.withdraw(tip.id, now(clock));
       if (withdrawn === undefined) throw new HttpError(409, `Tip ${tip.id} is withdrawn already`);
-      documents.changed([withdrawn]);
+      await shown([withdrawn]);
       return json(reply, 200, adminView(withdrawn));
     },
   );
@@ -271,7 +274,7 @@ export async function adminApi(app: FastifyInstance, options: AdminOptions): Pro
   app.put<{ Params: { kind: LogoKind; name: string } }>(
     '/logos/:kind/:name',
     { schema: { params: logoParams }, bodyLimit: LOGO_MAX_BYTES },
-    (request, reply) => {
+    async (request, reply) => {
       const body: unknown = request.body;
       if (!Buffer.isBuffer(body)) {
         throw new HttpError(415, `Send the logo's bytes as ${IMAGE_TYPES.join(', ')}`);
@@ -284,7 +287,7 @@ export async function adminApi(app: FastifyInstance, options: AdminOptions): Pro
         throw new HttpError(400, `The body is a ${sniffed} image, not ${declared}`);
       }
       const name = checkedText(request.params.name, 'params/name');
-      store.putLogo(request.params.kind, name, {
+      await store.putLogo(request.params.kind, name, {
         mediaType: sniffed,
         bytes: body,
         updatedAt: now(clock),
@@ -302,10 +305,10 @@ export async function adminApi(app: FastifyInstance, options: AdminOptions): Pro
   app.delete<{ Params: { kind: LogoKind; name: string } }>(
     '/logos/:kind/:name',
     { schema: { params: logoParams } },
-    (request, reply) => {
+    async (request, reply) => {
       const { kind } = request.params;
       const name = checkedText(request.params.name, 'params/name');
-      if (!store.removeLogo(kind, name))
+      if (!(await store.removeLogo(kind, name)))
         throw new HttpError(404, `There is no stored ${kind} logo for "${name}"`);
       return reply.code(204).send();
     },
@@ -322,8 +325,8 @@ function tipId(text: string): bigint {
   return id;
 }
 
-function existing(store: TipStore, id: bigint): Tip {
-  const tip = store.findTip(id);
+async function existing(store: TipStore, id: bigint): Promise<Tip> {
+  const tip = await store.findTip(id);
   if (tip === undefined) throw new HttpError(404, `There is no tip ${id}`);
   return tip;
 }

@@ -22,7 +22,7 @@ export interface ServiceOptions {
   /** Absent: there is no admin API at all. */
   readonly adminToken?: string;
   /** Runs when a new day begins, before the documents are rendered for it. */
-  readonly onNewDay?: (today: string) => void;
+  readonly onNewDay?: (today: string) => unknown;
   /** Where failures are written; never given a secret. */
   readonly log?: (line: string) => void;
   readonly connections?: Partial<ConnectionLimits>;
@@ -119,13 +119,20 @@ export function buildService(options: ServiceOptions): FastifyInstance {
   );
 
   // The first day's documents are rendered at the first read; later days by this timer.
-  const newDay = setInterval(() => documents.tick(), 1000);
+  const newDay = setInterval(() => void documents.tick(), 1000);
   newDay.unref();
   app.addHook('onClose', async () => clearInterval(newDay));
 
+  // Another instance on a shared database wrote, or this one was cut off from it for a while.
+  const unsubscribe = store.onChange?.((change, ids) => {
+    const rendered = change === 'written' ? documents.heard(ids) : documents.invalidate();
+    rendered.catch(() => undefined);
+  });
+  app.addHook('onClose', async () => unsubscribe?.());
+
   for (const name of DOCUMENT_NAMES) {
-    app.get(`/api/${name}`, (request, reply) => {
-      const document = documents.get(name)!;
+    app.get(`/api/${name}`, async (request, reply) => {
+      const document = (await documents.get(name))!;
       reply.header('cache-control', DOCUMENT_CACHE).header('etag', document.etag);
       if (etagMatches(request.headers['if-none-match'], document.etag))
         return reply.code(304).send();
@@ -140,7 +147,7 @@ export function buildService(options: ServiceOptions): FastifyInstance {
   const badges = new Lru<{ etag: string; bytes: Buffer }>(BADGE_CACHE_ENTRIES, () => 1);
   const logoRoute = (path: string, kind: LogoKind) =>
     // Fastify has decoded the name once ("%2F" is a "/" inside it); it is only ever a key.
-    app.get<{ Params: { name: string } }>(`/api/${path}/:name`, (request, reply) => {
+    app.get<{ Params: { name: string } }>(`/api/${path}/:name`, async (request, reply) => {
       const name = request.params.name.normalize('NFC');
       const key = `${kind}:${name}`;
       const headers = (etag: string) =>
@@ -152,12 +159,12 @@ export function buildService(options: ServiceOptions): FastifyInstance {
       const fresh = (etag: string) => etagMatches(request.headers['if-none-match'], etag);
 
       // The stored logo's validator first: a revalidation never reads the image.
-      const tag = store.logoTag(kind, name);
+      const tag = await store.logoTag(kind, name);
       if (tag !== undefined) {
         if (fresh(tag.etag)) return headers(tag.etag).code(304).send();
         let logo = storedLogos.get(key);
         if (logo?.etag !== tag.etag) {
-          const stored = store.logo(kind, name);
+          const stored = await store.logo(kind, name);
           if (stored !== undefined)
             storedLogos.set(key, (logo = { etag: stored.etag, bytes: stored.bytes }));
         }

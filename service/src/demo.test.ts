@@ -32,15 +32,15 @@ afterAll(() => {
 
 describe('a new demo database', () => {
   let tips: Tip[];
-  beforeAll(() => {
+  beforeAll(async () => {
     const store = openStore('new.db');
-    keepDemoCurrent(store, TODAY, '2025-03-05T06:00:00Z');
+    await keepDemoCurrent(store, TODAY, '2025-03-05T06:00:00Z');
     tips = everything(store, TODAY);
   });
 
-  test('is the same on every machine for the same day', () => {
+  test('is the same on every machine for the same day', async () => {
     const other = openStore('again.db');
-    keepDemoCurrent(other, TODAY, '2025-03-05T06:00:00Z');
+    await keepDemoCurrent(other, TODAY, '2025-03-05T06:00:00Z');
     expect(everything(other, TODAY)).toEqual(tips);
   });
 
@@ -112,9 +112,9 @@ describe('a new demo database', () => {
 });
 
 describe('a demo database started again on a later day', () => {
-  test('gets the missing days and settles the days that are over; other tips stay as they are', () => {
+  test('gets the missing days and settles the days that are over; other tips stay as they are', async () => {
     const store = openStore('later.db');
-    keepDemoCurrent(store, TODAY, '2025-03-05T06:00:00Z');
+    await keepDemoCurrent(store, TODAY, '2025-03-05T06:00:00Z');
     const [operator] = store.publish(
       [
         {
@@ -132,8 +132,8 @@ describe('a demo database started again on a later day', () => {
     );
     const todayBefore = store.tipsOn(TODAY).length;
 
-    keepDemoCurrent(store, '2025-03-08', '2025-03-08T06:00:00Z');
-    keepDemoCurrent(store, '2025-03-08', '2025-03-08T06:30:00Z'); // a second start the same day adds nothing
+    await keepDemoCurrent(store, '2025-03-08', '2025-03-08T06:00:00Z');
+    await keepDemoCurrent(store, '2025-03-08', '2025-03-08T06:30:00Z'); // a second start the same day adds nothing
 
     const fifth = store.tipsOn(TODAY);
     expect(fifth).toHaveLength(todayBefore);
@@ -190,70 +190,75 @@ function readEarlier(store: SqliteTipStore, mark: string | undefined): TipStore 
 describe('one refresh per day, whatever happens', () => {
   const NEXT = '2025-03-06';
 
-  test('a first start cut short leaves nothing, and the next start seeds it all, every past tip settled', () => {
+  test('a first start cut short leaves nothing, and the next start seeds it all, every past tip settled', async () => {
     const store = openStore('seed-cut.db');
     const meta = { created_at: '2025-03-05T06:00:00Z' };
-    expect(() =>
+    await expect(
       keepDemoCurrent(failingHalfWay(store), TODAY, meta.created_at, 60, meta),
-    ).toThrow();
+    ).rejects.toThrow();
     expect(store.meta('created_at')).toBeUndefined();
     expect(everything(store, TODAY)).toHaveLength(0);
 
-    expect(keepDemoCurrent(store, TODAY, meta.created_at, 60, meta)).toBe(true);
+    expect(await keepDemoCurrent(store, TODAY, meta.created_at, 60, meta)).toBe(true);
     expect(store.meta('created_at')).toBe(meta.created_at);
     expect(store.tipsBefore(TODAY).filter((t) => t.status === 'pending')).toEqual([]);
   });
 
-  test('a refresh that fails half-way leaves nothing, and its retry adds the day once', () => {
+  test('a refresh that fails half-way leaves nothing, and its retry adds the day once', async () => {
     const store = openStore('refresh-retry.db');
-    keepDemoCurrent(store, TODAY, '2025-03-05T06:00:00Z');
+    await keepDemoCurrent(store, TODAY, '2025-03-05T06:00:00Z');
     const before = everything(store, NEXT).length;
-    expect(() => keepDemoCurrent(failingHalfWay(store), NEXT, '2025-03-06T00:00:01Z')).toThrow();
+    await expect(
+      keepDemoCurrent(failingHalfWay(store), NEXT, '2025-03-06T00:00:01Z'),
+    ).rejects.toThrow();
     expect(everything(store, NEXT)).toHaveLength(before);
     expect(store.meta('demo_through')).toBe(TODAY);
 
-    expect(keepDemoCurrent(store, NEXT, '2025-03-06T00:00:02Z')).toBe(true);
-    expect(keepDemoCurrent(store, NEXT, '2025-03-06T00:00:03Z')).toBe(false);
+    expect(await keepDemoCurrent(store, NEXT, '2025-03-06T00:00:02Z')).toBe(true);
+    expect(await keepDemoCurrent(store, NEXT, '2025-03-06T00:00:03Z')).toBe(false);
     expect(store.tipsOn(NEXT)).toHaveLength(planDay(NEXT).length);
     expect(store.tipsOn(TODAY).every((t) => t.status !== 'pending')).toBe(true);
   });
 
-  test('a midnight refresh that fails is tried again by the documents, and the day shows once', () => {
+  test('a midnight refresh that fails is tried again by the documents, and the day shows once', async () => {
     const store = openStore('midnight-retry.db');
-    keepDemoCurrent(store, TODAY, '2025-03-05T06:00:00Z');
+    await keepDemoCurrent(store, TODAY, '2025-03-05T06:00:00Z');
     let now = new Date('2025-03-05T23:59:00Z');
     let attempts = 0;
-    const documents = new Documents(store, new ServiceClock('UTC', () => now), (today) => {
+    const documents = new Documents(store, new ServiceClock('UTC', () => now), async (today) => {
       attempts++;
-      keepDemoCurrent(attempts === 1 ? failingHalfWay(store) : store, today, now.toISOString());
+      await keepDemoCurrent(
+        attempts === 1 ? failingHalfWay(store) : store,
+        today,
+        now.toISOString(),
+      );
     });
-    const ids = (name: string) =>
-      [
-        ...documents
-          .get(name)!
-          .body.toString()
-          .matchAll(/"id":(\d+)/g),
-      ].map((m) => m[1]);
-    expect(ids('sure-tips').length).toBeGreaterThan(0);
+    const ids = async (name: string) =>
+      [...(await documents.get(name))!.body.toString().matchAll(/"id":(\d+)/g)].map((m) => m[1]);
+    expect((await ids('sure-tips')).length).toBeGreaterThan(0);
 
     now = new Date('2025-03-06T00:00:30Z');
     // The failed refresh leaves the new day empty but served; the timer's next look retries.
-    expect(ids('sure-tips')).toEqual([]);
-    documents.tick();
-    documents.tick();
+    expect(await ids('sure-tips')).toEqual([]);
+    await documents.tick();
+    await documents.tick();
     expect(attempts).toBe(2);
-    const sure = ids('sure-tips');
+    const sure = await ids('sure-tips');
     expect(sure).toHaveLength(planDay(NEXT).filter((t) => t.category === 'sure').length);
     expect(new Set(sure).size).toBe(sure.length);
-    expect(documents.get('free-tips-histories')!.body.toString()).not.toContain('"pending"');
+    expect((await documents.get('free-tips-histories'))!.body.toString()).not.toContain(
+      '"pending"',
+    );
   });
 
-  test('of two writers refreshing the same day, the one that read the old mark changes nothing', () => {
+  test('of two writers refreshing the same day, the one that read the old mark changes nothing', async () => {
     const store = openStore('two-writers.db');
-    keepDemoCurrent(store, TODAY, '2025-03-05T06:00:00Z');
-    expect(keepDemoCurrent(store, NEXT, '2025-03-06T00:00:01Z')).toBe(true);
+    await keepDemoCurrent(store, TODAY, '2025-03-05T06:00:00Z');
+    expect(await keepDemoCurrent(store, NEXT, '2025-03-06T00:00:01Z')).toBe(true);
     const after = everything(store, NEXT).length;
-    expect(keepDemoCurrent(readEarlier(store, TODAY), NEXT, '2025-03-06T00:00:01Z')).toBe(false);
+    expect(await keepDemoCurrent(readEarlier(store, TODAY), NEXT, '2025-03-06T00:00:01Z')).toBe(
+      false,
+    );
     expect(everything(store, NEXT)).toHaveLength(after);
     expect(store.tipsOn(NEXT)).toHaveLength(planDay(NEXT).length);
   });

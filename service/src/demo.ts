@@ -390,8 +390,8 @@ export const FIRST_BIG_ID = 2n ** 53n;
 
 const DEMO_THROUGH = 'demo_through';
 
-export function isDemoDatabase(store: TipStore): boolean {
-  return store.meta(DEMO_THROUGH) !== undefined;
+export async function isDemoDatabase(store: TipStore): Promise<boolean> {
+  return (await store.meta(DEMO_THROUGH)) !== undefined;
 }
 
 /**
@@ -405,14 +405,14 @@ export function isDemoDatabase(store: TipStore): boolean {
  * new database is marked as created only together with its demo data. False when there was
  * nothing to do or another refresh did it first.
  */
-export function keepDemoCurrent(
+export async function keepDemoCurrent(
   store: TipStore,
   today: string,
   at: string,
   pastDays: number = DEMO_PAST_DAYS,
   meta?: Readonly<Record<string, string>>,
-): boolean {
-  const through = store.meta(DEMO_THROUGH);
+): Promise<boolean> {
+  const through = await store.meta(DEMO_THROUGH);
   if (through !== undefined && through >= today) return false;
   const first = through === undefined ? addDays(today, -pastDays) : addDays(through, 1);
   const bigFrom = through === undefined ? addDays(today, -BIG_IDS_DAYS_BACK) : undefined;
@@ -430,16 +430,19 @@ export function keepDemoCurrent(
     next: today,
     meta,
     publish,
-    settleOpen: through === undefined ? [] : finishedDays(store, today),
+    settleOpen: through === undefined ? [] : await finishedDays(store, today),
     at,
   });
 }
 
 /** Settlements for the open demo tips of days that are over. */
-function finishedDays(store: TipStore, today: string): { id: bigint; settlement: Settlement }[] {
-  const open = store
-    .tipsBefore(today)
-    .filter((tip) => tip.origin === 'demo' && tip.status === 'pending' && tip.settledAt === null);
+async function finishedDays(
+  store: TipStore,
+  today: string,
+): Promise<{ id: bigint; settlement: Settlement }[]> {
+  const open = (await store.tipsBefore(today)).filter(
+    (tip) => tip.origin === 'demo' && tip.status === 'pending' && tip.settledAt === null,
+  );
   const plans = new Map<string, DemoTip[]>();
   const settlements: { id: bigint; settlement: Settlement }[] = [];
   for (const tip of open) {

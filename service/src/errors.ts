@@ -1,5 +1,6 @@
 import { STATUS_CODES } from 'node:http';
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+import { StoreUnavailableError } from './store';
 
 /** A request the service refuses, with the status and the words the client gets. */
 export class HttpError extends Error {
@@ -62,6 +63,15 @@ export function clientErrorAnswer(code: string | undefined): string {
  */
 export function errorHandler(log: (line: string) => void) {
   return (error: FastifyError | HttpError, request: FastifyRequest, reply: FastifyReply) => {
+    if (error instanceof StoreUnavailableError) {
+      // The database is away, not the request wrong: say when to ask again.
+      return reply
+        .code(503)
+        .header('retry-after', '5')
+        .header('cache-control', 'no-store')
+        .type('application/json; charset=utf-8')
+        .send(errorBody(503, 'The database cannot be reached now; try again shortly'));
+    }
     const status = error.statusCode ?? 500;
     if (status < 400 || status >= 500) {
       log(`${request.method} ${request.url.split('?')[0]} failed: ${error.stack ?? String(error)}`);

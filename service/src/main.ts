@@ -1,28 +1,51 @@
 import { ServiceClock } from './calendar';
 import { buildService } from './app';
 import { DEMO_PAST_DAYS, isDemoDatabase, keepDemoCurrent } from './demo';
-import { readSettings, SettingsError } from './settings';
+import { describeDatabaseUrl, PgTipStore } from './pg_store';
+import { readSettings, SettingsError, type Settings } from './settings';
 import { SqliteTipStore } from './sqlite_store';
-import { StoreError } from './store';
+import { StoreError, type TipStore } from './store';
+
+async function openStore(settings: Settings): Promise<TipStore & { readOnly?: boolean }> {
+  if (settings.databaseUrl === undefined) return new SqliteTipStore(settings.dbPath);
+  try {
+    return await PgTipStore.open({ url: settings.databaseUrl, poolSize: settings.poolSize });
+  } catch (error) {
+    // Never a quiet fall back to a file of our own: the instances would part ways.
+    const code = (error as { code?: unknown }).code;
+    const reason =
+      error instanceof Error ? error.message || String(code ?? error.name) : String(error);
+    throw new StoreError(
+      `cannot use the database ${describeDatabaseUrl(settings.databaseUrl)}: ${reason}`,
+    );
+  }
+}
 
 /** Starts the service with the settings of the environment. */
 async function main(): Promise<void> {
   const settings = readSettings();
-  const store = new SqliteTipStore(settings.dbPath);
+  const store = await openStore(settings);
   const clock = new ServiceClock(settings.timeZone);
 
-  const { readOnly } = store;
-  const isNew = store.meta('created_at') === undefined;
-  const demo = !readOnly && settings.demoData && (isNew || isDemoDatabase(store));
-  const refreshDemo = (today: string) => {
-    keepDemoCurrent(store, today, clock.instant().toISOString());
+  const readOnly = store.readOnly === true;
+  const isNew = (await store.meta('created_at')) === undefined;
+  const demo = !readOnly && settings.demoData && (isNew || (await isDemoDatabase(store)));
+  const refreshDemo = async (today: string) => {
+    await keepDemoCurrent(store, today, clock.instant().toISOString());
   };
   if (demo) {
-    // A new file is marked as created in the same transaction as its demo data, so that a
-    // start cut short leaves a file that the next start fills again.
+    // A new database is marked as created in the same transaction as its demo data, so that
+    // a start cut short leaves one that the next start fills again. Of instances starting
+    // together on one database, one seeds it; the others find it done.
     const at = clock.instant().toISOString();
-    keepDemoCurrent(store, clock.today(), at, DEMO_PAST_DAYS, isNew ? { created_at: at } : {});
-  } else if (isNew && !readOnly) store.setMeta('created_at', clock.instant().toISOString());
+    await keepDemoCurrent(
+      store,
+      clock.today(),
+      at,
+      DEMO_PAST_DAYS,
+      isNew ? { created_at: at } : {},
+    );
+  } else if (isNew && !readOnly) await store.setMeta('created_at', clock.instant().toISOString());
 
   const app = buildService({
     store,
@@ -38,7 +61,7 @@ async function main(): Promise<void> {
       ? 'admin API off'
       : 'admin API on';
   console.log(
-    `Tips service listening on ${address}/api (database ${settings.dbPath}, time zone ${settings.timeZone}, ${demo ? 'demo data, ' : ''}${admin})`,
+    `Tips service listening on ${address}/api (database ${store.description ?? settings.dbPath}, time zone ${settings.timeZone}, ${demo ? 'demo data, ' : ''}${admin})`,
   );
   // A launcher that started us waits for this before it starts the app.
   process.send?.({ ready: `${address}/api` });
@@ -48,8 +71,8 @@ async function main(): Promise<void> {
     if (stopping) return;
     stopping = true;
     app.close().then(
-      () => {
-        store.close();
+      async () => {
+        await Promise.resolve(store.close()).catch(() => undefined);
         process.exit(0);
       },
       (error: unknown) => {

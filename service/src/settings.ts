@@ -5,6 +5,10 @@ export interface Settings {
   readonly port: number;
   readonly host: string;
   readonly dbPath: string;
+  /** A PostgreSQL address: the instances that share it share their tips. Absent: SQLite. */
+  readonly databaseUrl: string | undefined;
+  /** Connections each instance keeps to PostgreSQL at most. */
+  readonly poolSize: number;
   /** Absent: the admin API does not exist. Never logged. */
   readonly adminToken: string | undefined;
   /** IANA zone that decides what "today" is and in which the tips' dates and times are written. */
@@ -14,6 +18,7 @@ export interface Settings {
 }
 
 export const DEFAULT_PORT = 8787;
+export const DEFAULT_POOL_SIZE = 10;
 export const DEFAULT_DB_PATH = join(__dirname, '..', 'data', 'tips.db');
 
 /** A setting that cannot be used; the message names the setting, never a secret's value. */
@@ -26,6 +31,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     port: readPort(env.PORT),
     host: nonEmpty(env.HOST) ?? '127.0.0.1',
     dbPath: nonEmpty(env.TIPS_DB_PATH) ?? DEFAULT_DB_PATH,
+    databaseUrl: readDatabaseUrl(nonEmpty(env.TIPS_DATABASE_URL)),
+    poolSize: readPoolSize(nonEmpty(env.TIPS_DATABASE_POOL_SIZE)),
     adminToken: readAdminToken(env.TIPS_ADMIN_TOKEN),
     timeZone: readTimeZone(nonEmpty(env.TIPS_TIME_ZONE)),
     demoData: readSwitch('TIPS_DEMO_DATA', env.TIPS_DEMO_DATA, true),
@@ -67,6 +74,34 @@ function readPort(value: string | undefined): number {
     throw new SettingsError(`PORT must be a port number from 0 to 65535, got "${text}"`);
   }
   return port;
+}
+
+function readDatabaseUrl(value: string | undefined): string | undefined {
+  if (value === undefined) return undefined;
+  // The value may hold a password: never repeat it.
+  let scheme = '';
+  try {
+    scheme = new URL(value).protocol;
+  } catch {
+    // not an address at all
+  }
+  if (scheme !== 'postgres:' && scheme !== 'postgresql:') {
+    throw new SettingsError(
+      'TIPS_DATABASE_URL must be a PostgreSQL address such as postgres://user:password@host:5432/tips',
+    );
+  }
+  return value;
+}
+
+function readPoolSize(value: string | undefined): number {
+  if (value === undefined) return DEFAULT_POOL_SIZE;
+  const size = /^\d{1,4}$/.test(value) ? Number(value) : NaN;
+  if (!(size >= 1 && size <= 1000)) {
+    throw new SettingsError(
+      `TIPS_DATABASE_POOL_SIZE must be a number of connections from 1 to 1000, got "${value}"`,
+    );
+  }
+  return size;
 }
 
 function readTimeZone(value: string | undefined): string {

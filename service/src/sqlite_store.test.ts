@@ -23,17 +23,17 @@ afterAll(() => rmSync(dir, { recursive: true, force: true }));
 const digest = (path: string) => createHash('sha256').update(readFileSync(path)).digest('hex');
 
 /** A closed demo database of some hundred tips. */
-function demoFile(name: string): string {
+async function demoFile(name: string): Promise<string> {
   const path = join(dir, name);
   const store = new SqliteTipStore(path);
-  keepDemoCurrent(store, '2025-03-05', '2025-03-05T06:00:00Z');
+  await keepDemoCurrent(store, '2025-03-05', '2025-03-05T06:00:00Z');
   store.close();
   return path;
 }
 
 describe('opening a database', () => {
-  test('a second store on an open file is refused, and the file is free again once the first closes', () => {
-    const path = demoFile('shared.db');
+  test('a second store on an open file is refused, and the file is free again once the first closes', async () => {
+    const path = await demoFile('shared.db');
     const first = new SqliteTipStore(path);
     try {
       expect(() => new SqliteTipStore(path)).toThrow(
@@ -45,8 +45,8 @@ describe('opening a database', () => {
     new SqliteTipStore(path).close();
   });
 
-  test('random bytes in one page: refused, naming the file, which is left as it was', () => {
-    const path = demoFile('damaged.db');
+  test('random bytes in one page: refused, naming the file, which is left as it was', async () => {
+    const path = await demoFile('damaged.db');
     const pages = statSync(path).size / 4096;
     // A page in the middle of the tips, overwritten with bytes of a fixed pseudo-random run.
     const noise = Buffer.alloc(4096);

@@ -88,6 +88,22 @@ const MIGRATIONS: readonly (string | ((db: Database.Database) => void))[] = [
       CREATE INDEX publish_keys_by_age ON publish_keys (created_at);
     `);
   },
+  `
+  -- Ids are positive 64-bit integers, as in every store.
+  CREATE TRIGGER tips_ids_positive AFTER INSERT ON tips WHEN NEW.id <= 0
+  BEGIN
+    SELECT RAISE(ABORT, 'a tip id is a positive 64-bit integer');
+  END;
+
+  -- Every settlement is logged by the database itself, whoever writes it.
+  CREATE TRIGGER tips_settlements_logged
+  AFTER UPDATE OF results, status ON tips
+  BEGIN
+    INSERT INTO settlements (tip_id, results, status, settled_at)
+    VALUES (NEW.id, NEW.results, NEW.status,
+      COALESCE(NEW.settled_at, strftime('%Y-%m-%dT%H:%M:%fZ', 'now')));
+  END;
+  `,
 ];
 
 /** How long an idempotency key is remembered: far beyond any retry of a lost answer. */
@@ -171,10 +187,6 @@ export class SqliteTipStore implements TipStore {
       settle: db.prepare(
         `UPDATE tips SET results = @results, status = @status, settled_at = @settledAt
          WHERE id = @id AND withdrawn_at IS NULL`,
-      ),
-      logSettlement: db.prepare(
-        `INSERT INTO settlements (tip_id, results, status, settled_at)
-         VALUES (@id, @results, @status, @at)`,
       ),
       withdraw: db.prepare(
         `UPDATE tips SET withdrawn_at = @at WHERE id = @id AND withdrawn_at IS NULL`,
@@ -289,8 +301,7 @@ export class SqliteTipStore implements TipStore {
       ];
       for (const { id, settlement } of settlements) {
         const settledAt = settlement.status === 'pending' ? null : change.at;
-        const { changes } = this.statements.settleOpen.run({ id, ...settlement, settledAt });
-        if (changes > 0) this.statements.logSettlement.run({ id, ...settlement, at: change.at });
+        this.statements.settleOpen.run({ id, ...settlement, settledAt });
       }
       return true;
     })();
@@ -320,9 +331,7 @@ export class SqliteTipStore implements TipStore {
     return this.db.transaction(() => {
       const settledAt = settlement.status === 'pending' ? null : at;
       const { changes } = this.statements.settle.run({ id, ...settlement, settledAt });
-      if (changes === 0) return undefined;
-      this.statements.logSettlement.run({ id, ...settlement, at });
-      return this.findTip(id);
+      return changes === 0 ? undefined : this.findTip(id);
     })();
   }
 

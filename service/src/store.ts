@@ -1,6 +1,6 @@
 /**
  * The storage behind the service, kept narrow so that another database can stand in for
- * SQLite (several instances on one PostgreSQL, later). Rules about what an operator may do
+ * SQLite (several instances on one PostgreSQL). Rules about what an operator may do
  * live with the admin API; a store only keeps what it is told and says what changed.
  */
 
@@ -107,41 +107,73 @@ export class StoreError extends Error {
   override name = 'StoreError';
 }
 
+/** What a store says when its tips may have changed. */
+export type StoreChange =
+  /** Another instance wrote to the shared database. */
+  | 'written'
+  /** The store may have missed writes (its link to the database came back): read it all again. */
+  | 'resync';
+
+/**
+ * An answer now (SQLite, in the process) or later (PostgreSQL, over the network): callers
+ * always await it, so either store stands behind the same code.
+ */
+export type Answer<T> = T | Promise<T>;
+
+/** An operation that cannot reach the database fails with a `StoreUnavailableError`. */
 export interface TipStore {
   /** The day's tips that are not withdrawn, in kick-off order. */
-  tipsOn(day: string): Tip[];
+  tipsOn(day: string): Answer<Tip[]>;
   /** Tips of days before `day` that are not withdrawn: newest day first, kick-off order within a day. */
-  tipsBefore(day: string): Tip[];
+  tipsBefore(day: string): Answer<Tip[]>;
   /** Any tip, withdrawn ones included. */
-  findTip(id: bigint): Tip | undefined;
+  findTip(id: bigint): Answer<Tip | undefined>;
   /** Stores all the tips or, on any failure, none of them. */
-  publish(tips: readonly NewTip[], at: string): Tip[];
+  publish(tips: readonly NewTip[], at: string): Answer<Tip[]>;
   /**
    * Publishes under an idempotency key, in one transaction with the key: a key seen before
    * (keys are remembered for 30 days) publishes nothing and gives back the tips it published
    * then, if `fingerprint` (of the request) is the same as then.
    */
-  publishKeyed(key: string, fingerprint: string, tips: readonly NewTip[], at: string): KeyedPublish;
+  publishKeyed(
+    key: string,
+    fingerprint: string,
+    tips: readonly NewTip[],
+    at: string,
+  ): Answer<KeyedPublish>;
   /** Applies the change whole if its mark still holds what it expects; false when it did not. */
-  applyMarked(change: MarkedChange): boolean;
+  applyMarked(change: MarkedChange): Answer<boolean>;
   /** Replaces the settlement of a tip that is not withdrawn; undefined when there is none. */
-  settle(id: bigint, settlement: Settlement, at: string): Tip | undefined;
+  settle(id: bigint, settlement: Settlement, at: string): Answer<Tip | undefined>;
   /** Marks a tip withdrawn; undefined when it does not exist or is withdrawn already. */
-  withdraw(id: bigint, at: string): Tip | undefined;
+  withdraw(id: bigint, at: string): Answer<Tip | undefined>;
   /**
    * From the settlement log: the latest settlement of every tip that is not withdrawn,
    * left out when that settlement reopened the tip.
    */
-  settledTips(): SettledTip[];
+  settledTips(): Answer<SettledTip[]>;
   /** Distinct team or league names of the tips that contain `text`, in order, at most `limit`. */
-  tipNames(kind: LogoKind, text: string, limit: number): string[];
-  logo(kind: LogoKind, name: string): Logo | undefined;
+  tipNames(kind: LogoKind, text: string, limit: number): Answer<string[]>;
+  logo(kind: LogoKind, name: string): Answer<Logo | undefined>;
   /** A stored logo's type and validator, without reading its bytes. */
-  logoTag(kind: LogoKind, name: string): LogoTag | undefined;
-  putLogo(kind: LogoKind, name: string, logo: Logo): void;
+  logoTag(kind: LogoKind, name: string): Answer<LogoTag | undefined>;
+  putLogo(kind: LogoKind, name: string, logo: Logo): Answer<void>;
   /** False when there was no logo to remove. */
-  removeLogo(kind: LogoKind, name: string): boolean;
-  meta(key: string): string | undefined;
-  setMeta(key: string, value: string): void;
-  close(): void;
+  removeLogo(kind: LogoKind, name: string): Answer<boolean>;
+  meta(key: string): Answer<string | undefined>;
+  setMeta(key: string, value: string): Answer<void>;
+  /**
+   * Calls `listener` when other instances on a shared database wrote (with the ids of the
+   * tips they wrote, when known), and on a resync; returns the unsubscribe. A store that
+   * only this process writes has none to tell of.
+   */
+  onChange?(listener: (change: StoreChange, ids?: readonly bigint[]) => void): () => void;
+  /** Where the data lives, for the start line; never holds a password. */
+  readonly description?: string;
+  close(): Answer<void>;
+}
+
+/** The database cannot be reached now; the request may succeed later. */
+export class StoreUnavailableError extends Error {
+  override name = 'StoreUnavailableError';
 }

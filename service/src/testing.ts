@@ -38,7 +38,7 @@ export async function startTestService(
   let now = new Date(options.now ?? '2025-03-05T10:00:00Z');
   const clock = new ServiceClock(options.timeZone ?? 'Europe/Berlin', () => now);
   const refresh = (today: string) => keepDemoCurrent(store, today, now.toISOString());
-  if (options.demo) refresh(clock.today());
+  if (options.demo) await refresh(clock.today());
   const app = buildService({
     store,
     clock,
