@@ -12,9 +12,9 @@ import {
   type Settlement,
   type StoreChange,
   type Tip,
-  type TipStatus,
   type TipStore,
 } from './store';
+import { TIP_COLUMNS, toTip, type TipRow } from './tip_row';
 
 // Each entry moves the schema one version up; schema_migrations says how far a database is.
 // The rules live in the database, so that every instance, and anyone with psql, keeps them.
@@ -144,49 +144,6 @@ const CHANNEL = 'tips_changed';
 const PUBLISH_KEY_DAYS = 30;
 // One key for the whole service: migrations and transactions run one at a time per database.
 const WRITE_LOCK = 7_406_318_120_001n;
-
-const TIP_COLUMNS = `id, category, category_id, tips_name, league_name, team_one, team_two,
-  odds_value, match_day, kickoff, results, status, origin, published_at, settled_at, withdrawn_at`;
-
-interface TipRow {
-  id: bigint;
-  category: string;
-  category_id: bigint;
-  tips_name: string;
-  league_name: string;
-  team_one: string;
-  team_two: string;
-  odds_value: string;
-  match_day: string;
-  kickoff: string;
-  results: string;
-  status: string;
-  origin: string;
-  published_at: string;
-  settled_at: string | null;
-  withdrawn_at: string | null;
-}
-
-function toTip(row: TipRow): Tip {
-  return {
-    id: row.id,
-    category: row.category as Tip['category'],
-    categoryId: row.category_id,
-    tipsName: row.tips_name,
-    leagueName: row.league_name,
-    teamOne: row.team_one,
-    teamTwo: row.team_two,
-    oddsValue: row.odds_value,
-    day: row.match_day,
-    time: row.kickoff,
-    results: row.results,
-    status: row.status as TipStatus,
-    origin: row.origin as Tip['origin'],
-    publishedAt: row.published_at,
-    settledAt: row.settled_at,
-    withdrawnAt: row.withdrawn_at,
-  };
-}
 
 // Ids are 64-bit: int8 becomes a bigint, never a rounded number. Only for our own pools.
 const TYPES = {

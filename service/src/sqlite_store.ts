@@ -14,9 +14,9 @@ import {
   type Settlement,
   type SettledTip,
   type Tip,
-  type TipStatus,
   type TipStore,
 } from './store';
+import { TIP_COLUMNS, toTip, type TipRow } from './tip_row';
 
 // Each entry moves the schema one version up; PRAGMA user_version says how far a file is.
 const MIGRATIONS: readonly (string | ((db: Database.Database) => void))[] = [
@@ -108,49 +108,6 @@ const MIGRATIONS: readonly (string | ((db: Database.Database) => void))[] = [
 
 /** How long an idempotency key is remembered: far beyond any retry of a lost answer. */
 const PUBLISH_KEY_DAYS = 30;
-
-const TIP_COLUMNS = `id, category, category_id, tips_name, league_name, team_one, team_two,
-  odds_value, match_day, kickoff, results, status, origin, published_at, settled_at, withdrawn_at`;
-
-interface TipRow {
-  id: bigint;
-  category: string;
-  category_id: bigint;
-  tips_name: string;
-  league_name: string;
-  team_one: string;
-  team_two: string;
-  odds_value: string;
-  match_day: string;
-  kickoff: string;
-  results: string;
-  status: string;
-  origin: string;
-  published_at: string;
-  settled_at: string | null;
-  withdrawn_at: string | null;
-}
-
-function toTip(row: TipRow): Tip {
-  return {
-    id: row.id,
-    category: row.category as Tip['category'],
-    categoryId: row.category_id,
-    tipsName: row.tips_name,
-    leagueName: row.league_name,
-    teamOne: row.team_one,
-    teamTwo: row.team_two,
-    oddsValue: row.odds_value,
-    day: row.match_day,
-    time: row.kickoff,
-    results: row.results,
-    status: row.status as TipStatus,
-    origin: row.origin as Tip['origin'],
-    publishedAt: row.published_at,
-    settledAt: row.settled_at,
-    withdrawnAt: row.withdrawn_at,
-  };
-}
 
 /**
  * The embedded store: one SQLite file, created and migrated on open, and held by one process
