@@ -139,6 +139,20 @@ async function settleOnCard(
   result?: string,
 ): Promise<string> {
   const id = await tip.getAttribute('data-tip');
+  const shown = `[data-tip="${id}"] .card-message:not([hidden]), #flash:not([hidden])`;
+  // The answer to an earlier action may still be showing: only a message drawn after this
+  // one counts.
+  await page.evaluate((shown) => {
+    for (const el of document.querySelectorAll(shown)) {
+      el.setAttribute('data-earlier', '');
+      // A line written again (the flash line is reused) is a new answer.
+      const observer = new MutationObserver(() => {
+        el.removeAttribute('data-earlier');
+        observer.disconnect();
+      });
+      observer.observe(el, { childList: true, characterData: true, subtree: true });
+    }
+  }, shown);
   if (result !== undefined) await tip.locator('input.result').fill(result);
   await tip.getByRole('button', { name: action, exact: true }).click();
   // The question names what will be sent.
@@ -147,7 +161,7 @@ async function settleOnCard(
   await confirm(page);
   // The board reloads with the answer on the card, or above the board when the card has gone.
   const message = page.locator(
-    `[data-tip="${id}"] .card-message:not([hidden]), #flash:not([hidden])`,
+    `[data-tip="${id}"] .card-message:not([hidden]):not([data-earlier]), #flash:not([hidden]):not([data-earlier])`,
   );
   await message.first().waitFor();
   return (await message.first().textContent()) ?? '';
