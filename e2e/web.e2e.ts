@@ -3,6 +3,7 @@
 // works with a mouse wheel and a keyboard.
 import type { Browser, Locator, Page } from 'playwright-core';
 import {
+  followStates,
   HISTORY_TABS,
   VIP_PAGES,
   goBack,
@@ -254,11 +255,12 @@ describe('refresh in the browser', () => {
         expect(await stateOf(page)).toBe('cards');
         expect(await requestsFor(app, endpoint)).toBe(1);
 
+        const states = await followStates(page);
         await touchPull(app.page, x, card.y + 10, 260);
         await indicator(page).waitFor();
-        expect(await stateOf(page)).toBe('pending');
         await screenshot(app.page, `web-pull-${name}-pending`);
         await waitForState(page, 'cards');
+        expect(await states()).toEqual(['cards', 'pending', 'cards']);
         await indicator(page).waitFor({ state: 'detached' });
         expect(await requestsFor(app, endpoint)).toBe(2);
       });
@@ -272,12 +274,13 @@ describe('refresh in the browser', () => {
       const button = page.getByRole('button', { name: /Refresh/ });
       await screenshot(app.page, 'web-refresh-button');
 
+      const states = await followStates(page);
       await button.click();
       await indicator(page).waitFor();
-      expect(await stateOf(page)).toBe('pending');
       // A press while the refresh runs starts nothing more.
       await button.click({ force: true });
       await waitForState(page, 'cards');
+      expect(await states()).toEqual(['cards', 'pending', 'cards']);
       await indicator(page).waitFor({ state: 'detached' });
       expect(await requestsFor(app, 'htft-tips')).toBe(2);
 
