@@ -172,7 +172,7 @@ const frames = (page: Page, n: number) =>
 
 /** Opens the app, comes to the list's tab by a tap from another tab, and optionally scrolls. */
 async function run(browser: Browser, url: string, list: ListName, scroll: boolean): Promise<Run> {
-  const spec = LISTS[list];
+  const target = LISTS[list];
   const context = await browser.newContext({ viewport: PHONE, isMobile: true, hasTouch: true });
   try {
     await context.addInitScript(WATCH);
@@ -183,13 +183,13 @@ async function run(browser: Browser, url: string, list: ListName, scroll: boolea
       .locator('[data-testid="free-today-list"] [data-testid="match-card"]')
       .first()
       .waitFor();
-    await page.locator(`[data-testid="${spec.from}"]`).click();
+    await page.locator(`[data-testid="${target.from}"]`).click();
     await frames(page, 10);
     await page.evaluate(([tab, cards]) => (window as unknown as Watched).__watch(tab, cards), [
-      spec.tab,
-      spec.cards,
+      target.tab,
+      target.cards,
     ] as [string, string]);
-    await page.locator(`[data-testid="${spec.tab}"]`).click();
+    await page.locator(`[data-testid="${target.tab}"]`).click();
     await page.waitForFunction(
       () => (window as unknown as Watched).__firstCard !== undefined,
       null,
@@ -204,7 +204,7 @@ async function run(browser: Browser, url: string, list: ListName, scroll: boolea
     if (!scroll) return first;
 
     // Screen by screen to the bottom; the list may still be adding rows when it gets there.
-    const scroller = page.locator(spec.scroller).first();
+    const scroller = page.locator(target.scroller).first();
     let still = 0;
     for (let step = 0; still < 5 && step < 20_000; step++) {
       const moved = await scroller.evaluate((el) => {
