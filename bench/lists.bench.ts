@@ -15,26 +15,13 @@ import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, PHONE } from '../e2e/support/browser';
 import { exportWeb } from '../e2e/support/export';
 import { listen, serveDirectory } from '../e2e/support/static_server';
+import { addDays, writtenDay } from '../service/src/calendar';
 
 const LARGE_HISTORY = 5000;
 const HISTORY_DAYS = 60;
 const LARGE_FREE = 2000;
 const SMALL = 20;
 const TAP_RUNS = 5;
-const MONTHS = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-];
 const TEAMS = ['Arsenal', 'Chelsea', 'Sevilla', 'Torino', 'Genoa', 'Lens', 'Nantes', 'Braga'];
 const LEAGUES = ['Premier League', 'La Liga', 'Serie A', 'Ligue 1'];
 // A 1x1 transparent PNG.
@@ -44,9 +31,7 @@ const PNG = Buffer.from(
 );
 
 function dateText(daysBack: number): string {
-  const day = new Date(Date.UTC(2026, 11, 1) - daysBack * 86_400_000);
-  const dd = String(day.getUTCDate()).padStart(2, '0');
-  return `${dd} ${MONTHS[day.getUTCMonth()]} ${day.getUTCFullYear()}`;
+  return writtenDay(addDays('2026-12-01', -daysBack));
 }
 
 /** `n` settled records of one category, spread evenly over `days` days, newest first. */

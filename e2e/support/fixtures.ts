@@ -1,5 +1,7 @@
 // Tip records as the tips service writes them, for the scenario server.
 
+import { addDays, writtenDay } from '../../service/src/calendar';
+
 export interface TipRecord {
   id: number | string;
   tips_name: string;
@@ -142,29 +144,13 @@ export function longNameTips(firstId: number, fields: Partial<TipRecord> = {}): 
   );
 }
 
-const MONTHS = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-];
-
 /**
  * A long history of one category: `n` records, five a day, newest day first, each with a
  * home team of its own ("Home 0" is the first shown), so that a test can tell them apart.
  */
 export function longHistory(n: number, category: string, firstId: number): TipRecord[] {
   return Array.from({ length: n }, (_, i) => {
-    const day = new Date(Date.UTC(2025, 2, 31) - Math.floor(i / 5) * 86_400_000);
-    const date = `${String(day.getUTCDate()).padStart(2, '0')} ${MONTHS[day.getUTCMonth()]} ${day.getUTCFullYear()}`;
+    const date = writtenDay(addDays('2025-03-31', -Math.floor(i / 5)));
     return tip(firstId + i, { category, date, team_one: `Home ${i}`, results: '1 - 0' });
   });
 }
