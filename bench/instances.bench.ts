@@ -8,6 +8,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { autocannon, type LoadResult } from './lib/autocannon';
 import { addDays } from '../service/src/calendar';
 import { planDay } from '../service/src/demo';
 import { startPgCluster, type PgCluster } from '../service/src/pg_cluster';
@@ -90,55 +91,19 @@ function cpuSeconds(pid: number): number {
   }
 }
 
-interface Result {
-  rps: number;
-  requests: number;
-  failures: number;
-}
-
-function autocannon(url: string, connections: number, seconds: number): Promise<Result> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(
-      process.execPath,
-      [
-        join(root, 'node_modules/autocannon/autocannon.js'),
-        '-j',
-        '-w',
-        String(WORKERS),
-        '-c',
-        String(connections),
-        '-d',
-        String(seconds),
-        url,
-      ],
-      { stdio: ['ignore', 'pipe', 'pipe'] },
-    );
-    let out = '';
-    let err = '';
-    child.stdout!.on('data', (chunk: Buffer) => (out += chunk.toString()));
-    child.stderr!.on('data', (chunk: Buffer) => (err += chunk.toString()));
-    child.on('exit', (code) => {
-      if (code !== 0) return reject(new Error(`autocannon failed: ${err}`));
-      const result = JSON.parse(out) as {
-        requests: { average: number; total: number };
-        errors: number;
-        non2xx: number;
-        timeouts: number;
-      };
-      resolve({
-        rps: result.requests.average,
-        requests: result.requests.total,
-        failures: result.errors + result.non2xx + result.timeouts,
-      });
-    });
-  });
-}
+type Result = Pick<LoadResult, 'rps' | 'requests' | 'failures'>;
 
 /** The same number of connections in all, shared among the servers, loaded at once. */
 async function load(servers: Server[], seconds: number): Promise<Result & { cpu: number }> {
   const before = servers.map((s) => cpuSeconds(s.pid));
   const results = await Promise.all(
-    servers.map((s) => autocannon(s.url + path, CONNECTIONS / servers.length, seconds)),
+    servers.map((s) =>
+      autocannon(s.url + path, {
+        workers: WORKERS,
+        connections: CONNECTIONS / servers.length,
+        seconds,
+      }),
+    ),
   );
   const cpu = servers.reduce((acc, s, i) => acc + cpuSeconds(s.pid) - before[i]!, 0);
   return {

@@ -9,6 +9,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { autocannon } from './lib/autocannon';
 import Database from 'better-sqlite3';
 import { addDays } from '../service/src/calendar';
 import { planDay, type DemoTip } from '../service/src/demo';
@@ -100,46 +101,19 @@ interface Load {
   cpu: number;
 }
 
-function load(url: string, seconds: number): Promise<Load> {
+async function load(url: string, seconds: number): Promise<Load> {
   const cpuBefore = cpuSeconds(servicePid);
-  const child = spawn(
-    process.execPath,
-    [
-      join(root, 'node_modules/autocannon/autocannon.js'),
-      '-j',
-      '-w',
-      String(WORKERS),
-      '-c',
-      String(CONNECTIONS),
-      '-d',
-      String(seconds),
-      url,
-    ],
-    { stdio: ['ignore', 'pipe', 'pipe'] },
+  const result = await autocannon(
+    url,
+    { workers: WORKERS, connections: CONNECTIONS, seconds },
+    (child) => children.push(child),
   );
-  children.push(child);
-  let out = '';
-  let err = '';
-  child.stdout!.on('data', (chunk: Buffer) => (out += chunk.toString()));
-  child.stderr!.on('data', (chunk: Buffer) => (err += chunk.toString()));
-  return new Promise((resolve, reject) =>
-    child.on('exit', (code) => {
-      if (code !== 0) return reject(new Error(`autocannon failed: ${err}`));
-      const result = JSON.parse(out) as {
-        requests: { average: number; total: number };
-        latency: { p99: number };
-        errors: number;
-        non2xx: number;
-        timeouts: number;
-      };
-      resolve({
-        rps: result.requests.average,
-        failures: result.errors + result.non2xx + result.timeouts,
-        p99: result.latency.p99,
-        cpu: (1e6 * (cpuSeconds(servicePid) - cpuBefore)) / result.requests.total,
-      });
-    }),
-  );
+  return {
+    rps: result.rps,
+    failures: result.failures,
+    p99: result.p99,
+    cpu: (1e6 * (cpuSeconds(servicePid) - cpuBefore)) / result.requests,
+  };
 }
 
 /** Writes every WRITE_EVERY_MS until stopped; counts writes and failed writes. */
