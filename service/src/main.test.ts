@@ -1,4 +1,4 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { chmodSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -112,7 +112,17 @@ test('a second process on the same file is refused; after a kill -9 of the first
 }, 60_000);
 
 // Only root can start a process as another user; elsewhere the file would simply be writable.
-const asRoot = process.getuid?.() === 0 ? test : test.skip;
+// Root ignores file modes, so the read-only case runs the service as `nobody`, which must be
+// able to reach this checkout (a clone inside a private folder is out of its reach).
+const NOBODY = { uid: 65534, gid: 65534 };
+const nobodyReachesCheckout =
+  process.getuid?.() === 0 &&
+  spawnSync(
+    process.execPath,
+    ['-e', `require('fs').accessSync(${JSON.stringify(require.resolve('tsx'))})`],
+    NOBODY,
+  ).status === 0;
+const asRoot = nobodyReachesCheckout ? test : test.skip;
 asRoot(
   'a database the service cannot write is served read-only, with the admin API off',
   async () => {
@@ -126,8 +136,7 @@ asRoot(
     chmodSync(folder, 0o755);
     chmodSync(db, 0o644);
 
-    const nobody = { uid: 65534, gid: 65534 };
-    const reader = run({ PORT: '0', TIPS_DB_PATH: db, TIPS_ADMIN_TOKEN: TOKEN }, nobody);
+    const reader = run({ PORT: '0', TIPS_DB_PATH: db, TIPS_ADMIN_TOKEN: TOKEN }, NOBODY);
     const api = await started(reader);
     expect(reader.output()).toMatch(/read-only database: served as it is, admin API off/);
     expect(await (await fetch(`${api}/vip-tips-histories`)).text()).toBe(tips);
