@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { type ComponentType } from 'react';
 import { Appearance, AppRegistry, useColorScheme } from 'react-native';
-import { MD3LightTheme, type MD3Theme, useTheme } from './widget/app_theme';
+import { MD3LightTheme, type MD3Theme, useTheme } from './style/material_theme';
 import { ApiService } from './api/backend';
 import { MatchModel } from './model/match_model';
 import { AppShell, main, MyApp } from './main';

@@ -8,8 +8,8 @@ import { pointAtDevMachine } from './dev_host';
 import { linking, placeVipZoneBehind } from './linking';
 import { sendEarlyRequest } from './pages/early_request';
 import { RootStack } from './root_stack';
-import { palette } from './theme';
-import { MD3LightTheme, ThemeProvider } from './widget/app_theme';
+import { palette } from './style/palette';
+import { MD3LightTheme, ThemeProvider } from './style/material_theme';
 
 /**
  * The themes for the system's light and dark modes: the same Material 3 defaults for both, so

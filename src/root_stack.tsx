@@ -5,7 +5,7 @@ import { withVisitHistory } from './linking';
 import type { RootStackParamList } from './navigation';
 import { dropEarlyRequest } from './pages/early_request';
 import { HomePage } from './pages/home';
-import { palette } from './theme';
+import { palette } from './style/palette';
 import { lazyPage } from './widget/lazy_page';
 
 // The VIP pages load when one is first opened: start-up shows none of them.

@@ -10,7 +10,7 @@ import { MaterialIcons } from '../widget/icons';
 import type { MatchModel } from '../model/match_model';
 import { AnalysisInProgressWidget } from '../widget/analysis';
 import { useHeaderScroll } from '../widget/header_scroll';
-import { ThemedText, useTheme } from '../widget/app_theme';
+import { ThemedText, useTheme } from '../style/material_theme';
 import { MatchCard } from '../widget/match';
 import { tipKeys } from '../widget/keys';
 import { useLoad, usePending, type Pending } from '../widget/pending';

@@ -1,6 +1,6 @@
 import { useDeferredValue, useMemo } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
-import { ThemedText, useTheme } from '../widget/app_theme';
+import { ThemedText, useTheme } from '../style/material_theme';
 import { ApiService } from '../api/backend';
 import type { MatchModel } from '../model/match_model';
 import { MatchCard } from '../widget/match';

@@ -20,7 +20,7 @@ import {
 } from 'react-native-tab-view';
 import { ApiService } from '../api/backend';
 import type { MatchModel } from '../model/match_model';
-import { palette } from '../theme';
+import { palette } from '../style/palette';
 import { useHeaderScroll } from '../widget/header_scroll';
 import { useLoad, usePending } from '../widget/pending';
 import { tipKeys } from '../widget/keys';
@@ -108,7 +108,7 @@ export function HistoryPage({ category, onCategoryChange }: HistoryPageProps = {
         pageColor={palette.pageBackground}
         dayCardColor={palette.surface}
         goldColor={palette.gold}
-        mutedTextColor={palette.muted}
+        mutedTextColor={palette.mutedText}
       />
     );
   };

@@ -19,7 +19,7 @@ import {
   type HomeTabName,
   type RootStackParamList,
 } from '../navigation';
-import { palette } from '../theme';
+import { palette } from '../style/palette';
 import { HeaderScrollContext, headerShownAfter, type ScrollHandler } from '../widget/header_scroll';
 import { MaterialIcons } from '../widget/icons';
 import { lazyPage } from '../widget/lazy_page';
@@ -177,7 +177,7 @@ export function HomePage() {
         {TAB_ITEMS.map((item, index) => {
           const tab = index as TabIndex;
           const selected = tab === _selectedIndex;
-          const color = selected ? palette.gold : palette.muted;
+          const color = selected ? palette.gold : palette.mutedText;
           return (
             <Pressable
               key={item.label}
@@ -297,7 +297,7 @@ function CountryEntry({
       <View style={[styles.flagRing, { borderColor: selected ? palette.gold : 'transparent' }]}>
         {image ? <Image source={image} style={styles.flag} /> : <View style={styles.flag} />}
       </View>
-      <Text style={[styles.countryName, { color: selected ? palette.gold : palette.muted }]}>
+      <Text style={[styles.countryName, { color: selected ? palette.gold : palette.mutedText }]}>
         {name}
       </Text>
     </Pressable>

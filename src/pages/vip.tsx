@@ -4,7 +4,7 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { LinearGradient } from 'expo-linear-gradient';
 import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import type { RootStackParamList } from '../navigation';
-import { palette } from '../theme';
+import { palette } from '../style/palette';
 import { WordFitText } from '../widget/fit_text';
 import { useHeaderScroll } from '../widget/header_scroll';
 
@@ -170,7 +170,7 @@ const styles = StyleSheet.create({
     fontWeight: '900',
     letterSpacing: 4,
   },
-  tagline: { marginTop: 6, color: palette.muted, fontSize: 14 },
+  tagline: { marginTop: 6, color: palette.mutedText, fontSize: 14 },
   specialShadow: {
     marginTop: 24,
     borderRadius: 20,
@@ -199,7 +199,7 @@ const styles = StyleSheet.create({
   section: {
     marginTop: 32,
     marginBottom: 4,
-    color: palette.muted,
+    color: palette.mutedText,
     fontSize: 12,
     fontWeight: '600',
     letterSpacing: 2,

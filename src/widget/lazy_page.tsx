@@ -1,6 +1,6 @@
 import { useEffect, useState, type ComponentType } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { palette } from '../theme';
+import { palette } from '../style/palette';
 
 /** A page whose code is loaded on first use, plus a way to load it ahead. */
 export type LazyPage<P extends object> = ComponentType<P> & {
@@ -81,7 +81,7 @@ export function lazyPage<P extends object = object>(
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   centred: { alignItems: 'center', justifyContent: 'center', padding: 24 },
-  message: { color: palette.muted, textAlign: 'center', marginBottom: 16 },
+  message: { color: palette.mutedText, textAlign: 'center', marginBottom: 16 },
   retry: {
     borderRadius: 8,
     borderWidth: 1,

@@ -4,7 +4,7 @@ import { Image } from 'expo-image';
 import { MaterialIcons } from './icons';
 import { Footballagent } from '../api/Footballagent';
 import type { MatchModel } from '../model/match_model';
-import { palette } from '../theme';
+import { palette } from '../style/palette';
 import { WordFitText } from './fit_text';
 import { ShimmerBlock } from './shimmer';
 

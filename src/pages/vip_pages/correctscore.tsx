@@ -1,7 +1,7 @@
 import { MaterialCommunityIcons, MaterialIcons } from '../../widget/icons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { ApiService } from '../../api/backend';
-import { palette as shared } from '../../theme';
+import { palette as shared } from '../../style/palette';
 import { currentTipsPolicy, loadWithRetry } from '../retry';
 import { TitleText, VipTipsPage, VipTitleBar, type VipPalette } from './skeleton';
 

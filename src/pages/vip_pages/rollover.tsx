@@ -1,7 +1,7 @@
 import { MaterialIcons } from '../../widget/icons';
 import { StyleSheet, View } from 'react-native';
 import { ApiService } from '../../api/backend';
-import { palette as shared } from '../../theme';
+import { palette as shared } from '../../style/palette';
 import { AnalysisInProgressWidget } from '../../widget/analysis';
 import { currentTipsPolicy, loadWithRetry } from '../retry';
 import {

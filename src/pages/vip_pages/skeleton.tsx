@@ -33,7 +33,7 @@ import { WordFitText } from '../../widget/fit_text';
 import { MatchCard } from '../../widget/match';
 import { useLoad, usePending } from '../../widget/pending';
 import { tipKeys } from '../../widget/keys';
-import { palette as shared } from '../../theme';
+import { palette as shared } from '../../style/palette';
 import { REFRESH_BUTTON_ROOM, WebRefresh } from './web_refresh';
 
 /** The five VIP tips pages, as named in their test ids. */

@@ -1,6 +1,6 @@
 import { StyleSheet } from 'react-native';
 import { ApiService } from '../../api/backend';
-import { palette as shared } from '../../theme';
+import { palette as shared } from '../../style/palette';
 import { AnalysisInProgressWidget } from '../../widget/analysis';
 import { currentTipsPolicy, loadWithRetry } from '../retry';
 import {
