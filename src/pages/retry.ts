@@ -41,6 +41,14 @@ export async function loadWithRetry(policy: RetryPolicy): Promise<MatchModel[]> 
   return matches;
 }
 
+/**
+ * A screen's loader: every call runs `policy` afresh. Each screen binds its own, once, at
+ * module level, and hands it to the view's load.
+ */
+export function retryingLoader(policy: RetryPolicy): () => Promise<MatchModel[]> {
+  return () => loadWithRetry(policy);
+}
+
 const attemptFailed = (attempt: number, error: unknown) =>
   `Attempt ${attempt} failed: ${String(error)}`;
 
