@@ -10,6 +10,8 @@ import { sendEarlyRequest } from './pages/early_request';
 import { RootStack } from './root_stack';
 import { palette } from './style/palette';
 import { MD3LightTheme, ThemeProvider } from './style/material_theme';
+import { ErrorBoundary } from './widget/error_boundary';
+import { SomethingWentWrong } from './widget/something_went_wrong';
 
 /**
  * The themes for the system's light and dark modes: the same Material 3 defaults for both, so
@@ -36,13 +38,15 @@ export function AppShell({ children }: { children: ReactNode }) {
     <SafeAreaProvider initialMetrics={initialWindowMetrics} style={styles.backdrop}>
       <View style={styles.column}>
         <ThemeProvider value={appThemes[scheme === 'dark' ? 'dark' : 'light']}>
-          <NavigationContainer
-            theme={navigationTheme}
-            documentTitle={documentTitle}
-            linking={webLinking}
-          >
-            {children}
-          </NavigationContainer>
+          <ErrorBoundary name="The app" fallback={startAgainAtHome}>
+            <NavigationContainer
+              theme={navigationTheme}
+              documentTitle={documentTitle}
+              linking={webLinking}
+            >
+              {children}
+            </NavigationContainer>
+          </ErrorBoundary>
         </ThemeProvider>
       </View>
       <StatusBar style="light" />
@@ -56,6 +60,23 @@ export function MyApp() {
     <AppShell>
       <RootStack />
     </AppShell>
+  );
+}
+
+/** The home screen's address, where the app starts again after a failure. */
+const START_ADDRESS = '/';
+
+function startAgainAtHome(restart: () => void) {
+  return (
+    <SomethingWentWrong
+      onRestart={() => {
+        // The place that failed would fail again: a fresh start opens the home screen.
+        if (webLinking && typeof window !== 'undefined') {
+          window.history.replaceState(null, '', START_ADDRESS);
+        }
+        restart();
+      }}
+    />
   );
 }
 

@@ -21,6 +21,24 @@ export const palette = {
   black: '#000000',
   /** A failure told on a dark page or in a state view. */
   error: '#F44336',
+  /** Quiet grey: the analysis widget's words, the banner's chevron, the card's shadow. */
+  quiet: '#9E9E9E',
+
+  // Tip cards and the analysis widget
+  /** Kick-off time and odds. */
+  cardAccent: '#2563EB',
+  /** The light pills behind a result and a team's initials. */
+  cardPill: '#F3F4F6',
+  /** Fallback logos and an unsettled tip's bar. */
+  cardIcon: '#9CA3AF',
+  /** The band that sweeps over a loading card. */
+  cardShimmer: '#2E2E2E',
+  cardResultText: '#111827',
+  cardTipText: '#374151',
+  won: '#16A34A',
+  lost: '#DC2626',
+  /** The analysis widget's ball and glow. */
+  analysing: '#4CAF50',
 } as const;
 
 /** Spacing steps, in density-independent pixels. */

@@ -1,9 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet, Text, View } from 'react-native';
 import { MaterialIcons } from './icons';
-
-const GREEN = '#4CAF50';
-const GREY = '#9E9E9E';
+import { alpha, glow, palette, space } from '../style/palette';
 
 const useNativeDriver = Platform.OS !== 'web';
 
@@ -57,7 +55,7 @@ export function AnalysisInProgressWidget() {
           style={[styles.halo, { transform: [{ scale: haloScale }] }]}
         />
         <Animated.View testID="analysis-ball" style={{ transform: [{ translateY: ballOffset }] }}>
-          <MaterialIcons name="sports-soccer" size={42} color={GREEN} />
+          <MaterialIcons name="sports-soccer" size={42} color={palette.analysing} />
         </Animated.View>
       </View>
       <View style={styles.gap} />
@@ -92,11 +90,11 @@ const styles = StyleSheet.create({
     alignSelf: 'stretch',
     alignItems: 'center',
     borderRadius: 20,
-    backgroundColor: 'rgba(0, 0, 0, 0.05)',
-    boxShadow: '0px 0px 30px 2px rgba(76, 175, 80, 0.2)',
-    paddingHorizontal: 24,
+    backgroundColor: alpha(palette.black, 0.05),
+    boxShadow: glow(palette.analysing, 0.2, { y: 0, blur: 30, spread: 2 }),
+    paddingHorizontal: space.xl,
     paddingVertical: 28,
-    margin: 16,
+    margin: space.lg,
   },
   emblem: { width: 70, height: 70, alignItems: 'center', justifyContent: 'center' },
   halo: {
@@ -104,10 +102,10 @@ const styles = StyleSheet.create({
     width: 70,
     height: 70,
     borderRadius: 35,
-    backgroundColor: 'rgba(76, 175, 80, 0.15)',
+    backgroundColor: alpha(palette.analysing, 0.15),
   },
   gap: { height: 20 },
   smallGap: { height: 6 },
-  title: { color: GREY, fontSize: 16, fontWeight: '500' },
-  subtitle: { color: GREY, fontSize: 13 },
+  title: { color: palette.quiet, fontSize: 16, fontWeight: '500' },
+  subtitle: { color: palette.quiet, fontSize: 13 },
 });

@@ -1,6 +1,6 @@
 import { useEffect, useState, type ComponentType } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { palette } from '../style/palette';
+import { palette, space } from '../style/palette';
 
 /** A page whose code is loaded on first use, plus a way to load it ahead. */
 export type LazyPage<P extends object> = ComponentType<P> & {
@@ -80,14 +80,14 @@ export function lazyPage<P extends object = object>(
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  centred: { alignItems: 'center', justifyContent: 'center', padding: 24 },
-  message: { color: palette.mutedText, textAlign: 'center', marginBottom: 16 },
+  centred: { alignItems: 'center', justifyContent: 'center', padding: space.xl },
+  message: { color: palette.mutedText, textAlign: 'center', marginBottom: space.lg },
   retry: {
     borderRadius: 8,
     borderWidth: 1,
     borderColor: palette.gold,
-    paddingHorizontal: 16,
-    paddingVertical: 8,
+    paddingHorizontal: space.lg,
+    paddingVertical: space.sm,
   },
   retryText: { color: palette.gold, fontWeight: '600' },
 });

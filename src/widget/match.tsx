@@ -4,14 +4,11 @@ import { Image } from 'expo-image';
 import { MaterialIcons } from './icons';
 import { Footballagent } from '../api/Footballagent';
 import type { MatchModel } from '../model/match_model';
-import { palette } from '../style/palette';
+import { alpha, glow, palette, space } from '../style/palette';
 import { WordFitText } from './fit_text';
+import { ErrorBoundary } from './error_boundary';
 import { ShimmerBlock } from './shimmer';
-
-const BLUE = '#2563EB';
-const PILL_GREY = '#F3F4F6';
-const ICON_GREY = '#9CA3AF';
-const SHIMMER_HIGHLIGHT = '#2E2E2E';
+import { CardWentWrong } from './something_went_wrong';
 
 type Side = 'left' | 'right';
 
@@ -37,7 +34,7 @@ function outcomeOf(status: string): 'won' | 'lost' | 'open' {
   return 'open';
 }
 
-const STATUS_COLOURS = { won: '#16A34A', lost: '#DC2626', open: ICON_GREY } as const;
+const STATUS_COLOURS = { won: palette.won, lost: palette.lost, open: palette.cardIcon } as const;
 const OUTCOME_WORDS = { won: 'won', lost: 'lost', open: 'not settled' } as const;
 
 /**
@@ -45,6 +42,16 @@ const OUTCOME_WORDS = { won: 'won', lost: 'lost', open: 'not settled' } as const
  * loading block until they are known; the logos themselves load afterwards.
  */
 export function MatchCard({ match }: { match: MatchModel }) {
+  return (
+    <ErrorBoundary name={`The card of tip ${match.id}`} fallback={cardWentWrong}>
+      <MatchCardBody match={match} />
+    </ErrorBoundary>
+  );
+}
+
+const cardWentWrong = () => <CardWentWrong />;
+
+function MatchCardBody({ match }: { match: MatchModel }) {
   // A card mounted again (a long list scrolled back to it) finds its addresses already
   // built: it shows its logos at once instead of a placeholder for one frame.
   const [state, setState] = useState<_MatchCardState>(() => knownState(match) ?? INITIAL_STATE);
@@ -259,7 +266,7 @@ function _buildShimmerLoading(): ReactNode {
       height={140}
       borderRadius={10}
       baseColor={palette.card}
-      highlightColor={SHIMMER_HIGHLIGHT}
+      highlightColor={palette.cardShimmer}
     />
   );
 }
@@ -281,7 +288,7 @@ function CountryLogo({ uri }: { uri: string | undefined }) {
         testID="country-logo-fallback"
         name="public"
         size={COUNTRY_LOGO_SIZE}
-        color={ICON_GREY}
+        color={palette.cardIcon}
       />
     );
   }
@@ -301,7 +308,12 @@ function TeamLogo({ uri }: { uri: string | undefined }) {
   return (
     <View style={styles.disc} testID="team-disc">
       {uri === undefined ? (
-        <MaterialIcons testID="team-logo-fallback" name="shield" size={20} color={ICON_GREY} />
+        <MaterialIcons
+          testID="team-logo-fallback"
+          name="shield"
+          size={20}
+          color={palette.cardIcon}
+        />
       ) : failedUri === uri ? null : (
         <Image
           testID="team-logo"
@@ -343,24 +355,24 @@ const styles = StyleSheet.create({
   card: {
     backgroundColor: palette.card,
     borderRadius: 14,
-    marginHorizontal: 8,
+    marginHorizontal: space.sm,
     marginVertical: 6,
-    padding: 12,
-    boxShadow: '0px 3px 8px rgba(158, 158, 158, 0.15)',
+    padding: space.md,
+    boxShadow: glow(palette.quiet, 0.15, { y: 3, blur: 8 }),
   },
-  cardNarrow: { marginHorizontal: 2, padding: 8 },
+  cardNarrow: { marginHorizontal: space.xxs, padding: space.sm },
   gap: { height: 14 },
   smallGap: { height: 10 },
   header: { flexDirection: 'row', alignItems: 'center' },
   countryLogo: { width: COUNTRY_LOGO_SIZE, height: COUNTRY_LOGO_SIZE, borderRadius: 4 },
   league: {
     flex: 1,
-    marginHorizontal: 8,
+    marginHorizontal: space.sm,
     color: palette.gold,
     fontSize: 12,
     fontWeight: '600',
   },
-  time: { flexShrink: 0, color: BLUE, fontSize: 12, fontWeight: '700' },
+  time: { flexShrink: 0, color: palette.cardAccent, fontSize: 12, fontWeight: '700' },
   // Columns align to their top: a name that wraps must not move its logo off the line.
   body: { flexDirection: 'row', alignItems: 'flex-start' },
   team: { flex: 1, flexBasis: 0, minWidth: DISC },
@@ -372,7 +384,7 @@ const styles = StyleSheet.create({
     width: DISC,
     height: DISC,
     borderRadius: DISC / 2,
-    backgroundColor: PILL_GREY,
+    backgroundColor: palette.cardPill,
     alignItems: 'center',
     justifyContent: 'center',
     overflow: 'hidden',
@@ -388,13 +400,13 @@ const styles = StyleSheet.create({
   scoreNarrow: { marginHorizontal: 3 },
   scoreLine: { minHeight: DISC, justifyContent: 'center', alignItems: 'center' },
   resultPill: {
-    backgroundColor: PILL_GREY,
+    backgroundColor: palette.cardPill,
     borderRadius: 999,
-    paddingHorizontal: 12,
+    paddingHorizontal: space.md,
     paddingVertical: 6,
   },
-  resultPillNarrow: { paddingHorizontal: 8 },
-  result: { color: '#111827', fontSize: 20, fontWeight: '700', textAlign: 'center' },
+  resultPillNarrow: { paddingHorizontal: space.sm },
+  result: { color: palette.cardResultText, fontSize: 20, fontWeight: '700', textAlign: 'center' },
   statusGap: { height: 8 },
   statusBar: { width: 40, height: 6, borderRadius: 3 },
   tipStrip: {
@@ -404,15 +416,21 @@ const styles = StyleSheet.create({
     backgroundColor: palette.gold,
     borderRadius: 8,
     paddingHorizontal: 10,
-    paddingVertical: 8,
+    paddingVertical: space.sm,
   },
-  tip: { flexShrink: 1, marginRight: 8, color: '#374151', fontSize: 12, fontWeight: '600' },
+  tip: {
+    flexShrink: 1,
+    marginRight: space.sm,
+    color: palette.cardTipText,
+    fontSize: 12,
+    fontWeight: '600',
+  },
   oddsPill: {
     flexShrink: 0,
-    backgroundColor: 'rgba(37, 99, 235, 0.1)',
+    backgroundColor: alpha(palette.cardAccent, 0.1),
     borderRadius: 999,
     paddingHorizontal: 10,
-    paddingVertical: 4,
+    paddingVertical: space.xs,
   },
-  odds: { color: BLUE, fontSize: 13, fontWeight: '700' },
+  odds: { color: palette.cardAccent, fontSize: 13, fontWeight: '700' },
 });

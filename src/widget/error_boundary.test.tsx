@@ -1,0 +1,77 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+import { ApiService } from '../api/backend';
+import { Footballagent } from '../api/Footballagent';
+import { AppShell, MyApp } from '../main';
+import { MatchModel } from '../model/match_model';
+import { section } from '../testing/sections';
+
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
+);
+
+const tip = (id: bigint, teamOne: string) =>
+  MatchModel.fromJson({ id, team_one: teamOne, team_two: `${teamOne} Rovers`, category: 'sure' });
+
+let errors: jest.SpyInstance;
+beforeEach(() => {
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  // React reports a caught failure too; the test reads the app's own line.
+  errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+});
+afterEach(() => jest.restoreAllMocks());
+
+const loggedFailures = () =>
+  errors.mock.calls
+    .map((call) => String(call[0]))
+    .filter((line) => line.includes('failed to render'));
+
+describe('a failure while rendering', () => {
+  test('one card that fails gives way to a stand-in; the other cards and the app go on', async () => {
+    jest
+      .spyOn(ApiService, 'fetchMatches')
+      .mockResolvedValue([tip(1n, 'Alpha'), tip(2n, 'Broken'), tip(3n, 'Gamma')]);
+    jest.spyOn(ApiService, 'fetchFreeMatchesHistory').mockResolvedValue([]);
+    const known = Footballagent.knownLogos.bind(Footballagent);
+    jest.spyOn(Footballagent, 'knownLogos').mockImplementation((teamOne, teamTwo, league) => {
+      if (teamOne === 'Broken') throw new Error('bad record');
+      return known(teamOne, teamTwo, league);
+    });
+
+    render(<MyApp />);
+    const today = section('free-today-list');
+    expect(await screen.findByText('Alpha')).toBeOnTheScreen();
+    expect(today.getByText('Gamma')).toBeOnTheScreen();
+    expect(today.getByTestId('card-went-wrong')).toBeOnTheScreen();
+    expect(today.getByText('Something went wrong')).toBeOnTheScreen();
+    expect(today.queryByText('Broken')).toBeNull();
+    expect(loggedFailures()).toEqual(['The card of tip 2 failed to render: Error: bad record']);
+
+    // The rest of the app still answers.
+    fireEvent.press(screen.getByTestId('nav-vip'));
+    expect(await screen.findByTestId('vip-content-page')).toBeOnTheScreen();
+    expect(screen.queryByTestId('something-went-wrong')).toBeNull();
+  });
+
+  test('any other failure shows the app-wide stand-in, which starts the app again', async () => {
+    let broken = true;
+    function Screen() {
+      if (broken) throw new Error('cannot draw');
+      return <Text>Drawn again</Text>;
+    }
+
+    render(
+      <AppShell>
+        <Screen />
+      </AppShell>,
+    );
+    expect(await screen.findByText('Something went wrong')).toBeOnTheScreen();
+    expect(loggedFailures()).toEqual(['The app failed to render: Error: cannot draw']);
+
+    broken = false;
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Start again' })));
+    expect(screen.getByText('Drawn again')).toBeOnTheScreen();
+    expect(screen.queryByTestId('something-went-wrong')).toBeNull();
+  });
+});
