@@ -1,24 +1,22 @@
 import { useMemo } from 'react';
-import {
-  ActivityIndicator,
-  FlatList,
-  StyleSheet,
-  View,
-  type ListRenderItemInfo,
-} from 'react-native';
+import { FlatList, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
 import { MaterialIcons } from '../widget/icons';
-import type { MatchModel } from '../model/match_model';
 import { AnalysisInProgressWidget } from '../widget/analysis';
 import { useHeaderScroll } from '../widget/header_scroll';
 import { ThemedText, useTheme } from '../style/material_theme';
-import { MatchCard } from '../widget/match';
-import { tipKeys } from '../widget/keys';
-import { useLoad, usePending, type Pending } from '../widget/pending';
+import { palette, space } from '../style/palette';
+import { useLoad, usePending } from '../widget/pending';
+import { remoteState } from '../widget/remote_state';
 import { fetchMatchesTakingEarly, FIRST_ENDPOINT } from './early_request';
 import { FreeHistoryItem, FreeHistoryList, type FreeHistoryRow } from './free_history';
-import { currentTipsPolicy, loadWithRetry } from './retry';
-
-const ERROR_RED = '#F44336';
+import {
+  sectionRows,
+  SectionRowView,
+  sectionStyles,
+  type SectionRow,
+  type SectionStateViews,
+} from './free_rows';
+import { currentTipsPolicy, retryingLoader } from './retry';
 
 /** The Free tab's page. It has no title bar: the home screen's serves. */
 export function FreeContent() {
@@ -30,9 +28,7 @@ export function FreeContent() {
   );
 }
 
-type TodayRow =
-  | { kind: 'today-state'; key: 'today-state'; today: Pending<MatchModel[]> }
-  | { kind: 'today-card'; key: string; match: MatchModel };
+type TodayRow = SectionRow<'today'>;
 
 type FreeRow =
   | { kind: 'title'; key: string; title: string }
@@ -82,12 +78,13 @@ function renderRow({ item }: ListRenderItemInfo<FreeRow>) {
       return <SectionTitle title={item.title} />;
     case 'gap':
       return <View style={styles.gap} />;
-    case 'today-state':
-    case 'today-card':
-      return <FreeTodayItem row={item} />;
-    case 'history-state':
-    case 'history-card':
-      return <FreeHistoryItem row={item} />;
+    case 'state':
+    case 'card':
+      return item.section === 'today' ? (
+        <FreeTodayItem row={item} />
+      ) : (
+        <FreeHistoryItem row={item} />
+      );
   }
 }
 
@@ -100,67 +97,40 @@ export function SectionTitle({ title }: { title: string }) {
   );
 }
 
+const _fetchMatchesWithRetry = retryingLoader(
+  currentTipsPolicy(fetchMatchesTakingEarly, FIRST_ENDPOINT),
+);
+
 /** Today's free tips, as rows of the Free page's one list. */
 export const FreeTodayList = {
-  /** The section's rows. Loads once per mount of the calling view (`_futureMatches`). */
+  /**
+   * The section's rows: one card per tip in the service's order, or one row for the state.
+   * Loads once per mount of the calling view (`_futureMatches`).
+   */
   useRows(): TodayRow[] {
-    const [_futureMatches] = useLoad(FreeTodayList._fetchMatchesWithRetry);
+    const [_futureMatches] = useLoad(_fetchMatchesWithRetry);
     const today = usePending(_futureMatches);
-    return useMemo(() => todayRows(today), [today]);
+    return useMemo(() => sectionRows('today', remoteState(today)), [today]);
   },
-
-  _fetchMatchesWithRetry: (): Promise<MatchModel[]> =>
-    loadWithRetry(currentTipsPolicy(fetchMatchesTakingEarly, FIRST_ENDPOINT)),
 };
 
-/** One card per tip in the service's order, or one row for the state: pending, failed or empty. */
-function todayRows(today: Pending<MatchModel[]>): TodayRow[] {
-  if (today.state === 'done' && today.value.length > 0) {
-    const keys = tipKeys(today.value);
-    return today.value.map((match, i) => ({ kind: 'today-card', key: keys[i]!, match }));
-  }
-  return [{ kind: 'today-state', key: 'today-state', today }];
-}
+const TODAY_STATES: SectionStateViews = {
+  failed: (error) => (
+    <View testID="state-failed" style={sectionStyles.centred}>
+      <MaterialIcons name="error-outline" size={48} color={palette.error} />
+      <ThemedText style={styles.message}>{`Failed to load matches\n${String(error)}`}</ThemedText>
+    </View>
+  ),
+  empty: () => (
+    <View testID="state-empty">
+      <AnalysisInProgressWidget />
+    </View>
+  ),
+};
 
 /** One row of today's tips. Every row carries the section's test id. */
 function FreeTodayItem({ row }: { row: TodayRow }) {
-  return (
-    <View testID="free-today-list">
-      {row.kind === 'today-card' ? (
-        <MatchCard match={row.match} />
-      ) : (
-        <FreeTodayState today={row.today} />
-      )}
-    </View>
-  );
-}
-
-function FreeTodayState({ today }: { today: Pending<MatchModel[]> }) {
-  const theme = useTheme();
-  switch (today.state) {
-    case 'pending':
-      return (
-        <View testID="state-pending" style={styles.centred}>
-          <ActivityIndicator size="large" color={theme.colors.primary} />
-        </View>
-      );
-    case 'failed':
-      return (
-        <View testID="state-failed" style={styles.centred}>
-          <MaterialIcons name="error-outline" size={48} color={ERROR_RED} />
-          <ThemedText
-            style={styles.message}
-          >{`Failed to load matches\n${String(today.error)}`}</ThemedText>
-        </View>
-      );
-    case 'done':
-      // A list with tips shows them as card rows instead: this one is empty.
-      return (
-        <View testID="state-empty">
-          <AnalysisInProgressWidget />
-        </View>
-      );
-  }
+  return <SectionRowView testID="free-today-list" row={row} views={TODAY_STATES} />;
 }
 
 const styles = StyleSheet.create({
@@ -168,22 +138,17 @@ const styles = StyleSheet.create({
     flex: 1,
   },
   body: {
-    padding: 16,
+    padding: space.lg,
   },
   gap: {
-    height: 24,
+    height: space.xl,
   },
   title: {
     fontWeight: 'bold',
-    marginVertical: 8,
-  },
-  centred: {
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingVertical: 24,
+    marginVertical: space.sm,
   },
   message: {
-    marginTop: 8,
+    marginTop: space.sm,
     textAlign: 'center',
   },
 });

@@ -3,16 +3,9 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { ApiService, ServiceException } from '../api/backend';
 import { settings } from '../config';
 import { MatchModel } from '../model/match_model';
-import {
-  followTabSight,
-  groupByDay,
-  HistoryPage,
-  HistorySectionTab,
-  initialTabSight,
-  sightOf,
-  type PageSight,
-  type TabSightEvent,
-} from './history';
+import { HistoryPage } from './history';
+import { groupByDay } from './history_dates';
+import { HistorySectionTab } from './history_section';
 import { deferred } from '../testing/deferred';
 import { layOutList } from '../testing/virtual_list';
 
@@ -35,9 +28,6 @@ function tip(date: string, teamOne: string, fields: Record<string, string> = {})
     ...fields,
   });
 }
-
-const teamsOf = (matches: readonly MatchModel[] | undefined) =>
-  (matches ?? []).map((m) => m.teamOne);
 
 afterEach(() => {
   jest.restoreAllMocks();
@@ -65,44 +55,6 @@ function mountedDays() {
   }
   return { days, shape };
 }
-
-describe('grouping by day', () => {
-  test('days newest first, each with its records in the order received', () => {
-    const history = groupByDay([
-      tip('04 March 2025', 'A'),
-      tip('06 March 2025', 'B'),
-      tip('05 March 2025', 'C'),
-      tip('06 March 2025', 'D'),
-      tip('06 March 2025', 'E'),
-    ]);
-    expect([...history.keys()]).toEqual(['06 March 2025', '05 March 2025', '04 March 2025']);
-    expect(teamsOf(history.get('06 March 2025'))).toEqual(['B', 'D', 'E']);
-  });
-
-  test('keys are the exact texts; texts that do not read come after every later day', () => {
-    const history = groupByDay([
-      tip('', 'Blank'),
-      tip('01 January 1850', 'Old'),
-      tip('5 March 2025', 'Short'),
-      tip('2025-03-05', 'Iso'),
-      tip('05 March 2025 18:30', 'Timed'),
-      tip('05 march 2025', 'Lower'),
-      tip('05 March 2025', 'Padded'),
-      tip('06 March 2025', 'Later'),
-      tip('05 March 2025', 'Padded again'),
-    ]);
-    const keys = [...history.keys()];
-    expect(keys[0]).toBe('06 March 2025');
-    // The three texts that read as 5 March stay three days, next to each other.
-    expect(new Set(keys.slice(1, 4))).toEqual(
-      new Set(['5 March 2025', '05 March 2025 18:30', '05 March 2025']),
-    );
-    expect(new Set(keys.slice(4, 7))).toEqual(new Set(['', '2025-03-05', '05 march 2025']));
-    // A readable day older than the fallback still sorts by its date.
-    expect(keys[7]).toBe('01 January 1850');
-    expect(teamsOf(history.get('05 March 2025'))).toEqual(['Padded', 'Padded again']);
-  });
-});
 
 describe('one category', () => {
   const renderTab = (categoryKey = 'daily') =>
@@ -420,113 +372,5 @@ describe('the history page', () => {
     expect(
       within(failed).getByText('Error: Exception: Failed to load history for category Draws'),
     ).toBeTruthy();
-  });
-});
-
-describe('which pages are in sight', () => {
-  const select = (index: number): TabSightEvent => ({ type: 'select', index });
-  const at = (value: number): TabSightEvent => ({ type: 'position', value });
-  const start: TabSightEvent = { type: 'swipeStart' };
-  const end: TabSightEvent = { type: 'swipeEnd' };
-
-  // pager, the page it starts on, then each event with the pages that show their list and
-  // the pages a drag only peeks at after it
-  const journeys: [string, boolean, number, [TabSightEvent, number[], number[]][]][] = [
-    [
-      'web: a tap three tabs on mounts none of the pages passed by',
-      true,
-      0,
-      [
-        [select(3), [0, 3], []],
-        [at(0.5), [0, 3], []],
-        [at(1.5), [0, 3], []],
-        [at(2.5), [0, 3], []],
-        [at(3), [3], []],
-      ],
-    ],
-    [
-      'web: a swipe peeks at the page it brings in, which loads once the pager turns to it',
-      true,
-      1,
-      [
-        [start, [1], []],
-        [at(1.3), [1], [2]],
-        [at(1.7), [1], [2]],
-        [end, [1], [2]],
-        [at(2), [1], [2]],
-        [select(2), [2], []],
-      ],
-    ],
-    [
-      'web: a page turned to while still moving keeps the old page until at rest',
-      true,
-      1,
-      [
-        [start, [1], []],
-        [at(1.4), [1], [2]],
-        [end, [1], [2]],
-        [select(2), [1, 2], []],
-        [at(2), [2], []],
-      ],
-    ],
-    [
-      'web: a swipe given up drops the page it peeked at once back at rest',
-      true,
-      1,
-      [
-        [start, [1], []],
-        [at(0.8), [1], [0]],
-        [end, [1], [0]],
-        [at(0.95), [1], [0]],
-        [at(1), [1], []],
-      ],
-    ],
-    [
-      'native: a drag peeks only the way it goes; let go, it drops the peek at rest',
-      false,
-      1,
-      [
-        [start, [1], []],
-        [at(0.7), [1], [0]],
-        [at(1), [1], [0]],
-        [end, [1], []],
-      ],
-    ],
-    [
-      'native: a drag that turns the page keeps the old one until at rest',
-      false,
-      1,
-      [
-        [start, [1], []],
-        [at(1.4), [1], [2]],
-        [select(2), [1, 2], []],
-        [end, [2], []],
-      ],
-    ],
-    [
-      'native: a tap keeps the page left until the pager is at rest, also on the way back',
-      false,
-      1,
-      [
-        [select(0), [0, 1], []],
-        [end, [0], []],
-        [select(4), [0, 4], []],
-        [select(0), [0, 4], []],
-        [end, [0], []],
-      ],
-    ],
-  ];
-
-  test.each(journeys)('%s', (_name, positionReported, first, steps) => {
-    let state = initialTabSight(5, positionReported, first);
-    for (const [event, lists, peeks] of steps) {
-      state = followTabSight(state, event);
-      const shown = (kind: PageSight) => [0, 1, 2, 3, 4].filter((p) => sightOf(state, p) === kind);
-      expect({ event, lists: shown('list'), peeks: shown('peek') }).toEqual({
-        event,
-        lists,
-        peeks,
-      });
-    }
   });
 });

@@ -1,31 +1,10 @@
-import { useCallback, useEffect, useMemo, useReducer, useRef, type ReactNode } from 'react';
-import {
-  ActivityIndicator,
-  Animated,
-  FlatList,
-  Platform,
-  StyleSheet,
-  Text,
-  View,
-  useWindowDimensions,
-  type ListRenderItemInfo,
-  type ViewProps,
-} from 'react-native';
-import {
-  TabBar,
-  TabView,
-  type SceneRendererProps,
-  type TabBarIndicatorProps,
-  type TabBarProps,
-} from 'react-native-tab-view';
-import { ApiService } from '../api/backend';
-import type { MatchModel } from '../model/match_model';
-import { palette } from '../style/palette';
-import { useHeaderScroll } from '../widget/header_scroll';
-import { useLoad, usePending } from '../widget/pending';
-import { tipKeys } from '../widget/keys';
-import { dayCardParts, MatchHistoryCardGold, type DayCardPart } from './free_history';
-import { _formatDate, _parseDate } from './history_dates';
+import { useEffect, useRef } from 'react';
+import { Platform, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { TabBar, TabView, type SceneRendererProps, type TabBarProps } from 'react-native-tab-view';
+import { alpha, palette, space } from '../style/palette';
+import { HistoryPeek, HistorySectionTab } from './history_section';
+import { BOX_INSET_X, BOX_RADIUS, SelectionBox } from './history_selection_box';
+import { useTabController } from './history_sight';
 
 /** One tab of the history: its label and the category it asks the service for. */
 export interface HistoryCategory {
@@ -55,11 +34,9 @@ const ROUTES: HistoryRoute[] = _historyCategories.map((category, i) => ({
   testID: `history-tab-${i}`,
 }));
 
-const TOP_BAR = '#1A1A1A';
+// The selected label is dark on the gold box; the others are light on the dark row.
 const SELECTED_LABEL = '#111111';
-const UNSELECTED_LABEL = 'rgba(255, 255, 255, 0.7)';
-const AMBER = '#FFC107';
-const ERROR_RED = '#F44336';
+const UNSELECTED_LABEL = alpha(palette.white, 0.7);
 
 /** Where the page stands, when its owner keeps it (the home screen keeps it in the address). */
 export interface HistoryPageProps {
@@ -95,13 +72,7 @@ export function HistoryPage({ category, onCategoryChange }: HistoryPageProps = {
     // loads nothing until the pager turns to it.
     const sight = _tabController.sightOf(index);
     if (sight === 'none') return null;
-    if (sight === 'peek') {
-      return (
-        <View testID="history-peek" style={[styles.section, styles.centred]}>
-          <ActivityIndicator size="large" color={AMBER} />
-        </View>
-      );
-    }
+    if (sight === 'peek') return <HistoryPeek />;
     return (
       <HistorySectionTab
         categoryKey={route.key}
@@ -157,7 +128,7 @@ function HistoryTabBar({
         scrollEnabled
         activeColor={SELECTED_LABEL}
         inactiveColor={UNSELECTED_LABEL}
-        pressColor="rgba(255, 215, 0, 0.2)"
+        pressColor={alpha(palette.gold, 0.2)}
         renderIndicator={(indicator) => <SelectionBox {...indicator} />}
         style={styles.tabBar}
         tabStyle={styles.tab}
@@ -238,379 +209,14 @@ function followMouseAndKeys(host: unknown): (() => void) | undefined {
 
 const TAB_OPTIONS = { labelStyle: { fontWeight: 'bold', fontSize: 14 } } as const;
 
-const BOX_INSET_X = 4;
-const BOX_INSET_Y = 7;
-const BOX_RADIUS = 12;
-// The straight middle of the box is stretched from this width; its rounded ends are
-// separate so that stretching never flattens them.
-const MIDDLE_BASE = 100;
-
-/**
- * The rounded gold box behind the selected label. It follows the pager's position, so it
- * slides with a swipe, and only moves and stretches (transforms), which the native driver
- * can animate.
- */
-function SelectionBox({
-  position,
-  navigationState,
-  getTabWidth,
-  gap = 0,
-}: TabBarIndicatorProps<HistoryRoute>) {
-  const count = navigationState.routes.length;
-  const widths = Array.from({ length: count }, (_, i) => getTabWidth(i));
-  const measured = widths.every((w) => w > 2 * (BOX_INSET_X + BOX_RADIUS));
-  const key = widths.join(',');
-
-  const motion = useMemo(() => {
-    if (!measured) return null;
-    const tabWidths = key.split(',').map(Number);
-    const lefts: number[] = [];
-    let x = 0;
-    for (const w of tabWidths) {
-      lefts.push(x + BOX_INSET_X);
-      x += w + gap;
-    }
-    const boxWidths = tabWidths.map((w) => w - 2 * BOX_INSET_X);
-    const follow = (outputs: number[]) =>
-      outputs.length > 1
-        ? position.interpolate({
-            inputRange: outputs.map((_, i) => i),
-            outputRange: outputs,
-            extrapolate: 'clamp',
-          })
-        : (outputs[0] ?? 0);
-    const scales = boxWidths.map((w) => (w - 2 * BOX_RADIUS) / MIDDLE_BASE);
-    return {
-      leftEnd: follow(lefts),
-      rightEnd: follow(lefts.map((l, i) => l + (boxWidths[i] ?? 0) - 2 * BOX_RADIUS)),
-      // Transforms scale about the centre: shift so that the middle starts after the left end.
-      middleShift: follow(
-        lefts.map(
-          (l, i) => l + BOX_RADIUS - MIDDLE_BASE / 2 + ((scales[i] ?? 0) * MIDDLE_BASE) / 2,
-        ),
-      ),
-      middleScale: follow(scales),
-    };
-  }, [measured, key, gap, position]);
-
-  if (!motion) return null;
-  return (
-    // One layer at 80 %: the overlapping pieces must not add up to a brighter seam.
-    <View pointerEvents="none" needsOffscreenAlphaCompositing style={styles.boxLayer}>
-      <Animated.View style={[styles.boxEnd, { transform: [{ translateX: motion.leftEnd }] }]} />
-      <Animated.View
-        style={[
-          styles.boxMiddle,
-          { transform: [{ translateX: motion.middleShift }, { scaleX: motion.middleScale }] },
-        ]}
-      />
-      <Animated.View style={[styles.boxEnd, { transform: [{ translateX: motion.rightEnd }] }]} />
-    </View>
-  );
-}
-
-// ---------------------------------------------------------------------------------------
-// Which pages are in sight
-
-/**
- * What the tab controller knows: the selected tab, and the other pages that are in sight
- * now: pages once selected that are sliding out, and pages a drag brings in.
- */
-export interface TabSight {
-  index: number;
-  count: number;
-  /** Whether the pager reports where it rests (the JS pager of the web does). */
-  positionReported: boolean;
-  dragging: boolean;
-  /** The page the pager rests on, or null while it is between pages or has not said. */
-  resting: number | null;
-  /** Pages once selected that are still in sight: they keep their content as they go. */
-  leaving: readonly number[];
-  /** Pages a drag brings into sight without turning to them: they load nothing. */
-  peeking: readonly number[];
-}
-
-export type TabSightEvent =
-  | { type: 'select'; index: number }
-  | { type: 'swipeStart' }
-  | { type: 'swipeEnd' }
-  | { type: 'position'; value: number };
-
-/** How a page shows: its list, a stand-in that loads nothing, or nothing at all. */
-export type PageSight = 'list' | 'peek' | 'none';
-
-function withPages(
-  pages: readonly number[],
-  add: readonly number[],
-  except: readonly number[],
-  count: number,
-) {
-  const next = new Set(pages);
-  for (const page of add) if (page >= 0 && page < count) next.add(page);
-  for (const page of except) next.delete(page);
-  const sorted = [...next].sort((a, b) => a - b);
-  return sorted.length === pages.length && sorted.every((p, i) => p === pages[i]) ? pages : sorted;
-}
-
-const NONE: readonly number[] = [];
-
-const atRest = (state: TabSight): TabSight =>
-  state.leaving === NONE && state.peeking === NONE
-    ? state
-    : { ...state, leaving: NONE, peeking: NONE };
-
-/** The pages in sight after a pager event. Returns `state` itself when nothing changed. */
-export function followTabSight(state: TabSight, event: TabSightEvent): TabSight {
-  switch (event.type) {
-    case 'select': {
-      if (event.index === state.index) return state;
-      const next = { ...state, index: event.index };
-      if (!state.dragging && state.resting === event.index) return atRest(next);
-      // The page left keeps its content while it slides out.
-      return {
-        ...next,
-        leaving: withPages(state.leaving, [state.index], [event.index], state.count),
-        peeking: withPages(state.peeking, [], [event.index], state.count),
-      };
-    }
-    case 'swipeStart':
-      // Nothing comes in yet: the drag's direction shows in the position.
-      return state.dragging ? state : { ...state, dragging: true };
-    case 'swipeEnd': {
-      // A native pager ends a swipe once it has come to rest; the JS pager ends it when the
-      // finger lifts, and its position then tells when the page has settled.
-      const next = { ...state, dragging: false };
-      return !state.positionReported || state.resting === state.index ? atRest(next) : next;
-    }
-    case 'position': {
-      const low = Math.floor(event.value + 1e-3);
-      const high = Math.ceil(event.value - 1e-3);
-      const resting = low === high ? low : null;
-      let next = resting === state.resting ? state : { ...state, resting };
-      if (state.dragging) {
-        const peeking = withPages(
-          state.peeking,
-          [low, high],
-          [state.index, ...state.leaving],
-          state.count,
-        );
-        if (peeking !== state.peeking) next = { ...next, peeking };
-      } else if (state.positionReported && resting === state.index) {
-        next = atRest(next);
-      }
-      return next;
-    }
-  }
-}
-
-/** On the tab `index` (the first by default), nothing else in sight. */
-export function initialTabSight(count: number, positionReported: boolean, index = 0): TabSight {
-  return {
-    index,
-    count,
-    positionReported,
-    dragging: false,
-    // Only a pager that reports its position says where it rests; it starts on its page.
-    resting: positionReported ? index : null,
-    leaving: NONE,
-    peeking: NONE,
-  };
-}
-
-/** How page `page` shows in `state`. */
-export function sightOf(state: TabSight, page: number): PageSight {
-  if (page === state.index || state.leaving.includes(page)) return 'list';
-  return state.peeking.includes(page) ? 'peek' : 'none';
-}
-
-/** The JS pager (web and others) reports its position; Android's and iOS's pagers are native. */
-const JS_PAGER = Platform.OS !== 'android' && Platform.OS !== 'ios';
-
-/**
- * The selection shared by the tab row and the pager, starting on tab `first`, and which
- * pages are in sight.
- */
-function useTabController(count: number, first: number) {
-  const [sight, dispatch] = useReducer(followTabSight, count, (n) =>
-    initialTabSight(n, JS_PAGER, first),
-  );
-
-  // The position moves every frame; only a change of page matters here.
-  const lastPage = useRef<string>(`${first}:${first}`);
-  const positionMoved = useCallback((value: number) => {
-    const page = `${Math.floor(value + 1e-3)}:${Math.ceil(value - 1e-3)}`;
-    if (page === lastPage.current) return;
-    lastPage.current = page;
-    dispatch({ type: 'position', value });
-  }, []);
-  const select = useCallback((index: number) => dispatch({ type: 'select', index }), []);
-  const swipeStarted = useCallback(() => {
-    // A drag may begin between two pages: the next position must count again.
-    lastPage.current = '';
-    dispatch({ type: 'swipeStart' });
-  }, []);
-  const swipeEnded = useCallback(() => dispatch({ type: 'swipeEnd' }), []);
-
-  return {
-    index: sight.index,
-    sightOf: (page: number) => sightOf(sight, page),
-    select,
-    swipeStarted,
-    swipeEnded,
-    positionMoved,
-  };
-}
-
-// ---------------------------------------------------------------------------------------
-// One category's history
-
-export interface HistorySectionTabProps {
-  /** The category asked for, as the tab gives it. */
-  categoryKey: string;
-  pageColor: string;
-  dayCardColor: string;
-  goldColor: string;
-  mutedTextColor: string;
-}
-
-/** The days of a history, newest first, each with its records in the order received. */
-export type GroupedHistory = ReadonlyMap<string, readonly MatchModel[]>;
-
-/**
- * Groups records by their exact date text (order received within a day) and orders the
- * days newest first. Texts that do not read as dates share the fallback day, so they come
- * after every later readable day.
- */
-export function groupByDay(records: readonly MatchModel[]): GroupedHistory {
-  const days = new Map<string, MatchModel[]>();
-  for (const record of records) {
-    const day = days.get(record.date);
-    if (day) day.push(record);
-    else days.set(record.date, [record]);
-  }
-  const time = new Map([...days.keys()].map((key) => [key, _parseDate(key).getTime()]));
-  const order = [...days.keys()].sort((a, b) => (time.get(b) ?? 0) - (time.get(a) ?? 0));
-  return new Map(order.map((key) => [key, days.get(key) ?? []]));
-}
-
-/** One category's history, asked for once: a failure stays until the tab is built anew. */
-export async function _loadHistory(categoryKey: string): Promise<GroupedHistory> {
-  return groupByDay(await ApiService.fetchHistory(categoryKey));
-}
-
-/** The rows of the list: every day card in parts, days in order. */
-function dayRows(history: GroupedHistory): DayCardPart[] {
-  // One set of keys for the whole list: a record repeated on two days keeps two cards.
-  const keys = tipKeys([...history.values()].flat());
-  const rows: DayCardPart[] = [];
-  let next = 0;
-  for (const [date, matches] of history) {
-    rows.push(
-      ...dayCardParts(date, _formatDate(date), matches, keys.slice(next, next + matches.length)),
-    );
-    next += matches.length;
-  }
-  return rows;
-}
-
-/** The past VIP tips of one category, grouped by day, newest day first. */
-export function HistorySectionTab({
-  categoryKey,
-  pageColor,
-  dayCardColor,
-  goldColor,
-  mutedTextColor,
-}: HistorySectionTabProps) {
-  const [_historyLoad] = useLoad(() => _loadHistory(categoryKey));
-  const onScroll = useHeaderScroll();
-  const history = usePending(_historyLoad);
-  const rows = useMemo(() => (history.state === 'done' ? dayRows(history.value) : []), [history]);
-
-  const renderPart = useCallback(
-    ({ item }: ListRenderItemInfo<DayCardPart>) => (
-      <MatchHistoryCardGold part={item} dayCardColor={dayCardColor} goldColor={goldColor} />
-    ),
-    [dayCardColor, goldColor],
-  );
-
-  let body;
-  if (history.state === 'pending') {
-    body = (
-      <View testID="state-pending" style={styles.centred}>
-        <ActivityIndicator size="large" color={AMBER} />
-      </View>
-    );
-  } else if (history.state === 'failed') {
-    body = (
-      <View testID="state-failed" style={styles.centred}>
-        <Text style={[styles.message, { color: ERROR_RED }]}>
-          {`Error: ${String(history.error)}`}
-        </Text>
-      </View>
-    );
-  } else if (rows.length === 0) {
-    body = (
-      <View testID="state-empty" style={styles.centred}>
-        <Text style={[styles.message, { color: mutedTextColor }]}>No match history available</Text>
-      </View>
-    );
-  } else {
-    body = (
-      <FlatList
-        testID="history-day-list"
-        data={rows}
-        keyExtractor={partKey}
-        renderItem={renderPart}
-        contentContainerStyle={styles.dayList}
-        CellRendererComponent={DayCell}
-        // A screen and a half of rows first; then three screens above and below, so that a
-        // fling seldom outruns the list.
-        initialNumToRender={10}
-        windowSize={7}
-        onScroll={onScroll}
-        scrollEventThrottle={16}
-      />
-    );
-  }
-
-  return (
-    <View
-      testID={`history-section-${categoryKey}`}
-      style={[styles.section, { backgroundColor: pageColor }]}
-    >
-      {body}
-    </View>
-  );
-}
-
-const partKey = (part: DayCardPart) => part.key;
-
-// Above any index a list will reach.
-const Z_TOP = 1_000_000;
-
-interface DayCellProps extends Omit<ViewProps, 'children'> {
-  cellKey: string;
-  index: number;
-  item: DayCardPart;
-  children?: ReactNode;
-}
-
-/**
- * A row of the list that lies over the rows below it: a card's shadow and a day's glow
- * reach a little into the next row, as they do within one view.
- */
-function DayCell({ cellKey: _cellKey, item: _item, index, style, ...props }: DayCellProps) {
-  return <View {...props} style={[style, { zIndex: Z_TOP - index }]} />;
-}
-
 const styles = StyleSheet.create({
   page: {
     flex: 1,
     backgroundColor: palette.pageBackground,
   },
   topBar: {
-    backgroundColor: TOP_BAR,
-    paddingHorizontal: 16,
+    backgroundColor: palette.card,
+    paddingHorizontal: space.lg,
     paddingTop: 14,
     paddingBottom: 6,
   },
@@ -620,51 +226,13 @@ const styles = StyleSheet.create({
     fontWeight: 'bold',
   },
   tabBar: {
-    backgroundColor: TOP_BAR,
+    backgroundColor: palette.card,
+    // None of the library's own shadow under the row: it is one with the bar above it.
     elevation: 0,
     shadowOpacity: 0,
   },
   tab: {
     width: 'auto',
     paddingHorizontal: 14,
-  },
-  boxLayer: {
-    ...StyleSheet.absoluteFill,
-    opacity: 0.8,
-  },
-  boxEnd: {
-    position: 'absolute',
-    top: BOX_INSET_Y,
-    bottom: BOX_INSET_Y,
-    left: 0,
-    width: 2 * BOX_RADIUS,
-    borderRadius: BOX_RADIUS,
-    backgroundColor: palette.gold,
-  },
-  boxMiddle: {
-    position: 'absolute',
-    top: BOX_INSET_Y,
-    bottom: BOX_INSET_Y,
-    left: 0,
-    width: MIDDLE_BASE,
-    backgroundColor: palette.gold,
-  },
-  section: {
-    flex: 1,
-  },
-  centred: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 24,
-  },
-  message: {
-    fontSize: 15,
-    textAlign: 'center',
-  },
-  // The room beside and between day cards is inside the rows, where their glows need it.
-  dayList: {
-    paddingTop: 14,
-    paddingBottom: 2,
   },
 });

@@ -1,3 +1,5 @@
+import type { MatchModel } from '../model/match_model';
+
 // The history's day texts, read as "dd MMMM yyyy" and written as "EEEE, MMM d, y", in US
 // English whatever the device's locale: the service writes English month names, and the
 // headings are part of an English app.
@@ -97,4 +99,24 @@ export function _formatDate(text: string): string {
   const weekdayName = WEEKDAYS[weekday(day)] ?? '';
   const monthName = MONTHS[day.month] ?? '';
   return `${weekdayName}, ${monthName.slice(0, 3)} ${day.day}, ${day.year}`;
+}
+
+/** The days of a history, newest first, each with its records in the order received. */
+export type GroupedHistory = ReadonlyMap<string, readonly MatchModel[]>;
+
+/**
+ * Groups records by their exact date text (order received within a day) and orders the
+ * days newest first. Texts that do not read as dates share the fallback day, so they come
+ * after every later readable day.
+ */
+export function groupByDay(records: readonly MatchModel[]): GroupedHistory {
+  const days = new Map<string, MatchModel[]>();
+  for (const record of records) {
+    const day = days.get(record.date);
+    if (day) day.push(record);
+    else days.set(record.date, [record]);
+  }
+  const time = new Map([...days.keys()].map((key) => [key, _parseDate(key).getTime()]));
+  const order = [...days.keys()].sort((a, b) => (time.get(b) ?? 0) - (time.get(a) ?? 0));
+  return new Map(order.map((key) => [key, days.get(key) ?? []]));
 }

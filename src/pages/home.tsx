@@ -19,7 +19,7 @@ import {
   type HomeTabName,
   type RootStackParamList,
 } from '../navigation';
-import { palette } from '../style/palette';
+import { alpha, glow, palette, space } from '../style/palette';
 import { HeaderScrollContext, headerShownAfter, type ScrollHandler } from '../widget/header_scroll';
 import { MaterialIcons } from '../widget/icons';
 import { lazyPage } from '../widget/lazy_page';
@@ -294,7 +294,7 @@ function CountryEntry({
       aria-selected={selected}
       testID={`country-${name.toLowerCase()}`}
     >
-      <View style={[styles.flagRing, { borderColor: selected ? palette.gold : 'transparent' }]}>
+      <View style={[styles.flagRing, { borderColor: selected ? palette.gold : NO_RING }]}>
         {image ? <Image source={image} style={styles.flag} /> : <View style={styles.flag} />}
       </View>
       <Text style={[styles.countryName, { color: selected ? palette.gold : palette.mutedText }]}>
@@ -326,9 +326,11 @@ export function VipInlineBanner({ onOpenVip }: { onOpenVip: () => void }) {
 }
 
 const RIPPLE: ComponentProps<typeof Pressable>['android_ripple'] = {
-  color: 'rgba(255, 215, 0, 0.16)',
+  color: alpha(palette.gold, 0.16),
 };
 const BANNER_CHEVRON = '#9E9E9E';
+// An unselected flag keeps its ring's room, so that choosing it moves nothing.
+const NO_RING = 'transparent';
 const FLAG_RADIUS = 20;
 const RING_WIDTH = 3;
 const RING_GAP = 3;
@@ -345,8 +347,8 @@ const styles = StyleSheet.create({
     // A minimum, not a fixed height: large system font sizes must not clip the title.
     minHeight: 56,
     justifyContent: 'center',
-    paddingHorizontal: 16,
-    paddingVertical: 8,
+    paddingHorizontal: space.lg,
+    paddingVertical: space.sm,
   },
   appBarTitle: {
     color: palette.white,
@@ -369,11 +371,11 @@ const styles = StyleSheet.create({
   },
   countryRow: {
     alignItems: 'center',
-    paddingHorizontal: 8,
+    paddingHorizontal: space.sm,
   },
   country: {
     alignItems: 'center',
-    marginHorizontal: 8,
+    marginHorizontal: space.sm,
     cursor: 'pointer',
   },
   flagRing: {
@@ -388,22 +390,22 @@ const styles = StyleSheet.create({
     backgroundColor: palette.surface,
   },
   countryName: {
-    marginTop: 4,
+    marginTop: space.xs,
     fontSize: 12,
     fontWeight: '600',
   },
   bannerGlow: {
-    marginHorizontal: 16,
-    marginBottom: 4,
+    marginHorizontal: space.lg,
+    marginBottom: space.xs,
     borderRadius: 16,
     backgroundColor: palette.surface,
-    boxShadow: '0px 4px 12px rgba(255, 193, 7, 0.4)',
+    boxShadow: glow(palette.amber, 0.4, { y: 4, blur: 12 }),
   },
   banner: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 12,
-    paddingHorizontal: 16,
+    gap: space.md,
+    paddingHorizontal: space.lg,
     paddingVertical: 14,
     borderRadius: 16,
     overflow: 'hidden',
@@ -426,15 +428,15 @@ const styles = StyleSheet.create({
   bottomBar: {
     flexDirection: 'row',
     backgroundColor: palette.surface,
-    boxShadow: '0px -1px 6px rgba(0, 0, 0, 0.35)',
+    boxShadow: glow(palette.black, 0.35, { y: -1, blur: 6 }),
   },
   barItem: {
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    paddingTop: 8,
+    paddingTop: space.sm,
     paddingBottom: 10,
-    gap: 2,
+    gap: space.xxs,
     cursor: 'pointer',
   },
   barLabel: {

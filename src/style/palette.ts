@@ -39,6 +39,8 @@ export const palette = {
   lost: '#DC2626',
   /** The analysis widget's ball and glow. */
   analysing: '#4CAF50',
+
+  // Home, Free and History
 } as const;
 
 /** Spacing steps, in density-independent pixels. */
