@@ -16,6 +16,7 @@ import {
   type SectionRow,
   type SectionStateViews,
 } from './free_rows';
+import { growingListWindow } from './growing_list';
 import { currentTipsPolicy, retryingLoader } from './retry';
 
 /** The Free tab's page. It has no title bar: the home screen's serves. */
@@ -60,16 +61,13 @@ export function FreeTipsWithHistory() {
       keyExtractor={rowKey}
       renderItem={renderRow}
       contentContainerStyle={styles.body}
-      // A screen and a half of rows first; then three screens above and below, so that a
-      // fling seldom outruns the list.
-      initialNumToRender={12}
-      windowSize={7}
+      {...LIST_WINDOW}
       onScroll={onScroll}
-      scrollEventThrottle={16}
     />
   );
 }
 
+const LIST_WINDOW = growingListWindow(12);
 const rowKey = (row: FreeRow) => row.key;
 
 function renderRow({ item }: ListRenderItemInfo<FreeRow>) {

@@ -29,6 +29,9 @@ function tip(date: string, teamOne: string, fields: Record<string, string> = {})
   });
 }
 
+const teamsOf = (matches: readonly MatchModel[] | undefined) =>
+  (matches ?? []).map((m) => m.teamOne);
+
 afterEach(() => {
   jest.restoreAllMocks();
 });
@@ -55,6 +58,44 @@ function mountedDays() {
   }
   return { days, shape };
 }
+
+describe('grouping by day', () => {
+  test('days newest first, each with its records in the order received', () => {
+    const history = groupByDay([
+      tip('04 March 2025', 'A'),
+      tip('06 March 2025', 'B'),
+      tip('05 March 2025', 'C'),
+      tip('06 March 2025', 'D'),
+      tip('06 March 2025', 'E'),
+    ]);
+    expect([...history.keys()]).toEqual(['06 March 2025', '05 March 2025', '04 March 2025']);
+    expect(teamsOf(history.get('06 March 2025'))).toEqual(['B', 'D', 'E']);
+  });
+
+  test('keys are the exact texts; texts that do not read come after every later day', () => {
+    const history = groupByDay([
+      tip('', 'Blank'),
+      tip('01 January 1850', 'Old'),
+      tip('5 March 2025', 'Short'),
+      tip('2025-03-05', 'Iso'),
+      tip('05 March 2025 18:30', 'Timed'),
+      tip('05 march 2025', 'Lower'),
+      tip('05 March 2025', 'Padded'),
+      tip('06 March 2025', 'Later'),
+      tip('05 March 2025', 'Padded again'),
+    ]);
+    const keys = [...history.keys()];
+    expect(keys[0]).toBe('06 March 2025');
+    // The three texts that read as 5 March stay three days, next to each other.
+    expect(new Set(keys.slice(1, 4))).toEqual(
+      new Set(['5 March 2025', '05 March 2025 18:30', '05 March 2025']),
+    );
+    expect(new Set(keys.slice(4, 7))).toEqual(new Set(['', '2025-03-05', '05 march 2025']));
+    // A readable day older than the fallback still sorts by its date.
+    expect(keys[7]).toBe('01 January 1850');
+    expect(teamsOf(history.get('05 March 2025'))).toEqual(['Padded', 'Padded again']);
+  });
+});
 
 describe('one category', () => {
   const renderTab = (categoryKey = 'daily') =>

@@ -14,6 +14,7 @@ import { useHeaderScroll } from '../widget/header_scroll';
 import { tipKeys } from '../widget/keys';
 import { useLoad, usePending } from '../widget/pending';
 import { remoteState, renderRemoteState } from '../widget/remote_state';
+import { growingListWindow } from './growing_list';
 import { dayCardParts, MatchHistoryCardGold, type DayCardPart } from './history_day_card';
 import { _formatDate, groupByDay, type GroupedHistory } from './history_dates';
 
@@ -106,12 +107,8 @@ export function HistorySectionTab({
             renderItem={renderPart}
             contentContainerStyle={styles.dayList}
             CellRendererComponent={DayCell}
-            // A screen and a half of rows first; then three screens above and below, so that a
-            // fling seldom outruns the list.
-            initialNumToRender={10}
-            windowSize={7}
+            {...LIST_WINDOW}
             onScroll={onScroll}
-            scrollEventThrottle={16}
           />
         ),
       })}
@@ -128,6 +125,7 @@ export function HistoryPeek() {
   );
 }
 
+const LIST_WINDOW = growingListWindow(10);
 const partKey = (part: DayCardPart) => part.key;
 
 // Above any index a list will reach.
