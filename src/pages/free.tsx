@@ -15,7 +15,7 @@ import {
   sectionStyles,
   type SectionRow,
   type SectionStateViews,
-} from './free_rows';
+} from './free_section';
 import { growingListWindow } from './growing_list';
 import { currentTipsPolicy, retryingLoader } from './retry';
 

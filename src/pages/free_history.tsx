@@ -12,7 +12,7 @@ import {
   sectionStyles,
   type SectionRow,
   type SectionStateViews,
-} from './free_rows';
+} from './free_section';
 import { freeHistoryPolicy, retryingLoader } from './retry';
 
 /** A row of the free history in the Free page's list: its state, or one of its cards. */

@@ -2,7 +2,7 @@ import type { MatchModel } from '../model/match_model';
 
 // The history's day texts, read as "dd MMMM yyyy" and written as "EEEE, MMM d, y", in US
 // English whatever the device's locale: the service writes English month names, and the
-// headings are part of an English app.
+// headings are part of an English app. A history is grouped by these days (at the end).
 
 const MONTHS = [
   'January',
