@@ -319,7 +319,7 @@ export function VipInlineBanner({ onOpenVip }: { onOpenVip: () => void }) {
       >
         <MaterialIcons name="workspace-premium" size={28} color={palette.gold} />
         <Text style={styles.bannerText}>Unlock VIP Premium Predictions</Text>
-        <MaterialIcons name="arrow-forward-ios" size={16} color={BANNER_CHEVRON} />
+        <MaterialIcons name="arrow-forward-ios" size={16} color={palette.quiet} />
       </Pressable>
     </View>
   );
@@ -328,7 +328,6 @@ export function VipInlineBanner({ onOpenVip }: { onOpenVip: () => void }) {
 const RIPPLE: ComponentProps<typeof Pressable>['android_ripple'] = {
   color: alpha(palette.gold, 0.16),
 };
-const BANNER_CHEVRON = '#9E9E9E';
 // An unselected flag keeps its ring's room, so that choosing it moves nothing.
 const NO_RING = 'transparent';
 const FLAG_RADIUS = 20;
