@@ -2,26 +2,12 @@
  * Calendar days and wall-clock times in the service's time zone. A day is "YYYY-MM-DD" and a
  * time "HH:mm": both compare correctly as plain text, which the store relies on.
  */
+import { MONTH_NAMES } from '../../src/model/day_text';
 
 export interface LocalMoment {
   readonly day: string;
   readonly time: string;
 }
-
-const MONTHS = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-];
 
 const formatters = new Map<string, Intl.DateTimeFormat>();
 
@@ -79,7 +65,7 @@ export function addDays(day: string, count: number): string {
 /** "2025-03-05" written as the app reads it: "05 March 2025". */
 export function writtenDay(day: string): string {
   const [year, month, date] = day.split('-') as [string, string, string];
-  return `${date} ${MONTHS[Number(month) - 1]} ${year}`;
+  return `${date} ${MONTH_NAMES[Number(month) - 1]} ${year}`;
 }
 
 /**

@@ -1,23 +1,9 @@
 import type { MatchModel } from '../model/match_model';
+import { MONTH_NAMES as MONTHS } from '../model/day_text';
 
 // The history's day texts, read as "dd MMMM yyyy" and written as "EEEE, MMM d, y", in US
 // English whatever the device's locale: the service writes English month names, and the
 // headings are part of an English app. A history is grouped by these days (at the end).
-
-const MONTHS = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-] as const;
 
 const WEEKDAYS = [
   'Sunday',
