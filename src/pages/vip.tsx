@@ -4,7 +4,7 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { LinearGradient } from 'expo-linear-gradient';
 import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import type { RootStackParamList } from '../navigation';
-import { palette } from '../style/palette';
+import { alpha, glow, palette, space } from '../style/palette';
 import { WordFitText } from '../widget/fit_text';
 import { useHeaderScroll } from '../widget/header_scroll';
 
@@ -107,7 +107,7 @@ function SpecialVipCard() {
       style={({ pressed }) => [styles.specialShadow, pressed && styles.pressed]}
     >
       <LinearGradient
-        colors={['rgba(255, 215, 0, 0.95)', 'rgba(255, 232, 115, 0.85)']}
+        colors={[alpha(palette.gold, 0.95), alpha(PALE_GOLD, 0.85)]}
         start={{ x: 0, y: 0 }}
         end={{ x: 1, y: 1 }}
         style={[styles.special, narrow && styles.specialNarrow]}
@@ -119,7 +119,7 @@ function SpecialVipCard() {
           <WordFitText style={styles.specialTitle}>SPECIAL VIP</WordFitText>
           <Text style={styles.specialSubtitle}>High-risk • High-reward • Limited access</Text>
         </View>
-        <MaterialIcons name="arrow-forward-ios" size={20} color={DARK} />
+        <MaterialIcons name="arrow-forward-ios" size={20} color={palette.card} />
       </LinearGradient>
     </Pressable>
   );
@@ -158,12 +158,15 @@ function VipCard({
   );
 }
 
-const DARK = '#1A1A1A';
+// The special card's gradient fades from gold to this paler gold.
+const PALE_GOLD = '#FFE873';
+// The packages' descriptions, on white.
+const SUBTITLE_GREY = '#757575';
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#1A1A1A' },
-  content: { padding: 20, paddingBottom: 32 },
-  contentNarrow: { paddingHorizontal: 12 },
+  page: { flex: 1, backgroundColor: palette.card },
+  content: { padding: 20, paddingBottom: space.xxl },
+  contentNarrow: { paddingHorizontal: space.md },
   heading: {
     color: palette.white,
     fontSize: 30,
@@ -172,9 +175,9 @@ const styles = StyleSheet.create({
   },
   tagline: { marginTop: 6, color: palette.mutedText, fontSize: 14 },
   specialShadow: {
-    marginTop: 24,
+    marginTop: space.xl,
     borderRadius: 20,
-    boxShadow: '0px 6px 24px rgba(255, 215, 0, 0.55)',
+    boxShadow: glow(palette.gold, 0.55, { y: 6, blur: 24 }),
   },
   special: {
     flexDirection: 'row',
@@ -190,29 +193,29 @@ const styles = StyleSheet.create({
     borderRadius: 26,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: DARK,
+    backgroundColor: palette.card,
   },
-  texts: { flex: 1, marginHorizontal: 16 },
+  texts: { flex: 1, marginHorizontal: space.lg },
   textsNarrow: { marginHorizontal: 10 },
-  specialTitle: { color: DARK, fontSize: 22, fontWeight: '900', letterSpacing: 1 },
-  specialSubtitle: { marginTop: 4, color: 'rgba(26, 26, 26, 0.8)', fontSize: 13 },
+  specialTitle: { color: palette.card, fontSize: 22, fontWeight: '900', letterSpacing: 1 },
+  specialSubtitle: { marginTop: space.xs, color: alpha(palette.card, 0.8), fontSize: 13 },
   section: {
-    marginTop: 32,
-    marginBottom: 4,
+    marginTop: space.xxl,
+    marginBottom: space.xs,
     color: palette.mutedText,
     fontSize: 12,
     fontWeight: '600',
     letterSpacing: 2,
   },
   card: {
-    marginTop: 12,
+    marginTop: space.md,
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: 16,
+    paddingHorizontal: space.lg,
     paddingVertical: 14,
     borderRadius: 16,
     backgroundColor: palette.white,
-    boxShadow: '0px 4px 14px rgba(255, 215, 0, 0.25)',
+    boxShadow: glow(palette.gold, 0.25, { y: 4, blur: 14 }),
   },
   cardNarrow: { paddingHorizontal: 10 },
   iconDisc: {
@@ -221,9 +224,9 @@ const styles = StyleSheet.create({
     borderRadius: 22,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: 'rgba(255, 215, 0, 0.15)',
+    backgroundColor: alpha(palette.gold, 0.15),
   },
-  cardTitle: { color: '#1A1A1A', fontSize: 16, fontWeight: '700' },
-  cardSubtitle: { marginTop: 3, color: '#757575', fontSize: 13 },
+  cardTitle: { color: palette.card, fontSize: 16, fontWeight: '700' },
+  cardSubtitle: { marginTop: 3, color: SUBTITLE_GREY, fontSize: 13 },
   pressed: { opacity: 0.85 },
 });

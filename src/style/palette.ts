@@ -41,6 +41,12 @@ export const palette = {
   analysing: '#4CAF50',
 
   // Home, Free and History
+
+  // VIP pages and VIP zone
+  /** Deep navy: the draws page's background and its refresh disc, the correct-score gradient. */
+  vipNavy: '#0D1B2A',
+  /** Slate blue: the foot of the draws page's gradient, the correct-score card frames. */
+  vipSlate: '#1B263B',
 } as const;
 
 /** Spacing steps, in density-independent pixels. */

@@ -1,20 +1,29 @@
 import { MaterialCommunityIcons, MaterialIcons } from '../../widget/icons';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { ApiService } from '../../api/backend';
-import { palette as shared } from '../../style/palette';
-import { currentTipsPolicy, loadWithRetry } from '../retry';
-import { TitleText, VipTipsPage, VipTitleBar, type VipPalette } from './skeleton';
+import { alpha, glow, palette as shared, space } from '../../style/palette';
+import { currentTipsPolicy, retryingLoader } from '../retry';
+import { VipErrorView } from './error_view';
+import { VipTipsPage, type VipPalette } from './skeleton';
+import { CentredTitleBar } from './title_bar';
+
+const MIDNIGHT = '#010811';
+const ORANGE = '#FF9800';
 
 const PALETTE: VipPalette = {
-  background: { colors: ['#010811', '#0D1B2A'], start: { x: 1, y: 0 }, end: { x: 0, y: 1 } },
+  background: {
+    colors: [MIDNIGHT, shared.vipNavy],
+    start: { x: 1, y: 0 },
+    end: { x: 0, y: 1 },
+  },
   progress: shared.gold,
   refresh: shared.gold,
-  refreshBackground: '#010811',
+  refreshBackground: MIDNIGHT,
 };
 
-function _fetchMatchesWithRetry() {
-  return loadWithRetry(currentTipsPolicy((e) => ApiService.fetchMatches(e), 'premium-tips'));
-}
+const _fetchMatchesWithRetry = retryingLoader(
+  currentTipsPolicy((e) => ApiService.fetchMatches(e), 'premium-tips'),
+);
 
 /** The exact-score VIP tips. */
 export function CorrectScore() {
@@ -24,17 +33,13 @@ export function CorrectScore() {
       palette={PALETTE}
       load={_fetchMatchesWithRetry}
       titleBar={
-        <VipTitleBar
+        <CentredTitleBar
           backIcon="arrow-back-ios"
-          backColor={shared.white}
-          centred
-          backgroundColor="rgba(1, 8, 17, 0.8)"
-          title={
-            <>
-              <MaterialIcons name="stars" size={22} color={shared.gold} style={styles.titleIcon} />
-              <TitleText style={styles.title}>CORRECT SCORE VIP</TitleText>
-            </>
+          backgroundColor={alpha(MIDNIGHT, 0.8)}
+          emblem={
+            <MaterialIcons name="stars" size={22} color={shared.gold} style={styles.titleIcon} />
           }
+          title="CORRECT SCORE VIP"
         />
       }
       titleBarBehaviour="pinned"
@@ -48,7 +53,7 @@ export function CorrectScore() {
 function _buildEmptyState() {
   return (
     <View style={styles.column}>
-      <MaterialCommunityIcons name="chart-box-outline" size={88} color="rgba(255, 255, 255, 0.1)" />
+      <MaterialCommunityIcons name="chart-box-outline" size={88} color={alpha(shared.white, 0.1)} />
       <Text style={styles.emptyHeading}>Refining Predictions...</Text>
       <Text style={styles.emptyText}>Check back in a few minutes for new tips.</Text>
     </View>
@@ -57,30 +62,24 @@ function _buildEmptyState() {
 
 function _buildErrorUI(retry: () => void) {
   return (
-    <View style={styles.column}>
-      <MaterialIcons name="wifi-off" size={64} color="#FF9800" />
-      <Text style={styles.errorHeading}>Connection Interrupted</Text>
-      <Pressable
-        testID="retry-button"
-        accessibilityRole="button"
-        onPress={retry}
-        style={({ pressed }) => [styles.retry, pressed && styles.retryPressed]}
-      >
-        <Text style={styles.retryText}>TRY AGAIN</Text>
-      </Pressable>
-    </View>
+    <VipErrorView
+      icon={<MaterialIcons name="wifi-off" size={64} color={ORANGE} />}
+      heading="Connection Interrupted"
+      retryLabel="TRY AGAIN"
+      onRetry={retry}
+      look={errorLook}
+    />
   );
 }
 
 const styles = StyleSheet.create({
-  titleIcon: { marginRight: 8 },
-  title: { color: shared.white },
+  titleIcon: { marginRight: space.sm },
   frame: {
     borderRadius: 24,
-    backgroundColor: 'rgba(27, 38, 59, 0.6)',
+    backgroundColor: alpha(shared.vipSlate, 0.6),
     borderWidth: 1,
-    borderColor: 'rgba(255, 255, 255, 0.08)',
-    boxShadow: '0px 8px 16px rgba(0, 0, 0, 0.3)',
+    borderColor: alpha(shared.white, 0.08),
+    boxShadow: glow(shared.black, 0.3, { y: 8, blur: 16 }),
     overflow: 'hidden',
   },
   column: { alignItems: 'center' },
@@ -92,25 +91,22 @@ const styles = StyleSheet.create({
     textAlign: 'center',
   },
   emptyText: {
-    marginTop: 8,
-    color: 'rgba(255, 255, 255, 0.5)',
+    marginTop: space.sm,
+    color: alpha(shared.white, 0.5),
     fontSize: 14,
     textAlign: 'center',
   },
-  errorHeading: {
-    marginTop: 16,
-    color: shared.white,
-    fontSize: 20,
-    fontWeight: '700',
-    textAlign: 'center',
-  },
+});
+
+const errorLook = StyleSheet.create({
+  heading: { marginTop: space.lg },
   retry: {
-    marginTop: 24,
-    paddingHorizontal: 32,
-    paddingVertical: 12,
+    marginTop: space.xl,
+    paddingHorizontal: space.xxl,
+    paddingVertical: space.md,
     borderRadius: 999,
-    backgroundColor: 'rgba(255, 255, 255, 0.12)',
+    backgroundColor: alpha(shared.white, 0.12),
   },
-  retryPressed: { backgroundColor: 'rgba(255, 255, 255, 0.2)' },
+  retryPressed: { backgroundColor: alpha(shared.white, 0.2) },
   retryText: { color: shared.white, fontWeight: '700', letterSpacing: 1.2 },
 });

@@ -1,23 +1,30 @@
 import { MaterialIcons } from '../../widget/icons';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { ApiService } from '../../api/backend';
-import { palette as shared } from '../../style/palette';
-import { AnalysisInProgressWidget } from '../../widget/analysis';
-import { currentTipsPolicy, loadWithRetry } from '../retry';
-import { TitleText, VipTipsPage, VipTitleBar, type VipPalette } from './skeleton';
+import { alpha, glow, palette as shared, space } from '../../style/palette';
+import { currentTipsPolicy, retryingLoader } from '../retry';
+import { VipErrorView } from './error_view';
+import { VipTipsPage, type VipPalette } from './skeleton';
+import { CentredTitleBar } from './title_bar';
 
 const BLUE = '#3A86FF';
+// The bar that scrolls away lets the page's gradient show through.
+const CLEAR = 'transparent';
 
 const PALETTE: VipPalette = {
-  background: { colors: ['#0D1B2A', '#1B263B'], start: { x: 0, y: 0 }, end: { x: 0, y: 1 } },
+  background: {
+    colors: [shared.vipNavy, shared.vipSlate],
+    start: { x: 0, y: 0 },
+    end: { x: 0, y: 1 },
+  },
   progress: BLUE,
   refresh: BLUE,
-  refreshBackground: '#0D1B2A',
+  refreshBackground: shared.vipNavy,
 };
 
-function _fetchMatchesWithRetry() {
-  return loadWithRetry(currentTipsPolicy((e) => ApiService.fetchMatches(e), 'draws-tips'));
-}
+const _fetchMatchesWithRetry = retryingLoader(
+  currentTipsPolicy((e) => ApiService.fetchMatches(e), 'draws-tips'),
+);
 
 /** The draws VIP tips. */
 export function DrawsVip() {
@@ -27,17 +34,10 @@ export function DrawsVip() {
       palette={PALETTE}
       load={_fetchMatchesWithRetry}
       titleBar={
-        <VipTitleBar
-          backIcon="arrow-back-ios"
-          backColor={shared.white}
-          centred
-          backgroundColor="transparent"
-          title={<TitleText style={styles.title}>DRAWS VIP</TitleText>}
-        />
+        <CentredTitleBar backIcon="arrow-back-ios" backgroundColor={CLEAR} title="DRAWS VIP" />
       }
       titleBarBehaviour="scrollAway"
       cardFrame={styles.frame}
-      emptyView={<AnalysisInProgressWidget />}
       errorView={(_error, retry) => _buildErrorState(retry)}
     />
   );
@@ -45,49 +45,31 @@ export function DrawsVip() {
 
 function _buildErrorState(retry: () => void) {
   return (
-    <View style={styles.column}>
-      <MaterialIcons name="cloud-off" size={72} color="rgba(58, 134, 255, 0.5)" />
-      <Text style={styles.heading}>Connection Lost</Text>
-      <Text style={styles.message}>
-        {"We couldn't retrieve the VIP tips. Check your connection and try again."}
-      </Text>
-      <Pressable
-        testID="retry-button"
-        accessibilityRole="button"
-        onPress={retry}
-        style={({ pressed }) => [styles.retry, pressed && styles.retryPressed]}
-      >
-        <Text style={styles.retryText}>Retry Connection</Text>
-      </Pressable>
-    </View>
+    <VipErrorView
+      icon={<MaterialIcons name="cloud-off" size={72} color={alpha(BLUE, 0.5)} />}
+      heading="Connection Lost"
+      message="We couldn't retrieve the VIP tips. Check your connection and try again."
+      retryLabel="Retry Connection"
+      onRetry={retry}
+      look={errorLook}
+    />
   );
 }
 
 const styles = StyleSheet.create({
-  title: { color: shared.white },
   frame: {
     borderRadius: 16,
     borderWidth: 1,
-    borderColor: 'rgba(255, 255, 255, 0.05)',
-    boxShadow: '0px 6px 14px rgba(0, 0, 0, 0.2)',
+    borderColor: alpha(shared.white, 0.05),
+    boxShadow: glow(shared.black, 0.2, { y: 6, blur: 14 }),
   },
-  column: { alignItems: 'center', maxWidth: 320 },
-  heading: {
-    marginTop: 20,
-    color: shared.white,
-    fontSize: 20,
-    fontWeight: '700',
-    textAlign: 'center',
-  },
-  message: {
-    marginTop: 10,
-    color: 'rgba(255, 255, 255, 0.6)',
-    fontSize: 14,
-    lineHeight: 20,
-    textAlign: 'center',
-  },
+});
+
+const errorLook = StyleSheet.create({
+  column: { maxWidth: 320 },
+  message: { color: alpha(shared.white, 0.6) },
   retry: {
-    marginTop: 24,
+    marginTop: space.xl,
     paddingHorizontal: 28,
     paddingVertical: 14,
     borderRadius: 12,

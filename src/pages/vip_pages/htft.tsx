@@ -1,24 +1,28 @@
 import { MaterialCommunityIcons, MaterialIcons } from '../../widget/icons';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { ApiService } from '../../api/backend';
-import { palette as shared } from '../../style/palette';
-import { AnalysisInProgressWidget } from '../../widget/analysis';
-import { currentTipsPolicy, loadWithRetry } from '../retry';
-import { TitleText, VipTipsPage, VipTitleBar, type VipPalette } from './skeleton';
+import { alpha, palette as shared, space } from '../../style/palette';
+import { currentTipsPolicy, retryingLoader } from '../retry';
+import { VipErrorView } from './error_view';
+import { VipTipsPage, type VipPalette } from './skeleton';
+import { CentredTitleBar } from './title_bar';
 
 const CYAN = '#00B4D8';
-const RED = '#F44336';
 
 const PALETTE: VipPalette = {
-  background: { colors: ['#121212', '#1C1C1C'], start: { x: 0, y: 0 }, end: { x: 1, y: 1 } },
+  background: {
+    colors: [shared.pageBackground, shared.surface],
+    start: { x: 0, y: 0 },
+    end: { x: 1, y: 1 },
+  },
   progress: CYAN,
   refresh: CYAN,
-  refreshBackground: '#121212',
+  refreshBackground: shared.pageBackground,
 };
 
-function _fetchMatchesWithRetry() {
-  return loadWithRetry(currentTipsPolicy((e) => ApiService.fetchMatches(e), 'htft-tips'));
-}
+const _fetchMatchesWithRetry = retryingLoader(
+  currentTipsPolicy((e) => ApiService.fetchMatches(e), 'htft-tips'),
+);
 
 /** The half-time / full-time VIP tips. */
 export function HtFtVip() {
@@ -28,27 +32,24 @@ export function HtFtVip() {
       palette={PALETTE}
       load={_fetchMatchesWithRetry}
       titleBar={
-        <VipTitleBar
+        <CentredTitleBar
           backIcon="chevron-left"
-          backColor={shared.white}
           backSize={32}
-          centred
-          backgroundColor="rgba(18, 18, 18, 0.9)"
-          title={<TitleText style={styles.title}>HT / FT VIP</TitleText>}
+          backgroundColor={alpha(shared.pageBackground, 0.9)}
+          title="HT / FT VIP"
           // Only an emblem for now: there is nothing to explain yet.
           trailing={
             <MaterialIcons
               testID="info-icon"
               name="info-outline"
               size={22}
-              color="rgba(255, 255, 255, 0.7)"
+              color={alpha(shared.white, 0.7)}
             />
           }
         />
       }
       titleBarBehaviour="pinned"
       cardFrame={styles.frame}
-      emptyView={<AnalysisInProgressWidget />}
       errorView={(_error, retry) => _buildErrorWidget(retry)}
     />
   );
@@ -56,69 +57,53 @@ export function HtFtVip() {
 
 function _buildErrorWidget(retry: () => void) {
   return (
-    <View style={styles.column}>
-      <View style={styles.badge}>
-        <MaterialCommunityIcons name="lightning-bolt-outline" size={44} color={RED} />
-      </View>
-      <Text style={styles.heading}>Service Unavailable</Text>
-      <Text style={styles.message}>
-        {"We're having trouble reaching the VIP server. Please try again in a moment."}
-      </Text>
-      <Pressable
-        testID="retry-button"
-        accessibilityRole="button"
-        onPress={retry}
-        style={({ pressed }) => [styles.retry, pressed && styles.retryPressed]}
-      >
-        <MaterialIcons name="refresh" size={18} color={shared.white} />
-        <Text style={styles.retryText}>RETRY NOW</Text>
-      </Pressable>
-    </View>
+    <VipErrorView
+      icon={
+        <View style={styles.badge}>
+          <MaterialCommunityIcons name="lightning-bolt-outline" size={44} color={shared.error} />
+        </View>
+      }
+      heading="Service Unavailable"
+      message="We're having trouble reaching the VIP server. Please try again in a moment."
+      retryIcon={<MaterialIcons name="refresh" size={18} color={shared.white} />}
+      retryLabel="RETRY NOW"
+      onRetry={retry}
+      look={errorLook}
+    />
   );
 }
 
 const styles = StyleSheet.create({
-  title: { color: shared.white },
   frame: {
     borderRadius: 20,
-    backgroundColor: '#1C1C1C',
+    backgroundColor: shared.surface,
     borderWidth: 1,
-    borderColor: 'rgba(0, 180, 216, 0.15)',
+    borderColor: alpha(CYAN, 0.15),
     overflow: 'hidden',
   },
-  column: { alignItems: 'center', maxWidth: 320 },
   badge: {
     width: 88,
     height: 88,
     borderRadius: 44,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: 'rgba(244, 67, 54, 0.12)',
+    backgroundColor: alpha(shared.error, 0.12),
   },
-  heading: {
-    marginTop: 20,
-    color: shared.white,
-    fontSize: 20,
-    fontWeight: '700',
-    textAlign: 'center',
-  },
-  message: {
-    marginTop: 10,
-    color: 'rgba(255, 255, 255, 0.5)',
-    fontSize: 14,
-    lineHeight: 20,
-    textAlign: 'center',
-  },
+});
+
+const errorLook = StyleSheet.create({
+  column: { maxWidth: 320 },
+  message: { color: alpha(shared.white, 0.5) },
   retry: {
-    marginTop: 24,
+    marginTop: space.xl,
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 8,
+    gap: space.sm,
     paddingHorizontal: 20,
     paddingVertical: 10,
     borderRadius: 10,
-    backgroundColor: 'rgba(244, 67, 54, 0.18)',
+    backgroundColor: alpha(shared.error, 0.18),
   },
-  retryPressed: { backgroundColor: 'rgba(244, 67, 54, 0.3)' },
+  retryPressed: { backgroundColor: alpha(shared.error, 0.3) },
   retryText: { color: shared.white, fontWeight: '700', letterSpacing: 1 },
 });

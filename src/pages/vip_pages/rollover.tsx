@@ -1,33 +1,18 @@
 import { MaterialIcons } from '../../widget/icons';
 import { StyleSheet, View } from 'react-native';
 import { ApiService } from '../../api/backend';
-import { palette as shared } from '../../style/palette';
-import { AnalysisInProgressWidget } from '../../widget/analysis';
-import { currentTipsPolicy, loadWithRetry } from '../retry';
-import {
-  AMBER,
-  GoldRetryError,
-  goldFrame,
-  TitleText,
-  VipTipsPage,
-  VipTitleBar,
-  type VipPalette,
-} from './skeleton';
+import { glow, palette as shared, space } from '../../style/palette';
+import { currentTipsPolicy, retryingLoader } from '../retry';
+import { GoldRetryError, GoldTitleBar, goldFrame, goldPalette } from './gold';
+import { VipTipsPage } from './skeleton';
 
 const RED = '#E53935';
 
-const PALETTE: VipPalette = {
-  background: shared.pageBackground,
-  progress: shared.gold,
-  refresh: shared.gold,
-  refreshBackground: shared.surface,
-};
+const PALETTE = goldPalette(shared.gold);
 
-function _fetchMatchesWithRetry() {
-  return loadWithRetry(
-    currentTipsPolicy((e) => ApiService.fetchMatches(e), 'daily-tips', { log: false }),
-  );
-}
+const _fetchMatchesWithRetry = retryingLoader(
+  currentTipsPolicy((e) => ApiService.fetchMatches(e), 'daily-tips', { log: false }),
+);
 
 /** The 2+ odds rollover VIP tips, under the strategy header. */
 export function RolloverVip() {
@@ -37,19 +22,15 @@ export function RolloverVip() {
       palette={PALETTE}
       load={_fetchMatchesWithRetry}
       titleBar={
-        <VipTitleBar
-          backIcon="arrow-back"
-          backColor={AMBER}
-          centred={false}
+        <GoldTitleBar
+          title="2+ ODDS VIP"
           backgroundColor={shared.surface}
-          title={<TitleText style={styles.title}>2+ ODDS VIP</TitleText>}
           trailing={<MaterialIcons name="lock" size={22} color={shared.gold} />}
         />
       }
       titleBarBehaviour="fixed"
       cardFrame={goldFrame.frame}
       header={_strategyHeader()}
-      emptyView={<AnalysisInProgressWidget />}
       errorView={(error, retry) => _errorState(String(error), retry)}
     />
   );
@@ -57,7 +38,7 @@ export function RolloverVip() {
 
 function _strategyHeader() {
   return (
-    <View style={styles.header} testID="strategy-header">
+    <View style={[goldFrame.frame, styles.header]} testID="strategy-header">
       <MaterialIcons name="trending-up" size={28} color={shared.gold} />
     </View>
   );
@@ -75,17 +56,13 @@ function _errorState(description: string, retry: () => void) {
 }
 
 const styles = StyleSheet.create({
-  title: { color: shared.gold },
+  // The gold card frame, with a fainter glow.
   header: {
-    marginHorizontal: 16,
-    marginTop: 8,
-    marginBottom: 12,
-    padding: 16,
-    borderRadius: 16,
-    backgroundColor: shared.surface,
-    borderWidth: 1,
-    borderColor: 'rgba(255, 215, 0, 0.3)',
-    boxShadow: '0px 4px 12px rgba(255, 215, 0, 0.05)',
+    marginHorizontal: space.lg,
+    marginTop: space.sm,
+    marginBottom: space.md,
+    padding: space.lg,
+    boxShadow: glow(shared.gold, 0.05, { y: 4, blur: 12 }),
     flexDirection: 'row',
     alignItems: 'center',
   },

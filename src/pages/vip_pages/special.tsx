@@ -1,28 +1,17 @@
-import { StyleSheet } from 'react-native';
 import { ApiService } from '../../api/backend';
-import { palette as shared } from '../../style/palette';
-import { AnalysisInProgressWidget } from '../../widget/analysis';
-import { currentTipsPolicy, loadWithRetry } from '../retry';
-import {
-  AMBER,
-  GoldRetryError,
-  goldFrame,
-  TitleText,
-  VipTipsPage,
-  VipTitleBar,
-  type VipPalette,
-} from './skeleton';
+import { alpha, palette as shared } from '../../style/palette';
+import { currentTipsPolicy, retryingLoader } from '../retry';
+import { GoldRetryError, GoldTitleBar, goldFrame, goldPalette } from './gold';
+import { VipTipsPage } from './skeleton';
 
-const PALETTE: VipPalette = {
-  background: shared.pageBackground,
-  progress: AMBER,
-  refresh: shared.gold,
-  refreshBackground: shared.surface,
-};
+// The title bar, and the Retry label on gold.
+const INK = alpha(shared.black, 0.87);
 
-function _fetchMatchesWithRetry() {
-  return loadWithRetry(currentTipsPolicy((e) => ApiService.fetchMatches(e), 'special-tips'));
-}
+const PALETTE = goldPalette(shared.amber);
+
+const _fetchMatchesWithRetry = retryingLoader(
+  currentTipsPolicy((e) => ApiService.fetchMatches(e), 'special-tips'),
+);
 
 /** The special VIP tips. */
 export function SpecialVip() {
@@ -31,30 +20,17 @@ export function SpecialVip() {
       name="special"
       palette={PALETTE}
       load={_fetchMatchesWithRetry}
-      titleBar={
-        <VipTitleBar
-          backIcon="arrow-back"
-          backColor={AMBER}
-          centred={false}
-          backgroundColor="rgba(0, 0, 0, 0.87)"
-          title={<TitleText style={styles.title}>Special VVIP Tips</TitleText>}
-        />
-      }
+      titleBar={<GoldTitleBar title="Special VVIP Tips" backgroundColor={INK} />}
       titleBarBehaviour="fixed"
       cardFrame={goldFrame.frame}
-      emptyView={<AnalysisInProgressWidget />}
       errorView={(error, retry) => (
         <GoldRetryError
           color={shared.gold}
           message={`Failed to load matches\n${String(error)}`}
-          retryTextColor="rgba(0, 0, 0, 0.87)"
+          retryTextColor={INK}
           onRetry={retry}
         />
       )}
     />
   );
 }
-
-const styles = StyleSheet.create({
-  title: { color: shared.gold },
-});

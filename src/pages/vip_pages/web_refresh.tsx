@@ -2,6 +2,7 @@ import { MaterialIcons } from '../../widget/icons';
 import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { ActivityIndicator, Animated, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { glow, palette } from '../../style/palette';
 
 /** How far the indicator travels before a release refreshes. */
 export const PULL_THRESHOLD = 64;
@@ -186,7 +187,7 @@ const styles = StyleSheet.create({
     borderRadius: DISC / 2,
     alignItems: 'center',
     justifyContent: 'center',
-    boxShadow: '0px 2px 6px rgba(0, 0, 0, 0.4)',
+    boxShadow: glow(palette.black, 0.4, { y: 2, blur: 6 }),
   },
   button: {
     position: 'absolute',
@@ -197,7 +198,7 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    boxShadow: '0px 3px 8px rgba(0, 0, 0, 0.45)',
+    boxShadow: glow(palette.black, 0.45, { y: 3, blur: 8 }),
     cursor: 'pointer',
   },
   buttonDimmed: { opacity: 0.6 },

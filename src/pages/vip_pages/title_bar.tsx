@@ -1,0 +1,122 @@
+import { MaterialIcons } from '../../widget/icons';
+import { useNavigation } from '@react-navigation/native';
+import type { ComponentProps, ReactNode } from 'react';
+import { Pressable, StyleSheet, View, type StyleProp, type TextStyle } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { palette, space } from '../../style/palette';
+import { WordFitText } from '../../widget/fit_text';
+
+/** Height of a title bar below the status bar. */
+export const TITLE_BAR_HEIGHT = 56;
+
+type MaterialName = ComponentProps<typeof MaterialIcons>['name'];
+
+interface VipTitleBarProps {
+  /** The back control's glyph and colour. */
+  backIcon: MaterialName;
+  backColor: string;
+  backSize?: number;
+  title: ReactNode;
+  centred: boolean;
+  trailing?: ReactNode;
+  backgroundColor: string;
+}
+
+/** A VIP page's title bar: the back control, the title, and an optional item at the end. */
+export function VipTitleBar({
+  backIcon,
+  backColor,
+  backSize = 24,
+  title,
+  centred,
+  trailing,
+  backgroundColor,
+}: VipTitleBarProps) {
+  const navigation = useNavigation();
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={[styles.bar, { paddingTop: insets.top, backgroundColor }]}>
+      <View style={styles.barRow}>
+        <Pressable
+          testID="back-button"
+          accessibilityRole="button"
+          accessibilityLabel="Back"
+          hitSlop={space.sm}
+          onPress={() => navigation.goBack()}
+          style={styles.barSide}
+        >
+          <MaterialIcons name={backIcon} size={backSize} color={backColor} />
+        </Pressable>
+        <View style={[styles.barTitle, centred && styles.barTitleCentred]}>{title}</View>
+        <View style={[styles.barSide, styles.barEnd]}>{trailing}</View>
+      </View>
+    </View>
+  );
+}
+
+/**
+ * The title bar of the three blue-and-black pages: a white back control and a white title in
+ * the middle, after an optional emblem.
+ */
+export function CentredTitleBar({
+  backIcon,
+  backSize,
+  backgroundColor,
+  emblem,
+  title,
+  trailing,
+}: {
+  backIcon: MaterialName;
+  backSize?: number;
+  backgroundColor: string;
+  emblem?: ReactNode;
+  title: string;
+  trailing?: ReactNode;
+}) {
+  return (
+    <VipTitleBar
+      backIcon={backIcon}
+      backColor={palette.white}
+      backSize={backSize}
+      centred
+      backgroundColor={backgroundColor}
+      title={
+        <>
+          {emblem}
+          <TitleText style={styles.whiteTitle}>{title}</TitleText>
+        </>
+      }
+      trailing={trailing}
+    />
+  );
+}
+
+/** The text of a title bar: it wraps between words, or shrinks, rather than lose a letter. */
+export function TitleText({ children, style }: { children: string; style: StyleProp<TextStyle> }) {
+  return (
+    <WordFitText
+      style={[styles.titleText, style]}
+      containerStyle={styles.titleLine}
+      accessibilityRole="header"
+    >
+      {children}
+    </WordFitText>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { width: '100%' },
+  barRow: {
+    minHeight: TITLE_BAR_HEIGHT,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: space.sm,
+  },
+  barSide: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  barEnd: { alignItems: 'center' },
+  barTitle: { flex: 1, flexDirection: 'row', alignItems: 'center' },
+  barTitleCentred: { justifyContent: 'center' },
+  titleText: { fontSize: 18, fontWeight: '800', letterSpacing: 1 },
+  titleLine: { alignSelf: 'auto', flexShrink: 1, paddingVertical: space.xs },
+  whiteTitle: { color: palette.white },
+});
