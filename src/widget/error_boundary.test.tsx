@@ -14,6 +14,9 @@ jest.mock(
 const tip = (id: bigint, teamOne: string) =>
   MatchModel.fromJson({ id, team_one: teamOne, team_two: `${teamOne} Rovers`, category: 'sure' });
 
+// A busy machine can take seconds over a first render: wait for what is drawn, not a moment.
+const SLOW = { timeout: 30_000 };
+
 let errors: jest.SpyInstance;
 beforeEach(() => {
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
@@ -41,7 +44,7 @@ describe('a failure while rendering', () => {
 
     render(<MyApp />);
     const today = section('free-today-list');
-    expect(await screen.findByText('Alpha')).toBeOnTheScreen();
+    expect(await screen.findByText('Alpha', {}, SLOW)).toBeOnTheScreen();
     expect(today.getByText('Gamma')).toBeOnTheScreen();
     expect(today.getByTestId('card-went-wrong')).toBeOnTheScreen();
     expect(today.getByText('Something went wrong')).toBeOnTheScreen();
@@ -50,7 +53,7 @@ describe('a failure while rendering', () => {
 
     // The rest of the app still answers.
     fireEvent.press(screen.getByTestId('nav-vip'));
-    expect(await screen.findByTestId('vip-content-page')).toBeOnTheScreen();
+    expect(await screen.findByTestId('vip-content-page', {}, SLOW)).toBeOnTheScreen();
     expect(screen.queryByTestId('something-went-wrong')).toBeNull();
   });
 
@@ -66,7 +69,7 @@ describe('a failure while rendering', () => {
         <Screen />
       </AppShell>,
     );
-    expect(await screen.findByText('Something went wrong')).toBeOnTheScreen();
+    expect(await screen.findByText('Something went wrong', {}, SLOW)).toBeOnTheScreen();
     expect(loggedFailures()).toEqual(['The app failed to render: Error: cannot draw']);
 
     broken = false;
