@@ -115,7 +115,7 @@ export const FreeTodayList = {
 const TODAY_STATES: SectionStateViews = {
   failed: (error) => (
     <View testID="state-failed" style={sectionStyles.centred}>
-      <MaterialIcons name="error-outline" size={48} color={palette.error} />
+      <MaterialIcons name="error-outline" size={48} color={palette.error} testID="failed-icon" />
       <ThemedText style={styles.message}>{`Failed to load matches\n${String(error)}`}</ThemedText>
     </View>
   ),

@@ -1,4 +1,3 @@
-import { act } from '@testing-library/react-native';
 import { Animated } from 'react-native';
 
 /**
@@ -19,9 +18,3 @@ export function runAnimationsOnJsDriver(): void {
     jest.restoreAllMocks();
   });
 }
-
-/** Moves the fake clock, and with it the animations. */
-export const advance = (ms: number) =>
-  act(() => {
-    jest.advanceTimersByTime(ms);
-  });

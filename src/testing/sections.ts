@@ -38,11 +38,6 @@ export function section(testID: string) {
     findByText: (text: string | RegExp, options?: TextOptions) =>
       waitFor(() => api.getByText(text, options)),
     findByTestId: (id: string) => waitFor(() => api.getByTestId(id)),
-    UNSAFE_getByProps: (props: Record<string, unknown>) =>
-      one(
-        scopes().flatMap((s) => s.UNSAFE_queryByProps(props) ?? []),
-        JSON.stringify(props),
-      ),
   };
   return api;
 }

@@ -1,11 +1,9 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
+import { settle } from './time';
 
 type Instance = ReturnType<typeof screen.getByTestId>;
 
 const WIDTH = 412;
-
-// Jest's modern fake timers put a clock on the timer functions they replace.
-const fakeTimers = () => 'clock' in setTimeout;
 
 /** The list's mounted cells: the list's own cell wrappers, each with its index. */
 function mountedCells(list: Instance) {
@@ -55,10 +53,7 @@ export async function layOutList(
       },
     });
     // The list mounts in batches, on timers of its own.
-    await act(async () => {
-      if (fakeTimers()) await jest.advanceTimersByTimeAsync(60);
-      else await new Promise((resolve) => setTimeout(resolve, 60));
-    });
+    await settle(60);
     const count = mountedCells(list()).length;
     if (count === before) return count;
     before = count;

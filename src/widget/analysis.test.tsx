@@ -3,7 +3,8 @@ import { StyleSheet } from 'react-native';
 import { render, screen, type RenderResult } from '@testing-library/react-native';
 import { MaterialIcons } from './icons';
 import { AnalysisInProgressWidget } from './analysis';
-import { advance, runAnimationsOnJsDriver } from '../testing/animation';
+import { runAnimationsOnJsDriver } from '../testing/animation';
+import { advance } from '../testing/time';
 
 // Loaded up front, so that the icon does not re-render outside act when its font arrives.
 beforeAll(() => MaterialIcons.loadFont());

@@ -1,7 +1,8 @@
 import { StyleSheet } from 'react-native';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { ShimmerBlock } from './shimmer';
-import { advance, runAnimationsOnJsDriver } from '../testing/animation';
+import { runAnimationsOnJsDriver } from '../testing/animation';
+import { advance } from '../testing/time';
 
 runAnimationsOnJsDriver();
 
