@@ -1,11 +1,12 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { render, screen } from '@testing-library/react-native';
 import { type ComponentType } from 'react';
 import { Appearance, AppRegistry, useColorScheme } from 'react-native';
 import { MD3LightTheme, type MD3Theme, useTheme } from './style/material_theme';
-import { ApiService } from './api/backend';
-import { MatchModel } from './model/match_model';
 import { AppShell, main, MyApp } from './main';
+import { tipJson } from './testing/fixtures';
 import { section } from './testing/sections';
+import { NEVER, offline, serveTips } from './testing/serve_tips';
+import { settle } from './testing/time';
 
 // The real provider waits for the native side to report the insets, which never comes here.
 jest.mock(
@@ -24,12 +25,6 @@ function setSystemScheme(scheme: 'light' | 'dark') {
   jest.spyOn(Appearance, 'getColorScheme').mockReturnValue(scheme);
 }
 
-async function settle(ms = 0) {
-  await act(async () => {
-    await jest.advanceTimersByTimeAsync(ms);
-  });
-}
-
 beforeEach(() => {
   jest.useFakeTimers();
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
@@ -43,14 +38,13 @@ afterEach(() => {
 describe('main', () => {
   test('registers the root, which opens the home screen on the Free tab', async () => {
     const register = jest.spyOn(AppRegistry, 'registerComponent');
-    const answer = MatchModel.fromJson({ id: 7n, team_one: 'Early FC', tips_name: 'Home win' });
-    const fetchMatches = jest.spyOn(ApiService, 'fetchMatches').mockResolvedValue([answer]);
-    jest.spyOn(ApiService, 'fetchFreeMatchesHistory').mockReturnValue(new Promise(() => undefined));
+    const answer = tipJson({ id: 7n, team_one: 'Early FC', tips_name: 'Home win' });
+    const served = serveTips({ 'sure-tips': [[answer]], 'free-tips-histories': [NEVER] });
 
     main();
 
     // The Free tab's first request is on its way before any view exists.
-    expect(fetchMatches.mock.calls).toEqual([['sure-tips']]);
+    expect(served.endpoints()).toEqual(['sure-tips']);
     expect(register).toHaveBeenCalledTimes(1);
     const [appKey, provider] = register.mock.calls[0]!;
     expect(appKey).toBe('main');
@@ -60,13 +54,13 @@ describe('main', () => {
     expect(screen.getByTestId('app-bar-title')).toHaveTextContent('Football Picks');
     // The Free tab took that request as its first attempt instead of sending another.
     expect(section('free-today-list').getByText('Early FC')).toBeOnTheScreen();
-    expect(fetchMatches).toHaveBeenCalledTimes(1);
+    expect(served.requests('sure-tips')).toBe(1);
 
     // It is taken once: the next Free tab asks the service again.
     unmount();
     render(<Root />);
     await settle();
-    expect(fetchMatches).toHaveBeenCalledTimes(2);
+    expect(served.requests('sure-tips')).toBe(2);
   });
 });
 
@@ -98,8 +92,7 @@ describe('theme', () => {
   );
 
   test('the app looks the same in dark mode as in light mode', async () => {
-    jest.spyOn(ApiService, 'fetchMatches').mockReturnValue(new Promise(() => undefined));
-    jest.spyOn(ApiService, 'fetchFreeMatchesHistory').mockReturnValue(new Promise(() => undefined));
+    serveTips({ 'sure-tips': [NEVER], 'free-tips-histories': [NEVER] });
     const drawn = [];
     for (const scheme of ['light', 'dark'] as const) {
       setSystemScheme(scheme);
@@ -115,9 +108,7 @@ describe('theme', () => {
 
 describe('offline start', () => {
   test('starts without a network and shows the failure of each free list', async () => {
-    const fetch = jest
-      .spyOn(globalThis, 'fetch')
-      .mockRejectedValue(new TypeError('Network request failed'));
+    const served = serveTips({ 'sure-tips': [offline()], 'free-tips-histories': [offline()] });
 
     render(<MyApp />);
     await settle();
@@ -140,7 +131,7 @@ describe('offline start', () => {
     expect(history.getByTestId('state-failed')).toHaveTextContent(
       'Failed to load history: TypeError: Network request failed',
     );
-    expect(fetch).toHaveBeenCalledTimes(6);
+    expect(served.requests()).toBe(6);
     expect(screen.getByTestId('vip-inline-banner')).toBeOnTheScreen();
   });
 });

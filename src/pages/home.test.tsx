@@ -1,8 +1,9 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { ApiService } from '../api/backend';
+import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import { MyApp } from '../main';
-import { MatchModel } from '../model/match_model';
+import { tipJson } from '../testing/fixtures';
 import { section } from '../testing/sections';
+import { NEVER, serveTips } from '../testing/serve_tips';
+import { settle } from '../testing/time';
 
 // The real provider waits for the native side to report the insets, which never comes here.
 jest.mock(
@@ -10,49 +11,24 @@ jest.mock(
   () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
 );
 
-function tip(id: number, category: string): MatchModel {
-  return MatchModel.fromJson({
-    id: BigInt(id),
-    tips_name: 'Over 2.5',
-    category,
-    category_id: 1n,
-    league_name: 'Premier League',
-    team_one: `Home ${id}`,
-    team_two: `Away ${id}`,
-    odds_value: '1.85',
-    results: '',
-    status: '',
-    date: '19 December 2026',
-    time: '18:30',
-  });
-}
-
-let fetchMatches: jest.SpyInstance;
-let fetchFreeHistory: jest.SpyInstance;
-let fetchHistory: jest.SpyInstance;
+let served: ReturnType<typeof serveTips>;
+const todayTips = () => [tipJson({ category: 'sure' })];
 
 beforeEach(() => {
   jest.useFakeTimers();
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  // One tip per list: a single attempt each, so every call counted is one load.
-  fetchMatches = jest.spyOn(ApiService, 'fetchMatches').mockResolvedValue([tip(1, 'sure')]);
-  fetchFreeHistory = jest
-    .spyOn(ApiService, 'fetchFreeMatchesHistory')
-    .mockResolvedValue([tip(2, 'sure')]);
-  fetchHistory = jest.spyOn(ApiService, 'fetchHistory').mockResolvedValue([tip(3, 'daily')]);
+  // One tip per list: a single attempt each, so every request counted is one load.
+  served = serveTips({
+    'sure-tips': [todayTips()],
+    'free-tips-histories': [[tipJson({ category: 'sure' })]],
+    'vip-tips-histories': [[tipJson({ category: 'daily' })]],
+  });
 });
 
 afterEach(() => {
   jest.useRealTimers();
   jest.restoreAllMocks();
 });
-
-/** Lets pending loads settle. */
-async function settle(ms = 0) {
-  await act(async () => {
-    await jest.advanceTimersByTimeAsync(ms);
-  });
-}
 
 async function startApp() {
   render(<MyApp />);
@@ -68,9 +44,9 @@ const title = () => screen.getByTestId('app-bar-title');
 const selected = (testID: string) =>
   screen.getByTestId(testID).props.accessibilityState?.selected === true;
 const loads = () => ({
-  today: fetchMatches.mock.calls.length,
-  freeHistory: fetchFreeHistory.mock.calls.length,
-  vipHistory: fetchHistory.mock.calls.length,
+  today: served.requests('sure-tips'),
+  freeHistory: served.requests('free-tips-histories'),
+  vipHistory: served.requests('vip-tips-histories'),
 });
 
 describe('start', () => {
@@ -87,7 +63,7 @@ describe('start', () => {
       expect(selected(`country-${other}`)).toBe(false);
     }
 
-    expect(fetchMatches.mock.calls).toEqual([['sure-tips']]);
+    expect(served.endpoints().sort()).toEqual(['free-tips-histories', 'sure-tips']);
     expect(loads()).toEqual({ today: 1, freeHistory: 1, vipHistory: 0 });
     expect(within(screen.getByTestId('page-sheet')).getAllByTestId('match-card')).toHaveLength(2);
   });
@@ -141,7 +117,7 @@ describe('tabs', () => {
     await tap('nav-vip');
     expect(loads()).toEqual({ today: 1, freeHistory: 1, vipHistory: 0 });
 
-    fetchMatches.mockReturnValueOnce(new Promise(() => undefined));
+    served.answer('sure-tips', NEVER, todayTips());
     await tap('nav-free');
 
     expect(loads()).toEqual({ today: 2, freeHistory: 2, vipHistory: 0 });
@@ -202,13 +178,14 @@ describe('country strip', () => {
 
 describe('pages above the home screen', () => {
   test('going back from a VIP page shows the VIP tab again', async () => {
-    fetchMatches.mockImplementation(() => new Promise(() => undefined));
+    served.answer('sure-tips', NEVER);
+    served.answer('draws-tips', NEVER);
     await startApp();
     await tap('nav-vip');
 
     fireEvent.press(screen.getByText('Draws VIP'));
     await settle();
-    expect(fetchMatches).toHaveBeenLastCalledWith('draws-tips');
+    expect(served.endpoints().at(-1)).toBe('draws-tips');
     expect(screen.getByText('DRAWS VIP')).toBeOnTheScreen();
 
     fireEvent.press(screen.getByLabelText('Back'));
