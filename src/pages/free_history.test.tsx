@@ -1,26 +1,14 @@
 import { StrictMode } from 'react';
-import { act, render, within } from '@testing-library/react-native';
-import { ApiService, ServiceException } from '../api/backend';
-import { MatchModel } from '../model/match_model';
+import { render, within } from '@testing-library/react-native';
+import { tipJson } from '../testing/fixtures';
 import { section } from '../testing/sections';
+import { FAILING, NEVER, serveTips, type Answer } from '../testing/serve_tips';
+import { settle } from '../testing/time';
 import { scrollThroughList } from '../testing/virtual_list';
 import { FreeTipsWithHistory } from './free';
 
-function tip(id: bigint | null, category: string, teamOne: string): MatchModel {
-  return MatchModel.fromJson({
-    ...(id === null ? {} : { id }),
-    category,
-    tips_name: 'Home win',
-    league_name: 'Serie A',
-    team_one: teamOne,
-    team_two: `Rivals of ${teamOne}`,
-    odds_value: '1.50',
-    results: '1 - 0',
-    status: 'won',
-    date: '18 December 2026',
-    time: '20:45',
-  });
-}
+const tip = (id: bigint | null, category: string, teamOne: string) =>
+  tipJson({ id, category, team_one: teamOne });
 
 const list = () => section('free-history-list');
 const teamsShown = () =>
@@ -28,16 +16,15 @@ const teamsShown = () =>
     .queryAllByTestId('match-card')
     .map((card) => within(card).getByText(/^Team /).props.children as string);
 
-async function renderHistory(answer: () => Promise<MatchModel[]>) {
-  const fetch = jest.spyOn(ApiService, 'fetchFreeMatchesHistory').mockImplementation(answer);
+async function renderHistory(answer: Answer) {
   // Today's list waits: the history section is the one under test.
-  jest.spyOn(ApiService, 'fetchMatches').mockReturnValue(new Promise(() => undefined));
+  const served = serveTips({ 'sure-tips': [NEVER], 'free-tips-histories': [answer] });
   render(
     <StrictMode>
       <FreeTipsWithHistory />
     </StrictMode>,
   );
-  return fetch;
+  return served;
 }
 
 beforeEach(() => {
@@ -52,20 +39,18 @@ afterEach(() => {
 describe('the free history', () => {
   test('waits, then keeps the "sure" records in the service order', async () => {
     const categories = ['sure', 'daily', 'SURE', ' sure', '', 'Sure', 'sure ', 'Draws', 'sUrE'];
-    const fetch = await renderHistory(() =>
-      Promise.resolve(categories.map((c, i) => tip(BigInt(i), c, `Team ${i}`))),
-    );
+    const served = await renderHistory(categories.map((c, i) => tip(BigInt(i), c, `Team ${i}`)));
     expect(list().getByTestId('state-pending')).toBeTruthy();
     await list().findByText('Team 8');
     expect(teamsShown()).toEqual(['Team 0', 'Team 2', 'Team 5', 'Team 8']);
-    expect(fetch).toHaveBeenCalledTimes(1);
+    expect(served.requests('free-tips-histories')).toBe(1);
   });
 
   test.each([
     ['no records', []],
     ['only other categories', [tip(1n, 'daily', 'Team A'), tip(2n, 'Draws', 'Team B')]],
   ])('%s: the empty text, not an error', async (_name, records) => {
-    await renderHistory(() => Promise.resolve(records));
+    await renderHistory(records);
     expect(await list().findByText('No sure tip history available.')).toBeTruthy();
     expect(list().getByTestId('state-empty')).toBeTruthy();
     expect(list().queryByTestId('state-failed')).toBeNull();
@@ -73,13 +58,10 @@ describe('the free history', () => {
   });
 
   test('the failure of the last attempt, after three tries', async () => {
-    const fetch = await renderHistory(() =>
-      Promise.reject(new ServiceException('Failed to load free match history')),
-    );
-    await act(async () => {
-      await jest.advanceTimersByTimeAsync(2000);
-    });
-    expect(fetch).toHaveBeenCalledTimes(3);
+    // The service fails as it does when it is down: the client says which list failed.
+    const served = await renderHistory(FAILING);
+    await settle(2000);
+    expect(served.requests('free-tips-histories')).toBe(3);
     expect(list().getByTestId('state-failed')).toBeTruthy();
     expect(
       list().getByText('Failed to load history: Exception: Failed to load free match history'),
@@ -91,10 +73,10 @@ describe('the free history', () => {
       tip(i < 2 ? null : BigInt(i), i % 7 === 3 ? 'daily' : 'sure', `Team ${i}`),
     );
     const errors = jest.spyOn(console, 'error');
-    await renderHistory(() => Promise.resolve(records));
+    await renderHistory(records);
     await list().findByText('Team 0');
     const { seen, most } = await scrollThroughList('free-tips-with-history', teamsShown);
-    expect(seen).toEqual(records.filter((r) => r.category === 'sure').map((r) => r.teamOne));
+    expect(seen).toEqual(records.filter((r) => r.category === 'sure').map((r) => r.team_one));
     // A window of about a dozen screens, far short of the whole history.
     expect(most).toBeLessThanOrEqual(100);
     // Two records without an id: each keeps a card (and a key) of its own.

@@ -1,20 +1,23 @@
 import { readFileSync } from 'fs';
 import path from 'path';
 import { fireEvent, screen, within } from '@testing-library/react-native';
-import { StyleSheet, Text } from 'react-native';
-import { ApiService } from '../api/backend';
+import { StyleSheet } from 'react-native';
+import { NEVER, serveTips } from '../testing/serve_tips';
 import { renderVipStack } from '../testing/vip_stack';
 
-let fetchMatches: jest.SpiedFunction<typeof ApiService.fetchMatches>;
+let served: ReturnType<typeof serveTips>;
 
 beforeEach(() => {
+  // The client's own time limit must not outlive the test.
+  jest.useFakeTimers();
   // The pages opened here stay pending: only the navigation matters.
-  fetchMatches = jest
-    .spyOn(ApiService, 'fetchMatches')
-    .mockImplementation(() => new Promise(() => undefined));
+  served = serveTips(Object.fromEntries(CARDS.map(({ endpoint }) => [endpoint, [NEVER]])));
 });
 
-afterEach(() => jest.restoreAllMocks());
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
 
 const CARDS = [
   {
@@ -85,21 +88,17 @@ describe('the VIP zone', () => {
   });
 
   test('needs no network', async () => {
-    const fetch = jest.spyOn(globalThis, 'fetch');
     await renderVipStack();
-    expect(fetchMatches).not.toHaveBeenCalled();
-    expect(fetch).not.toHaveBeenCalled();
+    expect(served.requests()).toBe(0);
   });
 
   test.each(CARDS)(
     'the $card card draws its glyph from the font of its $style style',
     async ({ card, glyph, style }) => {
       await renderVipStack();
-      const icon = within(screen.getByTestId(`vip-card-${card}`))
-        .UNSAFE_getAllByType(Text)
-        .find((text) => [text.props.children].flat()[0] === String.fromCodePoint(glyph));
-      expect(icon).toBeDefined();
-      const family = StyleSheet.flatten(icon!.props.style).fontFamily;
+      const icon = within(screen.getByTestId(`vip-card-${card}`)).getByTestId('package-icon');
+      expect([icon.props.children].flat()[0]).toBe(String.fromCodePoint(glyph));
+      const family = StyleSheet.flatten(icon.props.style).fontFamily;
       expect(family).toBe(`FontAwesome6Free-${style}`);
       // A glyph missing from the font would silently be drawn by another one.
       expect(fontCodePoints(`FontAwesome6_${style}.ttf`).has(glyph)).toBe(true);
@@ -113,7 +112,7 @@ describe('the VIP zone', () => {
       fireEvent.press(within(screen.getByTestId(`vip-card-${card}`)).getByText(subtitle));
 
       expect(await screen.findByTestId(`vip-page-${page}`)).toBeOnTheScreen();
-      expect(fetchMatches.mock.calls).toEqual([[endpoint]]);
+      expect(served.endpoints()).toEqual([endpoint]);
 
       fireEvent.press(screen.getByTestId('back-button'));
       expect(await screen.findByTestId('vip-content-page')).toBeOnTheScreen();
@@ -129,7 +128,7 @@ describe('the VIP zone', () => {
       fireEvent.press(screen.getByTestId('back-button'));
       await screen.findByTestId('vip-content-page');
     }
-    expect(fetchMatches.mock.calls).toEqual([['draws-tips'], ['draws-tips']]);
+    expect(served.endpoints()).toEqual(['draws-tips', 'draws-tips']);
   });
 });
 

@@ -113,7 +113,7 @@ function SpecialVipCard() {
         style={[styles.special, narrow && styles.specialNarrow]}
       >
         <View style={[styles.crownDisc, narrow && styles.crownDiscNarrow]}>
-          <FontAwesome6 name="crown" solid size={22} color={palette.white} />
+          <FontAwesome6 name="crown" solid size={22} color={palette.white} testID="package-icon" />
         </View>
         <View style={[styles.texts, narrow && styles.textsNarrow]}>
           <WordFitText style={styles.specialTitle}>SPECIAL VIP</WordFitText>
@@ -147,7 +147,13 @@ function VipCard({
       style={({ pressed }) => [styles.card, narrow && styles.cardNarrow, pressed && styles.pressed]}
     >
       <View style={styles.iconDisc}>
-        <FontAwesome6 name={icon.name} solid={icon.solid} size={20} color={palette.gold} />
+        <FontAwesome6
+          name={icon.name}
+          solid={icon.solid}
+          size={20}
+          color={palette.gold}
+          testID="package-icon"
+        />
       </View>
       <View style={[styles.texts, narrow && styles.textsNarrow]}>
         <WordFitText style={styles.cardTitle}>{title}</WordFitText>

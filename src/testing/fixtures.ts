@@ -23,7 +23,7 @@ let serial = 0n;
 /**
  * One tip record as the service publishes it: an unsettled Premier League tip with an id of
  * its own (unless `id` is given; `null` writes the member as null) and teams named after it.
- * Every member can be set.
+ * Every member can be set; a member given as undefined keeps its default.
  */
 export function tipJson(fields: TipFields = {}): TipFields {
   const n = ++serial;
@@ -40,7 +40,7 @@ export function tipJson(fields: TipFields = {}): TipFields {
     status: '',
     date: '19 December 2026',
     time: '18:30',
-    ...fields,
+    ...Object.fromEntries(Object.entries(fields).filter(([, value]) => value !== undefined)),
   };
 }
 

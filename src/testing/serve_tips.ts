@@ -2,7 +2,11 @@ import { ApiService } from '../api/backend';
 import { settings } from '../config';
 import { jsonText, type TipFields } from './fixtures';
 
-/** An answer that never comes (the request stays on its way until the client gives up). */
+/**
+ * An answer that never comes: the request stays on its way until the client's own time limit
+ * ends it. Under real timers that limit outlives the test, so a test that uses this one runs
+ * on fake timers.
+ */
 export const NEVER = Object.freeze({ reply: 'never' } as const);
 
 /**

@@ -1,9 +1,10 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { ApiService, ServiceException } from '../../api/backend';
-import { MatchModel } from '../../model/match_model';
 import type { RootStackParamList } from '../../navigation';
 import { renderVipStack } from '../../testing/vip_stack';
 import { deferred } from '../../testing/deferred';
+import { tipJson, type TipFields } from '../../testing/fixtures';
+import { FAILING, NEVER, serveTips, type Reply } from '../../testing/serve_tips';
+import { settle } from '../../testing/time';
 
 type Route = Exclude<keyof RootStackParamList, 'Home'>;
 
@@ -83,34 +84,17 @@ const PAGES: PageCase[] = [
 // Unhandled rejections are reported after a turn of the real event loop.
 const realSetImmediate = jest.requireActual<typeof import('timers')>('timers').setImmediate;
 
-let nextId = 1n;
-function tip(teamOne: string, teamTwo: string, id = nextId++): MatchModel {
-  return MatchModel.fromJson({
-    id,
-    tips_name: 'Draw',
-    category: 'daily',
-    league_name: 'Serie A',
-    team_one: teamOne,
-    team_two: teamTwo,
-    odds_value: '3.10',
-    results: '',
-    status: '',
-    date: '05 March 2025',
-    time: '20:45',
-  });
-}
+const tip = (teamOne: string, teamTwo: string, id?: bigint) =>
+  tipJson({ id, team_one: teamOne, team_two: teamTwo });
 
-/** The client fails as it does on a non-200 answer. */
-function serviceDown(endpoint: string) {
-  return Promise.reject(new ServiceException(`Failed to load matches from ${endpoint}`));
-}
+const endpointOf = (route: Route) => PAGES.find((page) => page.route === route)!.endpoint;
 
-let fetchMatches: jest.SpiedFunction<typeof ApiService.fetchMatches>;
+let served: ReturnType<typeof serveTips>;
 let log: jest.SpiedFunction<typeof console.log>;
 
 beforeEach(() => {
   jest.useFakeTimers();
-  fetchMatches = jest.spyOn(ApiService, 'fetchMatches');
+  served = serveTips({});
   log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 
@@ -118,9 +102,6 @@ afterEach(() => {
   jest.useRealTimers();
   jest.restoreAllMocks();
 });
-
-/** Lets the loader's one-second pauses pass. */
-const pass = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
 
 /** The list's pull-to-refresh control, as the platform would call it. */
 function refreshControl() {
@@ -130,36 +111,36 @@ function refreshControl() {
   };
 }
 
-async function openListed(route: Route, matches: MatchModel[]) {
-  fetchMatches.mockResolvedValueOnce(matches);
+async function openListed(route: Route, matches: TipFields[]) {
+  served.answer(endpointOf(route), matches);
   await renderVipStack(route);
   await screen.findByTestId('vip-list');
 }
 
 describe.each(PAGES)('$route', (page) => {
   test('waits with a progress indicator, without list or pull-to-refresh', async () => {
-    fetchMatches.mockReturnValue(new Promise(() => undefined));
+    served.answer(page.endpoint, NEVER);
     await renderVipStack(page.route);
     expect(screen.getByTestId(`vip-page-${page.name}`)).toBeOnTheScreen();
     expect(screen.getByTestId('state-pending')).toBeOnTheScreen();
     expect(screen.getByTestId('back-button')).toBeOnTheScreen();
     expect(screen.queryByTestId('vip-list')).toBeNull();
-    expect(fetchMatches.mock.calls).toEqual([[page.endpoint]]);
+    expect(served.endpoints()).toEqual([page.endpoint]);
   });
 
   test('shows its error view after three failed attempts', async () => {
-    fetchMatches.mockImplementation(serviceDown);
+    served.answer(page.endpoint, FAILING);
     await renderVipStack(page.route);
-    await pass(1000);
+    await settle(1000);
     expect(screen.getByTestId('state-pending')).toBeOnTheScreen();
-    await pass(1000);
+    await settle(1000);
 
     const failed = screen.getByTestId('state-failed');
     for (const text of page.errorTexts) expect(within(failed).getByText(text)).toBeOnTheScreen();
     expect(within(screen.getByTestId('retry-button')).getByText(page.retryLabel)).toBeOnTheScreen();
     if (!page.showsDescription) expect(within(failed).queryByText(/Exception/)).toBeNull();
     expect(screen.queryByTestId('vip-list')).toBeNull();
-    expect(fetchMatches).toHaveBeenCalledTimes(3);
+    expect(served.requests()).toBe(3);
     const attempts = page.logs
       ? [1, 2, 3].map((n) => [
           `Attempt ${n} failed: Exception: Failed to load matches from ${page.endpoint}`,
@@ -169,7 +150,7 @@ describe.each(PAGES)('$route', (page) => {
   });
 
   test('shows its empty view when every attempt finds no tips', async () => {
-    fetchMatches.mockResolvedValue([]);
+    served.answer(page.endpoint, []);
     await renderVipStack(page.route);
 
     const empty = await screen.findByTestId('state-empty');
@@ -178,7 +159,7 @@ describe.each(PAGES)('$route', (page) => {
     } else {
       expect(within(empty).getByText(page.emptyText)).toBeOnTheScreen();
     }
-    expect(fetchMatches).toHaveBeenCalledTimes(3);
+    expect(served.requests()).toBe(3);
     expect(screen.queryByTestId('strategy-header')).toBeNull();
     expect(screen.queryByTestId('vip-list')).toBeNull();
   });
@@ -199,11 +180,11 @@ describe.each(PAGES)('$route', (page) => {
   });
 
   test('retry shows the progress indicator at once, then the new outcome', async () => {
-    fetchMatches.mockImplementation(serviceDown);
+    served.answer(page.endpoint, FAILING);
     await renderVipStack(page.route);
-    await pass(2000);
-    const again = deferred<MatchModel[]>();
-    fetchMatches.mockReturnValueOnce(again.promise);
+    await settle(2000);
+    const again = deferred<Reply>();
+    served.answer(page.endpoint, again.promise);
 
     fireEvent.press(screen.getByText(page.retryLabel));
     expect(screen.getByTestId('state-pending')).toBeOnTheScreen();
@@ -211,7 +192,7 @@ describe.each(PAGES)('$route', (page) => {
 
     await act(async () => again.resolve([tip('Genoa', 'Empoli')]));
     expect(await screen.findByText('Genoa')).toBeOnTheScreen();
-    expect(fetchMatches).toHaveBeenCalledTimes(4);
+    expect(served.requests()).toBe(4);
   });
 
   test('a failed refresh shows the error view and leaves nothing unhandled', async () => {
@@ -219,15 +200,15 @@ describe.each(PAGES)('$route', (page) => {
     process.on('unhandledRejection', unhandled);
     try {
       await openListed(page.route, [tip('Roma', 'Lazio')]);
-      fetchMatches.mockImplementation(serviceDown);
+      served.answer(page.endpoint, FAILING);
 
       act(() => refreshControl().onRefresh());
       expect(screen.getByTestId('state-pending')).toBeOnTheScreen();
       expect(screen.queryByText('Roma')).toBeNull();
       expect(refreshControl().refreshing).toBe(true);
-      await pass(1500);
+      await settle(1500);
       expect(refreshControl().refreshing).toBe(true);
-      await pass(500);
+      await settle(500);
 
       expect(screen.getByTestId('state-failed')).toBeOnTheScreen();
       expect(screen.getByText(page.errorTexts[0]!)).toBeOnTheScreen();
@@ -244,8 +225,8 @@ describe.each(PAGES)('$route', (page) => {
 describe('pull-to-refresh', () => {
   test('keeps the indicator until the new load ends, then shows its list', async () => {
     await openListed('SpecialVip', [tip('Roma', 'Lazio')]);
-    const next = deferred<MatchModel[]>();
-    fetchMatches.mockReturnValueOnce(next.promise);
+    const next = deferred<Reply>();
+    served.answer('special-tips', next.promise);
 
     act(() => refreshControl().onRefresh());
     expect(refreshControl().refreshing).toBe(true);
@@ -259,10 +240,10 @@ describe('pull-to-refresh', () => {
 
   test('a retry after a failed refresh waits without list or pull indicator', async () => {
     await openListed('DrawsVip', [tip('Roma', 'Lazio')]);
-    fetchMatches.mockImplementation(serviceDown);
+    served.answer('draws-tips', FAILING);
     act(() => refreshControl().onRefresh());
-    await pass(2000);
-    fetchMatches.mockReturnValue(new Promise(() => undefined));
+    await settle(2000);
+    served.answer('draws-tips', NEVER);
 
     fireEvent.press(screen.getByText('Retry Connection'));
     expect(screen.getByTestId('state-pending')).toBeOnTheScreen();
@@ -271,7 +252,7 @@ describe('pull-to-refresh', () => {
 
   test('an empty answer after a refresh shows the empty view', async () => {
     await openListed('RolloverVip', [tip('Roma', 'Lazio')]);
-    fetchMatches.mockResolvedValue([]);
+    served.answer('daily-tips', []);
     act(() => refreshControl().onRefresh());
     expect(await screen.findByTestId('state-empty')).toBeOnTheScreen();
     expect(screen.queryByTestId('strategy-header')).toBeNull();
@@ -279,9 +260,9 @@ describe('pull-to-refresh', () => {
 
   test('only the latest load reaches the page', async () => {
     await openListed('CorrectScore', [tip('Roma', 'Lazio')]);
-    const older = deferred<MatchModel[]>();
-    const newer = deferred<MatchModel[]>();
-    fetchMatches.mockReturnValueOnce(older.promise).mockReturnValueOnce(newer.promise);
+    const older = deferred<Reply>();
+    const newer = deferred<Reply>();
+    served.answer('premium-tips', older.promise, newer.promise);
 
     act(() => refreshControl().onRefresh());
     act(() => refreshControl().onRefresh());
@@ -312,8 +293,8 @@ describe('the rollover page', () => {
 
 describe('leaving a page', () => {
   test('while it loads shows nothing of that load anywhere', async () => {
-    const load = deferred<MatchModel[]>();
-    fetchMatches.mockReturnValueOnce(load.promise);
+    const load = deferred<Reply>();
+    served.answer('draws-tips', load.promise);
     const errors = jest.spyOn(console, 'error');
     await renderVipStack();
     fireEvent.press(screen.getByTestId('vip-card-draws'));
@@ -330,10 +311,10 @@ describe('leaving a page', () => {
   });
 
   test('a page opened under StrictMode still sends one request', async () => {
-    fetchMatches.mockReturnValue(new Promise(() => undefined));
+    served.answer('htft-tips', NEVER);
     await renderVipStack('HtFtVip', { strict: true });
     await act(async () => undefined);
-    expect(fetchMatches.mock.calls).toEqual([['htft-tips']]);
+    expect(served.endpoints()).toEqual(['htft-tips']);
   });
 });
 
@@ -343,7 +324,7 @@ describe('title bars', () => {
     fireEvent.press(screen.getByTestId('info-icon'));
     expect(screen.getByTestId('vip-page-htft')).toBeOnTheScreen();
     expect(screen.getByTestId('vip-list')).toBeOnTheScreen();
-    expect(fetchMatches).toHaveBeenCalledTimes(1);
+    expect(served.requests()).toBe(1);
   });
 
   test('the draws bar scrolls away downwards and comes back whole on any scroll up', async () => {
