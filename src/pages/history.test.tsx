@@ -1,33 +1,38 @@
 import { StrictMode } from 'react';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { ApiService, ServiceException } from '../api/backend';
-import { settings } from '../config';
-import { MatchModel } from '../model/match_model';
+import type { MatchModel } from '../model/match_model';
 import { HistoryPage } from './history';
 import { groupByDay } from './history_dates';
 import { HistorySectionTab } from './history_section';
 import { deferred } from '../testing/deferred';
+import { tipJson, tipModel, type TipFields } from '../testing/fixtures';
+import { FAILING, offline, serveTips, type Answer, type Reply } from '../testing/serve_tips';
+import { settle } from '../testing/time';
 import { layOutList } from '../testing/virtual_list';
 
-let nextId = 1n;
-
-function tip(date: string, teamOne: string, fields: Record<string, string> = {}): MatchModel {
-  return MatchModel.fromJson({
-    id: nextId++,
-    tips_name: 'Over 2.5',
+/** A settled tip of the first category, on a day, as the service's history holds it. */
+const record = (date: string, teamOne: string, fields: TipFields = {}) =>
+  tipJson({
     category: 'daily',
-    league_name: 'Premier League',
-    category_id: 1n,
     team_one: teamOne,
     team_two: `${teamOne} Rivals`,
-    odds_value: '1.85',
     results: '2-1',
     status: 'won',
     date,
-    time: '18:30',
     ...fields,
   });
-}
+
+const tip = (date: string, teamOne: string, fields: TipFields = {}): MatchModel =>
+  tipModel(record(date, teamOne, fields));
+
+/** The history as the service sends it, its records for every category the tabs ask for. */
+const serveHistory = (...answers: Answer[]) => serveTips({ 'vip-tips-histories': answers });
+
+/** One record for each tab's category, its home side named after the category. */
+const oneSidePerCategory = () =>
+  ['daily', 'htft', 'premium', 'Draws', 'special'].map((category) =>
+    record('05 March 2025', `${category} side`, { category }),
+  );
 
 const teamsOf = (matches: readonly MatchModel[] | undefined) =>
   (matches ?? []).map((m) => m.teamOne);
@@ -110,19 +115,20 @@ describe('one category', () => {
     );
 
   test('a progress indicator while loading, then one day card per day, newest first', async () => {
-    const load = deferred<MatchModel[]>();
-    const fetchHistory = jest.spyOn(ApiService, 'fetchHistory').mockReturnValue(load.promise);
+    const load = deferred<Reply>();
+    const served = serveHistory(load.promise);
     renderTab('htft');
     expect(screen.getByTestId('state-pending')).toBeTruthy();
-    expect(fetchHistory.mock.calls).toEqual([['htft']]);
+    expect(served.categories()).toEqual(['htft']);
 
+    const htft = { category: 'htft' };
     await act(async () =>
       load.resolve([
-        tip('04 March 2025', 'Arsenal'),
-        tip('06 March 2025', 'Benfica'),
-        tip('05 March 2025', 'Celtic'),
-        tip('06 March 2025', 'Dortmund'),
-        tip('junk', 'Everton'),
+        record('04 March 2025', 'Arsenal', htft),
+        record('06 March 2025', 'Benfica', htft),
+        record('05 March 2025', 'Celtic', htft),
+        record('06 March 2025', 'Dortmund', htft),
+        record('junk', 'Everton', htft),
       ]),
     );
 
@@ -144,16 +150,12 @@ describe('one category', () => {
   test.each([
     [
       'a failure of the service',
-      new ServiceException('Failed to load history for category premium'),
+      FAILING,
       'Error: Exception: Failed to load history for category premium',
     ],
-    [
-      'any other failure',
-      new TypeError('Network request failed'),
-      'Error: TypeError: Network request failed',
-    ],
-  ])('%s shows its error line, not the empty text', async (_name, error, line) => {
-    jest.spyOn(ApiService, 'fetchHistory').mockRejectedValue(error);
+    ['any other failure', offline(), 'Error: TypeError: Network request failed'],
+  ])('%s shows its error line, not the empty text', async (_name, answer, line) => {
+    serveHistory(answer);
     renderTab('premium');
     const failed = await screen.findByTestId('state-failed');
     expect(within(failed).getByText(line)).toBeTruthy();
@@ -161,7 +163,7 @@ describe('one category', () => {
   });
 
   test('a category without records says so', async () => {
-    jest.spyOn(ApiService, 'fetchHistory').mockResolvedValue([]);
+    serveHistory([]);
     renderTab();
     const empty = await screen.findByTestId('state-empty');
     expect(within(empty).getByText('No match history available')).toBeTruthy();
@@ -170,7 +172,7 @@ describe('one category', () => {
   test('a long history mounts a window of rows: whole days from the newest, in order', async () => {
     // 5,000 records over 60 days, in the order a service might send them: oldest first.
     const records = Array.from({ length: 5000 }, (_, i) =>
-      tip(
+      record(
         `${String((Math.floor(i / 84) % 28) + 1).padStart(2, '0')} ${
           ['January', 'February', 'March'][Math.floor(i / (84 * 28))]
         } 2025`,
@@ -178,7 +180,7 @@ describe('one category', () => {
       ),
     );
     const errors = jest.spyOn(console, 'error');
-    jest.spyOn(ApiService, 'fetchHistory').mockResolvedValue(records);
+    serveHistory(records);
     renderTab();
     await screen.findByTestId('history-day-list');
     const { days, shape } = mountedDays();
@@ -192,7 +194,7 @@ describe('one category', () => {
 
     // Scrolled far down: the first rows stay (the list keeps its first batch for a jump back
     // to the top), and around the offset a run of rows of the display order, no more.
-    const order = [...groupByDay(records).values()].flat().map((m) => m.teamOne);
+    const order = [...groupByDay(records.map(tipModel)).values()].flat().map((m) => m.teamOne);
     const mounted = await layOutList('history-day-list', { offset: 180 * 2500 });
     expect(mounted).toBeLessThanOrEqual(100);
     expect(mountedDays().shape).toMatch(/^(TC+B)*(TC*)?(C*B)?(TC+B)*(TC*)?$/);
@@ -210,14 +212,8 @@ describe('one category', () => {
 
   test('a record repeated on two days shows on both, each card with a key of its own', async () => {
     const errors = jest.spyOn(console, 'error');
-    const again = tip('05 March 2025', 'Again');
-    jest
-      .spyOn(ApiService, 'fetchHistory')
-      .mockResolvedValue([
-        again,
-        tip('04 March 2025', 'Other'),
-        { ...again, date: '04 March 2025' },
-      ]);
+    const again = record('05 March 2025', 'Again');
+    serveHistory([again, record('04 March 2025', 'Other'), { ...again, date: '04 March 2025' }]);
     renderTab();
     await screen.findAllByTestId('history-day-top');
     expect(mountedDays().days).toEqual([
@@ -228,7 +224,7 @@ describe('one category', () => {
   });
 
   test('under StrictMode the category is still asked for once', async () => {
-    const fetchHistory = jest.spyOn(ApiService, 'fetchHistory').mockResolvedValue([]);
+    const served = serveHistory([]);
     render(
       <StrictMode>
         <HistorySectionTab
@@ -241,27 +237,9 @@ describe('one category', () => {
       </StrictMode>,
     );
     await screen.findByTestId('state-empty');
-    expect(fetchHistory).toHaveBeenCalledTimes(1);
+    expect(served.requests()).toBe(1);
   });
 });
-
-// What the service's history document holds, served through the real client.
-function serveHistory(status: number, records: Record<string, unknown>[] = []) {
-  const body = new TextEncoder().encode(
-    `[${records
-      .map((record) => JSON.stringify({ category_id: 1, results: '', status: '', ...record }))
-      .join(',')}]`,
-  );
-  const fetch = jest.fn(async (_url: string) => ({
-    status,
-    headers: { get: (name: string) => (name === 'content-type' ? 'application/json' : null) },
-    arrayBuffer: async () => body.buffer,
-    body: null,
-  }));
-  // jest-expo defines fetch with a getter.
-  jest.spyOn(globalThis as { fetch: unknown }, 'fetch', 'get').mockReturnValue(fetch);
-  return fetch;
-}
 
 describe('the history page', () => {
   const all = { includeHiddenElements: true };
@@ -271,17 +249,17 @@ describe('the history page', () => {
     screen
       .getAllByRole('tab', all)
       .findIndex((tab) => (tab.props.accessibilityState as { selected?: boolean }).selected);
-  const pager = () =>
-    screen.UNSAFE_root.find((node: { type: unknown }) => node.type === 'RNCViewPager');
-  // What the native pager reports as a swipe goes.
+  // What the native pager reports as a swipe goes: its events reach its handlers from any
+  // page it holds.
   const pagerSays = async (event: string, nativeEvent: object) => {
+    const page = screen.queryAllByTestId(/^history-(section-.*|peek)$/, all)[0]!;
     await act(async () => {
-      fireEvent(pager(), event, { nativeEvent });
+      fireEvent(page, event, { nativeEvent });
     });
   };
 
   test('opens on the first tab, with its five labels in order, and loads only that tab', async () => {
-    const fetchHistory = jest.spyOn(ApiService, 'fetchHistory').mockResolvedValue([]);
+    const served = serveHistory([]);
     render(<HistoryPage />);
     expect(screen.getByTestId('history-page')).toBeTruthy();
     expect(screen.getByText('VIP Match History')).toBeTruthy();
@@ -295,17 +273,13 @@ describe('the history page', () => {
     expect(selectedTab()).toBe(0);
     await screen.findByTestId('state-empty');
     // The pager builds its other pages a moment later; they must stay empty.
-    await act(async () => {
-      await new Promise((resolve) => setTimeout(resolve, 20));
-    });
+    await settle(20);
     expect(mountedSections()).toEqual(['history-section-daily']);
-    expect(fetchHistory.mock.calls).toEqual([['daily']]);
+    expect(served.categories()).toEqual(['daily']);
   });
 
   test('a tab left and opened again loads again', async () => {
-    const fetchHistory = jest
-      .spyOn(ApiService, 'fetchHistory')
-      .mockImplementation(async (category) => [tip('05 March 2025', `${category} side`)]);
+    const served = serveHistory(oneSidePerCategory());
     render(<HistoryPage />);
     await screen.findByText('daily side');
 
@@ -320,26 +294,24 @@ describe('the history page', () => {
     fireEvent.press(screen.getByTestId('history-tab-0'));
     expect(screen.getByTestId('state-pending')).toBeTruthy();
     await screen.findByText('daily side');
-    expect(fetchHistory.mock.calls).toEqual([['daily'], ['premium'], ['daily']]);
+    expect(served.categories()).toEqual(['daily', 'premium', 'daily']);
   });
 
   test('a swipe turns the page; a drag let go loads nothing and keeps the page', async () => {
-    const fetchHistory = jest
-      .spyOn(ApiService, 'fetchHistory')
-      .mockImplementation(async (category) => [tip('05 March 2025', `${category} side`)]);
+    const served = serveHistory(oneSidePerCategory());
     render(<HistoryPage />);
     await screen.findByText('daily side');
 
     // A drag that turns to the second tab: that tab loads once the pager has turned to it.
     await pagerSays('onPageScrollStateChanged', { pageScrollState: 'dragging' });
     expect(mountedSections()).toEqual(['history-section-daily']);
-    expect(fetchHistory.mock.calls).toEqual([['daily']]);
+    expect(served.categories()).toEqual(['daily']);
     await pagerSays('onPageSelected', { position: 1 });
     expect(selectedTab()).toBe(1);
     await screen.findByText('htft side');
     await pagerSays('onPageScrollStateChanged', { pageScrollState: 'idle' });
     expect(mountedSections()).toEqual(['history-section-htft']);
-    expect(fetchHistory.mock.calls).toEqual([['daily'], ['htft']]);
+    expect(served.categories()).toEqual(['daily', 'htft']);
 
     // A drag towards the third tab, let go: the pager comes back to rest on the second.
     const shown = screen.getByText('htft side');
@@ -352,13 +324,11 @@ describe('the history page', () => {
     expect(selectedTab()).toBe(1);
     // The same list, never built again, and no request beyond the two tabs shown.
     expect(screen.getByText('htft side')).toBe(shown);
-    expect(fetchHistory.mock.calls).toEqual([['daily'], ['htft']]);
+    expect(served.categories()).toEqual(['daily', 'htft']);
   });
 
   test('an owner that keeps the tab opens it first, moves the page with it, and hears of swipes', async () => {
-    const fetchHistory = jest
-      .spyOn(ApiService, 'fetchHistory')
-      .mockImplementation(async (category) => [tip('05 March 2025', `${category} side`)]);
+    const served = serveHistory(oneSidePerCategory());
     const heard: number[] = [];
     const onCategoryChange = (index: number) => heard.push(index);
     render(<HistoryPage category={3} onCategoryChange={onCategoryChange} />);
@@ -376,16 +346,15 @@ describe('the history page', () => {
 
     await pagerSays('onPageSelected', { position: 2 });
     expect(heard).toEqual([2]);
-    expect(fetchHistory.mock.calls).toEqual([['Draws'], ['htft'], ['premium']]);
+    expect(served.categories()).toEqual(['Draws', 'htft', 'premium']);
   });
 
   test('the Draws tab asks for "Draws", lists draws in any case, and names "Draws" when it fails', async () => {
-    jest.replaceProperty(settings, 'tipsBaseUrl', 'http://tips.test/api');
-    const fetch = serveHistory(200, [
-      { id: 1, category: 'draws', team_one: 'Lyon', team_two: 'Nice', date: '05 March 2025' },
-      { id: 2, category: 'DRAWS', team_one: 'Porto', team_two: 'Braga', date: '05 March 2025' },
-      { id: 3, category: 'daily', team_one: 'Ajax', team_two: 'PSV', date: '05 March 2025' },
-      { id: 4, category: 'Draws', team_one: 'Genoa', team_two: 'Parma', date: '04 March 2025' },
+    const served = serveHistory([
+      tipJson({ category: 'draws', team_one: 'Lyon', team_two: 'Nice', date: '05 March 2025' }),
+      tipJson({ category: 'DRAWS', team_one: 'Porto', team_two: 'Braga', date: '05 March 2025' }),
+      tipJson({ category: 'daily', team_one: 'Ajax', team_two: 'PSV', date: '05 March 2025' }),
+      tipJson({ category: 'Draws', team_one: 'Genoa', team_two: 'Parma', date: '04 March 2025' }),
     ]);
     render(<HistoryPage />);
     fireEvent.press(screen.getByTestId('history-tab-3'));
@@ -396,12 +365,10 @@ describe('the history page', () => {
         .getAllByTestId('match-card')
         .map((card) => within(card).queryByText(/Lyon|Porto|Genoa/)?.props.children),
     ).toEqual(['Lyon', 'Porto', 'Genoa']);
-    expect(fetch.mock.calls.map(([url]) => url)).toContain(
-      'http://tips.test/api/vip-tips-histories',
-    );
+    expect(served.endpoints()).toContain('vip-tips-histories');
 
     // Built anew after the service has started failing.
-    serveHistory(500);
+    served.answer('vip-tips-histories', FAILING);
     await act(async () => {
       fireEvent.press(screen.getByTestId('history-tab-4'));
     });

@@ -45,7 +45,7 @@ export function tipJson(fields: TipFields = {}): TipFields {
 }
 
 /** The same record decoded, as the client hands it to a screen. */
-export function tip(fields: TipFields = {}): MatchModel {
+export function tipModel(fields: TipFields = {}): MatchModel {
   return MatchModel.fromJson(tipJson(fields) as Json);
 }
 
