@@ -1,12 +1,13 @@
 import { ServiceException } from '../api/backend';
-import { MatchModel } from '../model/match_model';
+import type { MatchModel } from '../model/match_model';
+import { tipModel } from '../testing/fixtures';
 import { currentTipsPolicy, freeHistoryPolicy, loadWithRetry, type RetryPolicy } from './retry';
 
 // One scripted answer per attempt: a list of that many tips, or a failure.
 type Answer = number | Error;
 const fail = (message: string) => new ServiceException(message);
 const tips = (count: number) =>
-  Array.from({ length: count }, (_, i) => MatchModel.fromJson({ id: BigInt(i + 1) }));
+  Array.from({ length: count }, (_, i) => tipModel({ id: BigInt(i + 1) }));
 
 interface Run {
   outcome: { list: MatchModel[] } | { error: unknown };

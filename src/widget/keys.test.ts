@@ -1,7 +1,7 @@
-import { MatchModel } from '../model/match_model';
+import { tipModel } from '../testing/fixtures';
 import { tipKeys } from './keys';
 
-const tip = (id: bigint | null) => MatchModel.fromJson(id === null ? {} : { id });
+const tip = (id: bigint | null) => tipModel({ id });
 
 describe('tipKeys', () => {
   test('keys by id, with repeats made distinct by occurrence', () => {

@@ -3,28 +3,22 @@ import { StyleSheet } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Footballagent } from '../api/Footballagent';
 import { settings } from '../config';
-import { MatchModel } from '../model/match_model';
+import type { MatchModel } from '../model/match_model';
 import { MatchCard } from './match';
 import { deferred } from '../testing/deferred';
+import { tipModel, type TipFields } from '../testing/fixtures';
 
 const BASE = 'http://logos.test/api';
 
-function tip(fields: Record<string, string> = {}): MatchModel {
-  return MatchModel.fromJson({
-    id: 1n,
-    tips_name: 'Over 2.5',
-    category: 'sure',
-    league_name: 'Premier League',
+const tip = (fields: TipFields = {}) =>
+  tipModel({
     team_one: 'Arsenal',
     team_two: 'Chelsea',
-    odds_value: '1.85',
     results: '2 - 1',
     status: 'win',
     date: '05 March 2025',
-    time: '18:30',
     ...fields,
   });
-}
 
 const hidden = { includeHiddenElements: true };
 const uriOf = (image: { props: { source: { uri: string }[] } }) => image.props.source[0]!.uri;
