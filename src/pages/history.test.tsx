@@ -25,7 +25,7 @@ const record = (date: string, teamOne: string, fields: TipFields = {}) =>
 const tip = (date: string, teamOne: string, fields: TipFields = {}): MatchModel =>
   tipModel(record(date, teamOne, fields));
 
-/** The history as the service sends it, its records for every category the tabs ask for. */
+/** The service's VIP history document, answering each request from `answers` in turn. */
 const serveHistory = (...answers: Answer[]) => serveTips({ 'vip-tips-histories': answers });
 
 /** One record for each tab's category, its home side named after the category. */

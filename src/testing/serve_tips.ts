@@ -41,7 +41,7 @@ export function serveTips(routes: Routes) {
   const asked: string[] = [];
   // Passed through: which category a History tab asks for never reaches the address.
   const fetchHistory = jest.spyOn(ApiService, 'fetchHistory');
-  const fetch = jest.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
+  jest.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
     const url = String(input);
     const base = `${settings.tipsBaseUrl}/`;
     const endpoint = url.startsWith(base) ? url.slice(base.length) : url;
@@ -55,7 +55,6 @@ export function serveTips(routes: Routes) {
     return respond(list[Math.min(n, list.length - 1)]!, init?.signal ?? undefined);
   });
   return {
-    fetch,
     /** Requests sent to one endpoint, or to all. */
     requests: (endpoint?: string) =>
       endpoint === undefined ? asked.length : asked.filter((e) => e === endpoint).length,
