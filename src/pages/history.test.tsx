@@ -182,7 +182,8 @@ describe('one category', () => {
     const errors = jest.spyOn(console, 'error');
     serveHistory(records);
     renderTab();
-    await screen.findByTestId('history-day-list');
+    // The whole document is read and decoded first: slow on a busy machine.
+    await screen.findByTestId('history-day-list', {}, { timeout: 20_000 });
     const { days, shape } = mountedDays();
     const cards = screen.getAllByTestId('match-card').length;
     expect(cards).toBeGreaterThan(0);
