@@ -5,6 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { settings } from '../config';
 import { ApiService, REQUEST_TIMEOUT_MS, requestLimits, ServiceException } from './backend';
 import { Footballagent } from './Footballagent';
+import { jsonText, tipJson } from '../testing/fixtures';
 
 // A real HTTP server on 127.0.0.1; each test says how it answers which path.
 type Handler = (request: http.IncomingMessage, response: http.ServerResponse) => void;
@@ -54,8 +55,8 @@ function answer(path: string, status: number, body: string | Uint8Array, content
 }
 
 const JSON_TYPE = 'application/json';
-const record = (id: number | string, category: string, team = 'Team') =>
-  `{"id":${id},"category":${JSON.stringify(category)},"team_one":${JSON.stringify(team)},"category_id":1}`;
+const record = (id: bigint, category: string, team = 'Team') =>
+  jsonText(tipJson({ id, category, team_one: team }));
 
 async function failure(load: Promise<unknown>): Promise<unknown> {
   try {
@@ -68,7 +69,7 @@ async function failure(load: Promise<unknown>): Promise<unknown> {
 
 describe('answers with status 200', () => {
   test('a bare array and the same array in "data" give the same list, in order', async () => {
-    const records = `[${record(2, 'sure', 'A')},${record(1, 'sure', 'B')}]`;
+    const records = `[${record(2n, 'sure', 'A')},${record(1n, 'sure', 'B')}]`;
     answer('/api/sure-tips', 200, records, JSON_TYPE);
     answer('/api/free-tips-histories', 200, `{"success":true,"data":${records}}`, JSON_TYPE);
     const bare = await ApiService.fetchMatches('sure-tips');
@@ -97,8 +98,13 @@ describe('answers with status 200', () => {
     async (name, load, path) => {
       // Names of this case alone: the addresses stay built for the whole run.
       const [home, away, league] = [`${name} Home`, `${name} Away`, `${name} League`];
-      const tip = { id: 1, category: 'daily', team_one: home, team_two: away, league_name: league };
-      answer(path, 200, JSON.stringify([tip]), JSON_TYPE);
+      const tip = tipJson({
+        category: 'daily',
+        team_one: home,
+        team_two: away,
+        league_name: league,
+      });
+      answer(path, 200, jsonText([tip]), JSON_TYPE);
       expect(Footballagent.knownLogos(home, away, league)).toBeUndefined();
       await load();
       expect(Footballagent.knownLogos(home, away, league)).toEqual({
@@ -110,7 +116,7 @@ describe('answers with status 200', () => {
   );
 
   test('64-bit ids arrive exactly', async () => {
-    answer('/api/daily-tips', 200, `[${record('9223372036854775807', 'daily')}]`, JSON_TYPE);
+    answer('/api/daily-tips', 200, `[${record(9223372036854775807n, 'daily')}]`, JSON_TYPE);
     const [match] = await ApiService.fetchMatches('daily-tips');
     expect(match!.id).toBe(9223372036854775807n);
   });
@@ -142,7 +148,7 @@ describe('answers with status 200', () => {
 });
 
 describe('other statuses', () => {
-  const valid = `[${record(1, 'sure')}]`;
+  const valid = `[${record(1n, 'sure')}]`;
   test.each([201, 204, 301, 304, 404, 500, 503])(
     "status %i fails with the operation's own message",
     async (status) => {
@@ -213,15 +219,15 @@ describe('the VIP history of one category', () => {
   const history =
     '{"data":[' +
     [
-      record(1, 'Draws'),
-      record(2, 'daily'),
-      record(3, 'draws'),
+      record(1n, 'Draws'),
+      record(2n, 'daily'),
+      record(3n, 'draws'),
       '{"id":4}',
       '{"id":5,"category":null}',
-      record(6, 'DRAWS'),
+      record(6n, 'DRAWS'),
       // Malformed, but of another category: never decoded.
       '{"id":"seven","category":"special"}',
-      record(8, 'Draws '),
+      record(8n, 'Draws '),
     ].join(',') +
     ']}';
 
@@ -246,7 +252,7 @@ describe('the VIP history of one category', () => {
   });
 
   test('an element that is no object fails, whatever its place', async () => {
-    answer('/api/vip-tips-histories', 200, `[${record(1, 'daily')},"daily"]`, JSON_TYPE);
+    answer('/api/vip-tips-histories', 200, `[${record(1n, 'daily')},"daily"]`, JSON_TYPE);
     await expect(ApiService.fetchHistory('Draws')).rejects.toThrow(
       new TypeError('A history record is not a JSON object'),
     );
