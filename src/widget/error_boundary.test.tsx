@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
-import { ApiService } from '../api/backend';
 import { Footballagent } from '../api/Footballagent';
 import { AppShell, MyApp } from '../main';
-import { MatchModel } from '../model/match_model';
+import { tipJson } from '../testing/fixtures';
 import { section } from '../testing/sections';
+import { serveTips } from '../testing/serve_tips';
 
 jest.mock(
   'react-native-safe-area-context',
@@ -12,7 +12,7 @@ jest.mock(
 );
 
 const tip = (id: bigint, teamOne: string) =>
-  MatchModel.fromJson({ id, team_one: teamOne, team_two: `${teamOne} Rovers`, category: 'sure' });
+  tipJson({ id, team_one: teamOne, team_two: `${teamOne} Rovers`, category: 'sure' });
 
 // A busy machine can take seconds over a first render: wait for what is drawn, not a moment.
 const SLOW = { timeout: 30_000 };
@@ -32,10 +32,10 @@ const loggedFailures = () =>
 
 describe('a failure while rendering', () => {
   test('one card that fails gives way to a stand-in; the other cards and the app go on', async () => {
-    jest
-      .spyOn(ApiService, 'fetchMatches')
-      .mockResolvedValue([tip(1n, 'Alpha'), tip(2n, 'Broken'), tip(3n, 'Gamma')]);
-    jest.spyOn(ApiService, 'fetchFreeMatchesHistory').mockResolvedValue([]);
+    serveTips({
+      'sure-tips': [[tip(1n, 'Alpha'), tip(2n, 'Broken'), tip(3n, 'Gamma')]],
+      'free-tips-histories': [[]],
+    });
     const known = Footballagent.knownLogos.bind(Footballagent);
     jest.spyOn(Footballagent, 'knownLogos').mockImplementation((teamOne, teamTwo, league) => {
       if (teamOne === 'Broken') throw new Error('bad record');
