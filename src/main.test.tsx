@@ -6,7 +6,7 @@ import { AppShell, main, MyApp } from './main';
 import { tipJson } from './testing/fixtures';
 import { section } from './testing/sections';
 import { NEVER, offline, serveTips } from './testing/serve_tips';
-import { settle } from './testing/time';
+import { settle, runOnFakeClock } from './testing/time';
 
 // The real provider waits for the native side to report the insets, which never comes here.
 jest.mock(
@@ -25,15 +25,7 @@ function setSystemScheme(scheme: 'light' | 'dark') {
   jest.spyOn(Appearance, 'getColorScheme').mockReturnValue(scheme);
 }
 
-beforeEach(() => {
-  jest.useFakeTimers();
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-});
-
-afterEach(() => {
-  jest.useRealTimers();
-  jest.restoreAllMocks();
-});
+runOnFakeClock();
 
 describe('main', () => {
   test('registers the root, which opens the home screen on the Free tab', async () => {

@@ -4,7 +4,7 @@ import { MaterialIcons } from '../widget/icons';
 import { tipJson } from '../testing/fixtures';
 import { section } from '../testing/sections';
 import { FAILING, NEVER, serveTips } from '../testing/serve_tips';
-import { settle } from '../testing/time';
+import { settle, runOnFakeClock } from '../testing/time';
 import { FreeContent } from './free';
 
 const record = (id: bigint | null, teamOne: string, teamTwo: string) =>
@@ -16,15 +16,7 @@ const keyWarnings = (errors: jest.SpyInstance) =>
 const today = () => section('free-today-list');
 const history = () => section('free-history-list');
 
-beforeEach(() => {
-  jest.useFakeTimers();
-  // The loader's debug lines.
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-});
-afterEach(() => {
-  jest.useRealTimers();
-  jest.restoreAllMocks();
-});
+runOnFakeClock();
 
 describe('FreeContent', () => {
   test('both lists load side by side, once each, also under StrictMode', () => {

@@ -3,7 +3,7 @@ import { render, within } from '@testing-library/react-native';
 import { tipJson } from '../testing/fixtures';
 import { section } from '../testing/sections';
 import { FAILING, NEVER, serveTips, type Answer } from '../testing/serve_tips';
-import { settle } from '../testing/time';
+import { settle, runOnFakeClock } from '../testing/time';
 import { scrollThroughList } from '../testing/virtual_list';
 import { FreeTipsWithHistory } from './free';
 
@@ -27,14 +27,7 @@ async function renderHistory(answer: Answer) {
   return served;
 }
 
-beforeEach(() => {
-  jest.useFakeTimers();
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-});
-afterEach(() => {
-  jest.useRealTimers();
-  jest.restoreAllMocks();
-});
+runOnFakeClock();
 
 describe('the free history', () => {
   test('waits, then keeps the "sure" records in the service order', async () => {

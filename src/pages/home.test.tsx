@@ -3,7 +3,7 @@ import { MyApp } from '../main';
 import { tipJson } from '../testing/fixtures';
 import { section } from '../testing/sections';
 import { NEVER, serveTips } from '../testing/serve_tips';
-import { settle } from '../testing/time';
+import { runOnFakeClock, settle } from '../testing/time';
 
 // The real provider waits for the native side to report the insets, which never comes here.
 jest.mock(
@@ -14,20 +14,14 @@ jest.mock(
 let served: ReturnType<typeof serveTips>;
 const todayTips = () => [tipJson({ category: 'sure' })];
 
+runOnFakeClock();
 beforeEach(() => {
-  jest.useFakeTimers();
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
   // One tip per list: a single attempt each, so every request counted is one load.
   served = serveTips({
     'sure-tips': [todayTips()],
     'free-tips-histories': [[tipJson({ category: 'sure' })]],
     'vip-tips-histories': [[tipJson({ category: 'daily' })]],
   });
-});
-
-afterEach(() => {
-  jest.useRealTimers();
-  jest.restoreAllMocks();
 });
 
 async function startApp() {

@@ -20,3 +20,18 @@ export const advance = (ms: number) =>
   act(() => {
     jest.advanceTimersByTime(ms);
   });
+
+/**
+ * For a file of screen tests: each test runs on the fake clock, with the loaders' debug lines
+ * kept off the output; after each, real timers and every stub are back.
+ */
+export function runOnFakeClock(): void {
+  beforeEach(() => {
+    jest.useFakeTimers();
+    jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  });
+  afterEach(() => {
+    jest.useRealTimers();
+    jest.restoreAllMocks();
+  });
+}
