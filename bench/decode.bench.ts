@@ -2,7 +2,8 @@
 // platform's TextDecoder + JSON.parse with the same fields mapped naively, on V8 and on
 // Hermes (the engine of the Android app, through its command line from npm).
 import { join } from 'node:path';
-import { parseJsonBody } from '../src/api/json';
+import { decodeUtf8 } from '../src/api/charset';
+import { parseJsonBody, parseJsonExact } from '../src/api/json';
 import { checkAgainstExact, compare, naive, ours } from './lib/decode_compare';
 import { vipHistoryBytes, vipHistoryText } from './lib/decode_doc';
 import { HERMES_CLI, hermesCli } from './lib/hermes';
@@ -41,6 +42,16 @@ function onV8() {
   console.log(
     `  V8, bytes to JSON values only: ${json.ours.toFixed(1)} ms, TextDecoder + JSON.parse ` +
       `${json.base.toFixed(1)} ms, ratio ${json.ratio.toFixed(2)}x`,
+  );
+  // What the fast path saves: the exact reader it falls back to, on the same bytes.
+  const exact = compare(
+    () => parseJsonExact(decodeUtf8(bytes)),
+    () => JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes)),
+    { rounds: 15, warmUp: 3, now },
+  );
+  console.log(
+    `  V8, bytes to JSON values by the exact reader: ${exact.ours.toFixed(1)} ms, ` +
+      `TextDecoder + JSON.parse ${exact.base.toFixed(1)} ms, ratio ${exact.ratio.toFixed(2)}x`,
   );
 }
 

@@ -4,7 +4,7 @@
 // same fields mapped naively (ids as doubles, values through String).
 import { decodeMatches, readRecords, recordsOf } from '../../src/api/backend';
 import { parseJsonExact } from '../../src/api/json';
-import { isJsonObject } from '../../src/api/json_types';
+import { isJsonObject } from '../../src/model/json_value';
 import type { MatchModel } from '../../src/model/match_model';
 
 const CONTENT_TYPE = 'application/json';

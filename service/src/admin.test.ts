@@ -1,7 +1,7 @@
 import { readdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { parseJson } from '../../src/api/json';
-import { isJsonObject, type JsonObject } from '../../src/api/json_types';
+import { isJsonObject, type JsonObject } from '../../src/model/json_value';
 import { startTestService, type TestService } from './testing';
 
 const TOKEN = 'test-operator-token-0123456789-abcdef';

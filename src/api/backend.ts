@@ -2,7 +2,7 @@ import { settings } from '../config';
 import { MatchModel, textOf } from '../model/match_model';
 import { Footballagent } from './Footballagent';
 import { parseJsonBodyLazily } from './json';
-import { isJsonObject, type JsonObject, type JsonValue } from './json_types';
+import { isJsonObject, type JsonObject, type JsonValue } from '../model/json_value';
 
 /** A failure of the tips service itself; shown as "Exception: " and its message. */
 export class ServiceException extends Error {

@@ -8,7 +8,7 @@ import {
   parseJsonBodyLazily,
   parseJsonExact,
 } from './json';
-import type { JsonValue } from './json_types';
+import type { JsonValue } from '../model/json_value';
 
 // Every reader must give the same answer: the text fast path, the UTF-8 byte fast path and
 // the exact reader the two fall back to.

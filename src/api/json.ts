@@ -1,11 +1,17 @@
+// The JSON reader the app reads the tips service through: integers come out as bigint, every
+// other number as a number (see parseJson). The exact reader (./json_exact) defines every
+// answer; this file is its fast path, which lets the platform's JSON.parse build the
+// document and then turns its numbers into our kinds.
+//
+// Why a fast path: on the 5.2 MB VIP history of the decode bench, from UTF-8 bytes to JSON
+// values, the exact reader takes 126 ms, this path 98 ms, and TextDecoder + JSON.parse
+// alone 48 to 60 ms (V8, one run of a busy machine: 2.20x and 1.80x JSON.parse's time).
 import { charsetOf, decodeBody, decodeUtf8 } from './charset';
-import type { JsonObject, JsonValue } from './json_types';
+import type { JsonObject, JsonValue } from '../model/json_value';
+import { MAX_JSON_DEPTH, parseJsonExact, setMember, tooDeep } from './json_exact';
+import { newNumberShape, scanNumber, scanNumberBytes, type NumberShape } from './json_number';
 
-/**
- * Deepest nesting of arrays and objects a document may have. Far beyond any real answer
- * of the tips service, and low enough that walking the result never strains a stack.
- */
-export const MAX_JSON_DEPTH = 1000;
+export { MAX_JSON_DEPTH, parseJsonExact } from './json_exact';
 
 /**
  * Reads a JSON text (RFC 8259, exactly what `JSON.parse` accepts) and tells integers from
@@ -119,17 +125,19 @@ function restoredCopy(container: object, marked: boolean): JsonValue {
   return copy;
 }
 
-// The fast paths let the platform's JSON.parse build the document, then turn every integer
-// into a bigint. That is exact as long as each number JSON.parse sees is either an integer
-// literal it reads exactly (at most 15 digits) or a literal with fraction or exponent whose
-// value is not whole. The two other kinds (long integer literals, whole values such as 2.0)
-// reach JSON.parse as strings behind a marker character and are restored afterwards.
+// The numbers JSON.parse would not read exactly reach it as strings behind a marker
+// character, and are restored afterwards.
+//
+// JSON.parse reads a number exactly as long as it is either an integer literal of at most
+// 15 digits or a literal with fraction or exponent whose value is not whole. The two other
+// kinds (long integer literals, whole values such as 2.0) are the ones marked.
 //
 // Marks go only where a value ends (before "," "]" "}" or the end), so never on a member
 // name, and only outside strings. A text in which a genuine string could begin with a marker
 // (the character itself, or its escape) is left to the exact reader. The restore walk must
 // then meet exactly as many marked strings as were planted (fewer: a duplicate member
 // replaced one; the exact reader then decides too).
+
 const BIG_INTEGER = 0xfdd0;
 const WHOLE_FRACTION = 0xfdd1;
 
@@ -137,12 +145,7 @@ const WHOLE_FRACTION = 0xfdd1;
  * Which mark a number needs: 0 for none, or -1 when only its value can tell (the caller
  * then marks it if the value is whole).
  */
-function markFor(
-  intDigits: number,
-  fractionDigits: number,
-  nonZeroFraction: boolean,
-  exponent: boolean,
-): number {
+function markFor({ intDigits, fractionDigits, nonZeroFraction, exponent }: NumberShape): number {
   if (fractionDigits === 0 && !exponent) return intDigits > 15 ? BIG_INTEGER : 0;
   if (!exponent && !nonZeroFraction) return WHOLE_FRACTION;
   // Few digits and a non-zero fraction can never round to a whole number.
@@ -168,6 +171,7 @@ const CANDIDATE =
  */
 function markText(text: string): { text: string; marked: number } | null {
   const candidates = new RegExp(CANDIDATE);
+  const shape = newNumberShape();
   let pieces: string[] | null = null;
   let copiedUpTo = 0;
   let marked = 0;
@@ -179,39 +183,11 @@ function markText(text: string): { text: string; marked: number } | null {
       markerInText = true;
       continue;
     }
-    let start = at + 1;
-    while (isSpace(text.charCodeAt(start))) start++;
-    let i = start;
-    if (text.charCodeAt(i) === 0x2d) i++;
-    const intStart = i;
-    const first = text.charCodeAt(i);
-    if (first === 0x30) i++;
-    else i = skipDigits(text, i + 1);
-    const intDigits = i - intStart;
-    let fractionDigits = 0;
-    let nonZeroFraction = false;
-    if (text.charCodeAt(i) === 0x2e) {
-      const fractionStart = ++i;
-      for (let c = text.charCodeAt(i); c >= 0x30 && c <= 0x39; c = text.charCodeAt(++i)) {
-        if (c !== 0x30) nonZeroFraction = true;
-      }
-      fractionDigits = i - fractionStart;
-      if (fractionDigits === 0) continue;
-    }
-    let exponent = false;
-    const e = text.charCodeAt(i);
-    if (e === 0x65 || e === 0x45) {
-      exponent = true;
-      const sign = text.charCodeAt(++i);
-      if (sign === 0x2b || sign === 0x2d) i++;
-      const digits = i;
-      i = skipDigits(text, i);
-      if (i === digits) continue;
-    }
-    if (!endsValue(text.charCodeAt(skipSpace(text, i)))) continue;
-    candidates.lastIndex = i;
-    const end = i;
-    let marker = markFor(intDigits, fractionDigits, nonZeroFraction, exponent);
+    const start = skipSpace(text, at + 1);
+    const end = scanNumber(text, start, shape);
+    if (end < 0 || !endsValue(text.charCodeAt(skipSpace(text, end)))) continue;
+    candidates.lastIndex = end;
+    let marker = markFor(shape);
     if (marker < 0) marker = wholeMark(text.slice(start, end));
     if (marker === 0) continue;
     pieces ??= [];
@@ -241,12 +217,6 @@ function endsValue(c: number): boolean {
   return c === 0x2c || c === 0x5d || c === 0x7d || c !== c;
 }
 
-function skipDigits(text: string, from: number): number {
-  let i = from;
-  for (let c = text.charCodeAt(i); c >= 0x30 && c <= 0x39; c = text.charCodeAt(++i));
-  return i;
-}
-
 // UTF-8 bytes: one pass over every byte is cheaper than any pass over the decoded text, the
 // strings are skipped exactly (no byte of a multi-byte character is a quote or a backslash),
 // the nesting is checked before JSON.parse sees the text, and the marks are a mere copy with
@@ -259,10 +229,11 @@ const UTF8_MARK: Record<number, readonly number[]> = {
 /**
  * The bytes to decode for JSON.parse and how many numbers in them were marked; null when
  * the exact reader must decide (the bytes cannot be JSON, or a string might begin with a
- * marker).
+ * marker). Fails with the nesting error when the bytes nest too deep.
  */
 function markUtf8(bytes: Uint8Array): { bytes: Uint8Array; marked: number } | null {
   const length = bytes.length;
+  const shape = newNumberShape();
   const starts: number[] = [];
   const ends: number[] = [];
   const kinds: number[] = [];
@@ -299,34 +270,10 @@ function markUtf8(bytes: Uint8Array): { bytes: Uint8Array; marked: number } | nu
       i++;
     } else if (c === 0x2d || (c >= 0x30 && c <= 0x39)) {
       const start = i;
-      if (c === 0x2d) i++;
-      const intStart = i;
-      const first = i < length ? bytes[i]! : -1;
-      if (first === 0x30) i++;
-      else if (first >= 0x31 && first <= 0x39) i = skipDigitBytes(bytes, i + 1);
-      else return null;
-      const intDigits = i - intStart;
-      let fractionDigits = 0;
-      let nonZeroFraction = false;
-      if (i < length && bytes[i] === 0x2e) {
-        const fractionStart = ++i;
-        for (; i < length && bytes[i]! >= 0x30 && bytes[i]! <= 0x39; i++) {
-          if (bytes[i] !== 0x30) nonZeroFraction = true;
-        }
-        fractionDigits = i - fractionStart;
-        if (fractionDigits === 0) return null;
-      }
-      let exponent = false;
-      if (i < length && (bytes[i] === 0x65 || bytes[i] === 0x45)) {
-        exponent = true;
-        i++;
-        if (i < length && (bytes[i] === 0x2b || bytes[i] === 0x2d)) i++;
-        const digits = i;
-        i = skipDigitBytes(bytes, i);
-        if (i === digits) return null;
-      }
-      const end = i;
-      let marker = markFor(intDigits, fractionDigits, nonZeroFraction, exponent);
+      const end = scanNumberBytes(bytes, start, shape);
+      if (end < 0) return null;
+      i = end;
+      let marker = markFor(shape);
       if (marker < 0) marker = wholeMark(asciiText(bytes, start, end));
       if (marker !== 0) {
         let next = end;
@@ -378,10 +325,16 @@ function isMarkerEscape(bytes: Uint8Array, at: number): boolean {
   );
 }
 
-function skipDigitBytes(bytes: Uint8Array, from: number): number {
-  let i = from;
-  while (i < bytes.length && bytes[i]! >= 0x30 && bytes[i]! <= 0x39) i++;
-  return i;
+/** Whether a string of JSON.parse's result is a marked number. */
+function isMarked(value: string): boolean {
+  const first = value.charCodeAt(0);
+  return first === BIG_INTEGER || first === WHOLE_FRACTION;
+}
+
+/** The number a marked string stands for. */
+function unmark(value: string): number | bigint {
+  const literal = value.slice(1);
+  return value.charCodeAt(0) === BIG_INTEGER ? BigInt(literal) : Number(literal);
 }
 
 /**
@@ -400,285 +353,28 @@ function restoreNumbers(root: unknown, marked: number): JsonValue | undefined {
   const pending: unknown[] = [root];
   const depths: number[] = [1];
   while (pending.length > 0) {
-    const container = pending.pop() as unknown[] | Record<string, unknown>;
+    const container = pending.pop() as Record<string | number, unknown>;
     const inner = depths.pop()! + 1;
-    if (Array.isArray(container)) {
-      for (let i = 0; i < container.length; i++) {
-        const value: unknown = container[i];
-        if (typeof value === 'number') {
-          if (Number.isInteger(value)) container[i] = BigInt(value);
-        } else if (typeof value === 'object') {
-          if (value !== null) {
-            if (inner > MAX_JSON_DEPTH) throw tooDeep();
-            pending.push(value);
-            depths.push(inner);
-          }
-        } else if (marked > 0 && typeof value === 'string' && isMarked(value)) {
-          container[i] = unmark(value);
-          restored++;
+    // An array by index, an object by its own names; a write to an own "__proto__" member
+    // stays an ordinary write.
+    const names = Array.isArray(container) ? null : Object.keys(container);
+    const count = names === null ? (container.length as number) : names.length;
+    for (let i = 0; i < count; i++) {
+      const key = names === null ? i : names[i]!;
+      const value = container[key];
+      if (typeof value === 'number') {
+        if (Number.isInteger(value)) container[key] = BigInt(value);
+      } else if (typeof value === 'object') {
+        if (value !== null) {
+          if (inner > MAX_JSON_DEPTH) throw tooDeep();
+          pending.push(value);
+          depths.push(inner);
         }
-      }
-    } else {
-      // Own members only; a write to an own "__proto__" member stays an ordinary write.
-      const names = Object.keys(container);
-      for (let i = 0; i < names.length; i++) {
-        const name = names[i]!;
-        const value = container[name];
-        if (typeof value === 'number') {
-          if (Number.isInteger(value)) container[name] = BigInt(value);
-        } else if (typeof value === 'object') {
-          if (value !== null) {
-            if (inner > MAX_JSON_DEPTH) throw tooDeep();
-            pending.push(value);
-            depths.push(inner);
-          }
-        } else if (marked > 0 && typeof value === 'string' && isMarked(value)) {
-          container[name] = unmark(value);
-          restored++;
-        }
+      } else if (marked > 0 && typeof value === 'string' && isMarked(value)) {
+        container[key] = unmark(value);
+        restored++;
       }
     }
   }
   return restored === marked ? (root as JsonValue) : undefined;
-}
-
-function unmark(value: string): number | bigint {
-  const literal = value.slice(1);
-  return value.charCodeAt(0) === BIG_INTEGER ? BigInt(literal) : Number(literal);
-}
-
-function isMarked(value: string): boolean {
-  const first = value.charCodeAt(0);
-  return first === BIG_INTEGER || first === WHOLE_FRACTION;
-}
-
-function tooDeep(): RangeError {
-  return new RangeError(`JSON nested more than ${MAX_JSON_DEPTH} levels deep`);
-}
-
-function syntaxError(text: string, position: number): SyntaxError {
-  if (position >= text.length) return new SyntaxError('Unexpected end of JSON input');
-  const shown = JSON.stringify(text.charAt(position));
-  return new SyntaxError(`Unexpected character ${shown} in JSON at position ${position}`);
-}
-
-const ESCAPES: Record<string, string> = {
-  '"': '"',
-  '\\': '\\',
-  '/': '/',
-  b: '\b',
-  f: '\f',
-  n: '\n',
-  r: '\r',
-  t: '\t',
-};
-
-/**
- * The same reader without the platform's JSON.parse: a strict RFC 8259 parser without
- * recursion (the containers being read sit on an explicit stack, so nesting costs heap,
- * never call stack). Slower; the fast paths fall back to it and are measured against it.
- */
-export function parseJsonExact(text: string): JsonValue {
-  const length = text.length;
-  let pos = 0;
-  const containers: (JsonValue[] | JsonObject)[] = [];
-  const names: string[] = [];
-
-  const skipSpace = () => {
-    for (let c = text.charCodeAt(pos); c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09;) {
-      c = text.charCodeAt(++pos);
-    }
-  };
-
-  const expect = (code: number) => {
-    if (text.charCodeAt(pos) !== code) throw syntaxError(text, pos);
-    pos++;
-  };
-
-  const readString = (): string => {
-    expect(0x22);
-    const start = pos;
-    for (;;) {
-      const c = text.charCodeAt(pos);
-      if (c === 0x22) return text.slice(start, pos++);
-      if (c === 0x5c) break;
-      if (c < 0x20 || pos >= length) throw syntaxError(text, pos);
-      pos++;
-    }
-    let value = text.slice(start, pos);
-    let runStart = pos;
-    for (;;) {
-      const c = text.charCodeAt(pos);
-      if (c === 0x22) {
-        value += text.slice(runStart, pos++);
-        return value;
-      }
-      if (c < 0x20 || pos >= length) throw syntaxError(text, pos);
-      if (c !== 0x5c) {
-        pos++;
-        continue;
-      }
-      value += text.slice(runStart, pos);
-      const escape = text.charAt(pos + 1);
-      if (escape === 'u') {
-        const hex = text.slice(pos + 2, pos + 6);
-        if (!/^[0-9a-fA-F]{4}$/.test(hex)) {
-          throw syntaxError(text, Math.min(pos + 2 + firstNonHex(hex), length));
-        }
-        value += String.fromCharCode(parseInt(hex, 16));
-        pos += 6;
-      } else {
-        const replacement = ESCAPES[escape];
-        if (replacement === undefined) throw syntaxError(text, pos + 1);
-        value += replacement;
-        pos += 2;
-      }
-      runStart = pos;
-    }
-  };
-
-  const readNumber = (): number | bigint => {
-    const start = pos;
-    if (text.charCodeAt(pos) === 0x2d) pos++;
-    const first = text.charCodeAt(pos);
-    if (first === 0x30) pos++;
-    else if (first >= 0x31 && first <= 0x39) pos = skipDigits(text, pos + 1);
-    else throw syntaxError(text, pos);
-    let integer = true;
-    if (text.charCodeAt(pos) === 0x2e) {
-      integer = false;
-      const digits = ++pos;
-      pos = skipDigits(text, pos);
-      if (pos === digits) throw syntaxError(text, pos);
-    }
-    const e = text.charCodeAt(pos);
-    if (e === 0x65 || e === 0x45) {
-      integer = false;
-      pos++;
-      const sign = text.charCodeAt(pos);
-      if (sign === 0x2b || sign === 0x2d) pos++;
-      const digits = pos;
-      pos = skipDigits(text, pos);
-      if (pos === digits) throw syntaxError(text, pos);
-    }
-    const literal = text.slice(start, pos);
-    return integer ? BigInt(literal) : Number(literal);
-  };
-
-  const readWord = <T extends JsonValue>(word: string, value: T): T => {
-    if (!text.startsWith(word, pos)) {
-      let k = 0;
-      while (text.charCodeAt(pos + k) === word.charCodeAt(k)) k++;
-      throw syntaxError(text, pos + k);
-    }
-    pos += word.length;
-    return value;
-  };
-
-  const open = () => {
-    if (containers.length >= MAX_JSON_DEPTH) throw tooDeep();
-  };
-
-  const readMemberName = () => {
-    names.push(readString());
-    skipSpace();
-    expect(0x3a);
-    skipSpace();
-  };
-
-  skipSpace();
-  for (;;) {
-    // Read one value; an opened, non-empty container goes on the stack and reading goes on
-    // with its first element.
-    let value: JsonValue;
-    const c = text.charCodeAt(pos);
-    if (c === 0x7b) {
-      open();
-      pos++;
-      skipSpace();
-      if (text.charCodeAt(pos) === 0x7d) {
-        pos++;
-        value = {};
-      } else {
-        containers.push({});
-        readMemberName();
-        continue;
-      }
-    } else if (c === 0x5b) {
-      open();
-      pos++;
-      skipSpace();
-      if (text.charCodeAt(pos) === 0x5d) {
-        pos++;
-        value = [];
-      } else {
-        containers.push([]);
-        continue;
-      }
-    } else if (c === 0x22) {
-      value = readString();
-    } else if (c === 0x2d || (c >= 0x30 && c <= 0x39)) {
-      value = readNumber();
-    } else if (c === 0x74) {
-      value = readWord('true', true);
-    } else if (c === 0x66) {
-      value = readWord('false', false);
-    } else if (c === 0x6e) {
-      value = readWord('null', null);
-    } else {
-      throw syntaxError(text, pos);
-    }
-
-    // Hand the value to its container; close every container that ends here.
-    for (;;) {
-      skipSpace();
-      const container = containers[containers.length - 1];
-      if (container === undefined) {
-        if (pos < length) throw syntaxError(text, pos);
-        return value;
-      }
-      if (Array.isArray(container)) {
-        container.push(value);
-        const next = text.charCodeAt(pos);
-        if (next === 0x2c) {
-          pos++;
-          skipSpace();
-          break;
-        }
-        if (next !== 0x5d) throw syntaxError(text, pos);
-      } else {
-        setMember(container, names.pop()!, value);
-        const next = text.charCodeAt(pos);
-        if (next === 0x2c) {
-          pos++;
-          skipSpace();
-          readMemberName();
-          break;
-        }
-        if (next !== 0x7d) throw syntaxError(text, pos);
-      }
-      pos++;
-      value = containers.pop()!;
-    }
-  }
-}
-
-function firstNonHex(hex: string): number {
-  let k = 0;
-  while (k < hex.length && /[0-9a-fA-F]/.test(hex.charAt(k))) k++;
-  return k;
-}
-
-/** Like JSON.parse: an own data member, even when it is named "__proto__". */
-function setMember(object: JsonObject, name: string, value: JsonValue) {
-  if (name === '__proto__') {
-    Object.defineProperty(object, name, {
-      value,
-      writable: true,
-      enumerable: true,
-      configurable: true,
-    });
-  } else {
-    object[name] = value;
-  }
 }

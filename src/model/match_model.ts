@@ -1,65 +1,9 @@
-import { isJsonObject, type JsonValue, type JsonObject } from '../api/json_types';
+import { isJsonObject, type JsonValue, type JsonObject } from './json_value';
 
 const INT64_MIN = -(2n ** 63n);
 const INT64_MAX = 2n ** 63n - 1n;
 
-/** One tip as the tips service publishes it. Immutable; no field is ever absent. */
-export class MatchModel {
-  private constructor(
-    // A bigint, because ids are 64-bit: two ids that differ only beyond 2^53 are two tips.
-    readonly id: bigint,
-    readonly tipsName: string,
-    readonly category: string,
-    readonly leagueName: string,
-    readonly teamOne: string,
-    readonly teamTwo: string,
-    readonly oddsValue: string,
-    readonly results: string,
-    readonly status: string,
-    readonly date: string,
-    readonly time: string,
-  ) {
-    Object.freeze(this);
-  }
-
-  /**
-   * Decodes one record. Fails with a TypeError when "id" or "category_id" holds anything
-   * but a 64-bit integer; every text member accepts any value.
-   */
-  static fromJson(json: JsonObject, valueOf?: (value: unknown) => JsonValue): MatchModel {
-    const record = plainReadsAreOwn(json) ? json : ownMembers(json);
-    // Members of a lazily read body are read through its valueOf (see parseJsonBodyLazily).
-    const read = valueOf ?? asIs;
-    const id = readInteger(read(record.id), 'id');
-    const tipsName = readText(read(record.tips_name));
-    const category = readText(read(record.category));
-    const leagueName = readText(read(record.league_name));
-    readInteger(read(record.category_id), 'category_id');
-    const teamOne = readText(read(record.team_one));
-    const teamTwo = readText(read(record.team_two));
-    const oddsValue = readText(read(record.odds_value));
-    const results = readText(read(record.results));
-    const status = readText(read(record.status));
-    const date = readText(read(record.date));
-    const time = readText(read(record.time));
-    return new MatchModel(
-      id,
-      tipsName,
-      category,
-      leagueName,
-      teamOne,
-      teamTwo,
-      oddsValue,
-      results,
-      status,
-      date,
-      time,
-    );
-  }
-}
-
-const asIs = (value: unknown) => value as JsonValue;
-
+// The members of a record we read, so that reading any other name is a type error.
 const MEMBERS = [
   'id',
   'tips_name',
@@ -75,9 +19,50 @@ const MEMBERS = [
   'time',
 ] as const;
 
+type TipRecord = { readonly [member in (typeof MEMBERS)[number]]?: JsonValue };
+
+/**
+ * Decodes one record. Fails with a TypeError when "id" or "category_id" holds anything but a
+ * 64-bit integer; every text member accepts any value.
+ */
+function fromJson(json: JsonObject, valueOf?: (value: unknown) => JsonValue) {
+  const record: TipRecord = plainReadsAreOwn(json) ? json : ownMembers(json);
+  // Members of a lazily read body are read through its valueOf (see parseJsonBodyLazily).
+  const read = valueOf ?? asIs;
+  // Every field, the member it comes from and how that reads: the only place that says so
+  // (the fields, their types and MatchModel itself follow from it). One literal, because
+  // it builds the record as fast as a constructor on V8 and faster on Hermes.
+  const match = {
+    // A bigint, because ids are 64-bit: two ids that differ only beyond 2^53 are two tips.
+    id: readInteger(read(record.id), 'id'),
+    tipsName: readText(read(record.tips_name)),
+    category: readText(read(record.category)),
+    leagueName: readText(read(record.league_name)),
+    teamOne: readText(read(record.team_one)),
+    teamTwo: readText(read(record.team_two)),
+    oddsValue: readText(read(record.odds_value)),
+    results: readText(read(record.results)),
+    status: readText(read(record.status)),
+    date: readText(read(record.date)),
+    time: readText(read(record.time)),
+  };
+  // Checked, never kept.
+  readInteger(read(record.category_id), 'category_id');
+  return Object.freeze(match);
+}
+
+/** One tip as the tips service publishes it. Immutable; no field is ever absent. */
+export type MatchModel = ReturnType<typeof fromJson>;
+// The type and its decoder under one name, as for a class.
+// eslint-disable-next-line @typescript-eslint/no-redeclare
+export const MatchModel = { fromJson };
+
+const asIs = (value: unknown) => value as JsonValue;
+
 // Only own members count. A plain read is an own read unless the prototype chain has one of
 // our names; checking that with fixed names costs far less than an own-property test per
-// member, which dominated decoding a large history.
+// member, which dominated decoding a large history (and a loop over MEMBERS here costs a
+// few percent of the whole decode on V8).
 function plainReadsAreOwn(json: JsonObject): boolean {
   const proto: unknown = Object.getPrototypeOf(json);
   if (proto === null) return true;
@@ -99,7 +84,7 @@ function plainReadsAreOwn(json: JsonObject): boolean {
   );
 }
 
-function ownMembers(json: JsonObject): JsonObject {
+function ownMembers(json: JsonObject): TipRecord {
   const own: JsonObject = Object.create(null) as JsonObject;
   for (const name of MEMBERS) {
     if (Object.prototype.hasOwnProperty.call(json, name)) own[name] = json[name]!;

@@ -1,5 +1,5 @@
 import { parseJson } from '../../../../src/api/json';
-import type { JsonValue } from '../../../../src/api/json_types';
+import type { JsonValue } from '../../../../src/model/json_value';
 
 /**
  * The console's side of the operator API. The token lives in this tab's session storage
