@@ -9,7 +9,7 @@
 import { charsetOf, decodeBody, decodeUtf8 } from './charset';
 import type { JsonObject, JsonValue } from '../model/json_value';
 import { MAX_JSON_DEPTH, parseJsonExact, setMember, tooDeep } from './json_exact';
-import { newNumberShape, scanNumber, scanNumberBytes, type NumberShape } from './json_number';
+import { newNumberShape, scanNumber } from './json_number';
 
 export { MAX_JSON_DEPTH, parseJsonExact } from './json_exact';
 
@@ -145,7 +145,12 @@ const WHOLE_FRACTION = 0xfdd1;
  * Which mark a number needs: 0 for none, or -1 when only its value can tell (the caller
  * then marks it if the value is whole).
  */
-function markFor({ intDigits, fractionDigits, nonZeroFraction, exponent }: NumberShape): number {
+function markFor(
+  intDigits: number,
+  fractionDigits: number,
+  nonZeroFraction: boolean,
+  exponent: boolean,
+): number {
   if (fractionDigits === 0 && !exponent) return intDigits > 15 ? BIG_INTEGER : 0;
   if (!exponent && !nonZeroFraction) return WHOLE_FRACTION;
   // Few digits and a non-zero fraction can never round to a whole number.
@@ -187,7 +192,8 @@ function markText(text: string): { text: string; marked: number } | null {
     const end = scanNumber(text, start, shape);
     if (end < 0 || !endsValue(text.charCodeAt(skipSpace(text, end)))) continue;
     candidates.lastIndex = end;
-    let marker = markFor(shape);
+    const { intDigits, fractionDigits, nonZeroFraction, exponent } = shape;
+    let marker = markFor(intDigits, fractionDigits, nonZeroFraction, exponent);
     if (marker < 0) marker = wholeMark(text.slice(start, end));
     if (marker === 0) continue;
     pieces ??= [];
@@ -233,7 +239,6 @@ const UTF8_MARK: Record<number, readonly number[]> = {
  */
 function markUtf8(bytes: Uint8Array): { bytes: Uint8Array; marked: number } | null {
   const length = bytes.length;
-  const shape = newNumberShape();
   const starts: number[] = [];
   const ends: number[] = [];
   const kinds: number[] = [];
@@ -269,11 +274,36 @@ function markUtf8(bytes: Uint8Array): { bytes: Uint8Array; marked: number } | nu
       depth--;
       i++;
     } else if (c === 0x2d || (c >= 0x30 && c <= 0x39)) {
+      // The grammar of ./json_number, walked on the bytes.
       const start = i;
-      const end = scanNumberBytes(bytes, start, shape);
-      if (end < 0) return null;
-      i = end;
-      let marker = markFor(shape);
+      if (c === 0x2d) i++;
+      const intStart = i;
+      const first = i < length ? bytes[i]! : -1;
+      if (first === 0x30) i++;
+      else if (first >= 0x31 && first <= 0x39) i = skipDigitBytes(bytes, i + 1);
+      else return null;
+      const intDigits = i - intStart;
+      let fractionDigits = 0;
+      let nonZeroFraction = false;
+      if (i < length && bytes[i] === 0x2e) {
+        const fractionStart = ++i;
+        for (; i < length && bytes[i]! >= 0x30 && bytes[i]! <= 0x39; i++) {
+          if (bytes[i] !== 0x30) nonZeroFraction = true;
+        }
+        fractionDigits = i - fractionStart;
+        if (fractionDigits === 0) return null;
+      }
+      let exponent = false;
+      if (i < length && (bytes[i] === 0x65 || bytes[i] === 0x45)) {
+        exponent = true;
+        i++;
+        if (i < length && (bytes[i] === 0x2b || bytes[i] === 0x2d)) i++;
+        const digits = i;
+        i = skipDigitBytes(bytes, i);
+        if (i === digits) return null;
+      }
+      const end = i;
+      let marker = markFor(intDigits, fractionDigits, nonZeroFraction, exponent);
       if (marker < 0) marker = wholeMark(asciiText(bytes, start, end));
       if (marker !== 0) {
         let next = end;
@@ -309,6 +339,12 @@ function markUtf8(bytes: Uint8Array): { bytes: Uint8Array; marked: number } | nu
   }
   out.set(bytes.subarray(from), to);
   return { bytes: out, marked };
+}
+
+function skipDigitBytes(bytes: Uint8Array, from: number): number {
+  let i = from;
+  while (i < bytes.length && bytes[i]! >= 0x30 && bytes[i]! <= 0x39) i++;
+  return i;
 }
 
 function asciiText(bytes: Uint8Array, start: number, end: number): string {

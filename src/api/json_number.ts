@@ -1,9 +1,9 @@
 // The grammar of a JSON number literal, for every reader that must see how a number was
 // written (RFC 8259: "-"? ("0" | [1-9] digit*) ("." digit+)? ([eE] [+-]? digit+)?):
 // the exact reader to tell integers from other numbers, the fast paths to find the numbers
-// JSON.parse would round. Text and bytes get one walk each, alike step by step: a string is
-// read through charCodeAt (NaN past the end), bytes by index with the end checked, and a
-// reader of bytes must never go through a decoded text.
+// JSON.parse would round. The walk over UTF-8 bytes in ./json follows the same grammar on
+// the bytes themselves: this scanner called through a function per byte made the whole
+// body read about 4% slower on V8.
 
 /** How a number literal is written, as far as the readers care. */
 export interface NumberShape {
@@ -67,51 +67,8 @@ export function scanNumber(text: string, at: number, shape: NumberShape): number
   return i;
 }
 
-/** {@link scanNumber} over the bytes of a UTF-8 text (a number is ASCII). */
-export function scanNumberBytes(bytes: Uint8Array, at: number, shape: NumberShape): number {
-  const length = bytes.length;
-  let i = at;
-  if (i < length && bytes[i] === 0x2d) i++;
-  const intStart = i;
-  const first = i < length ? bytes[i]! : -1;
-  if (first === 0x30) i++;
-  else if (first >= 0x31 && first <= 0x39) i = skipDigitBytes(bytes, i + 1);
-  else return ~i;
-  const intDigits = i - intStart;
-  let fractionDigits = 0;
-  let nonZeroFraction = false;
-  let exponent = false;
-  if (i < length && bytes[i] === 0x2e) {
-    const fractionStart = ++i;
-    for (; i < length && bytes[i]! >= 0x30 && bytes[i]! <= 0x39; i++) {
-      if (bytes[i] !== 0x30) nonZeroFraction = true;
-    }
-    if (i === fractionStart) return ~i;
-    fractionDigits = i - fractionStart;
-  }
-  if (i < length && (bytes[i] === 0x65 || bytes[i] === 0x45)) {
-    exponent = true;
-    i++;
-    if (i < length && (bytes[i] === 0x2b || bytes[i] === 0x2d)) i++;
-    const digits = i;
-    i = skipDigitBytes(bytes, i);
-    if (i === digits) return ~i;
-  }
-  shape.intDigits = intDigits;
-  shape.fractionDigits = fractionDigits;
-  shape.nonZeroFraction = nonZeroFraction;
-  shape.exponent = exponent;
-  return i;
-}
-
 function skipDigits(text: string, from: number): number {
   let i = from;
   for (let c = text.charCodeAt(i); c >= 0x30 && c <= 0x39; c = text.charCodeAt(++i));
-  return i;
-}
-
-function skipDigitBytes(bytes: Uint8Array, from: number): number {
-  let i = from;
-  while (i < bytes.length && bytes[i]! >= 0x30 && bytes[i]! <= 0x39) i++;
   return i;
 }
