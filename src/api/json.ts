@@ -4,8 +4,8 @@
 // document and then turns its numbers into our kinds.
 //
 // Why a fast path: on the 5.2 MB VIP history of the decode bench, from UTF-8 bytes to JSON
-// values, the exact reader takes 126 ms, this path 98 ms, and TextDecoder + JSON.parse
-// alone 48 to 60 ms (V8, one run of a busy machine: 2.20x and 1.80x JSON.parse's time).
+// values, the exact reader takes 147 ms, this path 98 ms, and TextDecoder + JSON.parse
+// alone 62 to 66 ms (V8, one run on a busy machine: 2.44x and 1.68x JSON.parse's time).
 import { charsetOf, decodeBody, decodeUtf8 } from './charset';
 import type { JsonObject, JsonValue } from '../model/json_value';
 import { MAX_JSON_DEPTH, parseJsonExact, setMember, tooDeep } from './json_exact';
