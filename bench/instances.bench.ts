@@ -4,13 +4,17 @@
 //  2. the time from a write on one instance to the new ETag on the other (median and worst
 //     of 50; the target is 1 s).
 // Every server and load generator runs in a process of its own; zero errors are required.
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { autocannon, type LoadResult } from './lib/autocannon';
-import { addDays } from '../service/src/calendar';
-import { planDay } from '../service/src/demo';
+import { median } from './lib/median';
+import {
+  cpuSeconds,
+  scratch,
+  seedHistory,
+  startService,
+  vipOnly,
+  type Server,
+} from './lib/service_process';
 import { startPgCluster, type PgCluster } from '../service/src/pg_cluster';
 import { PgTipStore } from '../service/src/pg_store';
 import { SqliteTipStore } from '../service/src/sqlite_store';
@@ -24,72 +28,19 @@ const CONNECTIONS = 32;
 const WRITES = 50;
 const WRITE_TARGET_MS = 1000;
 const TOKEN = 'bench-operator-token-0123456789abcdef';
-const root = join(__dirname, '..');
 const path = '/api/vip-tips-histories';
 
-const dir = mkdtempSync(join(tmpdir(), 'tips-bench-instances-'));
-const children: ChildProcess[] = [];
+const { dir, children, killChildren } = scratch('tips-bench-instances-');
 let cluster: PgCluster | undefined;
-process.on('exit', () => {
-  for (const child of children) child.kill('SIGKILL');
-  rmSync(dir, { recursive: true, force: true });
-});
 
 /** Exactly RECORDS settled VIP tips before today, the same in every store. */
 async function seed(store: TipStore): Promise<void> {
-  const today = new Date().toISOString().slice(0, 10);
-  const planned = [];
-  for (let back = 1; planned.length < RECORDS; back++) {
-    planned.push(...planDay(addDays(today, -back)).filter((t) => t.category !== 'sure'));
-  }
-  const chosen = planned.slice(0, RECORDS);
-  const at = new Date().toISOString();
-  const stored = await store.publish(
-    chosen.map(({ outcome: _outcome, ...tip }) => tip),
-    at,
-  );
-  for (const [i, tip] of stored.entries()) await store.settle(tip.id, chosen[i]!.outcome, at);
+  await seedHistory(store, RECORDS, vipOnly);
   await store.close();
 }
 
-interface Server {
-  readonly url: string;
-  readonly pid: number;
-}
-
-function startServer(env: Record<string, string>): Promise<Server> {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'service/src/main.ts')], {
-    env: {
-      ...process.env,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      TIPS_DEMO_DATA: 'off',
-      TIPS_ADMIN_TOKEN: TOKEN,
-      ...env,
-    },
-    cwd: root,
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  children.push(child);
-  return new Promise((resolve, reject) => {
-    let output = '';
-    child.stdout!.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /listening on (http:\/\/[\d.]+:\d+)/.exec(output);
-      if (match) resolve({ url: match[1]!, pid: child.pid! });
-    });
-    child.on('exit', (code) => reject(new Error(`server ended with ${code}: ${output}`)));
-  });
-}
-
-function cpuSeconds(pid: number): number {
-  try {
-    const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]!.split(' ');
-    return (Number(fields[11]) + Number(fields[12])) / 100;
-  } catch {
-    return NaN;
-  }
-}
+const startServer = (env: Record<string, string>) =>
+  startService({ TIPS_ADMIN_TOKEN: TOKEN, ...env }, children);
 
 type Result = Pick<LoadResult, 'rps' | 'requests' | 'failures'>;
 
@@ -188,9 +139,8 @@ async function main(): Promise<void> {
     // Both ways round, so neither instance is always the writer.
     delays.push(await (n % 2 === 0 ? writeToEtag(a, b, n) : writeToEtag(b, a, n)));
   }
-  delays.sort((x, y) => x - y);
-  const median = (delays[WRITES / 2 - 1]! + delays[WRITES / 2]!) / 2;
-  const worst = delays[WRITES - 1]!;
+  const middle = median(delays);
+  const worst = Math.max(...delays);
 
   const mean = (results: Result[]) => results.reduce((acc, r) => acc + r.rps, 0) / ROUNDS;
   const failures = [...one, ...two].reduce((acc, r) => acc + r.failures, 0);
@@ -209,7 +159,7 @@ async function main(): Promise<void> {
   console.log(`  ratio two on PostgreSQL / one on SQLite: ${ratio.toFixed(2)} req/s`);
   console.log(
     `  write on one instance to the new ETag on the other, ${WRITES} writes: ` +
-      `median ${median.toFixed(1)} ms, worst ${worst.toFixed(1)} ms (target ${WRITE_TARGET_MS} ms)`,
+      `median ${middle.toFixed(1)} ms, worst ${worst.toFixed(1)} ms (target ${WRITE_TARGET_MS} ms)`,
   );
   if (records !== RECORDS || !same || failures > 0 || worst > WRITE_TARGET_MS) process.exitCode = 1;
 }
@@ -220,7 +170,7 @@ main()
     process.exitCode = 1;
   })
   .finally(async () => {
-    for (const child of children) child.kill('SIGKILL');
+    killChildren();
     await cluster?.stop();
     process.exit();
   });

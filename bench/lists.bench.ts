@@ -16,6 +16,7 @@ import { launchBrowser, PHONE } from '../e2e/support/browser';
 import { exportWeb } from '../e2e/support/export';
 import { listen, serveDirectory } from '../e2e/support/static_server';
 import { addDays, writtenDay } from '../service/src/calendar';
+import { median } from './lib/median';
 
 const LARGE_HISTORY = 5000;
 const HISTORY_DAYS = 60;
@@ -210,11 +211,6 @@ async function run(browser: Browser, url: string, list: ListName, scroll: boolea
   }
 }
 
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-};
 const verdict = (ok: boolean) => (ok ? 'met' : 'NOT met');
 
 async function measure(browser: Browser, url: string, list: ListName) {

@@ -2,12 +2,18 @@
 // service (Fastify, document rendered once and served from memory) against a bare Node http
 // server that answers with the same bytes. Each server and the load generator run in
 // processes of their own. Prints the ratio service/baseline; zero errors are required.
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { addDays } from '../service/src/calendar';
-import { planDay } from '../service/src/demo';
+import { autocannon } from './lib/autocannon';
+import {
+  cpuSeconds,
+  scratch,
+  seedHistory,
+  startServer,
+  startService,
+  vipOnly,
+  type Server,
+} from './lib/service_process';
 import { SqliteTipStore } from '../service/src/sqlite_store';
 
 const RECORDS = 5000;
@@ -18,64 +24,8 @@ const ROUNDS = 3;
 const WORKERS = 8;
 const CONNECTIONS = 32;
 const TARGET = 0.8;
-const root = join(__dirname, '..');
 
-const dir = mkdtempSync(join(tmpdir(), 'tips-bench-'));
-const children: ChildProcess[] = [];
-process.on('exit', () => {
-  for (const child of children) child.kill('SIGKILL');
-  rmSync(dir, { recursive: true, force: true });
-});
-
-/** A database with exactly RECORDS settled VIP tips before today. */
-function seed(path: string): void {
-  const store = new SqliteTipStore(path);
-  const today = new Date().toISOString().slice(0, 10);
-  const planned = [];
-  for (let back = 1; planned.length < RECORDS; back++) {
-    planned.push(...planDay(addDays(today, -back)).filter((t) => t.category !== 'sure'));
-  }
-  const chosen = planned.slice(0, RECORDS);
-  const stored = store.publish(
-    chosen.map(({ outcome: _outcome, ...tip }) => tip),
-    new Date().toISOString(),
-  );
-  stored.forEach((tip, i) => store.settle(tip.id, chosen[i]!.outcome, new Date().toISOString()));
-  store.close();
-}
-
-interface Server {
-  readonly url: string;
-  readonly pid: number;
-}
-
-function startServer(args: string[], env: NodeJS.ProcessEnv): Promise<Server> {
-  const child = spawn(process.execPath, args, {
-    env,
-    cwd: root,
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  children.push(child);
-  return new Promise((resolve, reject) => {
-    let output = '';
-    child.stdout!.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /listening on (http:\/\/[\d.]+:\d+)/.exec(output);
-      if (match) resolve({ url: match[1]!, pid: child.pid! });
-    });
-    child.on('exit', (code) => reject(new Error(`server ended with ${code}: ${output}`)));
-  });
-}
-
-/** CPU seconds a process has used so far (Linux); NaN where /proc is missing. */
-function cpuSeconds(pid: number): number {
-  try {
-    const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]!.split(' ');
-    return (Number(fields[11]) + Number(fields[12])) / 100;
-  } catch {
-    return NaN;
-  }
-}
+const { dir, children } = scratch('tips-bench-');
 
 interface Result {
   rps: number;
@@ -85,50 +35,23 @@ interface Result {
   cpuSeconds: number;
 }
 
-function load(server: Server, path: string, seconds: number): Result {
+async function load(server: Server, path: string, seconds: number): Promise<Result> {
   const cpuBefore = cpuSeconds(server.pid);
-  const run = spawnSync(
-    process.execPath,
-    [
-      join(root, 'node_modules/autocannon/autocannon.js'),
-      '-j',
-      '-w',
-      String(WORKERS),
-      '-c',
-      String(CONNECTIONS),
-      '-d',
-      String(seconds),
-      server.url + path,
-    ],
-    { encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 },
+  const result = await autocannon(
+    server.url + path,
+    { workers: WORKERS, connections: CONNECTIONS, seconds },
+    (child) => children.push(child),
   );
-  if (run.status !== 0) throw new Error(`autocannon failed: ${run.stderr}`);
-  const result = JSON.parse(run.stdout) as {
-    requests: { average: number; total: number };
-    throughput: { average: number };
-    errors: number;
-    non2xx: number;
-    timeouts: number;
-  };
-  return {
-    rps: result.requests.average,
-    requests: result.requests.total,
-    failures: result.errors + result.non2xx + result.timeouts,
-    mbPerSecond: result.throughput.average / 1e6,
-    cpuSeconds: cpuSeconds(server.pid) - cpuBefore,
-  };
+  return { ...result, cpuSeconds: cpuSeconds(server.pid) - cpuBefore };
 }
 
 async function main(): Promise<void> {
   const db = join(dir, 'tips.db');
-  seed(db);
-  const service = await startServer(['--import', 'tsx', join(root, 'service/src/main.ts')], {
-    ...process.env,
-    PORT: '0',
-    HOST: '127.0.0.1',
-    TIPS_DB_PATH: db,
-    TIPS_DEMO_DATA: 'off',
-  });
+  // Exactly RECORDS settled VIP tips before today.
+  const store = new SqliteTipStore(db);
+  await seedHistory(store, RECORDS, vipOnly);
+  store.close();
+  const service = await startService({ TIPS_DB_PATH: db }, children);
   const path = '/api/vip-tips-histories';
   const sample = await fetch(service.url + path);
   const body = Buffer.from(await sample.arrayBuffer());
@@ -149,20 +72,20 @@ async function main(): Promise<void> {
     const server = require('http').createServer((req, res) => { res.writeHead(200, headers); res.end(body); });
     server.listen(0, '127.0.0.1', () => console.log('listening on http://127.0.0.1:' + server.address().port));
   `;
-  const baseline = await startServer(['-e', bare], process.env);
+  const baseline = await startServer(['-e', bare], process.env, children);
 
   // Warm both up, then measure them in turns, the order changing every round.
-  load(service, path, 1);
-  load(baseline, path, 1);
+  await load(service, path, 1);
+  await load(baseline, path, 1);
   const ours: Result[] = [];
   const base: Result[] = [];
   for (let round = 0; round < ROUNDS; round++) {
     if (round % 2 === 0) {
-      base.push(load(baseline, path, SECONDS));
-      ours.push(load(service, path, SECONDS));
+      base.push(await load(baseline, path, SECONDS));
+      ours.push(await load(service, path, SECONDS));
     } else {
-      ours.push(load(service, path, SECONDS));
-      base.push(load(baseline, path, SECONDS));
+      ours.push(await load(service, path, SECONDS));
+      base.push(await load(baseline, path, SECONDS));
     }
   }
 

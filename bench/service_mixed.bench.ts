@@ -5,14 +5,12 @@
 // so keeps its size from round to round) and another settlement. Prints the median
 // of the rounds' ratios with/without; the target is 0.8 or better with zero errors. A second line gives
 // what durable commits (synchronous FULL) cost against NORMAL on this disk, measured in turn.
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { autocannon } from './lib/autocannon';
+import { median } from './lib/median';
+import { cpuSeconds, scratch, seedHistory, startService } from './lib/service_process';
 import Database from 'better-sqlite3';
-import { addDays } from '../service/src/calendar';
-import { planDay, type DemoTip } from '../service/src/demo';
+import { planDay } from '../service/src/demo';
 import { SqliteTipStore } from '../service/src/sqlite_store';
 
 const HISTORY = 30_000;
@@ -23,75 +21,24 @@ const ROUNDS = 6;
 const WRITE_EVERY_MS = 200;
 const TARGET = 0.8;
 const TOKEN = 'bench-operator-token-0123456789abcdefghij';
-const root = join(__dirname, '..');
 
-const dir = mkdtempSync(join(tmpdir(), 'tips-bench-mixed-'));
-const children: ChildProcess[] = [];
-process.on('exit', () => {
-  for (const child of children) child.kill('SIGKILL');
-  rmSync(dir, { recursive: true, force: true });
-});
+const { dir, children } = scratch('tips-bench-mixed-');
 
 const today = new Date().toISOString().slice(0, 10);
 
 /** HISTORY settled tips before today and a day of open ones; the ids of the history tips. */
-function seed(path: string): bigint[] {
+async function seed(path: string): Promise<bigint[]> {
   const store = new SqliteTipStore(path);
-  const planned: DemoTip[] = [];
-  for (let back = 1; planned.length < HISTORY; back++)
-    planned.push(...planDay(addDays(today, -back)));
-  const at = new Date().toISOString();
-  const history = store.publish(
-    planned.slice(0, HISTORY).map(({ outcome: _outcome, ...tip }) => tip),
-    at,
-  );
-  history.forEach((tip, i) => store.settle(tip.id, planned[i]!.outcome, at));
+  const history = await seedHistory(store, HISTORY);
   store.publish(
     planDay(today).map(({ outcome: _outcome, ...tip }) => ({ ...tip, time: '23:59' })),
-    at,
+    new Date().toISOString(),
   );
   store.close();
   return history.map((tip) => tip.id);
 }
 
-/** CPU seconds a process has used so far (Linux); NaN where /proc is missing. */
-function cpuSeconds(pid: number): number {
-  try {
-    const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]!.split(' ');
-    return (Number(fields[11]) + Number(fields[12])) / 100;
-  } catch {
-    return NaN;
-  }
-}
-
 let servicePid = 0;
-
-function startService(db: string): Promise<string> {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'service/src/main.ts')], {
-    env: {
-      ...process.env,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      TIPS_DB_PATH: db,
-      TIPS_DEMO_DATA: 'off',
-      TIPS_TIME_ZONE: 'UTC',
-      TIPS_ADMIN_TOKEN: TOKEN,
-    },
-    cwd: root,
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  children.push(child);
-  servicePid = child.pid!;
-  return new Promise((resolve, reject) => {
-    let output = '';
-    child.stdout!.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /listening on (http:\/\/[\d.]+:\d+)/.exec(output);
-      if (match) resolve(match[1]!);
-    });
-    child.on('exit', (code) => reject(new Error(`service ended with ${code}: ${output}`)));
-  });
-}
 
 interface Load {
   rps: number;
@@ -189,8 +136,13 @@ function commitsPerSecond(synchronous: 'FULL' | 'NORMAL'): number {
 
 async function main(): Promise<void> {
   const db = join(dir, 'tips.db');
-  const historyIds = seed(db);
-  const origin = await startService(db);
+  const historyIds = await seed(db);
+  const service = await startService(
+    { TIPS_DB_PATH: db, TIPS_TIME_ZONE: 'UTC', TIPS_ADMIN_TOKEN: TOKEN },
+    children,
+  );
+  servicePid = service.pid;
+  const origin = service.url;
   const url = `${origin}/api/sure-tips`;
   const history = await (await fetch(`${origin}/api/vip-tips-histories`)).arrayBuffer();
 
@@ -221,8 +173,7 @@ async function main(): Promise<void> {
     results.reduce((acc, r) => acc + pick(r), 0) / results.length;
   // Each round pairs a run with writes and one without, back to back; on a shared machine
   // the median of the pairs' ratios is the figure least moved by other work.
-  const pairs = busy.map((b, i) => b.rps / quiet[i]!.rps).sort((a, b) => a - b);
-  const ratio = (pairs[(ROUNDS - 1) >> 1]! + pairs[ROUNDS >> 1]!) / 2;
+  const ratio = median(busy.map((b, i) => b.rps / quiet[i]!.rps));
   const meanRatio = mean(busy, (r) => r.rps) / mean(quiet, (r) => r.rps);
   const failures = [...quiet, ...busy].reduce((acc, r) => acc + r.failures, 0) + writeFailures;
 

@@ -11,6 +11,7 @@ import { launchBrowser, PHONE } from '../e2e/support/browser';
 import { startService } from '../e2e/support/service';
 import { serveDirectory, type StaticServer } from '../e2e/support/static_server';
 import { builds, exportBuild } from './lib/builds';
+import { median } from './lib/median';
 
 const LOADS = 9;
 const RATES = [
@@ -102,11 +103,6 @@ async function load(browser: Browser, url: string, rate: number): Promise<Load> 
   }
 }
 
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-};
 const ms = (values: (number | undefined)[]) =>
   `${median(values.map((v) => v ?? Number.NaN)).toFixed(0)} ms`;
 const kb = (values: number[]) => `${(median(values) / 1024).toFixed(0)} KB`;

@@ -7,6 +7,8 @@ export interface LoadResult {
   /** Errors, time-outs and answers other than 2xx. */
   failures: number;
   p99: number;
+  /** Body bytes received per second, in MB. */
+  mbPerSecond: number;
 }
 
 /**
@@ -45,6 +47,7 @@ export function autocannon(
       const result = JSON.parse(out) as {
         requests: { average: number; total: number };
         latency: { p99: number };
+        throughput: { average: number };
         errors: number;
         non2xx: number;
         timeouts: number;
@@ -54,6 +57,7 @@ export function autocannon(
         requests: result.requests.total,
         failures: result.errors + result.non2xx + result.timeouts,
         p99: result.latency.p99,
+        mbPerSecond: result.throughput.average / 1e6,
       });
     }),
   );

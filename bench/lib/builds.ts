@@ -1,10 +1,9 @@
 // The app as built now, and optionally as built at an earlier commit (BENCH_BEFORE=<git ref>),
 // so that one run of a benchmark measures both against the same baseline.
-import { spawn, spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { spawnSync } from 'node:child_process';
+import { mkdirSync, readFileSync, symlinkSync } from 'node:fs';
 import { join } from 'node:path';
-import { REPO } from '../../e2e/support/export';
+import { expoExport, REPO } from '../../e2e/support/export';
 
 export interface Build {
   /** "app", or "before (<ref>)". */
@@ -36,34 +35,13 @@ function checkOut(ref: string, dir: string): string {
 }
 
 /** `expo export` of one build, with the given settings baked in and a cache of its own. */
-export async function exportBuild(
+export function exportBuild(
   build: Build,
   platform: 'web' | 'android',
   outDir: string,
   env: Record<string, string> = {},
 ): Promise<void> {
-  const cacheDir = mkdtempSync(join(tmpdir(), 'tips-bench-cache-'));
-  const log: string[] = [];
-  try {
-    const code = await new Promise<number | null>((done, fail) => {
-      const child = spawn(
-        join(REPO, 'node_modules', '.bin', 'expo'),
-        ['export', '--platform', platform, '--output-dir', outDir],
-        {
-          cwd: build.root,
-          env: { ...process.env, ...env, CI: '1', TMPDIR: cacheDir },
-          stdio: ['ignore', 'pipe', 'pipe'],
-        },
-      );
-      child.stdout.on('data', (chunk: Buffer) => log.push(chunk.toString()));
-      child.stderr.on('data', (chunk: Buffer) => log.push(chunk.toString()));
-      child.once('error', fail);
-      child.once('close', done);
-    });
-    if (code !== 0) throw new Error(`export of ${build.label} failed:\n${log.join('')}`);
-  } finally {
-    rmSync(cacheDir, { recursive: true, force: true });
-  }
+  return expoExport(platform, outDir, env, build.root);
 }
 
 /** The scripts a web export's page loads before anything else runs. */

@@ -13,11 +13,15 @@ export async function webBundles(dir: string): Promise<string[]> {
   return names.map((n) => join(jsDir, n));
 }
 
-/** Runs `expo export` for one platform with the given EXPO_PUBLIC_* settings baked in. */
+/**
+ * Runs `expo export` for one platform with the given EXPO_PUBLIC_* settings baked in, of the
+ * project in `root` (this one, unless a benchmark builds an earlier commit).
+ */
 export async function expoExport(
   platform: 'web' | 'android',
   outDir: string,
   env: Record<string, string> = {},
+  root: string = REPO,
 ): Promise<void> {
   const log: string[] = [];
   // Metro's transform cache lives under the temporary directory and does not tell builds
@@ -30,7 +34,7 @@ export async function expoExport(
         join(REPO, 'node_modules', '.bin', 'expo'),
         ['export', '--platform', platform, '--output-dir', outDir],
         {
-          cwd: REPO,
+          cwd: root,
           env: { ...process.env, ...env, CI: '1', TMPDIR: cacheDir },
           stdio: ['ignore', 'pipe', 'pipe'],
         },
@@ -40,7 +44,8 @@ export async function expoExport(
       child.once('error', fail);
       child.once('close', done);
     });
-    if (code !== 0) throw new Error(`expo export --platform ${platform} failed:\n${log.join('')}`);
+    if (code !== 0)
+      throw new Error(`expo export --platform ${platform} in ${root} failed:\n${log.join('')}`);
   } finally {
     rmSync(cacheDir, { recursive: true, force: true });
   }
