@@ -1,9 +1,9 @@
 // The operator console against the real service: a day of tips run from the browser, from
 // signing in to the record, with what the app's documents say after each step.
 import { randomBytes } from 'node:crypto';
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { waitUntil } from './support/app';
-import { launchBrowser, PHONE, screenshot } from './support/browser';
+import { browserForFile, PHONE, screenshot } from './support/browser';
 import { startService, type RunningService } from './support/service';
 
 const TOKEN = randomBytes(24).toString('base64url');
@@ -45,17 +45,13 @@ function zoneNearNoon(): string {
   return offset === 0 ? 'Etc/GMT' : `Etc/GMT${offset > 0 ? '-' : '+'}${Math.abs(offset)}`;
 }
 
+const browser = browserForFile();
 let service: RunningService;
-let browser: Browser;
 
 beforeAll(async () => {
-  [service, browser] = await Promise.all([
-    startService({ TIPS_ADMIN_TOKEN: TOKEN, TIPS_TIME_ZONE: zoneNearNoon() }),
-    launchBrowser(),
-  ]);
+  service = await startService({ TIPS_ADMIN_TOKEN: TOKEN, TIPS_TIME_ZONE: zoneNearNoon() });
 });
 afterAll(async () => {
-  await browser?.close();
   await service?.stop();
 });
 
@@ -81,7 +77,7 @@ interface Console {
 }
 
 async function openConsole(viewport = PHONE): Promise<Console> {
-  const context = await browser.newContext({ viewport, deviceScaleFactor: 1, locale: 'en-GB' });
+  const context = await browser().newContext({ viewport, deviceScaleFactor: 1, locale: 'en-GB' });
   const page = await context.newPage();
   const problems: string[] = [];
   page.on('pageerror', (error) => problems.push(String(error)));

@@ -1,19 +1,12 @@
 // The Free tab as a person meets it: today's free tips and the free tips history, each with
 // its own state, through every way the tips service can fail.
-import type { Browser } from 'playwright-core';
 import { freeHistory, freeToday, loadedCards, stateOf, textsIn, waitForState } from './support/app';
-import { launchBrowser, screenshot } from './support/browser';
+import { browserForFile, screenshot } from './support/browser';
 import { CALLS, clientFailure } from './support/oracle';
 import type { ScenarioName } from './support/scenarios';
 import { requestsFor, withApp } from './support/session';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = browserForFile();
 
 const STATUS_TODAY = 'Exception: Failed to load matches from sure-tips';
 const STATUS_HISTORY = 'Exception: Failed to load free match history';
@@ -63,7 +56,7 @@ describe('a failing tips service', () => {
         expect(todayError).toMatch(about);
         expect(historyError).toMatch(about);
       }
-      await withApp(browser, scenario, `free-${scenario}`, async (app) => {
+      await withApp(browser(), scenario, `free-${scenario}`, async (app) => {
         await waitForState(freeToday(app.page), 'failed');
         await waitForState(freeHistory(app.page), 'failed');
         expect(await textsIn(freeToday(app.page))).toEqual([
@@ -95,7 +88,7 @@ describe('a failing tips service', () => {
   );
 
   test("a body that is not valid UTF-8 fails both lists with the decoder's words", async () => {
-    await withApp(browser, 'invalid-utf8', 'free-invalid-utf8', async (app) => {
+    await withApp(browser(), 'invalid-utf8', 'free-invalid-utf8', async (app) => {
       await waitForState(freeToday(app.page), 'failed');
       await waitForState(freeHistory(app.page), 'failed');
       // The words are the platform decoder's; what matters is that they are a decoding
@@ -111,7 +104,7 @@ describe('a failing tips service', () => {
 
 describe('a healthy tips service', () => {
   test('ten free tips become ten cards in the service order, above the sure tips history', async () => {
-    await withApp(browser, 'ok', 'free-ok', async (app) => {
+    await withApp(browser(), 'ok', 'free-ok', async (app) => {
       const today = await loadedCards(freeToday(app.page));
       expect(today.map((card) => card.lines.slice(2, 5))).toEqual([
         ['Arsenal', '-', 'Chelsea'],
@@ -153,7 +146,7 @@ describe('a healthy tips service', () => {
   });
 
   test('empty lists: three quick attempts and the placeholder for today, the empty text for the history', async () => {
-    await withApp(browser, 'empty', 'free-empty', async (app) => {
+    await withApp(browser(), 'empty', 'free-empty', async (app) => {
       await waitForState(freeToday(app.page), 'empty');
       await waitForState(freeHistory(app.page), 'empty');
       const placeholder = await textsIn(freeToday(app.page));
@@ -169,7 +162,7 @@ describe('a healthy tips service', () => {
   });
 
   test('a failure and then an answer: one logged attempt, then the cards', async () => {
-    await withApp(browser, 'fail-then-ok', 'free-fail-then-ok', async (app) => {
+    await withApp(browser(), 'fail-then-ok', 'free-fail-then-ok', async (app) => {
       expect(await loadedCards(freeToday(app.page))).toHaveLength(10);
       expect(await loadedCards(freeHistory(app.page))).toHaveLength(3);
       expect(app.logs).toEqual(
@@ -186,7 +179,7 @@ describe('a healthy tips service', () => {
   });
 
   test('slow answers: both lists wait with a progress indicator, then show their cards', async () => {
-    await withApp(browser, 'slow', 'free-slow', async (app) => {
+    await withApp(browser(), 'slow', 'free-slow', async (app) => {
       await waitForState(freeToday(app.page), 'pending');
       expect(await stateOf(freeHistory(app.page))).toBe('pending');
       await screenshot(app.page, 'free-pending');

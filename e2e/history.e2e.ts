@@ -1,6 +1,5 @@
 // The History tab: five swipeable category tabs, each loading its own VIP history once and
 // showing it as day cards, newest day first, or its own failure.
-import type { Browser } from 'playwright-core';
 import {
   HISTORY_TABS,
   dayCards,
@@ -16,19 +15,13 @@ import {
   waitUntil,
   whenStill,
 } from './support/app';
-import { launchBrowser, screenshot, type AppSession } from './support/browser';
+import { browserForFile, screenshot, type AppSession } from './support/browser';
 import { OK_DAILY_HEADINGS } from './support/fixtures';
 import { CALLS, clientFailure } from './support/oracle';
 import type { Target } from './support/scenarios';
 import { requestsFor, withApp } from './support/session';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = browserForFile();
 
 const HISTORY = 'vip-tips-histories';
 
@@ -67,7 +60,7 @@ describe('a failing tips service', () => {
     '$scenario on tab $tab: one request and the error line, never the empty text',
     async ({ scenario, tab, error }) => {
       const text = await error();
-      await withApp(browser, scenario, `history-${scenario}`, async (app) => {
+      await withApp(browser(), scenario, `history-${scenario}`, async (app) => {
         const section = await openHistoryTab(app, tab);
         await waitForState(section, 'failed');
         expect(await textsIn(section)).toEqual([`Error: ${text}`]);
@@ -81,7 +74,7 @@ describe('a failing tips service', () => {
   );
 
   test("invalid UTF-8 shows the decoder's failure", async () => {
-    await withApp(browser, 'invalid-utf8', 'history-invalid-utf8', async (app) => {
+    await withApp(browser(), 'invalid-utf8', 'history-invalid-utf8', async (app) => {
       const section = await openHistoryTab(app, 1);
       await waitForState(section, 'failed');
       const [line] = await textsIn(section);
@@ -91,7 +84,7 @@ describe('a failing tips service', () => {
   });
 
   test('a failure stays until the tab is built anew, which loads again', async () => {
-    await withApp(browser, 'fail-then-ok', 'history-fail-then-ok', async (app) => {
+    await withApp(browser(), 'fail-then-ok', 'history-fail-then-ok', async (app) => {
       const first = await openHistoryTab(app, 0);
       await waitForState(first, 'failed');
       expect(await textsIn(first)).toEqual([`Error: ${statusError('daily')}`]);
@@ -110,7 +103,7 @@ describe('a failing tips service', () => {
 
 describe('a healthy service', () => {
   test('every tab shows its category by day, newest first; tapping and swiping agree', async () => {
-    await withApp(browser, 'ok', 'history-ok', async (app) => {
+    await withApp(browser(), 'ok', 'history-ok', async (app) => {
       await goToTab(app.page, 'history');
       expect(await title(app.page)).toBe('Match History');
       expect(await app.page.locator('[data-testid="vip-inline-banner"]').count()).toBe(0);
@@ -173,7 +166,7 @@ describe('a healthy service', () => {
   });
 
   test('the History tab always opens on its first tab', async () => {
-    await withApp(browser, 'ok', 'history-reopen', async (app) => {
+    await withApp(browser(), 'ok', 'history-reopen', async (app) => {
       await openHistoryTab(app, 3);
       await dayCards(historySection(app.page, 'Draws'));
       await goToTab(app.page, 'free');
@@ -186,7 +179,7 @@ describe('a healthy service', () => {
   });
 
   test('dates: equal texts share a card, near-equal ones do not, unreadable ones come last', async () => {
-    await withApp(browser, 'history-dates', 'history-dates', async (app) => {
+    await withApp(browser(), 'history-dates', 'history-dates', async (app) => {
       const section = await openHistoryTab(app, 0);
       let days = await dayCards(section);
       // The list builds its rows in batches: wait for all seven days.
@@ -216,13 +209,13 @@ describe('a healthy service', () => {
 
   test('an empty history says so; slow answers wait with a progress indicator', async () => {
     await Promise.all([
-      withApp(browser, 'empty', 'history-empty', async (app) => {
+      withApp(browser(), 'empty', 'history-empty', async (app) => {
         const section = await openHistoryTab(app, 0);
         await waitForState(section, 'empty');
         expect(await textsIn(section)).toEqual(['No match history available']);
         await screenshot(app.page, 'history-empty');
       }),
-      withApp(browser, 'slow', 'history-slow', async (app) => {
+      withApp(browser(), 'slow', 'history-slow', async (app) => {
         const section = await openHistoryTab(app, 0);
         await waitForState(section, 'pending');
         await screenshot(app.page, 'history-pending');

@@ -1,6 +1,6 @@
 // The home screen as it frames the tabs: titles, banner, country strip, bottom bar, and
 // which loads run again when a tab is chosen.
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import {
   freeHistory,
   freeToday,
@@ -10,16 +10,10 @@ import {
   title,
   waitForState,
 } from './support/app';
-import { launchBrowser, openApp, screenshot } from './support/browser';
+import { browserForFile, openApp, screenshot } from './support/browser';
 import { requestsFor, withApp } from './support/session';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = browserForFile();
 
 const GOLD = 'rgb(255, 215, 0)';
 const MUTED = 'rgb(176, 161, 138)';
@@ -57,7 +51,7 @@ async function countryLabels(page: Page): Promise<string[]> {
 }
 
 test('it opens on the Free tab; the banner leads to the VIP tab, which hides it', async () => {
-  await withApp(browser, 'ok', 'home-banner', async (app) => {
+  await withApp(browser(), 'ok', 'home-banner', async (app) => {
     expect(await title(app.page)).toBe('Football Picks');
     expect(await selectedTab(app.page)).toEqual(['free']);
     expect(await countryLabels(app.page)).toEqual([GOLD, MUTED, MUTED, MUTED, MUTED]);
@@ -78,7 +72,7 @@ test('it opens on the Free tab; the banner leads to the VIP tab, which hides it'
 });
 
 test('a country tap moves the highlight only; the choice outlives tab changes', async () => {
-  await withApp(browser, 'ok', 'home-country', async (app) => {
+  await withApp(browser(), 'ok', 'home-country', async (app) => {
     const cards = await loadedCards(freeToday(app.page));
     expect(cards).toHaveLength(10);
     const before = (await app.requests()).length;
@@ -103,7 +97,7 @@ test('a country tap moves the highlight only; the choice outlives tab changes', 
 });
 
 test('Free, VIP, Free: both lists load again, from their progress indicators', async () => {
-  await withApp(browser, 'slow', 'home-reload', async (app) => {
+  await withApp(browser(), 'slow', 'home-reload', async (app) => {
     expect(await loadedCards(freeToday(app.page))).toHaveLength(10);
     await waitForState(freeHistory(app.page), 'cards');
     await goToTab(app.page, 'vip');
@@ -118,7 +112,7 @@ test('Free, VIP, Free: both lists load again, from their progress indicators', a
 });
 
 test('a tap on the selected tab reloads nothing', async () => {
-  await withApp(browser, 'ok', 'home-same-tab', async (app) => {
+  await withApp(browser(), 'ok', 'home-same-tab', async (app) => {
     await loadedCards(freeToday(app.page));
     await waitForState(freeHistory(app.page), 'cards');
     await freeToday(app.page)
@@ -140,7 +134,7 @@ test('dark mode changes nothing', async () => {
   // text and colours. Pixels are not compared: antialiasing and image decoding vary with load.
   const looks: ElementLook[][] = [];
   for (const colorScheme of ['light', 'dark'] as const) {
-    const app = await openApp(browser, 'status-404', { colorScheme });
+    const app = await openApp(browser(), 'status-404', { colorScheme });
     try {
       await waitForState(freeToday(app.page), 'failed');
       await waitForState(freeHistory(app.page), 'failed');

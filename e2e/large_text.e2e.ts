@@ -1,7 +1,7 @@
 // Android's largest font scale (every text size doubled), narrow windows and real long team
 // names: every text stays whole and inside its card, titles keep their words, logos stay
 // level, and on a short screen the home header makes room for the page.
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import {
   freeToday,
   goToTab,
@@ -12,17 +12,11 @@ import {
   waitUntil,
   whenStill,
 } from './support/app';
-import { PHONE, launchBrowser, screenshot } from './support/browser';
+import { PHONE, browserForFile, screenshot } from './support/browser';
 import { brokenWords, discsOutside, textsOutside, unlevelCards } from './support/layout';
 import { withApp } from './support/session';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = browserForFile();
 
 const DOUBLED = { fontScale: 2 };
 /** A phone at 200 % page zoom: half its width and height in CSS pixels. */
@@ -48,7 +42,7 @@ async function cardFaults(page: Page): Promise<string[]> {
 describe('doubled text with long names', () => {
   test('Free tab: cards hold their texts, logos are level, the banner reads in full', async () => {
     await withApp(
-      browser,
+      browser(),
       'long-names',
       'large-text-free',
       async (app) => {
@@ -68,7 +62,7 @@ describe('doubled text with long names', () => {
 
   test('a VIP page: cards and the title bar hold their texts', async () => {
     await withApp(
-      browser,
+      browser(),
       'long-names',
       'large-text-vip-page',
       async (app) => {
@@ -89,7 +83,7 @@ describe('doubled text with long names', () => {
 
   test('History tab: match cards stay inside their day cards and the screen', async () => {
     await withApp(
-      browser,
+      browser(),
       'long-names',
       'large-text-history',
       async (app) => {
@@ -109,7 +103,7 @@ describe('doubled text with long names', () => {
       ['zoomed-vip-zone', ZOOMED],
     ] as const) {
       await withApp(
-        browser,
+        browser(),
         'long-names',
         name,
         async (app) => {
@@ -133,7 +127,7 @@ describe('doubled text with long names', () => {
   // So narrow that a result may wrap in its pill: nothing may leave the card all the same.
   test('at 200 % page zoom the cards keep their logos and names inside', async () => {
     await withApp(
-      browser,
+      browser(),
       'long-names',
       'zoomed-free',
       async (app) => {
@@ -163,7 +157,7 @@ describe('home header on a short screen', () => {
     '%s: strip and banner scroll away with the page and come back at its top',
     async (_, options) => {
       await withApp(
-        browser,
+        browser(),
         'long-names',
         'short-screen-header',
         async (app) => {
@@ -187,7 +181,7 @@ describe('home header on a short screen', () => {
   );
 
   test('on an ordinary phone the header stays where it is', async () => {
-    await withApp(browser, 'long-names', 'phone-header', async (app) => {
+    await withApp(browser(), 'long-names', 'phone-header', async (app) => {
       await loadedCards(freeToday(app.page));
       const before = await header(app.page).boundingBox();
       await scrollPage(app.page, 400);
@@ -200,7 +194,7 @@ describe('home header on a short screen', () => {
 });
 
 test('a VIP page keeps its long names inside its frames at normal size', async () => {
-  await withApp(browser, 'long-names', 'long-names-htft', async (app) => {
+  await withApp(browser(), 'long-names', 'long-names-htft', async (app) => {
     const page = await openVipPage(app.page, 'htft');
     await loadedCards(page);
     expect(await cardFaults(app.page)).toEqual([]);

@@ -1,18 +1,12 @@
 // The two lists that grow every day, scrolled to their last record: every record comes by,
 // in order, while only a window of cards is mounted at any time.
-import type { Browser, Locator } from 'playwright-core';
+import type { Locator } from 'playwright-core';
 import { goToTab, historySection, waitUntil } from './support/app';
-import { launchBrowser, screenshot } from './support/browser';
+import { browserForFile, screenshot } from './support/browser';
 import { LONG_FREE_HISTORY, LONG_VIP_HISTORY } from './support/fixtures';
 import { withApp } from './support/session';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = browserForFile();
 
 // Far fewer than either history: a list that mounted them all would show it.
 const MOST_MOUNTED = 150;
@@ -115,7 +109,7 @@ async function scrollThrough(scroller: Locator, cards: string, onWindow?: (w: Mo
 const homesOf = (records: readonly { team_one: string }[]) => records.map((r) => r.team_one);
 
 test('the History tab scrolls to its last record, a window of day rows at a time', async () => {
-  await withApp(browser, 'long-history', 'lists-history', async (app) => {
+  await withApp(browser(), 'long-history', 'lists-history', async (app) => {
     await goToTab(app.page, 'history');
     const section = historySection(app.page, 'daily');
     const scroller = section.locator('[data-testid="history-day-list"]');
@@ -136,7 +130,7 @@ test('the History tab scrolls to its last record, a window of day rows at a time
 }, 240_000);
 
 test("the Free tab scrolls to the history's last record, a window of cards at a time", async () => {
-  await withApp(browser, 'long-history', 'lists-free', async (app) => {
+  await withApp(browser(), 'long-history', 'lists-free', async (app) => {
     const scroller = app.page.locator('[data-testid="free-tips-with-history"]');
     // The history starts below today's ten cards, out of the first window's reach.
     await app.page

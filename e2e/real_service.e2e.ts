@@ -1,6 +1,6 @@
 // A walk through every screen against the real companion service and its demo data: what
 // the service publishes is what the screens show, and nothing goes wrong on the way.
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import {
   HISTORY_TABS,
   VIP_PAGES,
@@ -20,7 +20,7 @@ import {
   whenStill,
   type VipPage,
 } from './support/app';
-import { launchBrowser, screenshot } from './support/browser';
+import { browserForFile, screenshot } from './support/browser';
 import { requestsFor, withApp } from './support/session';
 
 interface Record {
@@ -30,13 +30,7 @@ interface Record {
   date: string;
 }
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = browserForFile();
 
 /** A document as the service publishes it right now. */
 async function published(document: string): Promise<Record[]> {
@@ -87,7 +81,7 @@ async function walkFree(page: Page) {
 
 // Both histories are read whole, which means scrolling through them: more time than most.
 test('the whole app against the real service, with no error on the way', async () => {
-  await withApp(browser, 'real-service', 'real-service-walk', async (app) => {
+  await withApp(browser(), 'real-service', 'real-service-walk', async (app) => {
     const { page } = app;
 
     // Free tab: today's tips and the sure tips history, with their logos.

@@ -1,24 +1,17 @@
 // A tips service that starts an answer and never finishes it: the request's time limit
 // ends the wait. One list shows it (the History tab's, which does not retry: 20 s).
-import type { Browser } from 'playwright-core';
 import { goToTab, historySection, stateOf, textsIn, waitForState } from './support/app';
-import { launchBrowser, screenshot } from './support/browser';
+import { browserForFile, screenshot } from './support/browser';
 import { CALLS, clientFailure } from './support/oracle';
 import { withApp } from './support/session';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = browserForFile();
 
 test("a body that never ends fails the list after the time limit, with the client's words", async () => {
   let shown: string | undefined;
   const [error] = await Promise.all([
     clientFailure('never-ends', CALLS.history('daily')),
-    withApp(browser, 'never-ends', 'history-never-ends', async (app) => {
+    withApp(browser(), 'never-ends', 'history-never-ends', async (app) => {
       await goToTab(app.page, 'history');
       const section = historySection(app.page, 'daily');
       await waitForState(section, 'pending');

@@ -1,6 +1,6 @@
 // The VIP zone and its five tips pages: lists, empty views, every error view, retry, and
 // leaving a page while it loads.
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import {
   VIP_PAGES,
   followStates,
@@ -16,18 +16,12 @@ import {
   waitUntil,
   type VipPage,
 } from './support/app';
-import { launchBrowser, screenshot, type AppSession } from './support/browser';
+import { browserForFile, screenshot, type AppSession } from './support/browser';
 import { CALLS, clientFailure } from './support/oracle';
 import type { Target } from './support/scenarios';
 import { requestsFor, withApp } from './support/session';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = browserForFile();
 
 const ALL_PAGES = Object.keys(VIP_PAGES) as VipPage[];
 
@@ -67,7 +61,7 @@ function attemptLogs(app: AppSession, name: VipPage) {
 
 describe('every attempt fails with status 500', () => {
   test.concurrent.each(ALL_PAGES)('%s shows its own error view', async (name) => {
-    await withApp(browser, 'status-500', `vip-${name}-500`, async (app) => {
+    await withApp(browser(), 'status-500', `vip-${name}-500`, async (app) => {
       await failedPage(app, name, statusError(name), `vip-${name}-failed-status-500`);
       expect(await requestsFor(app, VIP_PAGES[name].endpoint)).toBe(3);
       // The rollover page keeps no log; the others log each attempt.
@@ -108,13 +102,13 @@ const OTHER_FAILURES: { scenario: Target; name: VipPage; error: () => Promise<st
 describe('other failures', () => {
   test.concurrent.each(OTHER_FAILURES)('$scenario on $name', async ({ scenario, name, error }) => {
     const text = await error();
-    await withApp(browser, scenario, `vip-${name}-${scenario}`, async (app) => {
+    await withApp(browser(), scenario, `vip-${name}-${scenario}`, async (app) => {
       await failedPage(app, name, text, `vip-${name}-failed-${scenario}`);
     });
   });
 
   test("invalid UTF-8 on the rollover page shows the decoder's failure", async () => {
-    await withApp(browser, 'invalid-utf8', 'vip-rollover-invalid-utf8', async (app) => {
+    await withApp(browser(), 'invalid-utf8', 'vip-rollover-invalid-utf8', async (app) => {
       const page = await openVipPage(app.page, 'rollover');
       await waitForState(page, 'failed');
       const [message] = await textsIn(page.locator('[data-testid="state-failed"]'));
@@ -124,7 +118,7 @@ describe('other failures', () => {
   });
 
   test('the VIP zone needs no network: offline, it shows all five cards', async () => {
-    await withApp(browser, 'refused', 'vip-zone-offline', async (app) => {
+    await withApp(browser(), 'refused', 'vip-zone-offline', async (app) => {
       await goToTab(app.page, 'vip');
       const zone = app.page.locator('[data-testid="vip-content-page"]');
       const texts = await textsIn(zone);
@@ -152,7 +146,7 @@ describe('a retry', () => {
   test.concurrent.each(ALL_PAGES)(
     'on %s shows the progress indicator at once, then the list',
     async (name) => {
-      await withApp(browser, 'fail-thrice-then-ok', `vip-${name}-retry`, async (app) => {
+      await withApp(browser(), 'fail-thrice-then-ok', `vip-${name}-retry`, async (app) => {
         const page = await failedPage(app, name, statusError(name), `vip-${name}-before-retry`);
         const states = await followStates(page);
         await page.locator('[data-testid="retry-button"]').click();
@@ -172,7 +166,7 @@ async function fixtures(page: Page, name: VipPage): Promise<string[]> {
 
 describe('a healthy service', () => {
   test('each page lists its tips in the service order, and back returns to the VIP zone', async () => {
-    await withApp(browser, 'ok', 'vip-ok', async (app) => {
+    await withApp(browser(), 'ok', 'vip-ok', async (app) => {
       const expected: Record<VipPage, string[]> = {
         rollover: ['Arsenal v Chelsea', 'Real Betis v Sevilla', 'Torino v Genoa'],
         htft: ['Arsenal v Chelsea', 'Real Betis v Sevilla', 'Torino v Genoa'],
@@ -216,7 +210,7 @@ describe('a healthy service', () => {
   });
 
   test('a tap anywhere on a card opens its page; each opening loads afresh', async () => {
-    await withApp(browser, 'ok', 'vip-card-tap', async (app) => {
+    await withApp(browser(), 'ok', 'vip-card-tap', async (app) => {
       await goToTab(app.page, 'vip');
       for (const round of [1, 2]) {
         const card = app.page.locator('[data-testid="vip-card-htft"]');
@@ -236,7 +230,7 @@ describe('a healthy service', () => {
   });
 
   test('the rollover page: the header first, then the tips; the draws bar scrolls away and back', async () => {
-    await withApp(browser, 'ok', 'vip-rollover-draws', async (app) => {
+    await withApp(browser(), 'ok', 'vip-rollover-draws', async (app) => {
       const rollover = await openVipPage(app.page, 'rollover');
       await waitForState(rollover, 'cards');
       const rows = await rollover
@@ -267,7 +261,7 @@ describe('a healthy service', () => {
   test.concurrent.each(ALL_PAGES)(
     'empty lists on %s show its empty view, without a header',
     async (name) => {
-      await withApp(browser, 'empty', `vip-${name}-empty`, async (app) => {
+      await withApp(browser(), 'empty', `vip-${name}-empty`, async (app) => {
         const page = await openVipPage(app.page, name);
         await waitForState(page, 'empty');
         const texts = await textsIn(page.locator('[data-testid="state-empty"]'));
@@ -288,7 +282,7 @@ describe('a healthy service', () => {
   );
 
   test('leaving a page while it loads closes it at once, and its answer shows nowhere', async () => {
-    await withApp(browser, 'slow', 'vip-leave-pending', async (app) => {
+    await withApp(browser(), 'slow', 'vip-leave-pending', async (app) => {
       const answered = app.page
         .waitForResponse((r) => r.url().endsWith('/special-tips'), { timeout: 30_000 })
         .then((r) => r.finished());

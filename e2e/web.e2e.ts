@@ -1,7 +1,7 @@
 // The web build as a web app: every place has an address that Back, Forward, reload and a
 // pasted address honour; VIP pages refresh with a finger or a mouse; the History tab row
 // works with a mouse wheel and a keyboard.
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import {
   followStates,
   HISTORY_TABS,
@@ -15,22 +15,17 @@ import {
   selectedHistoryTab,
   stateOf,
   title,
+  touchDrag,
   vipPage,
   waitForState,
   waitUntil,
   whenStill,
   type VipPage,
 } from './support/app';
-import { launchBrowser, screenshot, type AppSession } from './support/browser';
+import { browserForFile, screenshot, type AppSession } from './support/browser';
 import { requestsFor, withApp } from './support/session';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = browserForFile();
 
 const WAIT_MS = 20_000;
 
@@ -65,7 +60,7 @@ const VIP_PATHS: Record<VipPage, string> = {
 
 describe('addresses', () => {
   test('each place writes its address; Back and Forward step through them', async () => {
-    await withApp(browser, 'ok', 'web-back-forward', async (app) => {
+    await withApp(browser(), 'ok', 'web-back-forward', async (app) => {
       const { page } = app;
       expect(pathOf(page)).toBe('/');
       await goToTab(page, 'vip');
@@ -117,7 +112,7 @@ describe('addresses', () => {
   });
 
   test('a reload opens the same place', async () => {
-    await withApp(browser, 'ok', 'web-reload', async (app) => {
+    await withApp(browser(), 'ok', 'web-reload', async (app) => {
       const { page } = app;
       await openVipPage(page, 'htft');
       await page.reload();
@@ -158,7 +153,7 @@ describe('addresses', () => {
   test.concurrent.each(HOME_PLACES)(
     '%s opened directly shows its place',
     async (path, shown, tab) => {
-      await withApp(browser, 'ok', `web-open${path.replaceAll('/', '-')}`, async (app) => {
+      await withApp(browser(), 'ok', `web-open${path.replaceAll('/', '-')}`, async (app) => {
         await openAt(app, path);
         await waitUntil(async () => (await title(app.page)) === shown);
         expect(pathOf(app.page)).toBe(path);
@@ -174,7 +169,7 @@ describe('addresses', () => {
   test.concurrent.each(['/nowhere', '/vip/nowhere', '/history/nowhere', '/history/draws/x'])(
     '%s names no place: the home page opens',
     async (path) => {
-      await withApp(browser, 'ok', `web-unknown${path.replaceAll('/', '-')}`, async (app) => {
+      await withApp(browser(), 'ok', `web-unknown${path.replaceAll('/', '-')}`, async (app) => {
         await openAt(app, path);
         await waitForPath(app.page, '/');
         expect(await title(app.page)).toBe('Football Picks');
@@ -186,7 +181,7 @@ describe('addresses', () => {
   test.concurrent.each(Object.keys(VIP_PATHS) as VipPage[])(
     'the %s page opened directly has the VIP zone beneath it',
     async (name) => {
-      await withApp(browser, 'ok', `web-open-vip-${name}`, async (app) => {
+      await withApp(browser(), 'ok', `web-open-vip-${name}`, async (app) => {
         const { page } = app;
         await openAt(app, VIP_PATHS[name]);
         await waitForState(vipPage(page, name), 'cards');
@@ -209,27 +204,6 @@ describe('addresses', () => {
   );
 });
 
-/** A finger's drag on `target`, from `fromY` down by `by` pixels, then lifted. */
-async function touchPull(page: Page, x: number, fromY: number, by: number): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  try {
-    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
-      cdp.send('Input.dispatchTouchEvent', {
-        type,
-        touchPoints: type === 'touchEnd' ? [] : [{ x, y }],
-      });
-    await touch('touchStart', fromY);
-    const steps = 10;
-    for (let i = 1; i <= steps; i++) {
-      await touch('touchMove', fromY + (by * i) / steps);
-      await new Promise((resolve) => setTimeout(resolve, 16));
-    }
-    await touch('touchEnd', fromY + by);
-  } finally {
-    await cdp.detach();
-  }
-}
-
 async function firstCard(page: Locator) {
   const box = await page.locator('[data-testid="match-card"]').first().boundingBox();
   if (!box) throw new Error('no card to pull');
@@ -242,7 +216,7 @@ describe('refresh in the browser', () => {
   test.concurrent.each(['correctscore', 'rollover'] as VipPage[])(
     'a touch pull at the top of %s loads once, with the indicator until the load ends',
     async (name) => {
-      await withApp(browser, 'slow', `web-pull-${name}`, async (app) => {
+      await withApp(browser(), 'slow', `web-pull-${name}`, async (app) => {
         const page = await openVipPage(app.page, name);
         await waitForState(page, 'cards');
         const endpoint = VIP_PAGES[name].endpoint;
@@ -250,13 +224,13 @@ describe('refresh in the browser', () => {
         const x = card.x + card.width / 2;
 
         // Too short a pull does nothing.
-        await touchPull(app.page, x, card.y + 10, 60);
+        await touchDrag(app.page, { x, y: card.y + 10 }, { x, y: card.y + 70 }, 10);
         await app.page.waitForTimeout(300);
         expect(await stateOf(page)).toBe('cards');
         expect(await requestsFor(app, endpoint)).toBe(1);
 
         const states = await followStates(page);
-        await touchPull(app.page, x, card.y + 10, 260);
+        await touchDrag(app.page, { x, y: card.y + 10 }, { x, y: card.y + 270 }, 10);
         await indicator(page).waitFor();
         await screenshot(app.page, `web-pull-${name}-pending`);
         await waitForState(page, 'cards');
@@ -268,7 +242,7 @@ describe('refresh in the browser', () => {
   );
 
   test('the Refresh button loads once per press, by mouse or keyboard', async () => {
-    await withApp(browser, 'slow', 'web-refresh-button', async (app) => {
+    await withApp(browser(), 'slow', 'web-refresh-button', async (app) => {
       const page = await openVipPage(app.page, 'htft');
       await waitForState(page, 'cards');
       const button = page.getByRole('button', { name: /Refresh/ });
@@ -295,7 +269,7 @@ describe('refresh in the browser', () => {
 
 describe('History swipes', () => {
   test('a drag shows the page it brings in but loads it only once the pager turns to it', async () => {
-    await withApp(browser, 'ok', 'web-history-drag', async (app) => {
+    await withApp(browser(), 'ok', 'web-history-drag', async (app) => {
       const { page } = app;
       await goToTab(page, 'history');
       await onHistoryTab(page, 0);
@@ -367,7 +341,7 @@ describe('the History tab row on a desktop', () => {
 
   test('the wheel scrolls the row sideways, and every label can be clicked', async () => {
     await withApp(
-      browser,
+      browser(),
       'ok',
       'web-tab-row-wheel',
       async (app) => {
@@ -401,7 +375,7 @@ describe('the History tab row on a desktop', () => {
 
   test('a tab the keyboard focuses scrolls wholly into view; once chosen, its ring goes', async () => {
     await withApp(
-      browser,
+      browser(),
       'ok',
       'web-tab-row-keys',
       async (app) => {

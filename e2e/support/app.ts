@@ -298,20 +298,33 @@ export async function swipe(page: Page, target: Locator, to: 'left' | 'right'): 
       ? [box.x + box.width * 0.85, box.x + box.width * 0.1]
       : [box.x + box.width * 0.15, box.x + box.width * 0.9];
   // Touches, not a mouse drag: a drag that starts on a text would select it instead.
+  await touchDrag(page, { x: from, y }, { x: until, y }, 12);
+}
+
+/** A finger put down at `from`, moved to `to` in `steps` moves a frame apart, and lifted. */
+export async function touchDrag(
+  page: Page,
+  from: { x: number; y: number },
+  to: { x: number; y: number },
+  steps: number,
+): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   try {
-    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number, y: number) =>
       cdp.send('Input.dispatchTouchEvent', {
         type,
         touchPoints: type === 'touchEnd' ? [] : [{ x, y }],
       });
-    await touch('touchStart', from);
-    const steps = 12;
+    await touch('touchStart', from.x, from.y);
     for (let i = 1; i <= steps; i++) {
-      await touch('touchMove', from + ((until - from) * i) / steps);
+      await touch(
+        'touchMove',
+        from.x + ((to.x - from.x) * i) / steps,
+        from.y + ((to.y - from.y) * i) / steps,
+      );
       await new Promise((resolve) => setTimeout(resolve, 16));
     }
-    await touch('touchEnd', until);
+    await touch('touchEnd', to.x, to.y);
   } finally {
     await cdp.detach();
   }

@@ -39,6 +39,24 @@ export function launchBrowser(): Promise<Browser> {
   });
 }
 
+/**
+ * One Chromium for the test file that calls this (at its top level): launched before the
+ * file's first test, closed after its last. Gives the browser to the tests.
+ */
+export function browserForFile(): () => Browser {
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  return () => {
+    if (!browser) throw new Error('the browser is launched before the first test: use it there');
+    return browser;
+  };
+}
+
 export function routerUrl(): string {
   const url = process.env.E2E_ROUTER_URL;
   if (!url) throw new Error('E2E_ROUTER_URL is not set: run the browser tests with npm run e2e');
