@@ -11,12 +11,11 @@ import {
   type HistoryCategoryName,
   type HomeParams,
   type RootStackParamList,
+  type VipPageRoute,
 } from './navigation';
 
-type VipRoute = Exclude<keyof RootStackParamList, 'Home'>;
-
 /** The address of each VIP tips page; the VIP zone itself is "/vip". */
-export const VIP_PAGE_PATHS: Record<VipRoute, string> = {
+export const VIP_PAGE_PATHS: Record<VipPageRoute, string> = {
   RolloverVip: 'vip/rollover',
   HtFtVip: 'vip/htft',
   DrawsVip: 'vip/draws',
@@ -58,7 +57,7 @@ export function stateFromPath(path: string): StackState {
   const top = parsed?.routes[parsed.routes.length - 1];
   if (top && top.name !== 'Home') {
     return {
-      routes: [{ name: 'Home', params: { tab: 'vip' } }, { name: top.name as VipRoute }],
+      routes: [{ name: 'Home', params: { tab: 'vip' } }, { name: top.name as VipPageRoute }],
       index: 1,
     } as StackState;
   }

@@ -25,6 +25,17 @@ export type RootStackParamList = {
   SpecialVip: undefined;
 };
 
+/** The routes of the five VIP tips pages. */
+export const VIP_PAGE_ROUTES = [
+  'CorrectScore',
+  'DrawsVip',
+  'HtFtVip',
+  'RolloverVip',
+  'SpecialVip',
+] as const satisfies readonly (keyof RootStackParamList)[];
+
+export type VipPageRoute = (typeof VIP_PAGE_ROUTES)[number];
+
 declare global {
   // Lets useNavigation() know the routes without a type argument at every call.
   namespace ReactNavigation {

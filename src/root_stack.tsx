@@ -2,7 +2,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect } from 'react';
 import { Platform } from 'react-native';
 import { withVisitHistory } from './linking';
-import type { RootStackParamList } from './navigation';
+import { VIP_PAGE_ROUTES, type RootStackParamList } from './navigation';
 import { dropEarlyRequest } from './pages/early_request';
 import { HomePage } from './pages/home';
 import { palette } from './style/palette';
@@ -27,6 +27,8 @@ const SpecialVip = lazyPage(
   'SpecialVip',
 );
 
+const VIP_PAGES = { CorrectScore, DrawsVip, HtFtVip, RolloverVip, SpecialVip };
+
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 /**
@@ -49,11 +51,9 @@ export function RootStack() {
       }}
     >
       <Stack.Screen name="Home" component={HomePage} />
-      <Stack.Screen name="CorrectScore" component={CorrectScore} />
-      <Stack.Screen name="DrawsVip" component={DrawsVip} />
-      <Stack.Screen name="HtFtVip" component={HtFtVip} />
-      <Stack.Screen name="RolloverVip" component={RolloverVip} />
-      <Stack.Screen name="SpecialVip" component={SpecialVip} />
+      {VIP_PAGE_ROUTES.map((route) => (
+        <Stack.Screen key={route} name={route} component={VIP_PAGES[route]} />
+      ))}
     </Stack.Navigator>
   );
 }

@@ -3,7 +3,7 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { LinearGradient } from 'expo-linear-gradient';
 import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import type { RootStackParamList } from '../navigation';
+import type { RootStackParamList, VipPageRoute } from '../navigation';
 import { alpha, glow, palette, space } from '../style/palette';
 import { WordFitText } from '../widget/fit_text';
 import { useHeaderScroll } from '../widget/header_scroll';
@@ -14,9 +14,7 @@ export interface VipIcon {
   solid: boolean;
 }
 
-type VipRoute = Exclude<keyof RootStackParamList, 'Home'>;
-
-const TEST_NAMES: Record<VipRoute, string> = {
+const TEST_NAMES: Record<VipPageRoute, string> = {
   RolloverVip: 'rollover',
   HtFtVip: 'htft',
   DrawsVip: 'draws',
@@ -74,7 +72,7 @@ function _specialVipCard() {
   return <SpecialVipCard />;
 }
 
-function _vipCard(icon: VipIcon, destination: VipRoute, subtitle: string, title: string) {
+function _vipCard(icon: VipIcon, destination: VipPageRoute, subtitle: string, title: string) {
   return (
     <VipCard
       key={destination}
@@ -132,7 +130,7 @@ function VipCard({
   title,
 }: {
   icon: VipIcon;
-  destination: VipRoute;
+  destination: VipPageRoute;
   subtitle: string;
   title: string;
 }) {

@@ -5,13 +5,15 @@ import { render } from '@testing-library/react-native';
 import * as Font from 'expo-font';
 import { StrictMode, type ReactElement } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import type { RootStackParamList } from '../navigation';
+import { VIP_PAGE_ROUTES, type RootStackParamList } from '../navigation';
 import { VipContentPage } from '../pages/vip';
 import { CorrectScore } from '../pages/vip_pages/correctscore';
 import { DrawsVip } from '../pages/vip_pages/draws';
 import { HtFtVip } from '../pages/vip_pages/htft';
 import { RolloverVip } from '../pages/vip_pages/rollover';
 import { SpecialVip } from '../pages/vip_pages/special';
+
+const VIP_PAGES = { CorrectScore, DrawsVip, HtFtVip, RolloverVip, SpecialVip };
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -34,11 +36,9 @@ export async function renderVipStack(
       <NavigationContainer>
         <Stack.Navigator initialRouteName={initial} screenOptions={{ headerShown: false }}>
           <Stack.Screen name="Home" component={VipContentPage} />
-          <Stack.Screen name="CorrectScore" component={CorrectScore} />
-          <Stack.Screen name="DrawsVip" component={DrawsVip} />
-          <Stack.Screen name="HtFtVip" component={HtFtVip} />
-          <Stack.Screen name="RolloverVip" component={RolloverVip} />
-          <Stack.Screen name="SpecialVip" component={SpecialVip} />
+          {VIP_PAGE_ROUTES.map((route) => (
+            <Stack.Screen key={route} name={route} component={VIP_PAGES[route]} />
+          ))}
         </Stack.Navigator>
       </NavigationContainer>
     </SafeAreaProvider>
