@@ -5,6 +5,7 @@ import { HttpError } from './errors';
 import { fingerprint, IDEMPOTENCY_HEADER, idempotencyKey } from './idempotency';
 import { IMAGE_TYPES, sniffImage } from './images';
 import { jsonText, type JsonOut } from './json_text';
+import { NEW_TIP_FIELDS } from './new_tip_fields';
 import { consoleRoutes } from './console/routes';
 import {
   CATEGORY_NAMES,
@@ -40,15 +41,7 @@ const text = (maxLength: number) => ({
 const tipSchema = {
   type: 'object',
   additionalProperties: false,
-  required: [
-    'category',
-    'tips_name',
-    'league_name',
-    'team_one',
-    'team_two',
-    'odds_value',
-    'kickoff',
-  ],
+  required: [...NEW_TIP_FIELDS],
   properties: {
     category: { type: 'string', enum: CATEGORY_NAMES },
     tips_name: text(60),

@@ -4,15 +4,7 @@
  * started on, so that each fault, ours or the service's, can name its line.
  */
 
-export const TIP_FIELDS = [
-  'category',
-  'tips_name',
-  'league_name',
-  'team_one',
-  'team_two',
-  'odds_value',
-  'kickoff',
-] as const;
+import { NEW_TIP_FIELDS } from '../../new_tip_fields';
 
 export interface Fault {
   /** 1-based line of the pasted text; null when the fault has no single line. */
@@ -117,14 +109,14 @@ function parseCsvBatch(text: string): Batch {
   const faults: Fault[] = [];
   const columns = header.fields.map((name) => name.trim().toLowerCase());
   for (const name of columns) {
-    if (!(TIP_FIELDS as readonly string[]).includes(name)) {
+    if (!(NEW_TIP_FIELDS as readonly string[]).includes(name)) {
       faults.push({
         line: header.line,
-        message: `The header names an unknown column "${name}"; the columns are ${TIP_FIELDS.join(', ')}`,
+        message: `The header names an unknown column "${name}"; the columns are ${NEW_TIP_FIELDS.join(', ')}`,
       });
     }
   }
-  for (const name of TIP_FIELDS) {
+  for (const name of NEW_TIP_FIELDS) {
     if (!columns.includes(name))
       faults.push({ line: header.line, message: `The header has no column "${name}"` });
   }

@@ -1,9 +1,10 @@
 import { call, Refused, type Plain } from './api';
-import { batchFaults, parseBatch, TIP_FIELDS, type Fault } from './batch';
+import { NEW_TIP_FIELDS } from '../../new_tip_fields';
+import { batchFaults, parseBatch, type Fault } from './batch';
 import { h, replace } from './dom';
 import { CATEGORIES, flash, guarded, heading, view, type AdminTip, type Board } from './shell';
 
-const FIELD_LABELS: Record<(typeof TIP_FIELDS)[number], string> = {
+const FIELD_LABELS: Record<(typeof NEW_TIP_FIELDS)[number], string> = {
   category: 'Category',
   tips_name: 'Pick',
   league_name: 'League',
@@ -21,7 +22,7 @@ export async function renderPublish(): Promise<void> {
   const { time_zone: zone } = (await call('GET', '/admin/tips')) as unknown as Board;
   const errors = new Map<string, HTMLElement>();
   const inputs = new Map<string, HTMLInputElement | HTMLSelectElement>();
-  const fields = TIP_FIELDS.map((name) => {
+  const fields = NEW_TIP_FIELDS.map((name) => {
     const error = h('p', { class: 'field-error', id: `error-${name}`, hidden: true });
     errors.set(name, error);
     const common = {
@@ -71,7 +72,7 @@ export async function renderPublish(): Promise<void> {
   form.addEventListener('submit', (event) => {
     event.preventDefault();
     const tip = Object.fromEntries(
-      TIP_FIELDS.map((name) => [name, inputs.get(name)!.value.trim()]),
+      NEW_TIP_FIELDS.map((name) => [name, inputs.get(name)!.value.trim()]),
     );
     for (const [name, error] of errors) {
       error.hidden = true;
@@ -123,7 +124,9 @@ function fieldOf(message: string): string | undefined {
   const member =
     /^body\/([a-z_]+)/.exec(message) ?? /^body needs the member "([a-z_]+)"/.exec(message);
   const name = member?.[1];
-  return name !== undefined && (TIP_FIELDS as readonly string[]).includes(name) ? name : undefined;
+  return name !== undefined && (NEW_TIP_FIELDS as readonly string[]).includes(name)
+    ? name
+    : undefined;
 }
 
 // A batch
@@ -160,7 +163,7 @@ export function renderBatch(): void {
       { id: 'batch-help', class: 'muted' },
       'Paste CSV with a header row (commas, semicolons or tabs from a spreadsheet) or JSON. ',
       'The columns: ',
-      h('code', {}, TIP_FIELDS.join(',')),
+      h('code', {}, NEW_TIP_FIELDS.join(',')),
       '. Kick-offs as 2025-03-05T19:45. All rows are published, or none.',
     ),
     area,
