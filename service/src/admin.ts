@@ -5,6 +5,7 @@ import { HttpError, type SchemaIssue } from './errors';
 import { fingerprint, IDEMPOTENCY_HEADER, idempotencyKey } from './idempotency';
 import { IMAGE_TYPES, sniffImage } from './images';
 import { jsonText, type JsonOut } from './json_text';
+import { kibText, LOGO_MAX_BYTES } from './logo_rules';
 import { NEW_TIP_FIELDS } from './new_tip_fields';
 import { consoleRoutes } from './console/routes';
 import { readResult } from './result_form';
@@ -21,8 +22,7 @@ import {
 import { checkedText, nameKey } from './text';
 import { checkBatch, checkTip, faultError, KICKOFF_MAX_DAYS_AHEAD } from './tip_check';
 
-/** The largest logo an operator may store. */
-export const LOGO_MAX_BYTES = 256 * 1024;
+export { LOGO_MAX_BYTES };
 /** The most tips one batch may publish. */
 export const BATCH_MAX_TIPS = 500;
 export { KICKOFF_MAX_DAYS_AHEAD };
@@ -295,7 +295,7 @@ export async function adminApi(app: FastifyInstance, options: AdminOptions): Pro
         if (error.code !== 'FST_ERR_CTP_BODY_TOO_LARGE') throw error;
         throw new HttpError(
           413,
-          `The logo is over ${LOGO_MAX_BYTES / 1024} KiB; store an image of at most ${LOGO_MAX_BYTES / 1024} KiB`,
+          `The logo is over ${kibText(LOGO_MAX_BYTES)}; store an image of at most ${kibText(LOGO_MAX_BYTES)}`,
         );
       },
     },
