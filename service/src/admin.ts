@@ -360,7 +360,11 @@ function hasKickedOff(tip: Tip, at: LocalMoment): boolean {
   return tip.day < at.day || (tip.day === at.day && tip.time <= at.time);
 }
 
-/** The published tips that are the same as these: category, teams, kick-off and pick. */
+/**
+ * A 409 naming the published tips (not withdrawn) that these are the same as: same category,
+ * teams, kick-off and pick, letter case and spacing aside. Two operators who publish the same
+ * tip at the same instant may both get through; this is a check for slips, not a lock.
+ */
 async function refuseDuplicates(
   store: TipStore,
   tips: readonly NewTip[],
