@@ -13,8 +13,11 @@ const RESOURCE_FAILURE = /^Failed to load resource: the server responded with a 
 
 interface Published {
   id: number | string;
+  tips_name: string;
   team_one: string;
   team_two: string;
+  odds_value: string;
+  time: string;
   status: string;
   results: string;
 }
@@ -133,6 +136,8 @@ async function settleOnCard(
   tip: Locator,
   action: string,
   result?: string,
+  /** The result as the question names it: in its stored form. */
+  asked = result,
 ): Promise<string> {
   const id = await tip.getAttribute('data-tip');
   const shown = `[data-tip="${id}"] .card-message:not([hidden]), #flash:not([hidden])`;
@@ -153,7 +158,7 @@ async function settleOnCard(
   await tip.getByRole('button', { name: action, exact: true }).click();
   // The question names what will be sent.
   if (result !== undefined)
-    expect(await page.locator('#confirm-text').textContent()).toContain(`result ${result}`);
+    expect(await page.locator('#confirm-text').textContent()).toContain(`result ${asked}`);
   await confirm(page);
   // The board reloads with the answer on the card, or above the board when the card has gone.
   const message = page.locator(
@@ -192,14 +197,14 @@ test('publish, see it in the app, settle, see it in the history and the record',
     const board = await admin<Board>('/admin/tips');
     await screenshot(page, 'console-board');
 
-    // A bad field: the service's own message next to it, and everything typed is kept.
+    // A bad field: the service's words next to it, and everything typed is kept.
     await page.locator('a[data-view="publish"]').click();
     const typed = {
       tips_name: 'Over 2.5 Goals',
       league_name: 'Eredivisie',
       team_one: 'Feyenoord Console',
       team_two: 'PSV Console',
-      odds_value: '1,85',
+      odds_value: 'evens',
       kickoff: `${board.today}T23:00`,
     };
     await page.locator('#field-category').selectOption('special');
@@ -208,7 +213,7 @@ test('publish, see it in the app, settle, see it in the history and the record',
     await page.keyboard.press('Enter');
     const oddsError = page.locator('#error-odds_value');
     await oddsError.waitFor();
-    expect(await oddsError.textContent()).toMatch(/odds_value/);
+    expect(await oddsError.textContent()).toBe('Enter the odds as a decimal number, such as 1.85');
     expect(await page.locator('#field-odds_value').getAttribute('aria-invalid')).toBe('true');
     for (const [field, value] of Object.entries(typed))
       expect(await page.locator(`#field-${field}`).inputValue()).toBe(value);
@@ -219,7 +224,8 @@ test('publish, see it in the app, settle, see it in the history and the record',
       'Feyenoord Console v PSV Console',
     );
 
-    await page.locator('#field-odds_value').fill('1.85');
+    // A decimal comma, as many people write odds, is read as the point.
+    await page.locator('#field-odds_value').fill('1,85');
     await page.getByRole('button', { name: 'Publish', exact: true }).click();
     await waitUntil(async () =>
       /^Published tip/.test((await page.locator('#flash').textContent()) ?? ''),
@@ -227,7 +233,7 @@ test('publish, see it in the app, settle, see it in the history and the record',
     const ours = (await published('special-tips')).find(
       (t) => fixture(t) === 'Feyenoord Console v PSV Console',
     );
-    expect(ours).toMatchObject({ status: 'pending', results: '' });
+    expect(ours).toMatchObject({ status: 'pending', results: '', odds_value: '1.85' });
 
     // On the board; a win before kick-off is refused and changes nothing.
     await page.locator('a[data-view="board"]').click();
@@ -246,8 +252,10 @@ test('publish, see it in the app, settle, see it in the history and the record',
     await page.locator('#confirm-ok').waitFor();
     expect(await page.evaluate(() => document.activeElement?.id)).toBe('confirm-ok');
     await page.keyboard.press('Enter');
-    await waitUntil(async () =>
-      /^Done/.test((await card(page, ours!.id).locator('.card-message').textContent()) ?? ''),
+    await waitUntil(
+      async () =>
+        (await card(page, ours!.id).locator('.card-message').textContent()) ===
+        'Voided: Feyenoord Console – PSV Console, Over 2.5 Goals.',
     );
     expect(await card(page, ours!.id).locator('[data-testid="tip-status"]').textContent()).toBe(
       'Void',
@@ -264,12 +272,14 @@ test('publish, see it in the app, settle, see it in the history and the record',
     const winner = dayBefore.tips.find((t) => t.category === 'sure' && t.status === 'win');
     expect(winner).toBeDefined();
     const old = card(page, winner!.id);
-    expect(await settleOnCard(page, old, 'Reopen')).toMatch(/is open/);
+    expect(await settleOnCard(page, old, 'Reopen')).toMatch(
+      /^Reopened: .* It waits for a result\.$/,
+    );
     expect((await published('free-tips-histories')).find((t) => t.id === winner!.id)).toMatchObject(
       { status: 'pending', results: '' },
     );
-    expect(await settleOnCard(page, card(page, winner!.id), 'Lost', '0-3')).toMatch(
-      /is lost \(0-3\)/,
+    expect(await settleOnCard(page, card(page, winner!.id), 'Lost', '0-3')).toBe(
+      `Settled as lost: ${winner!.team_one} – ${winner!.team_two}, ${winner!.tips_name} (0-3).`,
     );
     expect((await published('free-tips-histories')).find((t) => t.id === winner!.id)).toMatchObject(
       { status: 'lose', results: '0-3' },
@@ -326,7 +336,7 @@ test('a batch is all or none, with the line of each fault; a tip is withdrawn be
     await faults.nth(1).waitFor();
     expect(await faults.allTextContents()).toEqual([
       'Nothing was published.',
-      expect.stringMatching(/^Line 4: body\/tips\/1\/odds_value/),
+      'Line 4, odds_value: The odds must be above 1, such as 1.85',
     ]);
     expect(await ours()).toEqual([]);
     await screenshot(page, 'console-batch-faults');
@@ -342,9 +352,258 @@ test('a batch is all or none, with the line of each fault; a tip is withdrawn be
     await page.locator('a[data-view="board"]').click();
     const roma = card(page, both[1]!.id);
     await roma.waitFor();
-    expect(await settleOnCard(page, roma, 'Withdraw')).toMatch(/^Batch Roma v Batch Genoa: Done/);
+    // Said as what happened, on top of the board: the card has gone with the tip.
+    expect(await settleOnCard(page, roma, 'Withdraw')).toBe(
+      'Withdrawn: Batch Roma – Batch Genoa, X/2. It is in no list of the app now.',
+    );
     await roma.waitFor({ state: 'detached' });
     expect((await ours()).map((t) => t.team_one)).toEqual(['Batch Inter']);
+  });
+});
+
+test('an empty form marks every field at fault with its own words; a batch names line and column', async () => {
+  await withConsole('console-publish-empty', async (page) => {
+    await signedIn(page);
+    const { today } = await admin<Board>('/admin/tips');
+    await page.locator('a[data-view="publish"]').click();
+    await page.getByRole('button', { name: 'Publish', exact: true }).click();
+    const expected: Record<string, string> = {
+      tips_name: 'Enter the pick',
+      league_name: 'Enter the league',
+      team_one: 'Enter the home team',
+      team_two: 'Enter the away team',
+      odds_value: 'Enter the odds, such as 1.85',
+      kickoff: 'Enter the kick-off date and time',
+    };
+    await page.locator('#error-kickoff:not([hidden])').waitFor();
+    for (const [field, words] of Object.entries(expected)) {
+      expect([field, await page.locator(`#error-${field}`).textContent()]).toEqual([field, words]);
+      expect(await page.locator(`#field-${field}`).getAttribute('aria-invalid')).toBe('true');
+    }
+    // The category has a value from the start; the form says nothing in a program's words.
+    expect(await page.locator('#error-category').isVisible()).toBe(false);
+    expect(await page.locator('#view').textContent()).not.toMatch(/body|must NOT|more\)/);
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe('field-tips_name');
+    await screenshot(page, 'console-publish-empty');
+
+    await page.locator('a[data-view="batch"]').click();
+    await page
+      .locator('#batch-text')
+      .fill(
+        [
+          'category;tips_name;league_name;team_one;team_two;Odds_Value;kickoff',
+          `sure;Home Win;Liga;Lines A;Lines B;1.50;${today}T22:00`,
+          `sure;;Liga;Lines C;Lines D;abc;${today}T22:00`,
+          `sure;Draw;Liga;Lines E;Lines F;2.00;${today} 25:00`,
+        ].join('\n'),
+      );
+    await page.getByRole('button', { name: 'Publish all' }).click();
+    const faults = page.locator('[data-testid="batch-faults"] li');
+    await faults.nth(1).waitFor();
+    expect(await faults.allTextContents()).toEqual([
+      'Nothing was published.',
+      'Line 3, tips_name: Enter the pick',
+      'Line 3, Odds_Value: Enter the odds as a decimal number, such as 1.85',
+      'Line 4, kickoff: Enter the kick-off as a date and a time, such as 2025-03-05T19:45',
+    ]);
+    expect((await published('sure-tips')).filter((t) => t.team_one.startsWith('Lines '))).toEqual(
+      [],
+    );
+    await screenshot(page, 'console-batch-lines');
+  });
+});
+
+test("a result is a score in its category's form, stored in one form; anything else is refused", async () => {
+  await withConsole('console-results', async (page) => {
+    await signedIn(page);
+    await page.getByRole('button', { name: '◀ Day before' }).click();
+    await page.locator('h1', { hasText: 'Board of' }).waitFor();
+    const dayBefore = await admin<Board>(`/admin/tips?day=${await dayOf(page)}`);
+    const vip = async (id: string | number) =>
+      (await published('vip-tips-histories')).find((t) => t.id === id);
+    const played = (category: string) =>
+      dayBefore.tips.find((t) => t.category === category && t.status !== 'void')!;
+
+    const cases = [
+      [
+        'premium',
+        'Score, e.g. 2-1',
+        'abc',
+        'Enter the score, home goals first, such as 2-1',
+        ' 2 - 1 ',
+        '2-1',
+      ],
+      [
+        'htft',
+        'Half-time / full-time, e.g. 1-0 / 2-1',
+        '2-1',
+        'Enter the half-time and the full-time score, half-time first, such as 1-0 / 2-1',
+        '0-0/1 – 1',
+        '0-0 / 1-1',
+      ],
+    ] as const;
+    for (const [category, hint, wrong, words, typed, stored] of cases) {
+      const tip = played(category);
+      const before = await vip(tip.id);
+      const box = card(page, tip.id).locator('input.result');
+      expect(await box.getAttribute('placeholder')).toBe(hint);
+      await box.fill(wrong);
+      await card(page, tip.id).getByRole('button', { name: 'Lost', exact: true }).click();
+      const line = card(page, tip.id).locator('.card-message');
+      await waitUntil(async () => (await line.textContent()) === words);
+      expect(await page.locator('#confirm').isVisible()).toBe(false);
+      expect(await box.getAttribute('aria-invalid')).toBe('true');
+      expect(await vip(tip.id)).toEqual(before);
+      if (category === 'premium') await screenshot(page, 'console-result-refused');
+
+      expect(await settleOnCard(page, card(page, tip.id), 'Lost', typed, stored)).toBe(
+        `Settled as lost: ${tip.team_one} – ${tip.team_two}, ${(before as Published).tips_name} (${stored}).`,
+      );
+      expect(await vip(tip.id)).toMatchObject({ status: 'lose', results: stored });
+    }
+  });
+});
+
+test('publishing a tip that is out already asks first, and publishes it again only when told', async () => {
+  await withConsole('console-duplicate', async (page) => {
+    await signedIn(page);
+    const { today } = await admin<Board>('/admin/tips');
+    const tip = {
+      tips_name: 'Both Teams To Score',
+      league_name: 'Primeira Liga',
+      team_one: 'Twice Porto',
+      team_two: 'Twice Braga',
+      odds_value: '1.75',
+      kickoff: `${today}T23:40`,
+    };
+    const ours = async () =>
+      (await published('daily-tips')).filter((t) => t.team_one === 'Twice Porto');
+    await page.locator('a[data-view="publish"]').click();
+    await page.locator('#field-category').selectOption('daily');
+    const send = async () => {
+      for (const [field, value] of Object.entries(tip))
+        await page.locator(`#field-${field}`).fill(value);
+      await page.getByRole('button', { name: 'Publish', exact: true }).click();
+    };
+    await send();
+    await waitUntil(async () =>
+      /^Published tip/.test((await page.locator('#flash').textContent()) ?? ''),
+    );
+    const [first] = await ours();
+    expect(first).toBeDefined();
+
+    await send();
+    await page.locator('#confirm[open]').waitFor();
+    expect(await page.locator('#confirm-text').textContent()).toBe(
+      `This tip is already published as #${first!.id}: publish again?`,
+    );
+    await screenshot(page, 'console-duplicate-question');
+    await page.locator('#confirm-cancel').click();
+    await page.locator('.message.error', { hasText: 'Not published.' }).waitFor();
+    expect(await ours()).toHaveLength(1);
+
+    await page.locator('#flash').evaluate((el) => (el.textContent = ''));
+    await send();
+    await confirm(page);
+    await waitUntil(async () =>
+      /^Published tip/.test((await page.locator('#flash').textContent()) ?? ''),
+    );
+    expect(await ours()).toHaveLength(2);
+  });
+});
+
+test.each([
+  ['semicolons and a decimal comma', ';', '4,20', 'T22:15', '4.20', '22:15'],
+  ["a spreadsheet's tabs and a kick-off with a space", '\t', '3,75', ' 22:20', '3.75', '22:20'],
+  ['commas and a kick-off with seconds', ',', '2.60', ' 22:25:00', '2.60', '22:25'],
+])('a batch with %s is read as meant', async (name, separator, odds, at, storedOdds, time) => {
+  await withConsole(`console-typed-${separator === ',' ? 'comma' : 'other'}`, async (page) => {
+    // A token pasted with blanks around it.
+    await signIn(page, `  ${TOKEN}  `);
+    await page.locator('[data-testid="board-sure"]').waitFor();
+    const { today } = await admin<Board>('/admin/tips');
+    const team = `Typed ${name}`;
+    await page.locator('a[data-view="batch"]').click();
+    await page
+      .locator('#batch-text')
+      .fill(
+        [
+          'category,tips_name,league_name,team_one,team_two,odds_value,kickoff',
+          ['special', 'Away Win', 'Ligue 1', team, 'Typed Lille', odds, `${today}${at}`],
+        ]
+          .map((row) =>
+            typeof row === 'string' ? row.replaceAll(',', separator) : row.join(separator),
+          )
+          .join('\n'),
+      );
+    await page.getByRole('button', { name: 'Publish all' }).click();
+    await waitUntil(
+      async () => (await page.locator('#flash').textContent()) === 'Published 1 tip.',
+    );
+    expect((await published('special-tips')).find((t) => t.team_one === team)).toMatchObject({
+      odds_value: storedOdds,
+      time,
+    });
+  });
+});
+
+test('the day reads alike in its box and its heading; file messages are about the file chosen', async () => {
+  await withConsole('console-day-and-files', async (page) => {
+    await signedIn(page);
+    const box = page.locator('#board-day-button');
+    const subline = page.locator('#view h1 + p');
+    const shown = async () => (await box.innerText()).trim();
+    expect((await subline.textContent())!.startsWith(`${await shown()} · `)).toBe(true);
+    await screenshot(page, 'console-board-day');
+
+    // The box opens the browser's calendar (or, where there is none, lets the day be typed).
+    await box.click();
+    await page.keyboard.press('Escape');
+    await screenshot(page, 'console-board-day-open');
+
+    // Another day, chosen in the calendar behind the box.
+    await page.locator('#board-day').evaluate((input: HTMLInputElement) => {
+      input.value = '2026-01-02';
+      input.dispatchEvent(new Event('change', { bubbles: true }));
+    });
+    await page.locator('h1', { hasText: 'Board of' }).waitFor();
+    expect(await shown()).toBe('Fri, 2 Jan 2026');
+    expect(await page.locator('#view h1').textContent()).toBe('Board of Fri, 2 Jan 2026');
+
+    await page.locator('a[data-view="logos"]').click();
+    await page.locator('#logo-search').fill('Files United');
+    await page.locator('[data-testid="logo-names"] button', { hasText: 'Use the name' }).click();
+    const file = page.locator('#logo-file');
+    await file.waitFor();
+    const upload = page.getByRole('button', { name: 'Upload' });
+    const said = page.locator('[data-testid="logo-detail"] .message');
+    expect(await upload.isDisabled()).toBe(true);
+    await screenshot(page, 'console-logo-disabled');
+
+    // Over the limit: said at once, and nothing to upload.
+    await file.setInputFiles({
+      name: 'large.png',
+      mimeType: 'image/png',
+      buffer: Buffer.concat([PNG, Buffer.alloc(300 * 1024)]),
+    });
+    await waitUntil(() => said.isVisible());
+    expect(await said.textContent()).toBe(
+      'large.png is 300.1 KiB, over 256 KiB: choose a smaller image.',
+    );
+    expect(await upload.isDisabled()).toBe(true);
+
+    // A file the service refuses, then another one: the refusal was about the first.
+    await file.setInputFiles({
+      name: 'fake.png',
+      mimeType: 'image/png',
+      buffer: Buffer.from('no image'),
+    });
+    expect(await said.isVisible()).toBe(false);
+    await upload.click();
+    await waitUntil(async () => /^Refused, nothing changed/.test((await said.textContent()) ?? ''));
+    await file.setInputFiles({ name: 'good.png', mimeType: 'image/png', buffer: PNG });
+    expect(await said.isVisible()).toBe(false);
+    expect(await upload.isDisabled()).toBe(false);
   });
 });
 

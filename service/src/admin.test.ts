@@ -50,16 +50,22 @@ function data(json: unknown): JsonObject {
   return (json as { data: JsonObject }).data;
 }
 
+// Each tip its own match, so that none is refused as one published already.
+let match = 0;
 const publish = async (fields: Partial<typeof good> = {}) => {
-  const answer = await call('POST', '/admin/tips', { ...good, ...fields });
+  const answer = await call('POST', '/admin/tips', {
+    ...good,
+    team_two: `Real Betis ${++match}`,
+    ...fields,
+  });
   expect(answer.status).toBe(201);
   return data(answer.json).id as bigint;
 };
 /** A tip published at 08:00, before its kick-off, with the clock then back at 11:00. */
-const publishPlayed = async (kickoff: string) => {
+const publishPlayed = async (kickoff: string, fields: Partial<typeof good> = {}) => {
   service.setNow('2025-03-05T07:00:00Z');
   try {
-    return await publish({ kickoff });
+    return await publish({ kickoff, ...fields });
   } finally {
     service.setNow('2025-03-05T10:00:00Z');
   }
@@ -175,52 +181,124 @@ describe('publishing', () => {
     ]);
   });
 
-  const bad: [string, unknown, RegExp][] = [
-    ['a missing member', { ...good, odds_value: undefined }, /needs the member "odds_value"/],
-    ['an unknown member', { ...good, results: '2-0' }, /unknown member "results"/],
+  /** The faults of a refusal, by member (by tip and member in a batch). */
+  const faults = (json: unknown) =>
+    ((json as { fields?: JsonObject[] }).fields ?? []).map((f) => ({
+      ...(f.tip === undefined ? {} : { tip: Number(f.tip) }),
+      field: f.field,
+      message: f.message,
+    }));
+
+  const bad: [string, unknown, Record<string, RegExp>][] = [
+    ['a missing member', { ...good, odds_value: undefined }, { odds_value: /^Enter the odds/ }],
+    ['an unknown member', { ...good, results: '2-0' }, { results: /no member "results"/ }],
     [
       'an unknown category',
       { ...good, category: 'vip' },
-      /category must be one of: sure, premium, Draws/,
+      { category: /^Choose the category: one of sure, premium, Draws/ },
     ],
-    ['odds as a number', { ...good, odds_value: 1.72 }, /odds_value must be string/],
-    ['odds in words', { ...good, odds_value: 'evens' }, /odds_value must be decimal odds/],
-    ['odds of 1', { ...good, odds_value: '1.00' }, /odds_value must be greater than 1/],
+    ['odds as a number', { ...good, odds_value: 1.72 }, { odds_value: /^Send the odds as text/ }],
+    [
+      'odds in words',
+      { ...good, odds_value: 'evens' },
+      { odds_value: /^Enter the odds as a decimal number, such as 1.85$/ },
+    ],
+    [
+      'odds with a decimal comma',
+      { ...good, odds_value: '1,72' },
+      { odds_value: /with a point, not a comma: 1.72$/ },
+    ],
+    ['odds of 1', { ...good, odds_value: '1.00' }, { odds_value: /^The odds must be above 1/ }],
     [
       'a kick-off without time',
       { ...good, kickoff: '2025-03-05' },
-      /kickoff must be the local kick-off/,
+      { kickoff: /^Enter the kick-off as a date and a time/ },
     ],
     [
       'a day that does not exist',
       { ...good, kickoff: '2025-02-30T15:00' },
-      /names no calendar day/,
+      { kickoff: /^There is no day 2025-02-30/ },
     ],
-    ['an empty team', { ...good, team_two: '' }, /team_two must NOT have fewer than 1 characters/],
-    ['a blank team', { ...good, team_two: '   ' }, /team_two must be printable text/],
+    ['an empty team', { ...good, team_two: '' }, { team_two: /^Enter the away team$/ }],
+    ['a blank team', { ...good, team_two: '   ' }, { team_two: /^Enter the away team$/ }],
     [
       'a control character',
       { ...good, tips_name: 'Home\u0000Win' },
-      /tips_name must be printable text/,
+      { tips_name: /^The pick holds a control character/ },
     ],
-    ['a team against itself', { ...good, team_two: 'atlético madrid' }, /team_two must differ/],
+    [
+      'a team against itself',
+      { ...good, team_two: 'atlético madrid' },
+      { team_two: /^The away team must differ from the home team$/ },
+    ],
     [
       'an overlong pick',
       { ...good, tips_name: 'x'.repeat(61) },
-      /tips_name must NOT have more than 60/,
+      { tips_name: /^Keep the pick to 60 characters \(this one has 61\)$/ },
     ],
-    ['a list instead of a tip', [good], /body must be object/],
-    ['text that is not JSON', '{"category":', /JSON/],
-    ['a lone surrogate', { ...good, team_one: 'Bayern \ud800' }, /team_one is not valid Unicode/],
-    ['a zero-width space', { ...good, team_two: 'Real\u200bBetis' }, /team_two holds U\+200B/],
-    ['a right-to-left override', { ...good, league_name: '\u202eagiL aL' }, /holds U\+202E/],
-    ['a C1 control', { ...good, tips_name: 'Home\u0085Win' }, /tips_name holds U\+0085/],
-    ['a no-break space', { ...good, team_two: 'Real\u00a0Betis' }, /holds U\+00A0/],
+    ['a list instead of a tip', [good], { '': /^Send the tip as a JSON object$/ }],
+    [
+      'a lone surrogate',
+      { ...good, team_one: 'Bayern \ud800' },
+      { team_one: /^The home team is not valid Unicode/ },
+    ],
+    [
+      'a zero-width space',
+      { ...good, team_two: 'Real\u200bBetis' },
+      { team_two: /^The away team holds U\+200B/ },
+    ],
+    [
+      'a right-to-left override',
+      { ...good, league_name: '\u202eagiL aL' },
+      { league_name: /holds U\+202E/ },
+    ],
+    [
+      'a C1 control',
+      { ...good, tips_name: 'Home\u0085Win' },
+      { tips_name: /^The pick holds U\+0085/ },
+    ],
+    ['a no-break space', { ...good, team_two: 'Real\u00a0Betis' }, { team_two: /holds U\+00A0/ }],
     [
       'one team written composed and decomposed',
       { ...good, team_one: 'Bayern M\u00fcnchen', team_two: 'Bayern Mu\u0308nchen' },
-      /team_two must differ/,
+      { team_two: /must differ from the home team/ },
     ],
+    [
+      'an empty form',
+      Object.fromEntries(Object.keys(good).map((name) => [name, ''])),
+      {
+        category: /^Choose the category/,
+        tips_name: /^Enter the pick$/,
+        league_name: /^Enter the league$/,
+        team_one: /^Enter the home team$/,
+        team_two: /^Enter the away team$/,
+        odds_value: /^Enter the odds/,
+        kickoff: /^Enter the kick-off/,
+      },
+    ],
+    [
+      // What the schema finds and what only the rules after it find, in one answer.
+      'faults of every kind at once',
+      { ...good, odds_value: 'evens', kickoff: '2025-03-05T09:00', team_two: 'ATLÉTICO MADRID' },
+      { team_two: /must differ/, odds_value: /decimal number/, kickoff: /has passed/ },
+    ],
+  ];
+  test.each(bad)('%s: 400, each fault at its member, nothing stored', async (_case, body, want) => {
+    const before = [tipCount(), await document('sure-tips')];
+    const answer = await call('POST', '/admin/tips', body);
+    expect(answer.status).toBe(400);
+    const got = faults(answer.json);
+    expect(got.map((f) => f.field ?? '').sort()).toEqual(Object.keys(want).sort());
+    for (const fault of got) expect(fault.message).toMatch(want[String(fault.field ?? '')]!);
+    // The message says it all too, for a person reading the bare answer.
+    const message = String((answer.json as JsonObject).message);
+    for (const fault of got) expect(message).toContain(String(fault.message));
+    expect((answer.json as JsonObject).error).toBe('Bad Request');
+    expect([tipCount(), await document('sure-tips')]).toEqual(before);
+  });
+
+  test.each([
+    ['text that is not JSON', '{"category":', /JSON/],
     [
       'bytes that are not UTF-8',
       Buffer.from(
@@ -229,23 +307,37 @@ describe('publishing', () => {
       ),
       /not valid UTF-8/,
     ],
-  ];
-  test.each(bad)('%s: 400 with a reason, nothing stored', async (_case, body, message) => {
-    const before = [tipCount(), await document('sure-tips')];
+  ])('%s: 400 with a reason', async (_case, body, message) => {
+    const before = tipCount();
     const answer = await call('POST', '/admin/tips', body);
     expect(answer.status).toBe(400);
     expect(String((answer.json as JsonObject).message)).toMatch(message);
-    expect([tipCount(), await document('sure-tips')]).toEqual(before);
+    expect(tipCount()).toBe(before);
   });
 
-  test('one bad tip fails the whole batch and names its place', async () => {
+  test('one bad tip fails the whole batch; each fault names its tip and member', async () => {
     const before = tipCount();
-    const tips = [good, good, { ...good, kickoff: '2025-13-01T10:00' }];
+    const tips = [
+      { ...good, team_two: 'Batch Betis' },
+      { ...good, team_two: 'Batch Sevilla', odds_value: '' },
+      { ...good, team_two: 'Batch Cádiz', kickoff: '2025-13-01T10:00', tips_name: ' ' },
+    ];
     const answer = await call('POST', '/admin/tips/batch', { tips });
     expect(answer.status).toBe(400);
-    expect(String((answer.json as JsonObject).message)).toContain('body/tips/2/kickoff');
+    expect(faults(answer.json)).toEqual([
+      { tip: 1, field: 'odds_value', message: 'Enter the odds, such as 1.85' },
+      { tip: 2, field: 'tips_name', message: 'Enter the pick' },
+      { tip: 2, field: 'kickoff', message: 'There is no day 2025-13-01 in the calendar' },
+    ]);
+    expect(String((answer.json as JsonObject).message)).toContain(
+      'tips[2].kickoff: There is no day 2025-13-01',
+    );
     expect(tipCount()).toBe(before);
-    expect((await call('POST', '/admin/tips/batch', { tips: [] })).status).toBe(400);
+    const empty = await call('POST', '/admin/tips/batch', { tips: [] });
+    expect([empty.status, (empty.json as JsonObject).message]).toEqual([
+      400,
+      'Send at least one tip',
+    ]);
   });
 });
 
@@ -312,16 +404,17 @@ describe('an honest record', () => {
   test('the same idempotency key publishes once and answers the first result', async () => {
     const before = tipCount();
     const headers = { ...AUTH, 'idempotency-key': 'retry-7f3a' };
-    const first = await call('POST', '/admin/tips', good, headers);
-    const again = await call('POST', '/admin/tips', good, headers);
+    const tip = { ...good, team_two: 'Keyed Betis' };
+    const first = await call('POST', '/admin/tips', tip, headers);
+    const again = await call('POST', '/admin/tips', tip, headers);
     expect([first.status, again.status]).toEqual([201, 201]);
     expect(again.text).toBe(first.text);
     expect(again.headers.get('idempotent-replayed')).toBe('true');
     expect(tipCount()).toBe(before + 1);
 
-    const other = await call('POST', '/admin/tips', { ...good, odds_value: '1.90' }, headers);
+    const other = await call('POST', '/admin/tips', { ...tip, odds_value: '1.90' }, headers);
     expect(other.status).toBe(422);
-    const batch = await call('POST', '/admin/tips/batch', { tips: [good] }, headers);
+    const batch = await call('POST', '/admin/tips/batch', { tips: [tip] }, headers);
     expect(batch.status).toBe(422);
     expect(tipCount()).toBe(before + 1);
   });
@@ -333,10 +426,103 @@ describe('an honest record', () => {
       tips: [good, { ...good, category: 'premium', tips_name: '2-0' }, same],
     });
     expect(answer.status).toBe(400);
-    expect(String((answer.json as JsonObject).message)).toBe(
-      'body/tips/2 is the same tip as body/tips/0',
-    );
+    expect(answer.json).toMatchObject({
+      message: 'tips[2]: The same tip as tips[0]',
+      fields: [{ tip: 2n, same_as: 0n, message: 'The same tip as tips[0]' }],
+    });
     expect(tipCount()).toBe(before);
+  });
+});
+
+describe('a tip published twice', () => {
+  const tip = {
+    ...good,
+    category: 'Draws',
+    tips_name: 'Draw',
+    team_one: 'Twice FC',
+    team_two: 'Again United',
+  };
+  const inDocument = async () =>
+    (await document('draws-tips')).split('"team_one":"Twice FC"').length - 1;
+
+  test('is refused with the id of the one out already, unless the request means it', async () => {
+    const first = await call('POST', '/admin/tips', tip);
+    expect(first.status).toBe(201);
+    const id = data(first.json).id;
+
+    const again = await call('POST', '/admin/tips', tip);
+    expect(again.status).toBe(409);
+    expect(again.json).toMatchObject({
+      statusCode: 409n,
+      error: 'Conflict',
+      message: `This tip is already published as #${id}; send "duplicate": true to publish it again`,
+      duplicates: [{ id }],
+    });
+    expect(await inDocument()).toBe(1);
+
+    const meant = await call('POST', '/admin/tips', { ...tip, duplicate: true });
+    expect(meant.status).toBe(201);
+    expect(data(meant.json).id).not.toBe(id);
+    expect(await inDocument()).toBe(2);
+    expect((await call('POST', '/admin/tips', { ...tip, duplicate: 'yes' })).status).toBe(400);
+  });
+
+  type Change = (t: typeof tip) => typeof tip;
+  test.each<[string, number, Change]>([
+    [
+      'the names in other letter case and spacing',
+      409,
+      (t) => ({ ...t, team_one: t.team_one.toUpperCase().replace(' ', '  '), tips_name: 'draw' }),
+    ],
+    ['another league', 409, (t) => ({ ...t, league_name: 'Segunda División' })],
+    ['other odds', 409, (t) => ({ ...t, odds_value: '3.40' })],
+    ['another pick', 201, (t) => ({ ...t, tips_name: 'Under 2.5 Goals' })],
+    ['another kick-off', 201, (t) => ({ ...t, kickoff: '2025-03-05T21:30' })],
+    ['another category', 201, (t) => ({ ...t, category: 'special' })],
+    [
+      'the teams the other way round',
+      201,
+      (t) => ({ ...t, team_one: t.team_two, team_two: t.team_one }),
+    ],
+  ])('the same tip with %s: %d', async (name, status, change) => {
+    const base = { ...tip, team_one: `Twice FC (${name})` };
+    expect((await call('POST', '/admin/tips', base)).status).toBe(201);
+    expect((await call('POST', '/admin/tips', change(base))).status).toBe(status);
+  });
+
+  test('a withdrawn tip is no duplicate: it is in no list of the app', async () => {
+    const gone = { ...tip, team_one: 'Withdrawn FC' };
+    const first = await call('POST', '/admin/tips', gone);
+    expect((await call('DELETE', `/admin/tips/${data(first.json).id}`)).status).toBe(200);
+    expect((await call('POST', '/admin/tips', gone)).status).toBe(201);
+  });
+
+  test('a batch names each tip out already and publishes none of them', async () => {
+    const out = { ...tip, team_one: 'Batch Twice' };
+    const published = data((await call('POST', '/admin/tips', out)).json).id;
+    const before = tipCount();
+    const fresh = { ...tip, team_one: 'Batch Fresh' };
+    const answer = await call('POST', '/admin/tips/batch', { tips: [fresh, out] });
+    expect(answer.status).toBe(409);
+    expect(answer.json).toMatchObject({
+      message: `A tip is already published: tips[1] as #${published}; send "duplicate": true to publish it again`,
+      duplicates: [{ tip: 1n, id: published }],
+    });
+    expect(tipCount()).toBe(before);
+    const meant = await call('POST', '/admin/tips/batch', { tips: [fresh, out], duplicate: true });
+    expect(meant.status).toBe(201);
+    expect(tipCount()).toBe(before + 2);
+  });
+
+  test('a request sent again under its idempotency key gets its first answer, not a 409', async () => {
+    const keyed = { ...tip, team_one: 'Keyed Twice' };
+    expect((await call('POST', '/admin/tips', keyed)).status).toBe(201);
+    const headers = { ...AUTH, 'idempotency-key': 'twice-8c1e' };
+    const first = await call('POST', '/admin/tips', { ...keyed, duplicate: true }, headers);
+    const again = await call('POST', '/admin/tips', keyed, headers);
+    expect([first.status, again.status]).toEqual([201, 201]);
+    expect(again.text).toBe(first.text);
+    expect(again.headers.get('idempotent-replayed')).toBe('true');
   });
 });
 
@@ -364,20 +550,20 @@ describe('settling and withdrawing', () => {
 
   test.each([
     ['win before kick-off', 'later', { status: 'win', results: '1-0' }, 409, /only after that/],
-    ['win without a result', 'played', { status: 'win' }, 400, /must give the result/],
+    ['win without a result', 'played', { status: 'win' }, 400, /Enter the result of the match/],
     [
       'lose with a blank result',
       'played',
       { status: 'lose', results: ' ' },
       400,
-      /must give the result/,
+      /Enter the result of the match, such as 2-1/,
     ],
     [
       'pending with a result',
       'played',
       { status: 'pending', results: '1-0' },
       400,
-      /must be empty/,
+      /leave the result empty/,
     ],
     [
       'an unknown status',
@@ -414,6 +600,34 @@ describe('settling and withdrawing', () => {
       oddsValue: '1.72',
       settledAt: null,
     });
+  });
+
+  test.each([
+    ['sure', ' 3 - 1 ', 200, '3-1'],
+    ['htft', '0-0/1 - 2', 200, '0-0 / 1-2'],
+    ['sure', 'abc', 400, 'Enter the score, home goals first, such as 2-1'],
+    [
+      'htft',
+      '2-1',
+      400,
+      'Enter the half-time and the full-time score, half-time first, such as 1-0 / 2-1',
+    ],
+  ] as const)('a %s tip lost with "%s": %d', async (category, typed, status, expected) => {
+    const tipId = await publishPlayed('2025-03-05T09:15', { category, tips_name: '1/1' });
+    const answer = await call('PUT', `/admin/tips/${tipId}/settlement`, {
+      status: 'lose',
+      results: typed,
+    });
+    expect(answer.status).toBe(status);
+    if (status === 200) {
+      expect(data(answer.json).results).toBe(expected);
+      expect(await document(category === 'sure' ? 'sure-tips' : 'htft-tips')).toContain(
+        `"results":"${expected}","status":"lose"`,
+      );
+    } else {
+      expect(answer.json).toMatchObject({ fields: [{ field: 'results', message: expected }] });
+      expect(service.store.findTip(tipId)).toMatchObject({ status: 'pending', results: '' });
+    }
   });
 
   test('a postponed match is voided before kick-off', async () => {
@@ -506,6 +720,22 @@ describe('logos', () => {
     expect((await logo('getTeamLogo/Refused%20FC')).headers.get('content-type')).toMatch(
       /^image\/svg\+xml/,
     );
+  });
+
+  test('a logo over the size limit is told so with the limit, in the usual error shape', async () => {
+    const answer = await put(
+      '/admin/logos/team/Large%20FC',
+      Buffer.concat([png, Buffer.alloc(256 * 1024)]),
+      'image/png',
+    );
+    expect(answer.json).toEqual({
+      statusCode: 413n,
+      error: 'Payload Too Large',
+      message: 'The logo is over 256 KiB; store an image of at most 256 KiB',
+    });
+    // Other refusals of the same address keep their own words.
+    const gif = await put('/admin/logos/team/Large%20FC', 'GIF89a0000000000', 'image/gif');
+    expect((gif.json as JsonObject).message).toMatch(/^This address does not take a body/);
   });
 
   test('names that look like paths are only names, and none reaches the file system', async () => {

@@ -1,12 +1,14 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
-import { addDays, isDay, writtenDay, type LocalMoment, type ServiceClock } from './calendar';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { writtenDay, type LocalMoment, type ServiceClock } from './calendar';
 import { etagOf, type Documents } from './documents';
-import { HttpError } from './errors';
+import { HttpError, type SchemaIssue } from './errors';
 import { fingerprint, IDEMPOTENCY_HEADER, idempotencyKey } from './idempotency';
 import { IMAGE_TYPES, sniffImage } from './images';
 import { jsonText, type JsonOut } from './json_text';
+import { kibText, LOGO_MAX_BYTES } from './logo_rules';
 import { NEW_TIP_FIELDS } from './new_tip_fields';
 import { consoleRoutes } from './console/routes';
+import { readResult } from './result_form';
 import {
   CATEGORY_NAMES,
   STATUSES,
@@ -18,13 +20,12 @@ import {
   type TipStore,
 } from './store';
 import { checkedText, nameKey } from './text';
+import { checkBatch, checkTip, faultError, KICKOFF_MAX_DAYS_AHEAD } from './tip_check';
 
-/** The largest logo an operator may store. */
-export const LOGO_MAX_BYTES = 256 * 1024;
+export { LOGO_MAX_BYTES };
 /** The most tips one batch may publish. */
 export const BATCH_MAX_TIPS = 500;
-/** How far ahead a kick-off may lie. */
-export const KICKOFF_MAX_DAYS_AHEAD = 366;
+export { KICKOFF_MAX_DAYS_AHEAD };
 
 const INT64_MAX = 2n ** 63n - 1n;
 // Printable text: no control characters, and not only blanks.
@@ -71,6 +72,12 @@ interface TipBody {
   kickoff: string;
 }
 
+// A tip that is out already is published again only when the request says it means it.
+const duplicateFlag = {
+  type: 'boolean',
+  description: 'true to publish a tip that is the same as one already published',
+} as const;
+
 const idParams = {
   type: 'object',
   required: ['id'],
@@ -85,12 +92,8 @@ const settlementSchema = {
   required: ['status'],
   properties: {
     status: { type: 'string', enum: STATUSES },
-    results: {
-      type: 'string',
-      maxLength: 40,
-      pattern: '^[^\\u0000-\\u001F\\u007F]*$',
-      description: 'printable text, such as "2-1"',
-    },
+    // Its form depends on the tip's category: see result_form.ts.
+    results: { type: 'string' },
   },
 } as const;
 
@@ -159,14 +162,21 @@ export async function adminApi(app: FastifyInstance, options: AdminOptions): Pro
   // The write is stored whatever the rendering does; a failed one is logged and caught up on.
   const shown = (tips: readonly Tip[]) => documents.changed(tips).catch(() => undefined);
 
-  /** Publishes, once per idempotency key; the answer is the same for a repeated key. */
+  /**
+   * Publishes, once per idempotency key; the answer is the same for a repeated key. A tip
+   * that is out already is refused (409, with its id) unless `duplicate` says it is meant.
+   */
   const publish = async (
     address: string,
     tips: readonly NewTip[],
-    header: string | string[] | undefined,
+    request: FastifyRequest<{ Body: { duplicate?: boolean } }>,
     reply: FastifyReply,
   ): Promise<Tip[]> => {
-    const key = idempotencyKey(header);
+    const key = idempotencyKey(request.headers[IDEMPOTENCY_HEADER]);
+    // A key seen before replays its first answer, which holds the very tips found here.
+    const replay = key !== undefined && (await store.publishKeyUsed(key));
+    if (request.body.duplicate !== true && !replay)
+      await refuseDuplicates(store, tips, address === '/tips');
     if (key === undefined) {
       const stored = await store.publish(tips, now(clock));
       await shown(stored);
@@ -184,13 +194,30 @@ export async function adminApi(app: FastifyInstance, options: AdminOptions): Pro
     return outcome.tips;
   };
 
-  app.post<{ Body: TipBody }>('/tips', { schema: { body: tipSchema } }, async (request, reply) => {
-    const tip = newTip(request.body, 'body', clock.moment());
-    const [stored] = await publish('/tips', [tip], request.headers[IDEMPOTENCY_HEADER], reply);
-    return json(reply, 201, adminView(stored!));
-  });
+  // The schema's findings reach the handler, which adds the faults the schema cannot see and
+  // answers them all at once.
+  const issues = (request: FastifyRequest) =>
+    (request.validationError as { validation?: SchemaIssue[] } | undefined)?.validation;
 
-  app.post<{ Body: { tips: TipBody[] } }>(
+  app.post<{ Body: TipBody & { duplicate?: boolean } }>(
+    '/tips',
+    {
+      schema: {
+        body: {
+          ...tipSchema,
+          properties: { ...tipSchema.properties, duplicate: duplicateFlag },
+        },
+      },
+      attachValidation: true,
+    },
+    async (request, reply) => {
+      const tip = checkTip(request.body, issues(request), clock.moment());
+      const [stored] = await publish('/tips', [tip], request, reply);
+      return json(reply, 201, adminView(stored!));
+    },
+  );
+
+  app.post<{ Body: { tips: TipBody[]; duplicate?: boolean } }>(
     '/tips/batch',
     {
       schema: {
@@ -200,15 +227,15 @@ export async function adminApi(app: FastifyInstance, options: AdminOptions): Pro
           required: ['tips'],
           properties: {
             tips: { type: 'array', minItems: 1, maxItems: BATCH_MAX_TIPS, items: tipSchema },
+            duplicate: duplicateFlag,
           },
         },
       },
+      attachValidation: true,
     },
     async (request, reply) => {
-      const moment = clock.moment();
-      const tips = request.body.tips.map((tip, i) => newTip(tip, `body/tips/${i}`, moment));
-      refuseRepeats(tips);
-      const stored = await publish('/tips/batch', tips, request.headers[IDEMPOTENCY_HEADER], reply);
+      const tips = checkBatch(request.body, issues(request), clock.moment(), BATCH_MAX_TIPS);
+      const stored = await publish('/tips/batch', tips, request, reply);
       return json(reply, 201, stored.map(adminView));
     },
   );
@@ -219,18 +246,12 @@ export async function adminApi(app: FastifyInstance, options: AdminOptions): Pro
     async (request, reply) => {
       const tip = await existing(store, tipId(request.params.id));
       const { status } = request.body;
-      const results = checkedText(request.body.results ?? '', 'body/results');
       if (tip.withdrawnAt !== null)
         throw new HttpError(409, `Tip ${tip.id} was withdrawn and cannot be settled`);
-      if ((status === 'win' || status === 'lose') && results.trim() === '') {
-        throw new HttpError(
-          400,
-          `body/results must give the result of the match for the status ${status}`,
-        );
-      }
-      if (status === 'pending' && results !== '') {
-        throw new HttpError(400, 'body/results must be empty for the status pending');
-      }
+      // The app shows the result as it is stored: a score in the category's form.
+      const read = readResult(tip.category, status, request.body.results ?? '');
+      if ('message' in read) throw faultError(400, [{ field: 'results', message: read.message }]);
+      const { results } = read;
       if ((status === 'win' || status === 'lose') && !hasKickedOff(tip, clock.moment())) {
         throw new HttpError(
           409,
@@ -266,7 +287,18 @@ export async function adminApi(app: FastifyInstance, options: AdminOptions): Pro
 
   app.put<{ Params: { kind: LogoKind; name: string } }>(
     '/logos/:kind/:name',
-    { schema: { params: logoParams }, bodyLimit: LOGO_MAX_BYTES },
+    {
+      schema: { params: logoParams },
+      bodyLimit: LOGO_MAX_BYTES,
+      // The service's general words for an overlong body do not say what the limit is.
+      errorHandler: (error: FastifyError) => {
+        if (error.code !== 'FST_ERR_CTP_BODY_TOO_LARGE') throw error;
+        throw new HttpError(
+          413,
+          `The logo is over ${kibText(LOGO_MAX_BYTES)}; store an image of at most ${kibText(LOGO_MAX_BYTES)}`,
+        );
+      },
+    },
     async (request, reply) => {
       const body: unknown = request.body;
       if (!Buffer.isBuffer(body)) {
@@ -328,61 +360,45 @@ function hasKickedOff(tip: Tip, at: LocalMoment): boolean {
   return tip.day < at.day || (tip.day === at.day && tip.time <= at.time);
 }
 
-function newTip(body: TipBody, where: string, at: LocalMoment): NewTip {
-  const [day, time] = body.kickoff.split('T') as [string, string];
-  if (!isDay(day))
-    throw new HttpError(400, `${where}/kickoff names no calendar day: ${body.kickoff}`);
-  // The record is honest only if every tip was out before its match began.
-  if (day < at.day || (day === at.day && time <= at.time)) {
-    throw new HttpError(
-      409,
-      `${where}/kickoff ${body.kickoff} has passed (it is ${at.day}T${at.time}); only tips for matches still to come can be published`,
+/**
+ * A 409 naming the published tips (not withdrawn) that these are the same as: same category,
+ * teams, kick-off and pick, letter case and spacing aside. Two operators who publish the same
+ * tip at the same instant may both get through; this is a check for slips, not a lock.
+ */
+async function refuseDuplicates(
+  store: TipStore,
+  tips: readonly NewTip[],
+  single: boolean,
+): Promise<void> {
+  const days = new Map<string, Tip[]>();
+  const found: { tip: number; id: bigint }[] = [];
+  for (const [i, tip] of tips.entries()) {
+    let published = days.get(tip.day);
+    if (published === undefined) days.set(tip.day, (published = await store.tipsOn(tip.day)));
+    const same = published.find(
+      (t) =>
+        t.category === tip.category &&
+        t.time === tip.time &&
+        nameKey(t.teamOne) === nameKey(tip.teamOne) &&
+        nameKey(t.teamTwo) === nameKey(tip.teamTwo) &&
+        nameKey(t.tipsName) === nameKey(tip.tipsName),
     );
+    if (same !== undefined) found.push({ tip: i, id: same.id });
   }
-  if (day > addDays(at.day, KICKOFF_MAX_DAYS_AHEAD)) {
-    throw new HttpError(
-      400,
-      `${where}/kickoff ${body.kickoff} is more than ${KICKOFF_MAX_DAYS_AHEAD} days ahead`,
-    );
+  if (found.length === 0) return;
+  const again = 'send "duplicate": true to publish';
+  if (single) {
+    const { id } = found[0]!;
+    throw new HttpError(409, `This tip is already published as #${id}; ${again} it again`, {
+      duplicates: [{ id }],
+    });
   }
-  if (!(Number(body.odds_value) > 1))
-    throw new HttpError(400, `${where}/odds_value must be greater than 1`);
-  // One spelling per name, so that a logo stored under a name finds the tips that carry it.
-  const teamOne = checkedText(body.team_one, `${where}/team_one`);
-  const teamTwo = checkedText(body.team_two, `${where}/team_two`);
-  if (nameKey(teamOne) === nameKey(teamTwo)) {
-    throw new HttpError(400, `${where}/team_two must differ from team_one`);
-  }
-  return {
-    category: body.category,
-    tipsName: checkedText(body.tips_name, `${where}/tips_name`),
-    leagueName: checkedText(body.league_name, `${where}/league_name`),
-    teamOne,
-    teamTwo,
-    oddsValue: body.odds_value,
-    day,
-    time,
-  };
-}
-
-/** A batch that names the same tip twice is a mistake of the sender: nothing is published. */
-function refuseRepeats(tips: readonly NewTip[]): void {
-  const seen = new Map<string, number>();
-  tips.forEach((tip, i) => {
-    const key = JSON.stringify([
-      tip.category,
-      nameKey(tip.tipsName),
-      nameKey(tip.leagueName),
-      nameKey(tip.teamOne),
-      nameKey(tip.teamTwo),
-      tip.day,
-      tip.time,
-    ]);
-    const first = seen.get(key);
-    if (first !== undefined)
-      throw new HttpError(400, `body/tips/${i} is the same tip as body/tips/${first}`);
-    seen.set(key, i);
-  });
+  const list = found.map(({ tip, id }) => `tips[${tip}] as #${id}`).join(', ');
+  throw new HttpError(
+    409,
+    `${found.length === 1 ? 'A tip is' : `${found.length} tips are`} already published: ${list}; ${again} ${found.length === 1 ? 'it' : 'them'} again`,
+    { duplicates: found },
+  );
 }
 
 /** A tip as operators see it: the published record and its history. */

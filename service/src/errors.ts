@@ -1,19 +1,39 @@
 import { STATUS_CODES } from 'node:http';
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+import { jsonText, type JsonOut } from './json_text';
 import { StoreUnavailableError } from './store';
+
+/**
+ * One fault of a request body, for a program to place: the member at fault (`field`), the
+ * place of its tip in a batch (`tip`, from 0) and what to do, in words a person can act on.
+ */
+// Type aliases, not interfaces, so that they are JSON values to `jsonText`.
+export type FieldFault = {
+  readonly field?: string;
+  readonly tip?: number;
+  readonly message: string;
+  /** For a tip that repeats an earlier one of the same batch: that tip's place. */
+  readonly same_as?: number;
+};
+
+/** Members an error body carries besides its status and message. */
+export type ErrorDetails = { readonly [member: string]: JsonOut | undefined };
 
 /** A request the service refuses, with the status and the words the client gets. */
 export class HttpError extends Error {
   constructor(
     readonly statusCode: number,
     message: string,
+    readonly details?: ErrorDetails,
   ) {
     super(message);
   }
 }
 
-export function errorBody(statusCode: number, message: string): string {
-  return JSON.stringify({ statusCode, error: STATUS_CODES[statusCode] ?? 'Error', message });
+export function errorBody(statusCode: number, message: string, details?: ErrorDetails): string {
+  const body = { statusCode, error: STATUS_CODES[statusCode] ?? 'Error', message };
+  if (details === undefined) return JSON.stringify(body);
+  return jsonText({ ...body, ...details });
 }
 
 // Fastify's own refusals in the service's words: its messages name internals or echo the
@@ -81,24 +101,36 @@ export function errorHandler(log: (line: string) => void) {
         .send(errorBody(500, 'The service failed to answer; the failure was logged'));
     }
     const message = error instanceof HttpError ? error.message : frameworkMessage(error);
+    const details = error instanceof HttpError ? error.details : undefined;
     return reply
       .code(status)
       .type('application/json; charset=utf-8')
-      .send(errorBody(status, message));
+      .send(errorBody(status, message, details));
   };
 }
 
-interface SchemaIssue {
+/** One problem that the schema validator found, as it reports it. */
+export interface SchemaIssue {
   keyword: string;
   instancePath: string;
   message?: string;
   params: Record<string, unknown>;
   parentSchema?: { description?: string };
+  data?: unknown;
+}
+
+/** The member of the body an issue is about: the one missing or unknown, or the one at its path. */
+export function issueMember(issue: SchemaIssue): string[] {
+  const path = issue.instancePath.split('/').slice(1);
+  const { params } = issue;
+  if (issue.keyword === 'required') return [...path, String(params.missingProperty)];
+  if (issue.keyword === 'additionalProperties') return [...path, String(params.additionalProperty)];
+  return path;
 }
 
 /** Schema failures as one sentence per problem, naming the member and what it must be. */
 export function schemaErrorFormatter(errors: readonly SchemaIssue[], dataVar: string): Error {
-  const lines = errors.slice(0, 5).map((issue) => {
+  const lines = errors.map((issue) => {
     const where = `${dataVar}${issue.instancePath}`;
     const { params } = issue;
     switch (issue.keyword) {
@@ -114,6 +146,10 @@ export function schemaErrorFormatter(errors: readonly SchemaIssue[], dataVar: st
         return `${where} ${issue.message ?? 'is not valid'}`;
     }
   });
-  const more = errors.length > lines.length ? ` (and ${errors.length - lines.length} more)` : '';
-  return new HttpError(400, lines.join('; ') + more);
+  if (dataVar !== 'body') return new HttpError(400, lines.join('; '));
+  const fields = errors.map((issue, i) => {
+    const [field] = issueMember(issue);
+    return { field, message: lines[i]! };
+  });
+  return new HttpError(400, lines.join('; '), { fields });
 }

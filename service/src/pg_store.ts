@@ -294,6 +294,11 @@ class PgTables {
     return { state: 'published', tips: stored };
   }
 
+  async publishKeyUsed(key: string): Promise<boolean> {
+    const rows = await this.rows(`SELECT 1 FROM publish_keys WHERE key = $1`, [key]);
+    return rows.length > 0;
+  }
+
   /** Call in a transaction; false (and the caller rolls back) when the mark has moved. */
   async applyMarked(change: MarkedChange): Promise<boolean> {
     const { mark, expected, next } = change;
@@ -647,6 +652,10 @@ export class PgTipStore implements TipStore {
     at: string,
   ): Promise<KeyedPublish> {
     return this.transaction((tx) => tx.publishKeyed(key, fingerprint, tips, at));
+  }
+
+  publishKeyUsed(key: string): Promise<boolean> {
+    return this.tables.publishKeyUsed(key);
   }
 
   applyMarked(change: MarkedChange): Promise<boolean> {

@@ -239,6 +239,10 @@ export class SqliteTipStore implements TipStore {
     })();
   }
 
+  publishKeyUsed(key: string): boolean {
+    return this.statements.publishKey.get(key) !== undefined;
+  }
+
   applyMarked(change: MarkedChange): boolean {
     return this.db.transaction(() => {
       const { mark, expected, next } = change;

@@ -320,7 +320,12 @@ describe.each(kinds)('the %s store', (_name, subject) => {
   });
 
   test('publishes once per key, and refuses the key for other tips', async () => {
+    expect(await s.store.publishKeyUsed('k-1')).toBe(false);
     const first = await s.store.publishKeyed('k-1', 'print-a', [tip(), tip({ time: '21:00' })], AT);
+    expect([await s.store.publishKeyUsed('k-1'), await s.store.publishKeyUsed('k-2')]).toEqual([
+      true,
+      false,
+    ]);
     expect(first.state).toBe('published');
     const again = await s.store.publishKeyed('k-1', 'print-a', [tip(), tip()], AT);
     expect(again).toEqual({ ...first, state: 'replayed' });

@@ -141,6 +141,8 @@ export interface TipStore {
     tips: readonly NewTip[],
     at: string,
   ): Answer<KeyedPublish>;
+  /** Whether a publication under this idempotency key is remembered (for 30 days). */
+  publishKeyUsed(key: string): Answer<boolean>;
   /** Applies the change whole if its mark still holds what it expects; false when it did not. */
   applyMarked(change: MarkedChange): Answer<boolean>;
   /** Replaces the settlement of a tip that is not withdrawn; undefined when there is none. */

@@ -31,9 +31,66 @@ export class Refused extends Error {
   constructor(
     readonly status: number,
     message: string,
+    /** The whole error body, for the members beyond its message. */
+    readonly body: Plain = null,
   ) {
     super(message);
   }
+
+  /** The faults the service placed at members of the body, each with its words. */
+  get faults(): FieldFault[] {
+    const list = member(this.body, 'fields');
+    if (!Array.isArray(list)) return [];
+    return list.flatMap((entry) => {
+      const message = member(entry, 'message');
+      if (typeof message !== 'string') return [];
+      const field = member(entry, 'field');
+      const tip = member(entry, 'tip');
+      const sameAs = member(entry, 'same_as');
+      return [
+        {
+          message,
+          field: typeof field === 'string' ? field : undefined,
+          tip: typeof tip === 'number' ? tip : undefined,
+          sameAs: typeof sameAs === 'number' ? sameAs : undefined,
+        },
+      ];
+    });
+  }
+
+  /** For a tip that is out already: its place in the request and the published one's id. */
+  get duplicates(): { tip: number | undefined; id: string }[] {
+    const list = member(this.body, 'duplicates');
+    if (!Array.isArray(list)) return [];
+    return list.flatMap((entry) => {
+      const id = member(entry, 'id');
+      const tip = member(entry, 'tip');
+      if (typeof id !== 'number' && typeof id !== 'string') return [];
+      return [{ id: String(id), tip: typeof tip === 'number' ? tip : undefined }];
+    });
+  }
+}
+
+export interface FieldFault {
+  readonly message: string;
+  readonly field: string | undefined;
+  /** The place of the tip in a batch, from 0. */
+  readonly tip: number | undefined;
+  /** For a tip that repeats another of the batch: that one's place. */
+  readonly sameAs: number | undefined;
+}
+
+function member(value: Plain | undefined, name: string): Plain | undefined {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+    ? value[name]
+    : undefined;
+}
+
+/** "in 9 minutes" for a wait of 540 s: a lock-out is minutes long, and read as such. */
+export function waitText(seconds: number): string {
+  if (!(seconds > 60)) return 'in a minute';
+  const minutes = Math.ceil(seconds / 60);
+  return `in ${minutes} minutes`;
 }
 
 /**
@@ -108,7 +165,13 @@ export async function call(
       'The service refused the token: it is wrong or has been changed. Sign in again.',
     );
   }
-  if (!response.ok) throw new Refused(response.status, errorText(parsed, response.status));
+  if (!response.ok) {
+    // A lock-out is counted in seconds; a person reads it in minutes.
+    const message = errorText(parsed, response.status).replace(/\bin (\d+) s\b/, (_, seconds) =>
+      waitText(Number(seconds)),
+    );
+    throw new Refused(response.status, message, parsed);
+  }
   if (typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed) && 'data' in parsed)
     return parsed.data ?? null;
   return parsed;

@@ -1,4 +1,4 @@
-import { batchFaults, parseBatch } from './batch';
+import { batchFaults, faultText, parseBatch } from './batch';
 
 const HEADER = 'category,tips_name,league_name,team_one,team_two,odds_value,kickoff';
 
@@ -14,6 +14,7 @@ describe('a pasted batch', () => {
     expect(batch).toEqual({
       ok: true,
       lines: [2, 4],
+      headings: Object.fromEntries(HEADER.split(',').map((name) => [name, name])),
       tips: [
         {
           category: 'sure',
@@ -54,15 +55,76 @@ describe('a pasted batch', () => {
     expect(parseBatch(wrapped)).toMatchObject({ ok: true, lines: [1, 2] });
   });
 
-  test("the service's faults go to the lines of their rows", () => {
-    const message =
-      'body/tips/1/odds_value must be decimal odds; body/tips/0 needs the member "kickoff"';
-    expect(batchFaults(message, [2, 5])).toEqual([
-      { line: 5, message: 'body/tips/1/odds_value must be decimal odds' },
-      { line: 2, message: 'body/tips/0 needs the member "kickoff"' },
+  test("the service's faults go to the lines of their rows, under their column headings", () => {
+    const none = { field: undefined, tip: undefined, sameAs: undefined };
+    const faults = batchFaults(
+      [
+        { ...none, tip: 1, field: 'odds_value', message: 'Enter the odds, such as 1.85' },
+        { ...none, tip: 0, field: 'kickoff', message: 'Enter the kick-off date and time' },
+        { ...none, tip: 2, sameAs: 0, message: 'The same tip as tips[0]' },
+        { ...none, message: 'Send at most 500 tips at once' },
+      ],
+      [2, 5, 7],
+      { odds_value: 'Odds_Value', kickoff: 'kickoff' },
+    );
+    expect(faults.map(faultText)).toEqual([
+      'Line 5, Odds_Value: Enter the odds, such as 1.85',
+      'Line 2, kickoff: Enter the kick-off date and time',
+      'Line 7: The same tip as line 2',
+      'Send at most 500 tips at once',
     ]);
-    expect(batchFaults('body/tips must NOT have more than 500 items', [2])).toEqual([
-      { line: null, message: 'body/tips must NOT have more than 500 items' },
-    ]);
+  });
+});
+
+describe('what people type in a batch', () => {
+  const row = (separator: string, odds: string, kickoff: string) =>
+    `${HEADER.replaceAll(',', separator)}\n${['sure', 'Home Win', 'Liga', 'A', 'B', odds, kickoff].join(separator)}`;
+
+  test.each([
+    [
+      'a decimal comma with semicolons',
+      ';',
+      '4,20',
+      '2026-12-21T22:00',
+      '4.20',
+      '2026-12-21T22:00',
+    ],
+    [
+      'a decimal comma from a spreadsheet',
+      '\t',
+      '1,5',
+      '2026-12-21T22:00',
+      '1.5',
+      '2026-12-21T22:00',
+    ],
+    [
+      'a quoted decimal comma with commas',
+      ',',
+      '"4,20"',
+      '2026-12-21T22:00',
+      '4.20',
+      '2026-12-21T22:00',
+    ],
+    ['a kick-off with a space', ';', '2.10', '2026-12-21 22:00', '2.10', '2026-12-21T22:00'],
+    ['a kick-off with seconds', '\t', '2.10', '2026-12-21 22:00:00', '2.10', '2026-12-21T22:00'],
+    // What cannot be read for sure is sent as typed, for the service to say what is wrong.
+    ['odds with two commas', ';', '1,000,5', '2026-12-21T22:00', '1,000,5', '2026-12-21T22:00'],
+    [
+      'a kick-off with other seconds',
+      ';',
+      '2.10',
+      '2026-12-21 22:00:30',
+      '2.10',
+      '2026-12-21 22:00:30',
+    ],
+    ['a day in another order', ';', '2.10', '21.12.2026 22:00', '2.10', '21.12.2026 22:00'],
+  ])('%s', (_name, separator, odds, kickoff, sentOdds, sentKickoff) => {
+    const batch = parseBatch(row(separator, odds, kickoff));
+    expect(batch.ok && batch.tips[0]).toMatchObject({ odds_value: sentOdds, kickoff: sentKickoff });
+  });
+
+  test('JSON pasted by a person is read the same way', () => {
+    const batch = parseBatch('[{"odds_value": "4,20", "kickoff": "2026-12-21 22:00"}]');
+    expect(batch.ok && batch.tips[0]).toEqual({ odds_value: '4.20', kickoff: '2026-12-21T22:00' });
   });
 });

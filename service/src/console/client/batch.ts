@@ -4,17 +4,52 @@
  * started on, so that each fault, ours or the service's, can name its line.
  */
 
+import type { FieldFault } from './api';
 import { NEW_TIP_FIELDS } from '../../new_tip_fields';
 
 export interface Fault {
   /** 1-based line of the pasted text; null when the fault has no single line. */
   readonly line: number | null;
+  /** The column (or JSON member) at fault, as the pasted text names it. */
+  readonly column?: string;
   readonly message: string;
 }
 
 export type Batch =
-  | { readonly ok: true; readonly tips: unknown[]; readonly lines: number[] }
+  | {
+      readonly ok: true;
+      readonly tips: unknown[];
+      readonly lines: number[];
+      /** Each member as the pasted header names it ("Odds_Value"), for messages. */
+      readonly headings: Readonly<Record<string, string>>;
+    }
   | { readonly ok: false; readonly faults: Fault[] };
+
+/**
+ * A tip's members as people type them, in the form the service reads: a decimal comma in
+ * the odds ("4,20", as spreadsheets write it in much of Europe) and a kick-off with a space
+ * for the "T", or with seconds ("2026-12-21 22:00:00"), as spreadsheets export it.
+ */
+export function typedTip(tip: unknown): unknown {
+  if (typeof tip !== 'object' || tip === null || Array.isArray(tip)) return tip;
+  const out: Record<string, unknown> = { ...(tip as Record<string, unknown>) };
+  const { odds_value: odds, kickoff } = out;
+  if (typeof odds === 'string') out.odds_value = typedOdds(odds);
+  if (typeof kickoff === 'string') out.kickoff = typedKickoff(kickoff);
+  return out;
+}
+
+export function typedOdds(text: string): string {
+  const trimmed = text.trim();
+  return /^[0-9]+,[0-9]+$/.test(trimmed) ? trimmed.replace(',', '.') : trimmed;
+}
+
+export function typedKickoff(text: string): string {
+  const match = /^([0-9]{4}-[0-9]{2}-[0-9]{2})(?:T| +)([0-9]{2}:[0-9]{2})(?::00)?$/.exec(
+    text.trim(),
+  );
+  return match === null ? text.trim() : `${match[1]}T${match[2]}`;
+}
 
 export function parseBatch(text: string): Batch {
   const start = text.search(/\S/);
@@ -53,7 +88,12 @@ function parseJsonBatch(text: string): Batch {
     };
   }
   const lines = elementLines(text);
-  return { ok: true, tips, lines: tips.map((_, i) => lines[i] ?? 1) };
+  return {
+    ok: true,
+    tips: tips.map(typedTip),
+    lines: tips.map((_, i) => lines[i] ?? 1),
+    headings: {},
+  };
 }
 
 /** The line on which each element of the first list in a valid JSON text starts. */
@@ -108,6 +148,9 @@ function parseCsvBatch(text: string): Batch {
   if (header === undefined) return { ok: false, faults: [{ line: null, message: 'No rows' }] };
   const faults: Fault[] = [];
   const columns = header.fields.map((name) => name.trim().toLowerCase());
+  const headings = Object.fromEntries(
+    header.fields.map((name, i) => [columns[i]!, name.trim()] as const),
+  );
   for (const name of columns) {
     if (!(NEW_TIP_FIELDS as readonly string[]).includes(name)) {
       faults.push({
@@ -131,9 +174,9 @@ function parseCsvBatch(text: string): Batch {
   }
   if (faults.length > 0) return { ok: false, faults };
   const tips = rows.map((row) =>
-    Object.fromEntries(columns.map((name, i) => [name, row.fields[i]!.trim()])),
+    typedTip(Object.fromEntries(columns.map((name, i) => [name, row.fields[i]!.trim()]))),
   );
-  return { ok: true, tips, lines: rows.map((row) => row.line) };
+  return { ok: true, tips, lines: rows.map((row) => row.line), headings };
 }
 
 /** CSV records with the line each starts on; blank lines are skipped. */
@@ -182,13 +225,30 @@ function csvRecords(text: string, separator: string): CsvRecord[] | { fault: Fau
 }
 
 /**
- * The service's refusal of a batch, split into its faults, each at the line of the row it
- * names ("body/tips/3/odds_value must be …").
+ * The service's refusal of a batch, each fault at the line of its row and named by its
+ * column, as the pasted text names them: "Line 4, odds_value: Enter the odds …".
  */
-export function batchFaults(message: string, lines: readonly number[]): Fault[] {
-  return message.split(/; (?=body\/tips\/\d)/).map((part) => {
-    const match = /^body\/tips\/(\d+)/.exec(part);
-    const line = match ? (lines[Number(match[1])] ?? null) : null;
-    return { line, message: part };
+export function batchFaults(
+  faults: readonly FieldFault[],
+  lines: readonly number[],
+  headings: Readonly<Record<string, string>>,
+): Fault[] {
+  const lineOf = (tip: number | undefined) => (tip === undefined ? null : (lines[tip] ?? null));
+  return faults.map((fault) => {
+    const line = lineOf(fault.tip);
+    if (fault.sameAs !== undefined) {
+      const first = lineOf(fault.sameAs);
+      return { line, message: `The same tip as line ${first ?? '?'}` };
+    }
+    const column = fault.field === undefined ? undefined : (headings[fault.field] ?? fault.field);
+    return { line, column, message: fault.message };
   });
+}
+
+/** How a fault reads in the list under the pasted text. */
+export function faultText(fault: Fault): string {
+  const where = [fault.line === null ? undefined : `Line ${fault.line}`, fault.column].filter(
+    (part) => part !== undefined,
+  );
+  return where.length === 0 ? fault.message : `${where.join(', ')}: ${fault.message}`;
 }

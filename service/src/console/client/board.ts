@@ -1,5 +1,6 @@
-import { call, Refused, type Plain } from './api';
-import { h, replace } from './dom';
+import { call, Refused } from './api';
+import { h, replace, svg } from './dom';
+import { readResult, resultHint } from '../../result_form';
 import {
   CATEGORIES,
   confirmStep,
@@ -8,6 +9,7 @@ import {
   guarded,
   heading,
   longDay,
+  matchName,
   shiftDay,
   view,
   type AdminTip,
@@ -23,16 +25,7 @@ let cardAnswer: { id: string; text: string; kind: 'ok' | 'error' } | undefined;
 export async function renderBoard(): Promise<void> {
   const query = boardDay === undefined ? '' : `?day=${boardDay}`;
   const board = (await call('GET', `/admin/tips${query}`)) as unknown as Board;
-  const dayInput = h('input', {
-    type: 'date',
-    id: 'board-day',
-    value: board.day,
-    'aria-label': 'Day of the board',
-    onchange: (event: Event) => {
-      const value = (event.target as HTMLInputElement).value;
-      if (value !== '') void goToDay(value);
-    },
-  });
+  const dayInput = dayPicker(board.day);
   const sections = CATEGORIES.map(([category, label]) => {
     const tips = board.tips.filter((tip) => tip.category === category);
     return h(
@@ -88,6 +81,64 @@ export async function renderBoard(): Promise<void> {
   );
 }
 
+/**
+ * The day of the board, written as the heading writes it. A browser's own date box writes
+ * the day in the form of the browser's language, which need not be the page's: here a button
+ * shows the day and opens the browser's calendar, whose box stays out of sight.
+ */
+function dayPicker(day: string): HTMLElement {
+  const input = h('input', {
+    type: 'date',
+    id: 'board-day',
+    value: day,
+    'aria-label': 'Day of the board',
+    onchange: (event: Event) => {
+      const value = (event.target as HTMLInputElement).value;
+      if (value !== '') void goToDay(value);
+    },
+  });
+  if (!('showPicker' in input)) return input;
+  input.tabIndex = -1;
+  input.setAttribute('aria-hidden', 'true');
+  input.classList.add('behind');
+  const icon = svg(
+    'svg',
+    { viewBox: '0 0 16 16', width: 16, height: 16, 'aria-hidden': 'true', class: 'icon' },
+    svg('rect', {
+      x: 1.5,
+      y: 2.5,
+      width: 13,
+      height: 12,
+      rx: 2,
+      fill: 'none',
+      stroke: 'currentColor',
+    }),
+    svg('path', { d: 'M1.5 6.5h13M5 1v3M11 1v3', stroke: 'currentColor', fill: 'none' }),
+  );
+  const button = h(
+    'button',
+    {
+      type: 'button',
+      id: 'board-day-button',
+      'aria-label': `Choose the day of the board, now ${longDay(day)}`,
+      onclick: () => {
+        try {
+          input.showPicker();
+        } catch {
+          // No calendar to open here (an old browser, or no user gesture): type the day instead.
+          input.classList.remove('behind');
+          input.tabIndex = 0;
+          input.removeAttribute('aria-hidden');
+          input.focus();
+        }
+      },
+    },
+    icon,
+    h('span', { 'data-testid': 'board-day-text' }, longDay(day)),
+  );
+  return h('span', { class: 'day-picker' }, button, input);
+}
+
 async function goToDay(day: string): Promise<void> {
   boardDay = day;
   cardAnswer = undefined;
@@ -102,23 +153,64 @@ const STATUS_TEXT: Record<AdminTip['status'], string> = {
   void: 'Void',
 };
 
+/** What an action did, from the service's answer: the state the tip is in now. */
+function doneText(done: AdminTip): string {
+  const what = `${matchName(done)}, ${done.tips_name}`;
+  if (done.withdrawn_at !== null) return `Withdrawn: ${what}. It is in no list of the app now.`;
+  switch (done.status) {
+    case 'win':
+      return `Settled as won: ${what} (${done.results}).`;
+    case 'lose':
+      return `Settled as lost: ${what} (${done.results}).`;
+    case 'void':
+      return `Voided: ${what}${done.results === '' ? '' : ` (${done.results})`}.`;
+    case 'pending':
+      return `Reopened: ${what}. It waits for a result.`;
+  }
+}
+
+type Status = AdminTip['status'];
+
 function tipCard(tip: AdminTip, board: Board): HTMLLIElement {
   const id = String(tip.id);
-  const match = `${tip.team_one} v ${tip.team_two}`;
+  const match = matchName(tip);
   const result = h('input', {
     type: 'text',
     class: 'result',
     value: tip.results,
-    placeholder: 'Result, e.g. 2-1',
+    placeholder: resultHint(tip.category),
     'aria-label': `Result of ${match}`,
+    'aria-describedby': `answer-${id}`,
     maxlength: 40,
+    autocomplete: 'off',
+  });
+  const message = h('p', {
+    class: `card-message`,
+    id: `answer-${id}`,
+    role: 'status',
+    tabindex: -1,
+    hidden: true,
   });
   const before = tip.kickoff > board.now;
+  /** The result to send with `status` in its stored form, or undefined when it is said to be wrong. */
+  const typedResult = (status: Status): string | undefined => {
+    const read = readResult(tip.category, status, result.value);
+    if ('results' in read) {
+      result.removeAttribute('aria-invalid');
+      return read.results;
+    }
+    result.setAttribute('aria-invalid', 'true');
+    message.textContent = read.message;
+    message.className = 'card-message error';
+    message.hidden = false;
+    result.focus();
+    return undefined;
+  };
   const act = (
     label: string,
     title: string,
-    text: string | (() => string),
-    body: () => Promise<Plain>,
+    status: Status | 'withdrawn',
+    text: (results: string) => string,
   ) =>
     h(
       'button',
@@ -127,48 +219,53 @@ function tipCard(tip: AdminTip, board: Board): HTMLLIElement {
         onclick: () =>
           void guarded(async () => {
             flashLine.hidden = true;
-            const question = typeof text === 'string' ? text : text();
-            if (!(await confirmStep(title, question, label))) return;
+            // Reopening drops the result, whatever the box holds.
+            const results =
+              status === 'withdrawn' || status === 'pending' ? '' : typedResult(status);
+            if (results === undefined) return;
+            if (!(await confirmStep(title, text(results), label))) return;
             try {
-              const done = (await body()) as unknown as AdminTip;
-              const now =
-                done.status === 'pending' ? 'open' : STATUS_TEXT[done.status].toLowerCase();
-              cardAnswer = {
-                id,
-                kind: 'ok',
-                text: `Done: tip ${id} is ${now}${done.results ? ` (${done.results})` : ''}.`,
-              };
+              const done = (await (status === 'withdrawn'
+                ? call('DELETE', `/admin/tips/${id}`)
+                : call(
+                    'PUT',
+                    `/admin/tips/${id}/settlement`,
+                    status === 'pending' ? { status } : { status, results },
+                  ))) as unknown as AdminTip;
+              cardAnswer = { id, kind: 'ok', text: doneText(done) };
             } catch (error) {
               if (!(error instanceof Refused)) throw error;
+              const [fault] = error.faults;
               cardAnswer = {
                 id,
                 kind: 'error',
-                text: `Refused, nothing changed: ${error.message}`,
+                text: `Refused, nothing changed: ${fault?.message ?? error.message}`,
               };
             }
             const answer = cardAnswer!;
             await renderBoard();
             const line = view.querySelector<HTMLElement>(`[data-tip="${id}"] .card-message`);
             // A withdrawn tip has left the board: its answer goes to the top of the page.
-            if (line === null) {
-              flash(`${match}: ${answer.text}`, answer.kind);
-            } else line.focus();
+            if (line === null) flash(answer.text, answer.kind);
+            else line.focus();
           }),
       },
       label,
     );
+  const pick = `${tip.tips_name} @ ${tip.odds_value}`;
   const settle = (status: 'win' | 'lose', label: string) =>
     act(
       label,
       `Settle as ${label.toLowerCase()}?`,
-      // Read when asked: the result is typed after the card is drawn.
-      () => {
-        const typed = result.value.trim();
-        return `${match}: ${tip.tips_name} @ ${tip.odds_value}, ${typed === '' ? 'no result given' : `result ${typed}`}.`;
-      },
-      () => call('PUT', `/admin/tips/${id}/settlement`, { status, results: result.value.trim() }),
+      status,
+      (results) => `${match}: ${pick}, result ${results}.`,
     );
   const answer = cardAnswer?.id === id ? cardAnswer : undefined;
+  if (answer !== undefined) {
+    message.textContent = answer.text;
+    message.className = `card-message ${answer.kind}`;
+    message.hidden = false;
+  }
   return h(
     'li',
     { class: `tip status-${tip.status}`, 'data-tip': id, 'data-testid': 'board-tip' },
@@ -198,30 +295,28 @@ function tipCard(tip: AdminTip, board: Board): HTMLLIElement {
       result,
       settle('win', 'Won'),
       settle('lose', 'Lost'),
-      act('Void', 'Void this tip?', `${match}: stakes are returned.`, () =>
-        call('PUT', `/admin/tips/${id}/settlement`, {
-          status: 'void',
-          results: result.value.trim(),
-        }),
+      act(
+        'Void',
+        'Void this tip?',
+        'void',
+        (results) =>
+          `${match}: ${pick}${results === '' ? '' : `, result ${results}`}. Stakes are returned.`,
       ),
       tip.status !== 'pending' &&
-        act('Reopen', 'Reopen this tip?', `${match} goes back to open, without a result.`, () =>
-          call('PUT', `/admin/tips/${id}/settlement`, { status: 'pending' }),
+        act(
+          'Reopen',
+          'Reopen this tip?',
+          'pending',
+          () => `${match}: ${pick} goes back to open, without a result.`,
         ),
       before &&
-        act('Withdraw', 'Withdraw this tip?', `${match} leaves every list of the app.`, () =>
-          call('DELETE', `/admin/tips/${id}`),
+        act(
+          'Withdraw',
+          'Withdraw this tip?',
+          'withdrawn',
+          () => `${match}: ${pick} leaves every list of the app.`,
         ),
     ),
-    h(
-      'p',
-      {
-        class: `card-message ${answer?.kind ?? ''}`,
-        role: 'status',
-        tabindex: -1,
-        hidden: answer === undefined,
-      },
-      answer?.text ?? '',
-    ),
+    message,
   );
 }

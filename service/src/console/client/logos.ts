@@ -1,4 +1,5 @@
 import { call, Refused } from './api';
+import { kibText, LOGO_MAX_BYTES } from '../../logo_rules';
 import { h, replace } from './dom';
 import { confirmStep, flash, guarded, heading, view } from './shell';
 
@@ -119,10 +120,21 @@ function showLogo(detail: HTMLElement, kind: LogoKind, name: string, changed: ()
   let previewUrl: string | undefined;
   file.addEventListener('change', () => {
     if (previewUrl !== undefined) URL.revokeObjectURL(previewUrl);
+    previewUrl = undefined;
+    // What was said of the file before is not about this one.
+    answer.hidden = true;
     const chosen = file.files?.[0];
-    upload.disabled = chosen === undefined;
-    preview.hidden = chosen === undefined;
-    if (chosen !== undefined) preview.src = previewUrl = URL.createObjectURL(chosen);
+    // Said at once, rather than after sending a file the service will refuse.
+    const tooLarge = chosen !== undefined && chosen.size > LOGO_MAX_BYTES;
+    if (tooLarge) {
+      say(
+        `${chosen.name} is ${kibText(chosen.size)}, over ${kibText(LOGO_MAX_BYTES)}: choose a smaller image.`,
+        'error',
+      );
+    }
+    upload.disabled = chosen === undefined || tooLarge;
+    preview.hidden = chosen === undefined || tooLarge;
+    if (chosen !== undefined && !tooLarge) preview.src = previewUrl = URL.createObjectURL(chosen);
   });
   const reshow = () => {
     logoVersion = Date.now();
@@ -190,7 +202,11 @@ function showLogo(detail: HTMLElement, kind: LogoKind, name: string, changed: ()
       }),
       h('figcaption', { class: 'muted' }, 'As the app shows it now'),
     ),
-    h('label', { for: 'logo-file' }, 'A new logo: PNG, JPEG or WebP, at most 256 KiB'),
+    h(
+      'label',
+      { for: 'logo-file' },
+      `A new logo: PNG, JPEG or WebP, at most ${kibText(LOGO_MAX_BYTES)}`,
+    ),
     file,
     preview,
     h('div', { class: 'actions' }, upload, remove),

@@ -1,18 +1,18 @@
 import { call, Refused, type Plain } from './api';
-import { NEW_TIP_FIELDS } from '../../new_tip_fields';
-import { batchFaults, parseBatch, type Fault } from './batch';
+import { FIELD_WORDS, isNewTipField, NEW_TIP_FIELDS } from '../../new_tip_fields';
+import { batchFaults, faultText, parseBatch, typedTip, type Fault } from './batch';
 import { h, replace } from './dom';
-import { CATEGORIES, flash, guarded, heading, view, type AdminTip, type Board } from './shell';
-
-const FIELD_LABELS: Record<(typeof NEW_TIP_FIELDS)[number], string> = {
-  category: 'Category',
-  tips_name: 'Pick',
-  league_name: 'League',
-  team_one: 'Home team',
-  team_two: 'Away team',
-  odds_value: 'Odds',
-  kickoff: 'Kick-off',
-};
+import {
+  CATEGORIES,
+  confirmStep,
+  flash,
+  guarded,
+  heading,
+  matchName,
+  view,
+  type AdminTip,
+  type Board,
+} from './shell';
 
 /** What was typed in the publish form, kept across visits to other sections. */
 const draft: Record<string, string> = {};
@@ -47,7 +47,7 @@ export async function renderPublish(): Promise<void> {
     return h(
       'div',
       { class: 'field' },
-      h('label', { for: `field-${name}` }, FIELD_LABELS[name]),
+      h('label', { for: `field-${name}` }, FIELD_WORDS[name].label),
       name === 'kickoff' &&
         h('p', { class: 'muted hint', id: 'hint-kickoff' }, `Local time in ${zone}`),
       input,
@@ -71,9 +71,9 @@ export async function renderPublish(): Promise<void> {
   );
   form.addEventListener('submit', (event) => {
     event.preventDefault();
-    const tip = Object.fromEntries(
-      NEW_TIP_FIELDS.map((name) => [name, inputs.get(name)!.value.trim()]),
-    );
+    const tip = typedTip(
+      Object.fromEntries(NEW_TIP_FIELDS.map((name) => [name, inputs.get(name)!.value.trim()])),
+    ) as Record<string, string>;
     for (const [name, error] of errors) {
       error.hidden = true;
       inputs.get(name)!.removeAttribute('aria-invalid');
@@ -84,27 +84,37 @@ export async function renderPublish(): Promise<void> {
     publishButton.disabled = true;
     void guarded(async () => {
       try {
-        const done = (await call('POST', '/admin/tips', tip)) as unknown as AdminTip;
+        const done = await publishOne(tip);
+        if (done === undefined) {
+          general.textContent = 'Not published.';
+          general.hidden = false;
+          return;
+        }
         for (const name of ['tips_name', 'team_one', 'team_two', 'odds_value']) {
           inputs.get(name)!.value = '';
           delete draft[name];
         }
         flash(
-          `Published tip ${done.id}: ${done.team_one} v ${done.team_two}, ${done.tips_name} @ ${done.odds_value}, ${done.kickoff.replace('T', ' ')}.`,
+          `Published tip ${done.id}: ${matchName(done)}, ${done.tips_name} @ ${done.odds_value}, ${done.kickoff.replace('T', ' ')}.`,
         );
         inputs.get('tips_name')!.focus();
       } catch (error) {
         if (!(error instanceof Refused)) throw error;
         let first: HTMLElement | undefined;
-        for (const part of error.message.split(/; (?=body)/)) {
-          const name = fieldOf(part);
-          const line = name === undefined ? undefined : errors.get(name);
+        const faults = error.faults;
+        // A refusal that names no member is said as a whole.
+        if (faults.length === 0) faults.push({ ...NO_FIELD, message: error.message });
+        for (const fault of faults) {
+          const name = fault.field;
+          const line = name !== undefined && isNewTipField(name) ? errors.get(name) : undefined;
           if (line === undefined || name === undefined) {
-            general.textContent = general.hidden ? part : `${general.textContent}; ${part}`;
+            general.textContent = general.hidden
+              ? fault.message
+              : `${general.textContent} ${fault.message}`;
             general.hidden = false;
             continue;
           }
-          line.textContent = line.hidden ? part : `${line.textContent}; ${part}`;
+          line.textContent = line.hidden ? fault.message : `${line.textContent}; ${fault.message}`;
           line.hidden = false;
           const input = inputs.get(name)!;
           input.setAttribute('aria-invalid', 'true');
@@ -119,14 +129,26 @@ export async function renderPublish(): Promise<void> {
   replace(view, h('h1', { tabindex: -1, id: 'publish-title' }, 'Publish a tip'), form);
 }
 
-/** The member a message of the service is about: "body/odds_value …", "body needs the member "x"". */
-function fieldOf(message: string): string | undefined {
-  const member =
-    /^body\/([a-z_]+)/.exec(message) ?? /^body needs the member "([a-z_]+)"/.exec(message);
-  const name = member?.[1];
-  return name !== undefined && (NEW_TIP_FIELDS as readonly string[]).includes(name)
-    ? name
-    : undefined;
+const NO_FIELD = { field: undefined, tip: undefined, sameAs: undefined } as const;
+
+/**
+ * Publishes one tip. A tip that is out already is published again only when the operator
+ * says so; undefined when they would rather not.
+ */
+async function publishOne(tip: Record<string, string>): Promise<AdminTip | undefined> {
+  try {
+    return (await call('POST', '/admin/tips', tip)) as unknown as AdminTip;
+  } catch (error) {
+    const [existing] = error instanceof Refused && error.status === 409 ? error.duplicates : [];
+    if (existing === undefined) throw error;
+    const again = await confirmStep(
+      'Publish this tip again?',
+      `This tip is already published as #${existing.id}: publish again?`,
+      'Publish again',
+    );
+    if (!again) return undefined;
+    return (await call('POST', '/admin/tips', { ...tip, duplicate: true })) as unknown as AdminTip;
+  }
 }
 
 // A batch
@@ -144,12 +166,7 @@ export function renderBatch(): void {
   area.addEventListener('input', () => (batchText = area.value));
   const faults = h('ul', { class: 'faults', 'data-testid': 'batch-faults', hidden: true });
   const showFaults = (list: readonly Fault[]) => {
-    replace(
-      faults,
-      ...list.map((fault) =>
-        h('li', {}, fault.line === null ? fault.message : `Line ${fault.line}: ${fault.message}`),
-      ),
-    );
+    replace(faults, ...list.map((fault) => h('li', {}, faultText(fault))));
     faults.hidden = false;
     faults.focus();
   };
@@ -164,7 +181,8 @@ export function renderBatch(): void {
       'Paste CSV with a header row (commas, semicolons or tabs from a spreadsheet) or JSON. ',
       'The columns: ',
       h('code', {}, NEW_TIP_FIELDS.join(',')),
-      '. Kick-offs as 2025-03-05T19:45. All rows are published, or none.',
+      '. Kick-offs as 2025-03-05 19:45 (or 2025-03-05T19:45); odds as 1.85, or 1,85 between semicolons or tabs. ',
+      'All rows are published, or none.',
     ),
     area,
     h('div', { class: 'actions' }, submit),
@@ -176,17 +194,47 @@ export function renderBatch(): void {
     faults.hidden = true;
     const batch = parseBatch(area.value);
     if (!batch.ok) return showFaults(batch.faults);
+    if (submit.disabled) return;
+    submit.disabled = true;
     void guarded(async () => {
-      submit.disabled = true;
+      const send = (duplicate: boolean) =>
+        call(
+          'POST',
+          '/admin/tips/batch',
+          duplicate ? { tips: batch.tips, duplicate } : { tips: batch.tips },
+        );
       try {
-        const done = (await call('POST', '/admin/tips/batch', { tips: batch.tips })) as Plain[];
+        let done: Plain[];
+        try {
+          done = (await send(false)) as Plain[];
+        } catch (error) {
+          const out = error instanceof Refused && error.status === 409 ? error.duplicates : [];
+          if (out.length === 0) throw error;
+          const lines = out.map(({ tip, id }) => {
+            const line = tip === undefined ? undefined : batch.lines[tip];
+            return `${line === undefined ? 'a row' : `line ${line}`} as #${id}`;
+          });
+          const again = await confirmStep(
+            'Publish these tips again?',
+            `${out.length === 1 ? 'A tip of this batch is' : `${out.length} tips of this batch are`} already published (${lines.join(', ')}): publish ${out.length === 1 ? 'it' : 'them'} again with the others?`,
+            'Publish again',
+          );
+          if (!again) {
+            showFaults([{ line: null, message: 'Nothing was published.' }]);
+            return;
+          }
+          done = (await send(true)) as Plain[];
+        }
         flash(`Published ${done.length} tip${done.length === 1 ? '' : 's'}.`);
         area.value = batchText = '';
       } catch (error) {
         if (!(error instanceof Refused)) throw error;
+        const placed = error.faults;
         showFaults([
           { line: null, message: 'Nothing was published.' },
-          ...batchFaults(error.message, batch.lines),
+          ...(placed.length === 0
+            ? [{ line: null, message: error.message }]
+            : batchFaults(placed, batch.lines, batch.headings)),
         ]);
       } finally {
         submit.disabled = false;

@@ -24,6 +24,12 @@ export interface AdminTip {
   status: 'pending' | 'win' | 'lose' | 'void';
   kickoff: string;
   time: string;
+  withdrawn_at: string | null;
+}
+
+/** "Arsenal – Chelsea": a match as every message of the console names it. */
+export function matchName(tip: Pick<AdminTip, 'team_one' | 'team_two'>): string {
+  return `${tip.team_one} – ${tip.team_two}`;
 }
 
 export interface Board {
@@ -100,7 +106,7 @@ export function heading(text: string): HTMLHeadingElement {
   return h('h1', { tabindex: -1 }, text);
 }
 
-/** "Sun 20 Dec 2026" for "2026-12-20". */
+/** "Sun, 20 Dec 2026" for "2026-12-20": the one form in which the console writes a day. */
 export function longDay(day: string): string {
   const [year, month, date] = day.split('-').map(Number) as [number, number, number];
   return new Date(Date.UTC(year, month - 1, date)).toLocaleDateString('en-GB', {
