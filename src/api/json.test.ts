@@ -174,9 +174,10 @@ describe('texts that only look like marked numbers', () => {
   ])('%s', (text) => {
     const expected = outcome(() => parseJsonExact(text));
     expect(expected).not.toMatch(/^throws/);
-    expect(outcome(() => parseJson(text))).toBe(expected);
-    if (encodable(text)) {
-      expect(outcome(() => parseJsonBody(utf8(text), 'application/json'))).toBe(expected);
+    for (const [name, read] of readers) {
+      if (name === 'parseJson' || encodable(text)) {
+        expect([name, outcome(() => read(text))]).toEqual([name, expected]);
+      }
     }
     expect(verdict(text, parseJson)).toBe('same');
   });
