@@ -32,6 +32,7 @@ const readLazily = (text: string) => {
 };
 const readers: [string, (text: string) => JsonValue][] = [
   ['parseJson', parseJson],
+  ['parseJson on Hermes', (text) => onHermes(() => parseJson(text))],
   ['parseJsonBody', (text) => parseJsonBody(utf8(text), 'application/json')],
   [
     'parseJsonBody on Hermes',
@@ -41,6 +42,9 @@ const readers: [string, (text: string) => JsonValue][] = [
   ['parseJsonBodyLazily on Hermes', (text) => onHermes(() => readLazily(text))],
   ['parseJsonExact', parseJsonExact],
 ];
+/** The readers that can take this text: a body must survive the trip through UTF-8. */
+const readersOf = (text: string) =>
+  encodable(text) ? readers : readers.filter(([name]) => !name.startsWith('parseJsonBody'));
 
 /** A canonical text of a value that keeps what toEqual hides: kinds, -0, member order. */
 function shape(value: unknown): string {
@@ -170,14 +174,13 @@ describe('texts that only look like marked numbers', () => {
     ['{"\uFDD0": 1.0, "\\ufdd1x": "\\uFDD0"}'],
     ['["\\ufdd0 5", 5.0, "x\\"", 1.0]'],
     ['{"a":"\\\\", "b":3.0}'],
+    ['["\\\\\\"2.0, ", 2.0, "\\\\\\\\", 12345678901234567890]'],
     ['["\uD800 lone", "\uDC00", 1.0]'],
   ])('%s', (text) => {
     const expected = outcome(() => parseJsonExact(text));
     expect(expected).not.toMatch(/^throws/);
-    for (const [name, read] of readers) {
-      if (name === 'parseJson' || encodable(text)) {
-        expect([name, outcome(() => read(text))]).toEqual([name, expected]);
-      }
+    for (const [name, read] of readersOf(text)) {
+      expect([name, outcome(() => read(text))]).toEqual([name, expected]);
     }
     expect(verdict(text, parseJson)).toBe('same');
   });
@@ -415,9 +418,8 @@ describe('against JSON.parse', () => {
             : text.slice(0, i) + char + text.slice(how === 'insert' ? i : i + 1);
         expect(verdict(damaged, parseJson)).toMatch(/^(same|both refuse)$/);
         const exact = outcome(() => parseJsonExact(damaged));
-        expect(outcome(() => parseJson(damaged))).toBe(exact);
-        if (encodable(damaged)) {
-          expect(outcome(() => parseJsonBody(utf8(damaged), 'application/json'))).toBe(exact);
+        for (const [name, read] of readersOf(damaged)) {
+          expect([name, outcome(() => read(damaged))]).toEqual([name, exact]);
         }
       }),
       { numRuns: 1000 },

@@ -7,6 +7,7 @@
 // values, the exact reader takes 147 ms, this path 98 ms, and TextDecoder + JSON.parse
 // alone 62 to 66 ms (V8, one run on a busy machine: 2.44x and 1.68x JSON.parse's time).
 import { charsetOf, decodeBody, decodeUtf8 } from './charset';
+import { engine } from './engine';
 import type { JsonObject, JsonValue } from '../model/json_value';
 import { MAX_JSON_DEPTH, parseJsonExact, setMember, tooDeep } from './json_exact';
 import { newNumberShape, scanNumber } from './json_number';
@@ -21,7 +22,7 @@ export { MAX_JSON_DEPTH, parseJsonExact } from './json_exact';
  * with a `RangeError` when arrays and objects nest deeper than {@link MAX_JSON_DEPTH}.
  */
 export function parseJson(text: string): JsonValue {
-  const plan = markText(text);
+  const plan = engine.hermes ? markTextByJumps(text) : markText(text);
   if (plan === null) return parseJsonExact(text);
   let parsed: unknown;
   try {
@@ -41,19 +42,41 @@ export function parseJson(text: string): JsonValue {
  */
 export function parseJsonBody(bytes: Uint8Array, contentType: string | null): JsonValue {
   if (charsetOf(contentType) !== 'utf-8') return parseJson(decodeBody(bytes, contentType));
-  const plan = markUtf8(bytes);
-  if (plan === null) return parseJsonExact(decodeUtf8(bytes));
-  const text = decodeUtf8(plan.bytes);
+  const { plan, source } = markBody(bytes);
+  if (plan === null) return parseJsonExact(source());
   let parsed: unknown;
   try {
-    parsed = JSON.parse(text);
+    parsed = JSON.parse(plan.text);
   } catch {
-    return parseJsonExact(plan.marked === 0 ? text : decodeUtf8(bytes));
+    return parseJsonExact(source());
   }
-  return (
-    restoreNumbers(parsed, plan.marked) ??
-    parseJsonExact(plan.marked === 0 ? text : decodeUtf8(bytes))
-  );
+  return restoreNumbers(parsed, plan.marked) ?? parseJsonExact(source());
+}
+
+interface Plan {
+  /** The text for JSON.parse. */
+  text: string;
+  /** How many numbers in it were marked. */
+  marked: number;
+}
+
+/**
+ * A UTF-8 body's plan for JSON.parse (null when the exact reader must decide) and its own
+ * text. Invalid bytes fail with the decoder's TypeError, deep nesting with the nesting error.
+ */
+function markBody(bytes: Uint8Array): { plan: Plan | null; source: () => string } {
+  if (engine.hermes) {
+    // There a loop over every byte costs more than decoding first and jumping over strings.
+    const text = decodeUtf8(bytes);
+    return { plan: markTextByJumps(text), source: () => text };
+  }
+  const marks = markUtf8(bytes);
+  if (marks === null) return { plan: null, source: () => decodeUtf8(bytes) };
+  const text = decodeUtf8(marks.bytes);
+  return {
+    plan: { text, marked: marks.marked },
+    source: marks.marked === 0 ? () => text : () => decodeUtf8(bytes),
+  };
 }
 
 /**
@@ -74,16 +97,16 @@ const asIs = (value: unknown) => value as JsonValue;
 export function parseJsonBodyLazily(bytes: Uint8Array, contentType: string | null): LazyJson {
   const exact = () => ({ root: parseJsonBody(bytes, contentType), valueOf: asIs });
   if (charsetOf(contentType) !== 'utf-8') return exact();
-  const plan = markUtf8(bytes);
+  const { plan } = markBody(bytes);
   if (plan === null) return exact();
   let parsed: unknown;
   try {
-    parsed = JSON.parse(decodeUtf8(plan.bytes));
+    parsed = JSON.parse(plan.text);
   } catch {
     return exact();
   }
-  // A bare value is restored as usual. In a container, the marks stand where the walk over
-  // the bytes put them, outside every string, and no string begins with a marker: each
+  // A bare value is restored as usual. In a container, the marks stand where the walk put
+  // them, outside every string, and no string begins with a marker: each
   // marked string is a number to restore, and an unmarked integer one that JSON.parse read
   // exactly (the nesting was checked by the walk).
   if (typeof parsed !== 'object' || parsed === null) return exact();
@@ -221,6 +244,83 @@ function skipSpace(text: string, from: number): number {
 /** Whether a value ends before this character: "," "]" "}" or the end (NaN). */
 function endsValue(c: number): boolean {
   return c === 0x2c || c === 0x5d || c === 0x7d || c !== c;
+}
+
+// Text by jumps, for engines whose own searches are fast next to a JavaScript loop (Hermes):
+// a string's end is found with indexOf instead of reading its characters, and a quote ends
+// the string unless an odd run of backslashes stands before it. Marks go where the text
+// pattern puts them, and the nesting is checked as on the bytes.
+const BIG_INTEGER_CHAR = String.fromCharCode(BIG_INTEGER);
+const WHOLE_FRACTION_CHAR = String.fromCharCode(WHOLE_FRACTION);
+const BIG_INTEGER_OPEN = `"${BIG_INTEGER_CHAR}`;
+const WHOLE_FRACTION_OPEN = `"${WHOLE_FRACTION_CHAR}`;
+const MARKER_ESCAPE = /\\u[fF][dD][dD][01]/;
+
+/**
+ * The text for JSON.parse and how many numbers in it were marked; null when the exact
+ * reader must decide (the text cannot be JSON, or a string might begin with a marker).
+ * Fails with the nesting error when the text nests too deep.
+ */
+function markTextByJumps(text: string): Plan | null {
+  const length = text.length;
+  const escapes = text.indexOf('\\') >= 0;
+  const shape = newNumberShape();
+  let pieces: string[] | null = null;
+  let copiedUpTo = 0;
+  let marked = 0;
+  let depth = 0;
+  let deepest = 0;
+  let i = 0;
+  while (i < length) {
+    const c = text.charCodeAt(i);
+    if (c === 0x22) {
+      let end = text.indexOf('"', i + 1);
+      if (escapes) while (end >= 0 && isEscaped(text, end)) end = text.indexOf('"', end + 1);
+      if (end < 0) return null;
+      i = end + 1;
+    } else if (c === 0x5b || c === 0x7b) {
+      if (++depth > deepest) deepest = depth;
+      i++;
+    } else if (c === 0x5d || c === 0x7d) {
+      depth--;
+      i++;
+    } else if (c === 0x2d || (c >= 0x30 && c <= 0x39)) {
+      const end = scanNumber(text, i, shape);
+      if (end < 0) return null;
+      const { intDigits, fractionDigits, nonZeroFraction, exponent } = shape;
+      let marker = markFor(intDigits, fractionDigits, nonZeroFraction, exponent);
+      if (marker < 0) marker = wholeMark(text.slice(i, end));
+      if (marker !== 0 && endsValue(text.charCodeAt(skipSpace(text, end)))) {
+        pieces ??= [];
+        pieces.push(
+          text.slice(copiedUpTo, i),
+          marker === BIG_INTEGER ? BIG_INTEGER_OPEN : WHOLE_FRACTION_OPEN,
+          text.slice(i, end),
+          '"',
+        );
+        copiedUpTo = end;
+        marked++;
+      }
+      i = end;
+    } else {
+      i++;
+    }
+  }
+  if (deepest > MAX_JSON_DEPTH) throw tooDeep();
+  if (pieces === null) return { text, marked: 0 };
+  // The jumps never see inside a string: a marker there is found by searching the whole
+  // text, raw or (with escapes about) as anything that may be its escape.
+  if (text.indexOf(BIG_INTEGER_CHAR) >= 0 || text.indexOf(WHOLE_FRACTION_CHAR) >= 0) return null;
+  if (escapes && MARKER_ESCAPE.test(text)) return null;
+  pieces.push(text.slice(copiedUpTo));
+  return { text: pieces.join(''), marked };
+}
+
+/** Whether the quote at `at` is escaped: an odd run of backslashes stands before it. */
+function isEscaped(text: string, at: number): boolean {
+  let k = at - 1;
+  while (text.charCodeAt(k) === 0x5c) k--;
+  return (at - k) % 2 === 0;
 }
 
 // UTF-8 bytes: one pass over every byte is cheaper than any pass over the decoded text, the
