@@ -114,8 +114,20 @@ export function parseJsonBodyLazily(bytes: Uint8Array, contentType: string | nul
   return { root: parsed as JsonValue, valueOf: plan.marked > 0 ? markedValueOf : unmarkedValueOf };
 }
 
-const markedValueOf = (value: unknown) => lazyValueOf(value, true);
-const unmarkedValueOf = (value: unknown) => lazyValueOf(value, false);
+// Strings first and in one call: a record's members are mostly texts, and on Hermes every
+// further call per member is a measurable part of the whole decode.
+function markedValueOf(value: unknown): JsonValue {
+  if (typeof value === 'string') {
+    const first = value.charCodeAt(0);
+    if (first === BIG_INTEGER) return BigInt(value.slice(1));
+    return first === WHOLE_FRACTION ? Number(value.slice(1)) : value;
+  }
+  return lazyValueOf(value, true);
+}
+
+function unmarkedValueOf(value: unknown): JsonValue {
+  return typeof value === 'string' ? value : lazyValueOf(value, false);
+}
 
 function lazyValueOf(value: unknown, marked: boolean): JsonValue {
   switch (typeof value) {
