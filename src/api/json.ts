@@ -72,11 +72,12 @@ function markBody(bytes: Uint8Array): { plan: Plan | null; source: () => string 
   }
   const marks = markUtf8(bytes);
   if (marks === null) return { plan: null, source: () => decodeUtf8(bytes) };
+  const { marked } = marks;
   const text = decodeUtf8(marks.bytes);
-  return {
-    plan: { text, marked: marks.marked },
-    source: marks.marked === 0 ? () => text : () => decodeUtf8(bytes),
-  };
+  if (marked === 0) return { plan: { text, marked }, source: () => text };
+  // Markers are looked for in the text, where the engine's searches find them fast.
+  const plan = mayHoldMarker(text, marked) ? null : { text, marked };
+  return { plan, source: () => decodeUtf8(bytes) };
 }
 
 /**
@@ -286,10 +287,19 @@ function markTextByJumps(text: string): Plan | null {
   while (i < length) {
     const c = text.charCodeAt(i);
     if (c === 0x22) {
-      let end = text.indexOf('"', i + 1);
-      if (escapes) while (end >= 0 && isEscaped(text, end)) end = text.indexOf('"', end + 1);
-      if (end < 0) return null;
-      i = end + 1;
+      // From string to string while only ":" or "," stands between them: a member's name
+      // and its text, or the texts of an array, without a turn of the loop for each.
+      for (;;) {
+        let end = text.indexOf('"', i + 1);
+        if (escapes) while (end >= 0 && isEscaped(text, end)) end = text.indexOf('"', end + 1);
+        if (end < 0) return null;
+        i = end + 1;
+        const next = text.charCodeAt(i);
+        if ((next !== 0x3a && next !== 0x2c) || text.charCodeAt(i + 1) !== 0x22) break;
+        i++;
+      }
+    } else if (c === 0x3a || c === 0x2c) {
+      i++;
     } else if (c === 0x5b || c === 0x7b) {
       if (++depth > deepest) deepest = depth;
       i++;
@@ -297,11 +307,28 @@ function markTextByJumps(text: string): Plan | null {
       depth--;
       i++;
     } else if (c === 0x2d || (c >= 0x30 && c <= 0x39)) {
-      const end = scanNumber(text, i, shape);
-      if (end < 0) return null;
-      const { intDigits, fractionDigits, nonZeroFraction, exponent } = shape;
-      let marker = markFor(intDigits, fractionDigits, nonZeroFraction, exponent);
-      if (marker < 0) marker = wholeMark(text.slice(i, end));
+      let marker: number;
+      // Integers, the most common numbers, without a call; anything else is scanned.
+      let end = c === 0x2d ? i + 1 : i;
+      const first = text.charCodeAt(end);
+      for (let d = first; d >= 0x30 && d <= 0x39; d = text.charCodeAt(++end));
+      const after = text.charCodeAt(end);
+      const digits = end - i - (c === 0x2d ? 1 : 0);
+      if (
+        digits > 0 &&
+        (first !== 0x30 || digits === 1) &&
+        after !== 0x2e &&
+        after !== 0x65 &&
+        after !== 0x45
+      ) {
+        marker = digits > 15 ? BIG_INTEGER : 0;
+      } else {
+        end = scanNumber(text, i, shape);
+        if (end < 0) return null;
+        const { intDigits, fractionDigits, nonZeroFraction, exponent } = shape;
+        marker = markFor(intDigits, fractionDigits, nonZeroFraction, exponent);
+        if (marker < 0) marker = wholeMark(text.slice(i, end));
+      }
       if (marker !== 0 && endsValue(text.charCodeAt(skipSpace(text, end)))) {
         pieces ??= [];
         pieces.push(
@@ -320,12 +347,24 @@ function markTextByJumps(text: string): Plan | null {
   }
   if (deepest > MAX_JSON_DEPTH) throw tooDeep();
   if (pieces === null) return { text, marked: 0 };
-  // The jumps never see inside a string: a marker there is found by searching the whole
-  // text, raw or (with escapes about) as anything that may be its escape.
-  if (text.indexOf(BIG_INTEGER_CHAR) >= 0 || text.indexOf(WHOLE_FRACTION_CHAR) >= 0) return null;
-  if (escapes && MARKER_ESCAPE.test(text)) return null;
+  // The jumps never see inside a string: markers are searched for in the whole text.
+  if (mayHoldMarker(text, 0)) return null;
   pieces.push(text.slice(copiedUpTo));
   return { text: pieces.join(''), marked };
+}
+
+/**
+ * Whether a string of the text might begin with a marker: it holds more marker characters
+ * than the `planted` ones, or a backslash and "u" followed by the hex digits of a marker.
+ */
+function mayHoldMarker(text: string, planted: number): boolean {
+  let found = 0;
+  for (const marker of [BIG_INTEGER_CHAR, WHOLE_FRACTION_CHAR]) {
+    for (let k = text.indexOf(marker); k >= 0; k = text.indexOf(marker, k + 1)) {
+      if (++found > planted) return true;
+    }
+  }
+  return text.indexOf('\\') >= 0 && MARKER_ESCAPE.test(text);
 }
 
 /** Whether the quote at `at` is escaped: an odd run of backslashes stands before it. */
@@ -339,10 +378,6 @@ function isEscaped(text: string, at: number): boolean {
 // strings are skipped exactly (no byte of a multi-byte character is a quote or a backslash),
 // the nesting is checked before JSON.parse sees the text, and the marks are a mere copy with
 // gaps, since the text has to be decoded anyway.
-const UTF8_MARK: Record<number, readonly number[]> = {
-  [BIG_INTEGER]: [0x22, 0xef, 0xb7, 0x90],
-  [WHOLE_FRACTION]: [0x22, 0xef, 0xb7, 0x91],
-};
 
 /**
  * The bytes to decode for JSON.parse and how many numbers in them were marked; null when
@@ -356,27 +391,15 @@ function markUtf8(bytes: Uint8Array): { bytes: Uint8Array; marked: number } | nu
   const kinds: number[] = [];
   let depth = 0;
   let deepest = 0;
-  let markerInStrings = false;
   let i = 0;
   while (i < length) {
     const c = bytes[i]!;
     if (c === 0x22) {
+      // One test a byte: a quote ends the string unless an odd run of backslashes stands
+      // before it (more than twice as fast as watching for escapes on the way).
       i++;
-      for (;;) {
-        if (i >= length) return null;
-        const s = bytes[i]!;
-        if (s === 0x22) break;
-        if (s === 0x5c) {
-          if (bytes[i + 1] === 0x75 && isMarkerEscape(bytes, i + 2)) markerInStrings = true;
-          i += 2;
-        } else {
-          // U+FDD0 and U+FDD1 are EF B7 90 and EF B7 91.
-          if (s === 0xef && bytes[i + 1] === 0xb7 && (bytes[i + 2]! & 0xfe) === 0x90) {
-            markerInStrings = true;
-          }
-          i++;
-        }
-      }
+      while (i < length && (bytes[i] !== 0x22 || isEscapedByte(bytes, i))) i++;
+      if (i >= length) return null;
       i++;
     } else if (c === 0x5b || c === 0x7b) {
       // Checked once at the end: a throw inside this loop slows the whole loop down.
@@ -433,24 +456,39 @@ function markUtf8(bytes: Uint8Array): { bytes: Uint8Array; marked: number } | nu
   if (deepest > MAX_JSON_DEPTH) throw tooDeep();
   const marked = starts.length;
   if (marked === 0) return { bytes, marked };
-  if (markerInStrings) return null;
-  const out = new Uint8Array(length + marked * 5);
+  // The body goes to the end of the output in one copy, and each gap and number moves to
+  // its place within the output: a copy between two arrays costs a subarray object each.
+  // A move never overwrites bytes still to be moved (the output is ahead by 5 bytes a mark).
+  const shift = marked * 5;
+  const out = new Uint8Array(length + shift);
+  out.set(bytes, shift);
   let from = 0;
   let to = 0;
   for (let k = 0; k < marked; k++) {
     const start = starts[k]!;
     const end = ends[k]!;
-    out.set(bytes.subarray(from, start), to);
+    out.copyWithin(to, from + shift, start + shift);
     to += start - from;
-    out.set(UTF8_MARK[kinds[k]!]!, to);
+    // U+FDD0 and U+FDD1 are EF B7 90 and EF B7 91.
+    out[to] = 0x22;
+    out[to + 1] = 0xef;
+    out[to + 2] = 0xb7;
+    out[to + 3] = kinds[k] === BIG_INTEGER ? 0x90 : 0x91;
     to += 4;
-    out.set(bytes.subarray(start, end), to);
+    out.copyWithin(to, start + shift, end + shift);
     to += end - start;
     out[to++] = 0x22;
     from = end;
   }
-  out.set(bytes.subarray(from), to);
+  out.copyWithin(to, from + shift);
   return { bytes: out, marked };
+}
+
+/** Whether the quote at `at` is escaped: an odd run of backslashes stands before it. */
+function isEscapedByte(bytes: Uint8Array, at: number): boolean {
+  let k = at - 1;
+  while (k >= 0 && bytes[k] === 0x5c) k--;
+  return (at - k) % 2 === 0;
 }
 
 function skipDigitBytes(bytes: Uint8Array, from: number): number {
@@ -461,16 +499,6 @@ function skipDigitBytes(bytes: Uint8Array, from: number): number {
 
 function asciiText(bytes: Uint8Array, start: number, end: number): string {
   return String.fromCharCode.apply(null, bytes.subarray(start, end) as unknown as number[]);
-}
-
-/** Whether the four bytes at `at` are the hex digits of U+FDD0 or U+FDD1. */
-function isMarkerEscape(bytes: Uint8Array, at: number): boolean {
-  return (
-    (bytes[at]! | 0x20) === 0x66 &&
-    (bytes[at + 1]! | 0x20) === 0x64 &&
-    (bytes[at + 2]! | 0x20) === 0x64 &&
-    (bytes[at + 3] === 0x30 || bytes[at + 3] === 0x31)
-  );
 }
 
 /** Whether a string of JSON.parse's result is a marked number. */
