@@ -123,6 +123,7 @@ function markedValueOf(value: unknown): JsonValue {
     if (first === BIG_INTEGER) return BigInt(value.slice(1));
     return first === WHOLE_FRACTION ? Number(value.slice(1)) : value;
   }
+  if (typeof value === 'number') return Number.isInteger(value) ? BigInt(value) : value;
   return lazyValueOf(value, true);
 }
 
@@ -396,10 +397,17 @@ function markUtf8(bytes: Uint8Array): { bytes: Uint8Array; marked: number } | nu
     const c = bytes[i]!;
     if (c === 0x22) {
       // One test a byte: a quote ends the string unless an odd run of backslashes stands
-      // before it (more than twice as fast as watching for escapes on the way).
-      i++;
-      while (i < length && (bytes[i] !== 0x22 || isEscapedByte(bytes, i))) i++;
-      if (i >= length) return null;
+      // before it (more than twice as fast as watching for escapes on the way). From string
+      // to string while only ":" or "," stands between them, as in the text walk.
+      for (;;) {
+        i++;
+        while (i < length && (bytes[i] !== 0x22 || isEscapedByte(bytes, i))) i++;
+        if (i >= length) return null;
+        const next = bytes[++i];
+        if ((next !== 0x3a && next !== 0x2c) || bytes[i + 1] !== 0x22) break;
+        i++;
+      }
+    } else if (c === 0x3a || c === 0x2c) {
       i++;
     } else if (c === 0x5b || c === 0x7b) {
       // Checked once at the end: a throw inside this loop slows the whole loop down.
