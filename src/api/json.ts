@@ -119,6 +119,8 @@ export function parseJsonBodyLazily(bytes: Uint8Array, contentType: string | nul
 // further call per member is a measurable part of the whole decode.
 function markedValueOf(value: unknown): JsonValue {
   if (typeof value === 'string') {
+    // One comparison settles nearly every text: a marked one begins with U+FDD0 or U+FDD1.
+    if (value < BIG_INTEGER_CHAR || value >= PAST_MARKERS) return value;
     const first = value.charCodeAt(0);
     if (first === BIG_INTEGER) return BigInt(value.slice(1));
     return first === WHOLE_FRACTION ? Number(value.slice(1)) : value;
@@ -266,6 +268,7 @@ function endsValue(c: number): boolean {
 // pattern puts them, and the nesting is checked as on the bytes.
 const BIG_INTEGER_CHAR = String.fromCharCode(BIG_INTEGER);
 const WHOLE_FRACTION_CHAR = String.fromCharCode(WHOLE_FRACTION);
+const PAST_MARKERS = String.fromCharCode(WHOLE_FRACTION + 1);
 const BIG_INTEGER_OPEN = `"${BIG_INTEGER_CHAR}`;
 const WHOLE_FRACTION_OPEN = `"${WHOLE_FRACTION_CHAR}`;
 const MARKER_ESCAPE = /\\u[fF][dD][dD][01]/;
@@ -285,9 +288,12 @@ function markTextByJumps(text: string): Plan | null {
   let depth = 0;
   let deepest = 0;
   let i = 0;
+  // Characters are read as text[i], not charCodeAt: on Hermes an index read is an
+  // instruction of its own, a method call costs several times more. Past the end text[i]
+  // is undefined, which equals no character and compares false with every one.
   while (i < length) {
-    const c = text.charCodeAt(i);
-    if (c === 0x22) {
+    const ch = text[i];
+    if (ch === '"') {
       // From string to string while only ":" or "," stands between them: a member's name
       // and its text, or the texts of an array, without a turn of the loop for each.
       for (;;) {
@@ -295,32 +301,33 @@ function markTextByJumps(text: string): Plan | null {
         if (escapes) while (end >= 0 && isEscaped(text, end)) end = text.indexOf('"', end + 1);
         if (end < 0) return null;
         i = end + 1;
-        const next = text.charCodeAt(i);
-        if ((next !== 0x3a && next !== 0x2c) || text.charCodeAt(i + 1) !== 0x22) break;
+        const next = text[i];
+        if ((next !== ':' && next !== ',') || text[i + 1] !== '"') break;
         i++;
       }
-    } else if (c === 0x3a || c === 0x2c) {
+    } else if (ch === ':' || ch === ',') {
       i++;
-    } else if (c === 0x5b || c === 0x7b) {
+    } else if (ch === '{' || ch === '[') {
       if (++depth > deepest) deepest = depth;
       i++;
-    } else if (c === 0x5d || c === 0x7d) {
+    } else if (ch === '}' || ch === ']') {
       depth--;
       i++;
-    } else if (c === 0x2d || (c >= 0x30 && c <= 0x39)) {
+    } else if (ch === '-' || (ch! >= '0' && ch! <= '9')) {
       let marker: number;
       // Integers, the most common numbers, without a call; anything else is scanned.
-      let end = c === 0x2d ? i + 1 : i;
-      const first = text.charCodeAt(end);
-      for (let d = first; d >= 0x30 && d <= 0x39; d = text.charCodeAt(++end));
-      const after = text.charCodeAt(end);
-      const digits = end - i - (c === 0x2d ? 1 : 0);
+      const intStart = ch === '-' ? i + 1 : i;
+      let end = intStart;
+      const first = text[end];
+      for (let d = first; d! >= '0' && d! <= '9'; d = text[++end]);
+      const after = text[end];
+      const digits = end - intStart;
       if (
         digits > 0 &&
-        (first !== 0x30 || digits === 1) &&
-        after !== 0x2e &&
-        after !== 0x65 &&
-        after !== 0x45
+        (first !== '0' || digits === 1) &&
+        after !== '.' &&
+        after !== 'e' &&
+        after !== 'E'
       ) {
         marker = digits > 15 ? BIG_INTEGER : 0;
       } else {
