@@ -315,21 +315,32 @@ function markTextByJumps(text: string): Plan | null {
       i++;
     } else if (ch === '-' || (ch! >= '0' && ch! <= '9')) {
       let marker: number;
-      // Integers, the most common numbers, without a call; anything else is scanned.
+      // Integers and fractions, the common numbers, without a call; exponents and anything
+      // that is no number are scanned.
       const intStart = ch === '-' ? i + 1 : i;
       let end = intStart;
       const first = text[end];
       for (let d = first; d! >= '0' && d! <= '9'; d = text[++end]);
+      const intDigits = end - intStart;
+      let fractionDigits = 0;
+      let nonZeroFraction = false;
+      if (text[end] === '.') {
+        const fractionStart = ++end;
+        for (let d = text[end]; d! >= '0' && d! <= '9'; d = text[++end]) {
+          if (d !== '0') nonZeroFraction = true;
+        }
+        fractionDigits = end - fractionStart;
+      }
       const after = text[end];
-      const digits = end - intStart;
       if (
-        digits > 0 &&
-        (first !== '0' || digits === 1) &&
-        after !== '.' &&
+        intDigits > 0 &&
+        (first !== '0' || intDigits === 1) &&
+        (fractionDigits > 0 || text[end - 1] !== '.') &&
         after !== 'e' &&
         after !== 'E'
       ) {
-        marker = digits > 15 ? BIG_INTEGER : 0;
+        marker = markFor(intDigits, fractionDigits, nonZeroFraction, false);
+        if (marker < 0) marker = wholeMark(text.slice(i, end));
       } else {
         end = scanNumber(text, i, shape);
         if (end < 0) return null;
@@ -339,12 +350,9 @@ function markTextByJumps(text: string): Plan | null {
       }
       if (marker !== 0 && endsValue(text.charCodeAt(skipSpace(text, end)))) {
         pieces ??= [];
-        pieces.push(
-          text.slice(copiedUpTo, i),
-          marker === BIG_INTEGER ? BIG_INTEGER_OPEN : WHOLE_FRACTION_OPEN,
-          text.slice(i, end),
-          '"',
-        );
+        // The gap and the marked number: two pieces, since every piece costs the join.
+        const open = marker === BIG_INTEGER ? BIG_INTEGER_OPEN : WHOLE_FRACTION_OPEN;
+        pieces.push(text.slice(copiedUpTo, i), `${open}${text.slice(i, end)}"`);
         copiedUpTo = end;
         marked++;
       }
