@@ -233,13 +233,18 @@ describe('invalid texts', () => {
   });
 });
 
-test('a byte order mark is refused in a text but dropped from a UTF-8 body', () => {
-  expect(() => parseJson('\uFEFF[1]')).toThrow(SyntaxError);
+test.each<[string, <T>(read: () => T) => T]>([
+  ['', (read) => read()],
+  [' on Hermes', onHermes],
+])('a byte order mark is refused in a text but dropped from a UTF-8 body%s', (_, on) => {
+  expect(() => on(() => parseJson('\uFEFF[1]'))).toThrow(SyntaxError);
   expect(() => parseJsonExact('\uFEFF[1]')).toThrow(SyntaxError);
   const body = Uint8Array.of(0xef, 0xbb, 0xbf, ...utf8('[1, 2.0]'));
-  expect(shape(parseJsonBody(body, 'application/json'))).toBe('[1n,2]');
+  expect(shape(on(() => parseJsonBody(body, 'application/json')))).toBe('[1n,2]');
+  const lazy = on(() => parseJsonBodyLazily(body, 'application/json'));
+  expect(shape(lazy.valueOf(lazy.root))).toBe('[1n,2]');
   // In Latin-1 the same bytes are three characters in front of the document.
-  expect(() => parseJsonBody(body, 'text/plain')).toThrow(SyntaxError);
+  expect(() => on(() => parseJsonBody(body, 'text/plain'))).toThrow(SyntaxError);
 });
 
 describe('nesting', () => {

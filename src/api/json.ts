@@ -390,10 +390,11 @@ function isEscaped(text: string, at: number): boolean {
   return (at - k) % 2 === 0;
 }
 
-// UTF-8 bytes: one pass over every byte is cheaper than any pass over the decoded text, the
-// strings are skipped exactly (no byte of a multi-byte character is a quote or a backslash),
-// the nesting is checked before JSON.parse sees the text, and the marks are a mere copy with
-// gaps, since the text has to be decoded anyway.
+// UTF-8 bytes, where a loop over bytes is fast (V8): one pass over every byte is cheaper
+// than any pass over the decoded text, the strings are skipped exactly (no byte of a
+// multi-byte character is a quote or a backslash), the nesting is checked before JSON.parse
+// sees the text, and the marks are a mere copy with gaps, since the text has to be decoded
+// anyway.
 
 /**
  * The bytes to decode for JSON.parse and how many numbers in them were marked; null when
