@@ -4,8 +4,13 @@
 // document and then turns its numbers into our kinds.
 //
 // Why a fast path: on the 5.2 MB VIP history of the decode bench, from UTF-8 bytes to JSON
-// values, the exact reader takes 147 ms, this path 98 ms, and TextDecoder + JSON.parse
-// alone 62 to 66 ms (V8, one run on a busy machine: 2.44x and 1.68x JSON.parse's time).
+// values, the exact reader takes 124 ms, this path 94 ms, and TextDecoder + JSON.parse
+// alone 54 ms (V8, one run on a busy machine: 2.35x and 1.74x JSON.parse's time).
+//
+// The numbers to mark are found by a walk: on V8 over the UTF-8 bytes; on Hermes, where a
+// JavaScript loop costs far more than the engine's own searches, over the decoded text,
+// jumping from quote to quote with indexOf (records as ApiService reads them: 1.31x Expo's
+// TextDecoder + JSON.parse in the same run, 1.77x with the byte walk).
 import { charsetOf, decodeBody, decodeUtf8 } from './charset';
 import { engine } from './engine';
 import type { JsonObject, JsonValue } from '../model/json_value';
