@@ -10,7 +10,7 @@
 // The numbers to mark are found by a walk: on V8 over the UTF-8 bytes; on Hermes, where a
 // JavaScript loop costs far more than the engine's own searches, over the decoded text,
 // jumping from quote to quote with indexOf (records as ApiService reads them: 1.31x Expo's
-// TextDecoder + JSON.parse in the same run, 1.77x with the byte walk).
+// TextDecoder + JSON.parse; 1.77x with the byte walk, in an earlier run).
 import { charsetOf, decodeBody, decodeUtf8 } from './charset';
 import { engine } from './engine';
 import type { JsonObject, JsonValue } from '../model/json_value';
