@@ -269,8 +269,8 @@ function endsValue(c: number): boolean {
 
 // Text by jumps, for engines whose own searches are fast next to a JavaScript loop (Hermes):
 // a string's end is found with indexOf instead of reading its characters, and a quote ends
-// the string unless an odd run of backslashes stands before it. Marks go where the text
-// pattern puts them, and the nesting is checked as on the bytes.
+// the string unless an odd run of backslashes stands before it. Marks go only where a value
+// ends, and the nesting is checked, as on the bytes.
 const BIG_INTEGER_CHAR = String.fromCharCode(BIG_INTEGER);
 const WHOLE_FRACTION_CHAR = String.fromCharCode(WHOLE_FRACTION);
 const PAST_MARKERS = String.fromCharCode(WHOLE_FRACTION + 1);
