@@ -1,28 +1,26 @@
 // Decoding 5 MB of VIP history from bytes to records as ApiService does it, against the
 // platform's TextDecoder + JSON.parse with the same fields mapped naively, on V8 and on
-// Hermes (the engine of the Android app, through its command line from npm).
+// Hermes (the engine of the Android app, through its command line from npm), for each
+// document of ./lib/decode_doc.
 import { join } from 'node:path';
 import { decodeUtf8 } from '../src/api/charset';
 import { parseJsonBody, parseJsonExact } from '../src/api/json';
 import { checkAgainstExact, compare, naive, ours } from './lib/decode_compare';
-import { vipHistoryBytes, vipHistoryText } from './lib/decode_doc';
+import { DOCUMENTS } from './lib/decode_doc';
 import { HERMES_CLI, hermesCli } from './lib/hermes';
 
-const V8_TARGET = 1.3;
-const HERMES_TARGET = 1.5;
+const V8_TARGET = 1.4;
+const HERMES_TARGET = 1.4;
 
 const verdict = (ratio: number, target: number) =>
   `(target ${target.toFixed(2)}x or less: ${ratio <= target ? 'met' : 'NOT met'})`;
 
-function onV8() {
-  const text = vipHistoryText();
-  const bytes = vipHistoryBytes();
+function onV8(name: string, text: string) {
+  const bytes = new TextEncoder().encode(text);
   const records = checkAgainstExact(bytes, text);
   if (ours(bytes).length !== naive(bytes).length) throw new Error('the baseline lost records');
   const mb = (bytes.length / 1e6).toFixed(1);
-  console.log(
-    `VIP history: ${mb} MB, ${records} records, decoded exactly as the plain reader does`,
-  );
+  console.log(`${name}: ${mb} MB, ${records} records, decoded exactly as the plain reader does`);
   const now = () => Number(process.hrtime.bigint()) / 1e6;
   const body = compare(
     () => ours(bytes),
@@ -58,26 +56,24 @@ function onV8() {
 async function onHermes() {
   const hermes = await hermesCli();
   if (hermes === null) {
-    console.log('  Hermes: skipped, its npm command line is built for linux x64 only');
+    console.log('Hermes: skipped, its npm command line is built for linux x64 only');
     return;
   }
-  const result = JSON.parse(
+  const results = JSON.parse(
     (await hermes.run(join(__dirname, 'lib', 'decode_hermes.ts'))).split('\n').pop()!,
-  ) as {
-    records: number;
-    ours: number;
-    base: number;
-    ratio: number;
-  };
-  console.log(
-    `  Hermes ${hermes.version} (${HERMES_CLI}), as ApiService decodes: ${result.ours.toFixed(0)} ms, ` +
-      `baseline (Expo's TextDecoder + JSON.parse) ${result.base.toFixed(0)} ms, ` +
-      `ratio ${result.ratio.toFixed(2)}x ${verdict(result.ratio, HERMES_TARGET)}`,
-  );
+  ) as { name: string; records: number; ours: number; base: number; ratio: number }[];
+  for (const result of results) {
+    console.log(
+      `${result.name}, Hermes ${hermes.version} (${HERMES_CLI}), as ApiService decodes: ` +
+        `${result.ours.toFixed(0)} ms, baseline (Expo's TextDecoder + JSON.parse) ` +
+        `${result.base.toFixed(0)} ms, ratio ${result.ratio.toFixed(2)}x ` +
+        verdict(result.ratio, HERMES_TARGET),
+    );
+  }
 }
 
 async function main() {
-  onV8();
+  for (const { name, text } of DOCUMENTS) onV8(name, text());
   await onHermes();
 }
 

@@ -79,8 +79,75 @@ export function vipHistoryText(records = 15_000): string {
   return `{"success":true,"count":${records},"data":[${parts.join(',')}]}`;
 }
 
-export function vipHistoryBytes(records = 15_000): Uint8Array {
-  return utf8Bytes(vipHistoryText(records));
+// The harder document: odds as plain JSON numbers (1.85, 2.0) in every other record, every
+// name outside ASCII, and members the app does not read, numbers among them, so that the
+// reader's walk meets many numbers the records never ask for.
+const FOREIGN_TEAMS = [
+  'Beşiktaş',
+  'Fenerbahçe',
+  'Bayern München',
+  '1. FC Köln',
+  'Atlético Madrid',
+  'Deportivo Alavés',
+  'Saint-Étienne',
+  'Malmö FF',
+  'Ferencváros',
+  'Śląsk Wrocław',
+  'Crvena zvezda Београд',
+  'Vitória Guimarães',
+  'ЦСКА Москва',
+  'Ολυμπιακός',
+  'الأهلي',
+  '浦和レッズ',
+  '전북 현대',
+  'מכבי תל אביב',
+];
+const FOREIGN_LEAGUES = [
+  'Süper Lig',
+  '2. Bundesliga Süd',
+  'Primera División',
+  'Ligue 1 Über',
+  'Первая лига',
+  'Σούπερ Λίγκα',
+];
+const VENUES = [
+  'Şükrü Saracoğlu',
+  'Allianz Arena München',
+  'Estádio D. Afonso Henriques',
+  'Стадион ЦСКА',
+];
+
+export function richVipHistoryText(records = 9_000): string {
+  const parts: string[] = [];
+  const base = 7_340_000_000_000_000_000n;
+  for (let i = 0; i < records; i++) {
+    const odds = pick(ODDS, i * 7);
+    const day = String(1 + (i % 28)).padStart(2, '0');
+    parts.push(
+      `{"id":${base + BigInt(i) * 1_000_003n},` +
+        `"tips_name":${JSON.stringify(pick(TIPS, i))},` +
+        `"category":"${pick(CATEGORIES, i)}",` +
+        `"league_name":${JSON.stringify(pick(FOREIGN_LEAGUES, i * 3))},` +
+        `"category_id":${1 + (i % 5)},` +
+        `"team_one":${JSON.stringify(pick(FOREIGN_TEAMS, i))},` +
+        `"team_two":${JSON.stringify(pick(FOREIGN_TEAMS, i * 5 + 1))},` +
+        `"odds_value":${i % 2 === 0 ? JSON.stringify(odds) : odds},` +
+        `"results":${i % 10 === 0 ? 'null' : `"${i % 4} - ${i % 3}"`},` +
+        `"status":"${pick(['win', 'lose', 'WIN', 'pending'], i)}",` +
+        `"date":"${day} ${pick(MONTHS, i)} 2024",` +
+        `"time":"${String(12 + (i % 10)).padStart(2, '0')}:${i % 2 === 0 ? '00' : '30'}",` +
+        `"venue":${JSON.stringify(pick(VENUES, i))},` +
+        `"kickoff":${1_709_290_000 + i * 3_600},` +
+        `"stake":${pick(['1.0', '2.0', '0.5', '1.5'], i)},` +
+        `"probability":${(0.3 + (i % 50) / 100).toFixed(2)},` +
+        `"market":{"home":${pick(ODDS, i)},"draw":${pick(ODDS, i + 3)},"away":${pick(ODDS, i + 5)},"margin":0.05},` +
+        `"score":{"home":${i % 4},"away":${i % 3},"minute":90},` +
+        `"published":true,"views":${(i * 37) % 10_000},` +
+        `"created_at":"2024-03-${day}T10:15:00.000000Z",` +
+        `"updated_at":"2024-03-${day}T21:45:12.000000Z"}`,
+    );
+  }
+  return `{"success":true,"count":${records},"data":[${parts.join(',')}]}`;
 }
 
 /** UTF-8 by hand, for engines without a TextEncoder (the Hermes command line has none). */
@@ -115,3 +182,12 @@ export function utf8Bytes(text: string): Uint8Array {
   }
   return out.slice(0, n);
 }
+
+/** The documents the decode bench times, each built from its record count. */
+export const DOCUMENTS: readonly { name: string; text: () => string }[] = [
+  { name: 'VIP history', text: () => vipHistoryText() },
+  {
+    name: 'VIP history, odds as numbers, names outside ASCII, unread members',
+    text: () => richVipHistoryText(),
+  },
+];

@@ -32,6 +32,7 @@ const readLazily = (text: string) => {
 };
 const readers: [string, (text: string) => JsonValue][] = [
   ['parseJson', parseJson],
+  ['parseJson on Hermes', (text) => onHermes(() => parseJson(text))],
   ['parseJsonBody', (text) => parseJsonBody(utf8(text), 'application/json')],
   [
     'parseJsonBody on Hermes',
@@ -41,6 +42,9 @@ const readers: [string, (text: string) => JsonValue][] = [
   ['parseJsonBodyLazily on Hermes', (text) => onHermes(() => readLazily(text))],
   ['parseJsonExact', parseJsonExact],
 ];
+/** The readers that can take this text: a body must survive the trip through UTF-8. */
+const readersOf = (text: string) =>
+  encodable(text) ? readers : readers.filter(([name]) => !name.startsWith('parseJsonBody'));
 
 /** A canonical text of a value that keeps what toEqual hides: kinds, -0, member order. */
 function shape(value: unknown): string {
@@ -170,13 +174,13 @@ describe('texts that only look like marked numbers', () => {
     ['{"\uFDD0": 1.0, "\\ufdd1x": "\\uFDD0"}'],
     ['["\\ufdd0 5", 5.0, "x\\"", 1.0]'],
     ['{"a":"\\\\", "b":3.0}'],
+    ['["\\\\\\"2.0, ", 2.0, "\\\\\\\\", 12345678901234567890]'],
     ['["\uD800 lone", "\uDC00", 1.0]'],
   ])('%s', (text) => {
     const expected = outcome(() => parseJsonExact(text));
     expect(expected).not.toMatch(/^throws/);
-    expect(outcome(() => parseJson(text))).toBe(expected);
-    if (encodable(text)) {
-      expect(outcome(() => parseJsonBody(utf8(text), 'application/json'))).toBe(expected);
+    for (const [name, read] of readersOf(text)) {
+      expect([name, outcome(() => read(text))]).toEqual([name, expected]);
     }
     expect(verdict(text, parseJson)).toBe('same');
   });
@@ -229,13 +233,18 @@ describe('invalid texts', () => {
   });
 });
 
-test('a byte order mark is refused in a text but dropped from a UTF-8 body', () => {
-  expect(() => parseJson('\uFEFF[1]')).toThrow(SyntaxError);
+test.each<[string, <T>(read: () => T) => T]>([
+  ['', (read) => read()],
+  [' on Hermes', onHermes],
+])('a byte order mark is refused in a text but dropped from a UTF-8 body%s', (_, on) => {
+  expect(() => on(() => parseJson('\uFEFF[1]'))).toThrow(SyntaxError);
   expect(() => parseJsonExact('\uFEFF[1]')).toThrow(SyntaxError);
   const body = Uint8Array.of(0xef, 0xbb, 0xbf, ...utf8('[1, 2.0]'));
-  expect(shape(parseJsonBody(body, 'application/json'))).toBe('[1n,2]');
+  expect(shape(on(() => parseJsonBody(body, 'application/json')))).toBe('[1n,2]');
+  const lazy = on(() => parseJsonBodyLazily(body, 'application/json'));
+  expect(shape(lazy.valueOf(lazy.root))).toBe('[1n,2]');
   // In Latin-1 the same bytes are three characters in front of the document.
-  expect(() => parseJsonBody(body, 'text/plain')).toThrow(SyntaxError);
+  expect(() => on(() => parseJsonBody(body, 'text/plain'))).toThrow(SyntaxError);
 });
 
 describe('nesting', () => {
@@ -414,9 +423,8 @@ describe('against JSON.parse', () => {
             : text.slice(0, i) + char + text.slice(how === 'insert' ? i : i + 1);
         expect(verdict(damaged, parseJson)).toMatch(/^(same|both refuse)$/);
         const exact = outcome(() => parseJsonExact(damaged));
-        expect(outcome(() => parseJson(damaged))).toBe(exact);
-        if (encodable(damaged)) {
-          expect(outcome(() => parseJsonBody(utf8(damaged), 'application/json'))).toBe(exact);
+        for (const [name, read] of readersOf(damaged)) {
+          expect([name, outcome(() => read(damaged))]).toEqual([name, exact]);
         }
       }),
       { numRuns: 1000 },

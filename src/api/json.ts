@@ -4,9 +4,15 @@
 // document and then turns its numbers into our kinds.
 //
 // Why a fast path: on the 5.2 MB VIP history of the decode bench, from UTF-8 bytes to JSON
-// values, the exact reader takes 147 ms, this path 98 ms, and TextDecoder + JSON.parse
-// alone 62 to 66 ms (V8, one run on a busy machine: 2.44x and 1.68x JSON.parse's time).
+// values, the exact reader takes 124 ms, this path 94 ms, and TextDecoder + JSON.parse
+// alone 54 ms (V8, one run on a busy machine: 2.35x and 1.74x JSON.parse's time).
+//
+// The numbers to mark are found by a walk: on V8 over the UTF-8 bytes; on Hermes, where a
+// JavaScript loop costs far more than the engine's own searches, over the decoded text,
+// jumping from quote to quote with indexOf (records as ApiService reads them: 1.31x Expo's
+// TextDecoder + JSON.parse; 1.77x with the byte walk, in an earlier run).
 import { charsetOf, decodeBody, decodeUtf8 } from './charset';
+import { engine } from './engine';
 import type { JsonObject, JsonValue } from '../model/json_value';
 import { MAX_JSON_DEPTH, parseJsonExact, setMember, tooDeep } from './json_exact';
 import { newNumberShape, scanNumber } from './json_number';
@@ -21,7 +27,7 @@ export { MAX_JSON_DEPTH, parseJsonExact } from './json_exact';
  * with a `RangeError` when arrays and objects nest deeper than {@link MAX_JSON_DEPTH}.
  */
 export function parseJson(text: string): JsonValue {
-  const plan = markText(text);
+  const plan = engine.hermes ? markTextByJumps(text) : markText(text);
   if (plan === null) return parseJsonExact(text);
   let parsed: unknown;
   try {
@@ -41,19 +47,42 @@ export function parseJson(text: string): JsonValue {
  */
 export function parseJsonBody(bytes: Uint8Array, contentType: string | null): JsonValue {
   if (charsetOf(contentType) !== 'utf-8') return parseJson(decodeBody(bytes, contentType));
-  const plan = markUtf8(bytes);
-  if (plan === null) return parseJsonExact(decodeUtf8(bytes));
-  const text = decodeUtf8(plan.bytes);
+  const { plan, source } = markBody(bytes);
+  if (plan === null) return parseJsonExact(source());
   let parsed: unknown;
   try {
-    parsed = JSON.parse(text);
+    parsed = JSON.parse(plan.text);
   } catch {
-    return parseJsonExact(plan.marked === 0 ? text : decodeUtf8(bytes));
+    return parseJsonExact(source());
   }
-  return (
-    restoreNumbers(parsed, plan.marked) ??
-    parseJsonExact(plan.marked === 0 ? text : decodeUtf8(bytes))
-  );
+  return restoreNumbers(parsed, plan.marked) ?? parseJsonExact(source());
+}
+
+interface Plan {
+  /** The text for JSON.parse. */
+  text: string;
+  /** How many numbers in it were marked. */
+  marked: number;
+}
+
+/**
+ * A UTF-8 body's plan for JSON.parse (null when the exact reader must decide) and its own
+ * text. Invalid bytes fail with the decoder's TypeError, deep nesting with the nesting error.
+ */
+function markBody(bytes: Uint8Array): { plan: Plan | null; source: () => string } {
+  if (engine.hermes) {
+    // There a loop over every byte costs more than decoding first and jumping over strings.
+    const text = decodeUtf8(bytes);
+    return { plan: markTextByJumps(text), source: () => text };
+  }
+  const marks = markUtf8(bytes);
+  if (marks === null) return { plan: null, source: () => decodeUtf8(bytes) };
+  const { marked } = marks;
+  const text = decodeUtf8(marks.bytes);
+  if (marked === 0) return { plan: { text, marked }, source: () => text };
+  // Markers are looked for in the text, where the engine's searches find them fast.
+  const plan = mayHoldMarker(text, marked) ? null : { text, marked };
+  return { plan, source: () => decodeUtf8(bytes) };
 }
 
 /**
@@ -74,16 +103,16 @@ const asIs = (value: unknown) => value as JsonValue;
 export function parseJsonBodyLazily(bytes: Uint8Array, contentType: string | null): LazyJson {
   const exact = () => ({ root: parseJsonBody(bytes, contentType), valueOf: asIs });
   if (charsetOf(contentType) !== 'utf-8') return exact();
-  const plan = markUtf8(bytes);
+  const { plan } = markBody(bytes);
   if (plan === null) return exact();
   let parsed: unknown;
   try {
-    parsed = JSON.parse(decodeUtf8(plan.bytes));
+    parsed = JSON.parse(plan.text);
   } catch {
     return exact();
   }
-  // A bare value is restored as usual. In a container, the marks stand where the walk over
-  // the bytes put them, outside every string, and no string begins with a marker: each
+  // A bare value is restored as usual. In a container, the marks stand where the walk put
+  // them, outside every string, and no string begins with a marker: each
   // marked string is a number to restore, and an unmarked integer one that JSON.parse read
   // exactly (the nesting was checked by the walk).
   if (typeof parsed !== 'object' || parsed === null) return exact();
@@ -91,8 +120,23 @@ export function parseJsonBodyLazily(bytes: Uint8Array, contentType: string | nul
   return { root: parsed as JsonValue, valueOf: plan.marked > 0 ? markedValueOf : unmarkedValueOf };
 }
 
-const markedValueOf = (value: unknown) => lazyValueOf(value, true);
-const unmarkedValueOf = (value: unknown) => lazyValueOf(value, false);
+// Strings first and in one call: a record's members are mostly texts, and on Hermes every
+// further call per member is a measurable part of the whole decode.
+function markedValueOf(value: unknown): JsonValue {
+  if (typeof value === 'string') {
+    // One comparison settles nearly every text: a marked one begins with U+FDD0 or U+FDD1.
+    if (value < BIG_INTEGER_CHAR || value >= PAST_MARKERS) return value;
+    const first = value.charCodeAt(0);
+    if (first === BIG_INTEGER) return BigInt(value.slice(1));
+    return first === WHOLE_FRACTION ? Number(value.slice(1)) : value;
+  }
+  if (typeof value === 'number') return Number.isInteger(value) ? BigInt(value) : value;
+  return lazyValueOf(value, true);
+}
+
+function unmarkedValueOf(value: unknown): JsonValue {
+  return typeof value === 'string' ? value : lazyValueOf(value, false);
+}
 
 function lazyValueOf(value: unknown, marked: boolean): JsonValue {
   switch (typeof value) {
@@ -223,14 +267,139 @@ function endsValue(c: number): boolean {
   return c === 0x2c || c === 0x5d || c === 0x7d || c !== c;
 }
 
-// UTF-8 bytes: one pass over every byte is cheaper than any pass over the decoded text, the
-// strings are skipped exactly (no byte of a multi-byte character is a quote or a backslash),
-// the nesting is checked before JSON.parse sees the text, and the marks are a mere copy with
-// gaps, since the text has to be decoded anyway.
-const UTF8_MARK: Record<number, readonly number[]> = {
-  [BIG_INTEGER]: [0x22, 0xef, 0xb7, 0x90],
-  [WHOLE_FRACTION]: [0x22, 0xef, 0xb7, 0x91],
-};
+// Text by jumps, for engines whose own searches are fast next to a JavaScript loop (Hermes):
+// a string's end is found with indexOf instead of reading its characters, and a quote ends
+// the string unless an odd run of backslashes stands before it. Marks go only where a value
+// ends, and the nesting is checked, as on the bytes.
+const BIG_INTEGER_CHAR = String.fromCharCode(BIG_INTEGER);
+const WHOLE_FRACTION_CHAR = String.fromCharCode(WHOLE_FRACTION);
+const PAST_MARKERS = String.fromCharCode(WHOLE_FRACTION + 1);
+const BIG_INTEGER_OPEN = `"${BIG_INTEGER_CHAR}`;
+const WHOLE_FRACTION_OPEN = `"${WHOLE_FRACTION_CHAR}`;
+const MARKER_ESCAPE = /\\u[fF][dD][dD][01]/;
+
+/**
+ * The text for JSON.parse and how many numbers in it were marked; null when the exact
+ * reader must decide (the text cannot be JSON, or a string might begin with a marker).
+ * Fails with the nesting error when the text nests too deep.
+ */
+function markTextByJumps(text: string): Plan | null {
+  const length = text.length;
+  const escapes = text.indexOf('\\') >= 0;
+  const shape = newNumberShape();
+  let pieces: string[] | null = null;
+  let copiedUpTo = 0;
+  let marked = 0;
+  let depth = 0;
+  let deepest = 0;
+  let i = 0;
+  // Characters are read as text[i], not charCodeAt: on Hermes an index read is an
+  // instruction of its own, a method call costs several times more. Past the end text[i]
+  // is undefined, which equals no character and compares false with every one.
+  while (i < length) {
+    const ch = text[i];
+    if (ch === '"') {
+      // From string to string while only ":" or "," stands between them: a member's name
+      // and its text, or the texts of an array, without a turn of the loop for each.
+      for (;;) {
+        let end = text.indexOf('"', i + 1);
+        if (escapes) while (end >= 0 && isEscaped(text, end)) end = text.indexOf('"', end + 1);
+        if (end < 0) return null;
+        i = end + 1;
+        const next = text[i];
+        if ((next !== ':' && next !== ',') || text[i + 1] !== '"') break;
+        i++;
+      }
+    } else if (ch === ':' || ch === ',') {
+      i++;
+    } else if (ch === '{' || ch === '[') {
+      if (++depth > deepest) deepest = depth;
+      i++;
+    } else if (ch === '}' || ch === ']') {
+      depth--;
+      i++;
+    } else if (ch === '-' || (ch! >= '0' && ch! <= '9')) {
+      let marker: number;
+      // Integers and fractions, the common numbers, without a call; exponents and anything
+      // that is no number are scanned.
+      const intStart = ch === '-' ? i + 1 : i;
+      let end = intStart;
+      const first = text[end];
+      for (let d = first; d! >= '0' && d! <= '9'; d = text[++end]);
+      const intDigits = end - intStart;
+      let fractionDigits = 0;
+      let nonZeroFraction = false;
+      if (text[end] === '.') {
+        const fractionStart = ++end;
+        for (let d = text[end]; d! >= '0' && d! <= '9'; d = text[++end]) {
+          if (d !== '0') nonZeroFraction = true;
+        }
+        fractionDigits = end - fractionStart;
+      }
+      const after = text[end];
+      if (
+        intDigits > 0 &&
+        (first !== '0' || intDigits === 1) &&
+        (fractionDigits > 0 || text[end - 1] !== '.') &&
+        after !== 'e' &&
+        after !== 'E'
+      ) {
+        marker = markFor(intDigits, fractionDigits, nonZeroFraction, false);
+        if (marker < 0) marker = wholeMark(text.slice(i, end));
+      } else {
+        end = scanNumber(text, i, shape);
+        if (end < 0) return null;
+        const { intDigits, fractionDigits, nonZeroFraction, exponent } = shape;
+        marker = markFor(intDigits, fractionDigits, nonZeroFraction, exponent);
+        if (marker < 0) marker = wholeMark(text.slice(i, end));
+      }
+      if (marker !== 0 && endsValue(text.charCodeAt(skipSpace(text, end)))) {
+        pieces ??= [];
+        // The gap and the marked number: two pieces, since every piece costs the join.
+        const open = marker === BIG_INTEGER ? BIG_INTEGER_OPEN : WHOLE_FRACTION_OPEN;
+        pieces.push(text.slice(copiedUpTo, i), `${open}${text.slice(i, end)}"`);
+        copiedUpTo = end;
+        marked++;
+      }
+      i = end;
+    } else {
+      i++;
+    }
+  }
+  if (deepest > MAX_JSON_DEPTH) throw tooDeep();
+  if (pieces === null) return { text, marked: 0 };
+  // The jumps never see inside a string: markers are searched for in the whole text.
+  if (mayHoldMarker(text, 0)) return null;
+  pieces.push(text.slice(copiedUpTo));
+  return { text: pieces.join(''), marked };
+}
+
+/**
+ * Whether a string of the text might begin with a marker: it holds more marker characters
+ * than the `planted` ones, or a backslash and "u" followed by the hex digits of a marker.
+ */
+function mayHoldMarker(text: string, planted: number): boolean {
+  let found = 0;
+  for (const marker of [BIG_INTEGER_CHAR, WHOLE_FRACTION_CHAR]) {
+    for (let k = text.indexOf(marker); k >= 0; k = text.indexOf(marker, k + 1)) {
+      if (++found > planted) return true;
+    }
+  }
+  return text.indexOf('\\') >= 0 && MARKER_ESCAPE.test(text);
+}
+
+/** Whether the quote at `at` is escaped: an odd run of backslashes stands before it. */
+function isEscaped(text: string, at: number): boolean {
+  let k = at - 1;
+  while (text.charCodeAt(k) === 0x5c) k--;
+  return (at - k) % 2 === 0;
+}
+
+// UTF-8 bytes, where a loop over bytes is fast (V8): one pass over every byte is cheaper
+// than any pass over the decoded text, the strings are skipped exactly (no byte of a
+// multi-byte character is a quote or a backslash), the nesting is checked before JSON.parse
+// sees the text, and the marks are a mere copy with gaps, since the text has to be decoded
+// anyway.
 
 /**
  * The bytes to decode for JSON.parse and how many numbers in them were marked; null when
@@ -244,27 +413,22 @@ function markUtf8(bytes: Uint8Array): { bytes: Uint8Array; marked: number } | nu
   const kinds: number[] = [];
   let depth = 0;
   let deepest = 0;
-  let markerInStrings = false;
   let i = 0;
   while (i < length) {
     const c = bytes[i]!;
     if (c === 0x22) {
-      i++;
+      // One test a byte: a quote ends the string unless an odd run of backslashes stands
+      // before it (more than twice as fast as watching for escapes on the way). From string
+      // to string while only ":" or "," stands between them, as in the text walk.
       for (;;) {
+        i++;
+        while (i < length && (bytes[i] !== 0x22 || isEscapedByte(bytes, i))) i++;
         if (i >= length) return null;
-        const s = bytes[i]!;
-        if (s === 0x22) break;
-        if (s === 0x5c) {
-          if (bytes[i + 1] === 0x75 && isMarkerEscape(bytes, i + 2)) markerInStrings = true;
-          i += 2;
-        } else {
-          // U+FDD0 and U+FDD1 are EF B7 90 and EF B7 91.
-          if (s === 0xef && bytes[i + 1] === 0xb7 && (bytes[i + 2]! & 0xfe) === 0x90) {
-            markerInStrings = true;
-          }
-          i++;
-        }
+        const next = bytes[++i];
+        if ((next !== 0x3a && next !== 0x2c) || bytes[i + 1] !== 0x22) break;
+        i++;
       }
+    } else if (c === 0x3a || c === 0x2c) {
       i++;
     } else if (c === 0x5b || c === 0x7b) {
       // Checked once at the end: a throw inside this loop slows the whole loop down.
@@ -321,24 +485,39 @@ function markUtf8(bytes: Uint8Array): { bytes: Uint8Array; marked: number } | nu
   if (deepest > MAX_JSON_DEPTH) throw tooDeep();
   const marked = starts.length;
   if (marked === 0) return { bytes, marked };
-  if (markerInStrings) return null;
-  const out = new Uint8Array(length + marked * 5);
+  // The body goes to the end of the output in one copy, and each gap and number moves to
+  // its place within the output: a copy between two arrays costs a subarray object each.
+  // A move never overwrites bytes still to be moved (the output is ahead by 5 bytes a mark).
+  const shift = marked * 5;
+  const out = new Uint8Array(length + shift);
+  out.set(bytes, shift);
   let from = 0;
   let to = 0;
   for (let k = 0; k < marked; k++) {
     const start = starts[k]!;
     const end = ends[k]!;
-    out.set(bytes.subarray(from, start), to);
+    out.copyWithin(to, from + shift, start + shift);
     to += start - from;
-    out.set(UTF8_MARK[kinds[k]!]!, to);
+    // U+FDD0 and U+FDD1 are EF B7 90 and EF B7 91.
+    out[to] = 0x22;
+    out[to + 1] = 0xef;
+    out[to + 2] = 0xb7;
+    out[to + 3] = kinds[k] === BIG_INTEGER ? 0x90 : 0x91;
     to += 4;
-    out.set(bytes.subarray(start, end), to);
+    out.copyWithin(to, start + shift, end + shift);
     to += end - start;
     out[to++] = 0x22;
     from = end;
   }
-  out.set(bytes.subarray(from), to);
+  out.copyWithin(to, from + shift);
   return { bytes: out, marked };
+}
+
+/** Whether the quote at `at` is escaped: an odd run of backslashes stands before it. */
+function isEscapedByte(bytes: Uint8Array, at: number): boolean {
+  let k = at - 1;
+  while (k >= 0 && bytes[k] === 0x5c) k--;
+  return (at - k) % 2 === 0;
 }
 
 function skipDigitBytes(bytes: Uint8Array, from: number): number {
@@ -349,16 +528,6 @@ function skipDigitBytes(bytes: Uint8Array, from: number): number {
 
 function asciiText(bytes: Uint8Array, start: number, end: number): string {
   return String.fromCharCode.apply(null, bytes.subarray(start, end) as unknown as number[]);
-}
-
-/** Whether the four bytes at `at` are the hex digits of U+FDD0 or U+FDD1. */
-function isMarkerEscape(bytes: Uint8Array, at: number): boolean {
-  return (
-    (bytes[at]! | 0x20) === 0x66 &&
-    (bytes[at + 1]! | 0x20) === 0x64 &&
-    (bytes[at + 2]! | 0x20) === 0x64 &&
-    (bytes[at + 3] === 0x30 || bytes[at + 3] === 0x31)
-  );
 }
 
 /** Whether a string of JSON.parse's result is a marked number. */
