@@ -22,7 +22,9 @@ function logKey(settings: Settings): SignerKey {
   }
   if (settings.dbPath === ':memory:') {
     const key = newSignerKey(defaultKeyName());
-    console.log(`Tips log: signing with a key for this run only; its verifier key is ${formatVerifierKey(key)}`);
+    console.log(
+      `Tips log: signing with a key for this run only; its verifier key is ${formatVerifierKey(key)}`,
+    );
     return key;
   }
   const { key, made } = keyFile(`${settings.dbPath}.log-key`);

@@ -17,12 +17,7 @@ import {
   type TipStore,
 } from './store';
 import { TIP_COLUMNS, toTip, type TipRow } from './tip_row';
-import {
-  backfillEntries,
-  publishEntry,
-  settlementEntry,
-  withdrawEntry,
-} from './log/tip_entries';
+import { backfillEntries, publishEntry, settlementEntry, withdrawEntry } from './log/tip_entries';
 
 // Each entry moves the schema one version up; schema_migrations says how far a database is.
 // The rules live in the database, so that every instance, and anyone with psql, keeps them.

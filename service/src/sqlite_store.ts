@@ -19,12 +19,7 @@ import {
   type TipStore,
 } from './store';
 import { TIP_COLUMNS, toTip, type TipRow } from './tip_row';
-import {
-  backfillEntries,
-  publishEntry,
-  settlementEntry,
-  withdrawEntry,
-} from './log/tip_entries';
+import { backfillEntries, publishEntry, settlementEntry, withdrawEntry } from './log/tip_entries';
 
 // Each entry moves the schema one version up; PRAGMA user_version says how far a file is.
 const MIGRATIONS: readonly (string | ((db: Database.Database, timeZone: string) => void))[] = [
@@ -442,8 +437,10 @@ export class SqliteTipStore implements TipStore {
   }
 
   saveLogCheckpoint(checkpoint: StoredCheckpoint): boolean {
-    return this.statements.saveLogCheckpoint.run({ ...checkpoint, size: BigInt(checkpoint.size) })
-      .changes > 0;
+    return (
+      this.statements.saveLogCheckpoint.run({ ...checkpoint, size: BigInt(checkpoint.size) })
+        .changes > 0
+    );
   }
 
   close(): void {

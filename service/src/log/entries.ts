@@ -48,7 +48,15 @@ export function entryBytes(entry: LogEntry): Uint8Array {
 
 const INSTANT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,9})?)?Z$/;
 const FIELDS: Record<LogEvent, readonly string[]> = {
-  publish: ['category', 'league_name', 'team_one', 'team_two', 'tips_name', 'odds_value', 'kickoff'],
+  publish: [
+    'category',
+    'league_name',
+    'team_one',
+    'team_two',
+    'tips_name',
+    'odds_value',
+    'kickoff',
+  ],
   settle: ['status', 'results'],
   reopen: [],
   withdraw: [],
@@ -75,13 +83,19 @@ export function parseEntry(bytes: Uint8Array): LogEntry {
   const event = entry.event as LogEvent;
   if (!LOG_EVENTS.includes(event)) throw new EntryError('its event is unknown');
   const allowed = new Set(['event', 'id', 'at', 'backfilled', ...FIELDS[event]]);
-  for (const key of Object.keys(entry)) if (!allowed.has(key)) throw new EntryError(`it has an unknown member ${JSON.stringify(key)}`);
-  for (const key of ['id', 'at', ...FIELDS[event]]) if (typeof entry[key] !== 'string') throw new EntryError(`its ${key} is not text`);
-  if (!/^[1-9]\d*$/.test(entry.id as string)) throw new EntryError('its id is not a positive decimal');
+  for (const key of Object.keys(entry))
+    if (!allowed.has(key)) throw new EntryError(`it has an unknown member ${JSON.stringify(key)}`);
+  for (const key of ['id', 'at', ...FIELDS[event]])
+    if (typeof entry[key] !== 'string') throw new EntryError(`its ${key} is not text`);
+  if (!/^[1-9]\d*$/.test(entry.id as string))
+    throw new EntryError('its id is not a positive decimal');
   if (!INSTANT.test(entry.at as string)) throw new EntryError('its instant is not UTC');
-  if (event === 'publish' && !INSTANT.test(entry.kickoff as string)) throw new EntryError('its kick-off is not UTC');
-  if (event === 'settle' && !SETTLED_STATUSES.includes(entry.status as SettledStatus)) throw new EntryError('its status is unknown');
-  if (entry.backfilled !== undefined && entry.backfilled !== true) throw new EntryError('its backfilled mark is not true');
+  if (event === 'publish' && !INSTANT.test(entry.kickoff as string))
+    throw new EntryError('its kick-off is not UTC');
+  if (event === 'settle' && !SETTLED_STATUSES.includes(entry.status as SettledStatus))
+    throw new EntryError('its status is unknown');
+  if (entry.backfilled !== undefined && entry.backfilled !== true)
+    throw new EntryError('its backfilled mark is not true');
   if (canonicalize(value) !== text) throw new EntryError('it is not written in canonical form');
   return value as LogEntry;
 }
@@ -102,8 +116,11 @@ export function zonedInstant(day: string, time: string, timeZone: string): strin
   });
   const offsetAt = (instant: number) => {
     const parts: Record<string, number> = {};
-    for (const part of format.formatToParts(new Date(instant))) parts[part.type] = Number(part.value);
-    return Date.UTC(parts.year!, parts.month! - 1, parts.day!, parts.hour!, parts.minute!) - instant;
+    for (const part of format.formatToParts(new Date(instant)))
+      parts[part.type] = Number(part.value);
+    return (
+      Date.UTC(parts.year!, parts.month! - 1, parts.day!, parts.hour!, parts.minute!) - instant
+    );
   };
   // The offsets on either side of the day cover a change of clocks; the earlier fit wins.
   const candidates = [offsetAt(wall - 86_400_000), offsetAt(wall), offsetAt(wall + 86_400_000)]

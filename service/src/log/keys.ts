@@ -18,7 +18,10 @@ export interface LogKey {
 
 /** The name a key made on this machine carries: the host, as a schema-less address. */
 export function defaultKeyName(): string {
-  const host = hostname().toLowerCase().replace(/[^a-z0-9.-]/g, '') || 'localhost';
+  const host =
+    hostname()
+      .toLowerCase()
+      .replace(/[^a-z0-9.-]/g, '') || 'localhost';
   return `${host}/tips-log`;
 }
 
@@ -36,7 +39,9 @@ export function keyFile(path: string): LogKey {
     text = readFileSync(path, 'utf8');
   } catch (error) {
     if ((error as { code?: string }).code !== 'ENOENT') {
-      throw new SettingsError(`The log key file ${path} cannot be read: ${(error as Error).message}`);
+      throw new SettingsError(
+        `The log key file ${path} cannot be read: ${(error as Error).message}`,
+      );
     }
   }
   if (text !== undefined) {
@@ -48,7 +53,9 @@ export function keyFile(path: string): LogKey {
     try {
       return { key: parseSignerKey(text.trim()) };
     } catch (error) {
-      throw new SettingsError(`The log key file ${path} holds no signer key: ${(error as Error).message}`);
+      throw new SettingsError(
+        `The log key file ${path} holds no signer key: ${(error as Error).message}`,
+      );
     }
   }
   const key = newSignerKey(defaultKeyName());
@@ -57,7 +64,9 @@ export function keyFile(path: string): LogKey {
     writeFileSync(path, `${formatSignerKey(key)}\n`, { mode: 0o600, flag: 'wx' });
   } catch (error) {
     if ((error as { code?: string }).code === 'EEXIST') return keyFile(path);
-    throw new SettingsError(`The log key file ${path} cannot be written: ${(error as Error).message}`);
+    throw new SettingsError(
+      `The log key file ${path} cannot be written: ${(error as Error).message}`,
+    );
   }
   chmodSync(path, 0o600);
   return {

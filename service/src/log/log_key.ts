@@ -7,7 +7,9 @@ import { newSignerKey } from './keys';
 
 const name = process.argv[2] ?? '';
 if (!isKeyName(name)) {
-  console.error('usage: npm run log:key -- <name>   (a name without blanks or "+", such as tips.example/log)');
+  console.error(
+    'usage: npm run log:key -- <name>   (a name without blanks or "+", such as tips.example/log)',
+  );
   process.exit(2);
 }
 const key = newSignerKey(name);

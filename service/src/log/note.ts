@@ -52,7 +52,11 @@ export function fromBase64(text: string): Uint8Array | undefined {
 
 /** A name that a key and a checkpoint's origin may carry: no blanks, no "+". */
 export function isKeyName(name: string): boolean {
-  return name.length > 0 && !/[\s+\u0085\u00a0\u1680\u2000-\u200a\u2028\u2029\u202f\u205f\u3000]/u.test(name) && !/[\u0000-\u001f]/.test(name);
+  return (
+    name.length > 0 &&
+    !/[\s+\u0085\u00a0\u1680\u2000-\u200a\u2028\u2029\u202f\u205f\u3000]/u.test(name) &&
+    !/[\u0000-\u001f]/.test(name)
+  );
 }
 
 export function keyId(name: string, publicKey: Uint8Array): number {
@@ -136,9 +140,15 @@ function isNoteText(text: string): boolean {
 
 /** The note text signed by the key: the text, a blank line, the signature line. */
 export function signNote(text: string, key: SignerKey): string {
-  if (!isNoteText(text)) throw new Error('a note text ends in a newline and holds no control characters');
+  if (!isNoteText(text))
+    throw new Error('a note text ends in a newline and holds no control characters');
   const signature = ed25519.sign(utf8(text), key.seed);
-  const id = new Uint8Array([key.id >>> 24, (key.id >>> 16) & 0xff, (key.id >>> 8) & 0xff, key.id & 0xff]);
+  const id = new Uint8Array([
+    key.id >>> 24,
+    (key.id >>> 16) & 0xff,
+    (key.id >>> 8) & 0xff,
+    key.id & 0xff,
+  ]);
   return `${text}\n${SIGNATURE_PREFIX}${key.name} ${toBase64(new Uint8Array([...id, ...signature]))}\n`;
 }
 
@@ -152,7 +162,8 @@ export class NoteError extends Error {
  * this key that does not verify refuses the note, as does a note without one.
  */
 export function openNote(note: string, key: VerifierKey): string {
-  if (!isNoteText(note)) throw new NoteError('the note is not text ending in a newline without control characters');
+  if (!isNoteText(note))
+    throw new NoteError('the note is not text ending in a newline without control characters');
   const split = note.lastIndexOf('\n\n');
   if (split < 0) throw new NoteError('the note has no signatures');
   const text = note.slice(0, split + 1);
@@ -167,7 +178,8 @@ export function openNote(note: string, key: VerifierKey): string {
     const signature = space > 0 ? fromBase64(rest.slice(space + 1)) : undefined;
     if (!isKeyName(name) || signature === undefined || signature.length < 5)
       throw new NoteError('a signature line is malformed');
-    const id = ((signature[0]! << 24) | (signature[1]! << 16) | (signature[2]! << 8) | signature[3]!) >>> 0;
+    const id =
+      ((signature[0]! << 24) | (signature[1]! << 16) | (signature[2]! << 8) | signature[3]!) >>> 0;
     if (name !== key.name || id !== key.id) continue;
     const bytes = signature.subarray(4);
     if (bytes.length !== 64 || !ed25519.verify(bytes, utf8(text), key.publicKey))
@@ -187,22 +199,30 @@ export interface Checkpoint {
 }
 
 export function checkpointText(checkpoint: Checkpoint): string {
-  const lines = [checkpoint.origin, String(checkpoint.size), toBase64(checkpoint.root), ...checkpoint.extensions];
+  const lines = [
+    checkpoint.origin,
+    String(checkpoint.size),
+    toBase64(checkpoint.root),
+    ...checkpoint.extensions,
+  ];
   return `${lines.join('\n')}\n`;
 }
 
 /** A checkpoint's text read back; throws a `NoteError` for anything else. */
 export function parseCheckpoint(text: string): Checkpoint {
   const lines = text.split('\n');
-  if (lines.length < 4 || lines.at(-1) !== '') throw new NoteError('the checkpoint is not three lines or more');
+  if (lines.length < 4 || lines.at(-1) !== '')
+    throw new NoteError('the checkpoint is not three lines or more');
   const [origin, sizeText, rootText] = lines as [string, string, string];
   if (origin.length === 0) throw new NoteError('the checkpoint has no origin');
   if (!/^(0|[1-9]\d{0,15})$/.test(sizeText) || !Number.isSafeInteger(Number(sizeText)))
     throw new NoteError('the checkpoint size is not a decimal number');
   const root = fromBase64(rootText);
-  if (root === undefined || root.length !== 32) throw new NoteError('the checkpoint root is not a base64 SHA-256 hash');
+  if (root === undefined || root.length !== 32)
+    throw new NoteError('the checkpoint root is not a base64 SHA-256 hash');
   const extensions = lines.slice(3, -1);
-  if (extensions.some((line) => line.length === 0)) throw new NoteError('the checkpoint has an empty line');
+  if (extensions.some((line) => line.length === 0))
+    throw new NoteError('the checkpoint has an empty line');
   return { origin, size: Number(sizeText), root, extensions };
 }
 

@@ -29,7 +29,10 @@ export async function logRoutes(app: FastifyInstance, options: { tipsLog: TipsLo
   });
 
   app.get('/key', async (_request, reply) =>
-    reply.header('cache-control', 'public, max-age=300').type(TEXT_TYPE).send(`${tipsLog.verifierKey}\n`),
+    reply
+      .header('cache-control', 'public, max-age=300')
+      .type(TEXT_TYPE)
+      .send(`${tipsLog.verifierKey}\n`),
   );
 
   app.get<{ Params: { '*': string } }>('/tile/*', async (request, reply) => {

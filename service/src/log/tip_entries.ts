@@ -57,10 +57,21 @@ export function backfillEntries(
 ): string[] {
   const events: { at: string; rank: number; order: number; entry: () => string }[] = [];
   const byPublish = [...tips].sort((a, b) =>
-    a.publishedAt === b.publishedAt ? (a.id < b.id ? -1 : 1) : a.publishedAt < b.publishedAt ? -1 : 1,
+    a.publishedAt === b.publishedAt
+      ? a.id < b.id
+        ? -1
+        : 1
+      : a.publishedAt < b.publishedAt
+        ? -1
+        : 1,
   );
   byPublish.forEach((tip, order) => {
-    events.push({ at: tip.publishedAt, rank: 0, order, entry: () => publishEntry(tip, timeZone, true) });
+    events.push({
+      at: tip.publishedAt,
+      rank: 0,
+      order,
+      entry: () => publishEntry(tip, timeZone, true),
+    });
     if (tip.withdrawnAt !== null) {
       const at = tip.withdrawnAt;
       events.push({ at, rank: 2, order, entry: () => withdrawEntry(tip.id, at, true) });
@@ -78,7 +89,13 @@ export function backfillEntries(
     });
   });
   events.sort((a, b) =>
-    a.at !== b.at ? (a.at < b.at ? -1 : 1) : a.rank !== b.rank ? a.rank - b.rank : a.order - b.order,
+    a.at !== b.at
+      ? a.at < b.at
+        ? -1
+        : 1
+      : a.rank !== b.rank
+        ? a.rank - b.rank
+        : a.order - b.order,
   );
   return events.map((event) => event.entry());
 }

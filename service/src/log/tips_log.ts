@@ -97,7 +97,10 @@ export class TipsLog {
   private extends(kept: StoredCheckpoint): boolean {
     try {
       const checkpoint = openCheckpoint(kept.note, this.key);
-      if (checkpoint.size <= this.tree.size && sameHash(checkpoint.root, this.tree.root(checkpoint.size)))
+      if (
+        checkpoint.size <= this.tree.size &&
+        sameHash(checkpoint.root, this.tree.root(checkpoint.size))
+      )
         return true;
     } catch {
       // signed by another key: treated as a rewrite too
