@@ -2,6 +2,8 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { join } from 'node:path';
 import { startPgCluster, type PgCluster } from './pg_cluster';
 import { PgTipStore } from './pg_store';
+import { newSignerKey } from './log/keys';
+import { formatSignerKey } from './log/note';
 
 // Several instances of the service, as `npm run service` starts them, on one PostgreSQL
 // database: what one is told, every one serves; none loses what it acknowledged.
@@ -9,6 +11,8 @@ import { PgTipStore } from './pg_store';
 const TOKEN = 'instances-operator-token-0123456789abcdef';
 const AUTH = { authorization: `Bearer ${TOKEN}`, 'content-type': 'application/json' };
 const WAIT_MS = 20_000;
+// Every instance on one database signs the log with the same key.
+const LOG_KEY = formatSignerKey(newSignerKey('instances.test/log'));
 
 let cluster: PgCluster;
 const running: ChildProcess[] = [];
@@ -38,6 +42,7 @@ function spawnInstance(env: Record<string, string>) {
       PORT: '0',
       TIPS_ADMIN_TOKEN: TOKEN,
       TIPS_DEMO_DATA: 'off',
+      TIPS_LOG_KEY: LOG_KEY,
       ...env,
     },
     cwd: join(__dirname, '..', '..'),

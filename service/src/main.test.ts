@@ -56,12 +56,19 @@ test('starts on the given port with a new demo database, says where in one line,
 
   first.child.kill('SIGTERM');
   expect(await first.exited).toBe(0);
-  expect(first.output().trim().split('\n')).toHaveLength(1);
+  // The start line, and once only, the key that verifies the log it signs from now on.
+  const lines = first.output().trim().split('\n');
+  expect(lines).toHaveLength(2);
+  expect(lines[0]).toMatch(
+    /^Tips log: made a signing key in \S+tips\.db\.log-key; its verifier key is \S+\+[0-9a-f]{8}\+\S+$/,
+  );
   expect(first.output()).not.toContain(TOKEN);
+  expect(first.output()).not.toContain('PRIVATE+KEY');
 
   // The same file on a second start: no second set of demo tips.
   const second = run({ PORT: '0', TIPS_DB_PATH: db });
   const again = await started(second);
+  expect(second.output()).not.toContain('Tips log: made a signing key');
   expect(
     ((await (await fetch(`${again}/sure-tips`)).json()) as { data: unknown[] }).data,
   ).toHaveLength(count);

@@ -13,13 +13,17 @@ import { TipsLog } from './log/tips_log';
  * The key that signs the log. Instances on one PostgreSQL database must sign alike, so there
  * it is a setting; one SQLite service keeps its own beside its database.
  */
-function logKey(settings: Settings): SignerKey {
-  if (settings.logKey !== undefined) return settings.logKey;
-  if (settings.databaseUrl !== undefined) {
+function requireSharedKey(settings: Settings): void {
+  if (settings.logKey === undefined && settings.databaseUrl !== undefined) {
     throw new SettingsError(
       'TIPS_LOG_KEY is required with TIPS_DATABASE_URL, the same on every instance; make one with npm run log:key -- <name>',
     );
   }
+}
+
+/** Called once the store is open, so that the database's folder exists. */
+function logKey(settings: Settings): SignerKey {
+  if (settings.logKey !== undefined) return settings.logKey;
   if (settings.dbPath === ':memory:') {
     const key = newSignerKey(defaultKeyName());
     console.log(
@@ -55,7 +59,7 @@ async function openStore(settings: Settings): Promise<TipStore & { readOnly?: bo
 /** Starts the service with the settings of the environment. */
 async function main(): Promise<void> {
   const settings = readSettings();
-  const key = logKey(settings);
+  requireSharedKey(settings);
   const store = await openStore(settings);
   const clock = new ServiceClock(settings.timeZone);
 
@@ -79,9 +83,16 @@ async function main(): Promise<void> {
     );
   } else if (isNew && !readOnly) await store.setMeta('created_at', clock.instant().toISOString());
 
-  const tipsLog = new TipsLog(store, key, { log: (line) => console.error(line) });
-  if (!readOnly) await tipsLog.start();
-  else await tipsLog.catchUp();
+  let tipsLog: TipsLog | undefined;
+  try {
+    tipsLog = new TipsLog(store, logKey(settings), { log: (line) => console.error(line) });
+  } catch (error) {
+    // A snapshot served as it is may live where its key cannot be made; it serves no log then.
+    if (!readOnly) throw error;
+    console.error(`Tips service: no log served: ${(error as Error).message}`);
+  }
+  if (!readOnly) await tipsLog?.start();
+  else await tipsLog?.catchUp();
   const app = buildService({
     store,
     clock,

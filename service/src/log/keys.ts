@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { chmodSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { chmodSync, linkSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { hostname } from 'node:os';
 import { SettingsError } from '../settings';
 import {
@@ -59,16 +59,21 @@ export function keyFile(path: string): LogKey {
     }
   }
   const key = newSignerKey(defaultKeyName());
-  // "wx": of two starts at once, one makes the file and the other reads it.
+  // Written whole under another name, then linked into place: of two starts at once, one
+  // makes the file and the other reads it, never half-written.
+  const temporary = `${path}.${process.pid}.tmp`;
   try {
-    writeFileSync(path, `${formatSignerKey(key)}\n`, { mode: 0o600, flag: 'wx' });
+    writeFileSync(temporary, `${formatSignerKey(key)}\n`, { mode: 0o600, flag: 'wx' });
+    chmodSync(temporary, 0o600);
+    linkSync(temporary, path);
   } catch (error) {
     if ((error as { code?: string }).code === 'EEXIST') return keyFile(path);
     throw new SettingsError(
       `The log key file ${path} cannot be written: ${(error as Error).message}`,
     );
+  } finally {
+    rmSync(temporary, { force: true });
   }
-  chmodSync(path, 0o600);
   return {
     key,
     made: `Tips log: made a signing key in ${path}; its verifier key is ${formatVerifierKey(key)}`,

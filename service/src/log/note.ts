@@ -109,7 +109,16 @@ export function parseVerifierKey(text: string): VerifierKey {
 
 /** "PRIVATE+KEY+<name>+<key id>+<base64 of 0x01 and the 32-byte seed>". */
 export function parseSignerKey(text: string): SignerKey {
-  const parts = text.split('+');
+  // The base64 may itself hold "+": the first four split the parts.
+  const parts: string[] = [];
+  let rest = text;
+  for (let i = 0; i < 4; i++) {
+    const plus = rest.indexOf('+');
+    if (plus < 0) break;
+    parts.push(rest.slice(0, plus));
+    rest = rest.slice(plus + 1);
+  }
+  parts.push(rest);
   if (parts.length !== 5 || parts[0] !== 'PRIVATE' || parts[1] !== 'KEY')
     throw new KeyError('it is not of the form PRIVATE+KEY+<name>+<key id>+<key>');
   const [id, seed] = readKeyParts(parts[2]!, parts[3]!, parts[4]!);
