@@ -154,7 +154,7 @@ describe.each(kinds)('the log in the %s store', (_, make) => {
       mark: 'm',
       expected: undefined,
       next: '1',
-      publish: [tip({ time: '12:00', settlement: { status: 'void', results: 'off' } })],
+      publish: [{ ...tip({ time: '12:00' }), settlement: { status: 'void', results: 'off' } }],
       settleOpen: [{ id: two!.id, settlement: { status: 'win', results: '' } }],
       at: LATER,
     });

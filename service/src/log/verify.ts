@@ -100,11 +100,11 @@ export async function verifyLog(options: VerifyOptions): Promise<VerifiedLog> {
     return bytes;
   };
 
+  const served = await need('checkpoint', 'a checkpoint');
   let note: string;
   try {
-    note = fromUtf8(await need('checkpoint', 'a checkpoint'));
-  } catch (error) {
-    if (error instanceof LogProblem) throw error;
+    note = fromUtf8(served);
+  } catch {
     throw new LogProblem('the checkpoint is not UTF-8 text');
   }
   const keySource = options.key === undefined ? 'served' : 'pinned';
