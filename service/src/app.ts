@@ -15,6 +15,7 @@ import {
 } from './errors';
 import { adminTokenProblem, SettingsError } from './settings';
 import type { LogoKind, TipStore } from './store';
+import { recordPage } from './log/record_page';
 import { logRoutes } from './log/routes';
 import type { TipsLog } from './log/tips_log';
 
@@ -189,6 +190,7 @@ export function buildService(options: ServiceOptions): FastifyInstance {
   const { tipsLog } = options;
   if (tipsLog !== undefined) {
     void app.register(logRoutes, { prefix: '/log', tipsLog });
+    void app.register(recordPage, { prefix: '/record' });
     app.addHook('onClose', () => tipsLog.stop());
   }
 
