@@ -161,7 +161,7 @@ function showChecked(verified: VerifiedLog, pinned: boolean): void {
 function showFailure(problem: string, evidence?: { earlier: string; current: string }): void {
   byId('check-status').textContent = 'The log fails its check: its record cannot be trusted.';
   const failure = byId('check-failure');
-  failure.replaceChildren(element('p', problem));
+  failure.replaceChildren(element('p', `${problem.charAt(0).toUpperCase()}${problem.slice(1)}.`));
   if (evidence !== undefined) {
     failure.append(element('p', 'The checkpoint this browser kept from its last visit:'));
     failure.append(element('pre', evidence.earlier, 'evidence'));
