@@ -143,7 +143,7 @@ test('a log that shrank since the last visit is caught, with both signed checkpo
     await page.goto(`${rebuilt.url}/record`);
     expect(await checked(page)).toBe('The log fails its check: its record cannot be trusted.');
     const failure = page.getByTestId('record-failure');
-    await showsText(failure, /the log shrank from \d+ to 0 entries/);
+    await showsText(failure, /The log shrank from \d+ to 0 entries\./);
     expect(await failure.locator('pre').allTextContents()).toEqual([note, current]);
     await screenshot(page, 'record-shrank');
     await context.close();
