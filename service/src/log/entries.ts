@@ -100,20 +100,31 @@ export function parseEntry(bytes: Uint8Array): LogEntry {
   return value as LogEntry;
 }
 
+const zoneFormats = new Map<string, Intl.DateTimeFormat>();
+
+function zoneFormat(timeZone: string): Intl.DateTimeFormat {
+  let format = zoneFormats.get(timeZone);
+  if (format === undefined) {
+    format = new Intl.DateTimeFormat('en-US', {
+      timeZone,
+      hourCycle: 'h23',
+      year: 'numeric',
+      month: 'numeric',
+      day: 'numeric',
+      hour: 'numeric',
+      minute: 'numeric',
+    });
+    zoneFormats.set(timeZone, format);
+  }
+  return format;
+}
+
 /** The UTC instant at which a clock in `timeZone` shows `day` and `time` (the earlier one, in a fold). */
 export function zonedInstant(day: string, time: string, timeZone: string): string {
   const [y, mo, d] = day.split('-').map(Number) as [number, number, number];
   const [h, mi] = time.split(':').map(Number) as [number, number];
   const wall = Date.UTC(y, mo - 1, d, h, mi);
-  const format = new Intl.DateTimeFormat('en-US', {
-    timeZone,
-    hourCycle: 'h23',
-    year: 'numeric',
-    month: 'numeric',
-    day: 'numeric',
-    hour: 'numeric',
-    minute: 'numeric',
-  });
+  const format = zoneFormat(timeZone);
   const offsetAt = (instant: number) => {
     const parts: Record<string, number> = {};
     for (const part of format.formatToParts(new Date(instant)))
@@ -122,12 +133,13 @@ export function zonedInstant(day: string, time: string, timeZone: string): strin
       Date.UTC(parts.year!, parts.month! - 1, parts.day!, parts.hour!, parts.minute!) - instant
     );
   };
+  const before = offsetAt(wall - 86_400_000);
+  const after = offsetAt(wall + 86_400_000);
   // The offsets on either side of the day cover a change of clocks; the earlier fit wins.
-  const candidates = [offsetAt(wall - 86_400_000), offsetAt(wall), offsetAt(wall + 86_400_000)]
+  const fits = [...new Set([before, after])]
     .map((offset) => wall - offset)
     .filter((instant) => offsetAt(instant) === wall - instant)
     .sort((a, b) => a - b);
   // A time that a change of clocks skips is read with the offset before the change.
-  const instant = candidates[0] ?? wall - offsetAt(wall - 86_400_000);
-  return new Date(instant).toISOString();
+  return new Date(fits[0] ?? wall - before).toISOString();
 }
