@@ -11,6 +11,8 @@ import {
   parseVerifierKey,
   signNote,
   toBase64,
+  fromUtf8,
+  utf8,
 } from './note';
 
 // A key and a signed checkpoint made by the Go reference packages (golang.org/x/mod/sumdb/note).
@@ -138,5 +140,27 @@ describe('signed notes', () => {
   ])('a checkpoint text with %s is refused', (_, text) => {
     const key = makeSignerKey('o', new Uint8Array(32).fill(1));
     expect(() => openCheckpoint(signNote(text, key), key)).toThrow(NoteError);
+  });
+});
+
+describe('UTF-8', () => {
+  test.each(['', 'tips', 'Fenerbahçe – Beşiktaş', '日本', '⚽ 🏆', '\u2014 x'])(
+    '%p is written as TextEncoder writes it, and read back',
+    (text) => {
+      const bytes = new TextEncoder().encode(text);
+      expect(utf8(text)).toEqual(bytes);
+      expect(fromUtf8(bytes)).toBe(text);
+    },
+  );
+
+  test.each([
+    ['a lone continuation byte', [0x80]],
+    ['a cut sequence', [0xe2, 0x80]],
+    ['an overlong slash', [0xc0, 0xaf]],
+    ['an overlong three-byte form', [0xe0, 0x80, 0xaf]],
+    ['a surrogate', [0xed, 0xa0, 0x80]],
+    ['beyond U+10FFFF', [0xf4, 0x90, 0x80, 0x80]],
+  ])('%s is not UTF-8', (_, bytes) => {
+    expect(() => fromUtf8(Uint8Array.from(bytes))).toThrow();
   });
 });

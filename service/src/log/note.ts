@@ -13,11 +13,56 @@ const SIGNATURE_PREFIX = '\u2014 ';
 /** A note with more signatures than this is refused unread. */
 const MAX_SIGNATURES = 100;
 
-const encoder = new TextEncoder();
-const decoder = new TextDecoder('utf-8', { fatal: true });
+/** UTF-8 by hand: not every engine the verifier runs on has TextEncoder and TextDecoder. */
+export function utf8(text: string): Uint8Array {
+  const bytes: number[] = [];
+  for (const char of text) {
+    let c = char.codePointAt(0)!;
+    // A lone surrogate is written as U+FFFD, as TextEncoder does.
+    if (c >= 0xd800 && c <= 0xdfff) c = 0xfffd;
+    if (c < 0x80) bytes.push(c);
+    else if (c < 0x800) bytes.push(0xc0 | (c >> 6), 0x80 | (c & 63));
+    else if (c < 0x10000) bytes.push(0xe0 | (c >> 12), 0x80 | ((c >> 6) & 63), 0x80 | (c & 63));
+    else
+      bytes.push(
+        0xf0 | (c >> 18),
+        0x80 | ((c >> 12) & 63),
+        0x80 | ((c >> 6) & 63),
+        0x80 | (c & 63),
+      );
+  }
+  return Uint8Array.from(bytes);
+}
 
-export const utf8 = (text: string): Uint8Array => encoder.encode(text);
-export const fromUtf8 = (bytes: Uint8Array): string => decoder.decode(bytes);
+/** The text of UTF-8 bytes; throws on anything that is not well-formed UTF-8. */
+export function fromUtf8(bytes: Uint8Array): string {
+  let text = '';
+  for (let i = 0; i < bytes.length;) {
+    const b = bytes[i]!;
+    const length =
+      b < 0x80
+        ? 1
+        : b >= 0xc2 && b < 0xe0
+          ? 2
+          : b >= 0xe0 && b < 0xf0
+            ? 3
+            : b >= 0xf0 && b < 0xf5
+              ? 4
+              : 0;
+    if (length === 0 || i + length > bytes.length) throw new Error('not UTF-8');
+    let c = length === 1 ? b : b & (0xff >> (length + 1));
+    for (let j = 1; j < length; j++) {
+      const next = bytes[i + j]!;
+      if ((next & 0xc0) !== 0x80) throw new Error('not UTF-8');
+      c = (c << 6) | (next & 63);
+    }
+    const least = [0, 0, 0x80, 0x800, 0x10000][length]!;
+    if (c < least || c > 0x10ffff || (c >= 0xd800 && c <= 0xdfff)) throw new Error('not UTF-8');
+    text += String.fromCodePoint(c);
+    i += length;
+  }
+  return text;
+}
 
 const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 
