@@ -81,6 +81,10 @@ test.each([
   [{ PORT: 'eighty' }, /PORT must be a port number/],
   [{ TIPS_TIME_ZONE: 'Mars/Olympus' }, /TIPS_TIME_ZONE must be an IANA time zone/],
   [{ TIPS_DEMO_DATA: 'maybe' }, /TIPS_DEMO_DATA must be on or off/],
+  [
+    { TIPS_LOG_KEY: 'PRIVATE+KEY+tips.example/log+00000000+AQID' },
+    /TIPS_LOG_KEY must be a signer key .*: it is not an Ed25519 key/,
+  ],
   [{ TIPS_ADMIN_TOKEN: 'a' }, /TIPS_ADMIN_TOKEN must be at least 32 characters long \(it has 1\)/],
   [
     { TIPS_ADMIN_TOKEN: 'operator token with blanks in it, long enough' },
@@ -92,7 +96,7 @@ test.each([
     const service = run({ TIPS_DB_PATH: join(dir, 'bad', 'tips.db'), ...env });
     expect(await service.exited).toBe(1);
     expect(service.output()).toMatch(message);
-    expect(service.output()).not.toMatch(/operator token with|\n\s+at /);
+    expect(service.output()).not.toMatch(/operator token with|AQID|\n\s+at /);
   },
   30_000,
 );
