@@ -1,4 +1,5 @@
 import Database from 'better-sqlite3';
+import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -304,5 +305,64 @@ describe('two PostgreSQL stores on one database', () => {
       ]);
     expect(seen.size).toBe(80);
     expect([...seen.values()].every((events) => events.join() === 'publish,settle')).toBe(true);
+  });
+});
+
+describe('a service killed in the middle of a burst of publishes', () => {
+  test('has logged exactly the tips it kept, each once', async () => {
+    const path = join(dir, 'killed.db');
+    const token = 'killed-operator-token-0123456789abcdef';
+    const child = spawn(process.execPath, ['--import', 'tsx', join(__dirname, '..', 'main.ts')], {
+      env: {
+        NODE_ENV: 'production',
+        PATH: process.env.PATH ?? '',
+        TZ: 'UTC',
+        PORT: '0',
+        TIPS_DB_PATH: path,
+        TIPS_ADMIN_TOKEN: token,
+        TIPS_DEMO_DATA: 'off',
+      },
+      cwd: join(__dirname, '..', '..', '..'),
+    });
+    let output = '';
+    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    const exited = new Promise((resolve) => child.on('exit', resolve));
+    let origin: string | undefined;
+    while (origin === undefined && child.exitCode === null) {
+      origin = /listening on (http:\/\/\S+)\/api/.exec(output)?.[1];
+      await new Promise((resolve) => setTimeout(resolve, 25));
+    }
+    const day = new Date(Date.now() + 86_400_000).toISOString().slice(0, 10);
+    let acknowledged = 0;
+    const publishes = Array.from({ length: 200 }, (_, n) =>
+      fetch(`${origin}/admin/tips`, {
+        method: 'POST',
+        headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+        body: JSON.stringify({
+          category: 'sure',
+          tips_name: `Over ${n}.5 Goals`,
+          league_name: 'Eliteserien',
+          team_one: 'Molde FK',
+          team_two: 'SK Brann',
+          odds_value: '1.80',
+          kickoff: `${day}T20:45`,
+        }),
+      }).then(
+        (response) => {
+          if (response.status === 201 && ++acknowledged === 40) child.kill('SIGKILL');
+        },
+        () => undefined,
+      ),
+    );
+    await Promise.all(publishes);
+    await exited;
+
+    const store = new SqliteTipStore(path, { timeZone: 'UTC' });
+    opened.push(store);
+    const kept = [...store.tipsOn(day)].map((t) => String(t.id)).sort();
+    const logged = (await entries(store)).map((e) => [e.event, e.id]);
+    expect(kept.length).toBeGreaterThanOrEqual(40);
+    expect(logged.every(([event]) => event === 'publish')).toBe(true);
+    expect(logged.map(([, id]) => id).sort()).toEqual(kept);
   });
 });
