@@ -117,9 +117,16 @@ export class TipsLog {
   /** Signs now and then every second, until `stop`. */
   async start(): Promise<void> {
     await this.tick();
+    // One line when signing starts to fail (the database went away), not one a second.
+    let failing = false;
     this.timer = setInterval(() => {
-      this.tick().catch((error: unknown) =>
-        this.options.log?.(`Tips log: cannot sign a checkpoint now: ${String(error)}`),
+      this.tick().then(
+        () => (failing = false),
+        (error: unknown) => {
+          if (!failing)
+            this.options.log?.(`Tips log: cannot sign a checkpoint now: ${String(error)}`);
+          failing = true;
+        },
       );
     }, SIGN_EVERY_MS);
     this.timer.unref();
