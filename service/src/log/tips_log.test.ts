@@ -95,4 +95,15 @@ describe('signing', () => {
     honest.close();
     rebuilt.close();
   });
+
+  test('a new key goes on signing the same entries', async () => {
+    const store = new SqliteTipStore(':memory:', { timeZone: 'UTC' });
+    store.publish([tip(1)], AT);
+    await new TipsLog(store, KEY).tick();
+    store.publish([tip(2)], AT);
+    const next = makeSignerKey('tips.example/log2', new Uint8Array(32).fill(6));
+    await new TipsLog(store, next).tick();
+    expect(openCheckpoint(store.logCheckpoint()!.note, next).size).toBe(2);
+    store.close();
+  });
 });

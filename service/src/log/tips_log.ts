@@ -3,9 +3,10 @@ import { leafHash, sameHash, TreeHashes } from './merkle';
 import {
   checkpointText,
   formatVerifierKey,
-  openCheckpoint,
+  parseCheckpoint,
   signNote,
   utf8,
+  type Checkpoint,
   type SignerKey,
 } from './note';
 import { encodeBundle, TILE_HEIGHT, TILE_WIDTH, type TileAddress } from './tiles';
@@ -93,18 +94,23 @@ export class TipsLog {
     await this.store.saveLogCheckpoint({ size, note, signedAt });
   }
 
-  /** Whether the entries are those the kept checkpoint signed: never sign a rewritten log. */
+  /**
+   * Whether the entries are those the kept checkpoint signed: never sign a rewritten log. A
+   * checkpoint of an earlier key (the key was replaced) is held to its size and root all the same.
+   */
   private extends(kept: StoredCheckpoint): boolean {
+    let checkpoint: Checkpoint | undefined;
     try {
-      const checkpoint = openCheckpoint(kept.note, this.key);
-      if (
-        checkpoint.size <= this.tree.size &&
-        sameHash(checkpoint.root, this.tree.root(checkpoint.size))
-      )
-        return true;
+      checkpoint = parseCheckpoint(kept.note.slice(0, kept.note.lastIndexOf('\n\n') + 1));
     } catch {
-      // signed by another key: treated as a rewrite too
+      // not a checkpoint at all: nothing to hold the entries to
     }
+    if (
+      checkpoint === undefined ||
+      (checkpoint.size <= this.tree.size &&
+        sameHash(checkpoint.root, this.tree.root(checkpoint.size)))
+    )
+      return true;
     if (!this.broken) {
       this.broken = true;
       this.options.log?.(
