@@ -17,7 +17,7 @@ import { verifyLog, type LogSource } from '../service/src/log/verify';
 const TOKEN = 'bench-operator-token-0123456789abcdefghij';
 const PUBLISHES = 1200;
 const WORKERS = 8;
-const ROUNDS = 3;
+const ROUNDS = 5;
 const TARGET = 0.8;
 const ENTRIES = 100_000;
 
@@ -96,8 +96,14 @@ async function publishing(): Promise<void> {
   const rates: [number[], number[]] = [[], []];
   for (let round = 0; round < ROUNDS; round++) {
     const from = 1000 + round * PUBLISHES;
-    rates[0].push(await publishRate(withLog, PUBLISHES, from));
-    rates[1].push(await publishRate(without, PUBLISHES, from));
+    // Each goes first in every other round.
+    if (round % 2 === 0) {
+      rates[0].push(await publishRate(withLog, PUBLISHES, from));
+      rates[1].push(await publishRate(without, PUBLISHES, from));
+    } else {
+      rates[1].push(await publishRate(without, PUBLISHES, from));
+      rates[0].push(await publishRate(withLog, PUBLISHES, from));
+    }
   }
   const [a, b] = [median(rates[0]), median(rates[1])];
   console.log(

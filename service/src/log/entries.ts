@@ -119,8 +119,23 @@ function zoneFormat(timeZone: string): Intl.DateTimeFormat {
   return format;
 }
 
+// Kick-offs repeat (a match day has few distinct times): each is worked out once.
+const instants = new Map<string, string>();
+const INSTANTS_KEPT = 10_000;
+
 /** The UTC instant at which a clock in `timeZone` shows `day` and `time` (the earlier one, in a fold). */
 export function zonedInstant(day: string, time: string, timeZone: string): string {
+  const key = `${timeZone} ${day} ${time}`;
+  let instant = instants.get(key);
+  if (instant === undefined) {
+    if (instants.size >= INSTANTS_KEPT) instants.clear();
+    instant = workOutInstant(day, time, timeZone);
+    instants.set(key, instant);
+  }
+  return instant;
+}
+
+function workOutInstant(day: string, time: string, timeZone: string): string {
   const [y, mo, d] = day.split('-').map(Number) as [number, number, number];
   const [h, mi] = time.split(':').map(Number) as [number, number];
   const wall = Date.UTC(y, mo - 1, d, h, mi);
