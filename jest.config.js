@@ -16,6 +16,10 @@ module.exports = {
       preset: 'jest-expo/node',
       testEnvironment: 'node',
       testMatch: nodeTests,
+      // The log's hashes, signatures and canonical JSON come as ES modules only.
+      transformIgnorePatterns: [
+        '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|@sentry/react-native|native-base|standard-navigation|@noble|canonicalize))',
+      ],
     },
     {
       displayName: 'app',

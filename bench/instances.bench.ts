@@ -19,6 +19,8 @@ import { startPgCluster, type PgCluster } from '../service/src/pg_cluster';
 import { PgTipStore } from '../service/src/pg_store';
 import { SqliteTipStore } from '../service/src/sqlite_store';
 import type { TipStore } from '../service/src/store';
+import { newSignerKey } from '../service/src/log/keys';
+import { formatSignerKey } from '../service/src/log/note';
 
 const RECORDS = 5000;
 const SECONDS = 5;
@@ -110,9 +112,11 @@ async function main(): Promise<void> {
   await seed(await PgTipStore.open({ url }));
 
   const sqlite = await startServer({ TIPS_DB_PATH: dbPath });
+  // Instances on one database sign the log with one key.
+  const TIPS_LOG_KEY = formatSignerKey(newSignerKey('bench.example/log'));
   const shared = await Promise.all([
-    startServer({ TIPS_DATABASE_URL: url }),
-    startServer({ TIPS_DATABASE_URL: url }),
+    startServer({ TIPS_DATABASE_URL: url, TIPS_LOG_KEY }),
+    startServer({ TIPS_DATABASE_URL: url, TIPS_LOG_KEY }),
   ]);
   const [a, b] = shared as [Server, Server];
   const bodies = await Promise.all([sqlite, a, b].map((s) => fetch(s.url + path)));

@@ -15,6 +15,9 @@ import {
 } from './errors';
 import { adminTokenProblem, SettingsError } from './settings';
 import type { LogoKind, TipStore } from './store';
+import { recordPage } from './log/record_page';
+import { logRoutes } from './log/routes';
+import type { TipsLog } from './log/tips_log';
 
 export interface ServiceOptions {
   readonly store: TipStore;
@@ -27,6 +30,8 @@ export interface ServiceOptions {
   readonly log?: (line: string) => void;
   readonly connections?: Partial<ConnectionLimits>;
   readonly signIn?: Partial<SignInLimits>;
+  /** The public log of the tips, served under /log; absent, there is none. */
+  readonly tipsLog?: TipsLog;
 }
 
 // Clients may keep a document but must ask again each time; the ETag makes asking cheap.
@@ -181,6 +186,13 @@ export function buildService(options: ServiceOptions): FastifyInstance {
     });
   logoRoute('getTeamLogo', 'team');
   logoRoute('getCountryLogo', 'league');
+
+  const { tipsLog } = options;
+  if (tipsLog !== undefined) {
+    void app.register(logRoutes, { prefix: '/log', tipsLog });
+    void app.register(recordPage, { prefix: '/record' });
+    app.addHook('onClose', () => tipsLog.stop());
+  }
 
   if (adminToken !== undefined) {
     void app.register(adminApi, {

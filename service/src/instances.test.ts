@@ -2,6 +2,9 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { join } from 'node:path';
 import { startPgCluster, type PgCluster } from './pg_cluster';
 import { PgTipStore } from './pg_store';
+import { newSignerKey } from './log/keys';
+import { formatSignerKey, formatVerifierKey } from './log/note';
+import { verifyLog } from './log/verify';
 
 // Several instances of the service, as `npm run service` starts them, on one PostgreSQL
 // database: what one is told, every one serves; none loses what it acknowledged.
@@ -9,6 +12,9 @@ import { PgTipStore } from './pg_store';
 const TOKEN = 'instances-operator-token-0123456789abcdef';
 const AUTH = { authorization: `Bearer ${TOKEN}`, 'content-type': 'application/json' };
 const WAIT_MS = 20_000;
+// Every instance on one database signs the log with the same key.
+const LOG_SIGNER = newSignerKey('instances.test/log');
+const LOG_KEY = formatSignerKey(LOG_SIGNER);
 
 let cluster: PgCluster;
 const running: ChildProcess[] = [];
@@ -38,6 +44,7 @@ function spawnInstance(env: Record<string, string>) {
       PORT: '0',
       TIPS_ADMIN_TOKEN: TOKEN,
       TIPS_DEMO_DATA: 'off',
+      TIPS_LOG_KEY: LOG_KEY,
       ...env,
     },
     cwd: join(__dirname, '..', '..'),
@@ -108,6 +115,51 @@ async function document(instance: Instance, name = 'sure-tips') {
 }
 
 const idOf = async (response: Response) => /"id":(\d+)/.exec(await response.text())?.[1] ?? 'none';
+
+test('two instances publishing at once keep one log, without gap or repeat, and serve one checkpoint', async () => {
+  const url = await cluster.createDatabase();
+  const [one, two] = await Promise.all([
+    startInstance({ TIPS_DATABASE_URL: url }),
+    startInstance({ TIPS_DATABASE_URL: url }),
+  ]);
+  try {
+    const answers = await Promise.all(
+      Array.from({ length: 30 }, (_, n) => publish(n % 2 ? one : two, n).then((r) => r.status)),
+    );
+    expect(answers).toEqual(Array<number>(30).fill(201));
+    const checkpoint = (instance: Instance) =>
+      fetch(`${instance.origin}/log/checkpoint`).then((r) => r.text());
+    // Each signs after the burst; both then serve the very same bytes.
+    await waitFor(async () => {
+      const [a, b] = await Promise.all([checkpoint(one), checkpoint(two)]);
+      return a === b && a.split('\n')[1] === '30';
+    });
+    for (const instance of [one, two]) {
+      const source = async (path: string) => {
+        const response = await fetch(`${instance.origin}/log/${path}`);
+        return response.status === 404 ? undefined : new Uint8Array(await response.arrayBuffer());
+      };
+      const verified = await verifyLog({ source, key: formatVerifierKey(LOG_SIGNER) });
+      const names = verified.entries.map((e) => (e.event === 'publish' ? e.tips_name : e.event));
+      expect(new Set(names).size).toBe(30);
+      expect(names.sort()).toEqual(
+        Array.from({ length: 30 }, (_, n) => `Over ${n}.5 Goals`).sort(),
+      );
+    }
+  } finally {
+    one.child.kill('SIGKILL');
+    two.child.kill('SIGKILL');
+  }
+}, 60_000);
+
+test('a start on PostgreSQL without a log key is refused in one clear line', async () => {
+  const url = await cluster.createDatabase();
+  const instance = spawnInstance({ TIPS_DATABASE_URL: url, TIPS_LOG_KEY: '' });
+  expect(await instance.exited).toBe(1);
+  expect(instance.output().trim().split('\n')).toEqual([
+    expect.stringMatching(/^Tips service: TIPS_LOG_KEY is required with TIPS_DATABASE_URL/),
+  ]);
+});
 
 describe('two instances on one database', () => {
   let url: string;

@@ -56,12 +56,19 @@ test('starts on the given port with a new demo database, says where in one line,
 
   first.child.kill('SIGTERM');
   expect(await first.exited).toBe(0);
-  expect(first.output().trim().split('\n')).toHaveLength(1);
+  // The start line, and once only, the key that verifies the log it signs from now on.
+  const lines = first.output().trim().split('\n');
+  expect(lines).toHaveLength(2);
+  expect(lines[0]).toMatch(
+    /^Tips log: made a signing key in \S+tips\.db\.log-key; its verifier key is \S+\+[0-9a-f]{8}\+\S+$/,
+  );
   expect(first.output()).not.toContain(TOKEN);
+  expect(first.output()).not.toContain('PRIVATE+KEY');
 
   // The same file on a second start: no second set of demo tips.
   const second = run({ PORT: '0', TIPS_DB_PATH: db });
   const again = await started(second);
+  expect(second.output()).not.toContain('Tips log: made a signing key');
   expect(
     ((await (await fetch(`${again}/sure-tips`)).json()) as { data: unknown[] }).data,
   ).toHaveLength(count);
@@ -74,6 +81,10 @@ test.each([
   [{ PORT: 'eighty' }, /PORT must be a port number/],
   [{ TIPS_TIME_ZONE: 'Mars/Olympus' }, /TIPS_TIME_ZONE must be an IANA time zone/],
   [{ TIPS_DEMO_DATA: 'maybe' }, /TIPS_DEMO_DATA must be on or off/],
+  [
+    { TIPS_LOG_KEY: 'PRIVATE+KEY+tips.example/log+00000000+AQID' },
+    /TIPS_LOG_KEY must be a signer key .*: it is not an Ed25519 key/,
+  ],
   [{ TIPS_ADMIN_TOKEN: 'a' }, /TIPS_ADMIN_TOKEN must be at least 32 characters long \(it has 1\)/],
   [
     { TIPS_ADMIN_TOKEN: 'operator token with blanks in it, long enough' },
@@ -85,7 +96,7 @@ test.each([
     const service = run({ TIPS_DB_PATH: join(dir, 'bad', 'tips.db'), ...env });
     expect(await service.exited).toBe(1);
     expect(service.output()).toMatch(message);
-    expect(service.output()).not.toMatch(/operator token with|\n\s+at /);
+    expect(service.output()).not.toMatch(/operator token with|AQID|\n\s+at /);
   },
   30_000,
 );

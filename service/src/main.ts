@@ -5,11 +5,46 @@ import { describeDatabaseUrl, PgTipStore } from './pg_store';
 import { readSettings, SettingsError, type Settings } from './settings';
 import { SqliteTipStore } from './sqlite_store';
 import { StoreError, type TipStore } from './store';
+import { keyFile, newSignerKey, defaultKeyName } from './log/keys';
+import { formatVerifierKey, type SignerKey } from './log/note';
+import { TipsLog } from './log/tips_log';
+
+/**
+ * The key that signs the log. Instances on one PostgreSQL database must sign alike, so there
+ * it is a setting; one SQLite service keeps its own beside its database.
+ */
+function requireSharedKey(settings: Settings): void {
+  if (settings.logKey === undefined && settings.databaseUrl !== undefined) {
+    throw new SettingsError(
+      'TIPS_LOG_KEY is required with TIPS_DATABASE_URL, the same on every instance; make one with npm run log:key -- <name>',
+    );
+  }
+}
+
+/** Called once the store is open, so that the database's folder exists. */
+function logKey(settings: Settings): SignerKey {
+  if (settings.logKey !== undefined) return settings.logKey;
+  if (settings.dbPath === ':memory:') {
+    const key = newSignerKey(defaultKeyName());
+    console.log(
+      `Tips log: signing with a key for this run only; its verifier key is ${formatVerifierKey(key)}`,
+    );
+    return key;
+  }
+  const { key, made } = keyFile(`${settings.dbPath}.log-key`);
+  if (made !== undefined) console.log(made);
+  return key;
+}
 
 async function openStore(settings: Settings): Promise<TipStore & { readOnly?: boolean }> {
-  if (settings.databaseUrl === undefined) return new SqliteTipStore(settings.dbPath);
+  const timeZone = settings.timeZone;
+  if (settings.databaseUrl === undefined) return new SqliteTipStore(settings.dbPath, { timeZone });
   try {
-    return await PgTipStore.open({ url: settings.databaseUrl, poolSize: settings.poolSize });
+    return await PgTipStore.open({
+      url: settings.databaseUrl,
+      poolSize: settings.poolSize,
+      timeZone,
+    });
   } catch (error) {
     // Never a quiet fall back to a file of our own: the instances would part ways.
     const code = (error as { code?: unknown }).code;
@@ -24,6 +59,7 @@ async function openStore(settings: Settings): Promise<TipStore & { readOnly?: bo
 /** Starts the service with the settings of the environment. */
 async function main(): Promise<void> {
   const settings = readSettings();
+  requireSharedKey(settings);
   const store = await openStore(settings);
   const clock = new ServiceClock(settings.timeZone);
 
@@ -47,11 +83,22 @@ async function main(): Promise<void> {
     );
   } else if (isNew && !readOnly) await store.setMeta('created_at', clock.instant().toISOString());
 
+  let tipsLog: TipsLog | undefined;
+  try {
+    tipsLog = new TipsLog(store, logKey(settings), { log: (line) => console.error(line) });
+  } catch (error) {
+    // A snapshot served as it is may live where its key cannot be made; it serves no log then.
+    if (!readOnly) throw error;
+    console.error(`Tips service: no log served: ${(error as Error).message}`);
+  }
+  if (!readOnly) await tipsLog?.start();
+  else await tipsLog?.catchUp();
   const app = buildService({
     store,
     clock,
     adminToken: readOnly ? undefined : settings.adminToken,
     onNewDay: demo ? refreshDemo : undefined,
+    tipsLog,
   });
   const address = await app.listen({ port: settings.port, host: settings.host });
 

@@ -11,14 +11,17 @@ import {
   type SettledTip,
   type Settlement,
   type StoreChange,
+  type StoredCheckpoint,
   type Tip,
+  type TipStatus,
   type TipStore,
 } from './store';
 import { TIP_COLUMNS, toTip, type TipRow } from './tip_row';
+import { backfillEntries, publishEntry, settlementEntry, withdrawEntry } from './log/tip_entries';
 
 // Each entry moves the schema one version up; schema_migrations says how far a database is.
 // The rules live in the database, so that every instance, and anyone with psql, keeps them.
-const MIGRATIONS = [
+const MIGRATIONS: (string | ((client: pg.PoolClient, timeZone: string) => Promise<void>))[] = [
   `
   CREATE SEQUENCE tips_id_seq AS bigint MINVALUE 1;
   CREATE TABLE tips (
@@ -137,6 +140,58 @@ const MIGRATIONS = [
   CREATE TRIGGER tips_removed AFTER DELETE OR TRUNCATE ON tips
     FOR EACH STATEMENT EXECUTE FUNCTION tips_removed();
   `,
+  async (client, timeZone) => {
+    await client.query(`
+      -- The public log: entries only ever follow one another, from index 0, and stay as
+      -- written. Writers append under the write lock, so that no two take the same index.
+      CREATE TABLE log_entries (idx bigint PRIMARY KEY CHECK (idx >= 0), body text NOT NULL);
+      CREATE FUNCTION log_entries_in_order() RETURNS trigger LANGUAGE plpgsql AS $$
+      BEGIN
+        IF NEW.idx IS DISTINCT FROM (SELECT COALESCE(MAX(idx) + 1, 0) FROM log_entries) THEN
+          RAISE EXCEPTION 'a log entry goes at the end of the log'
+            USING ERRCODE = 'integrity_constraint_violation';
+        END IF;
+        RETURN NEW;
+      END $$;
+      CREATE TRIGGER log_entries_in_order BEFORE INSERT ON log_entries
+        FOR EACH ROW EXECUTE FUNCTION log_entries_in_order();
+      CREATE FUNCTION log_entries_fixed() RETURNS trigger LANGUAGE plpgsql AS $$
+      BEGIN
+        RAISE EXCEPTION 'a log entry cannot be changed or removed'
+          USING ERRCODE = 'integrity_constraint_violation';
+      END $$;
+      CREATE TRIGGER log_entries_fixed BEFORE UPDATE OR DELETE ON log_entries
+        FOR EACH ROW EXECUTE FUNCTION log_entries_fixed();
+      CREATE TRIGGER log_entries_not_truncated BEFORE TRUNCATE ON log_entries
+        FOR EACH STATEMENT EXECUTE FUNCTION log_entries_fixed();
+      CREATE TABLE log_checkpoint (
+        id integer PRIMARY KEY CHECK (id = 1),
+        size bigint NOT NULL,
+        note text NOT NULL,
+        signed_at text NOT NULL
+      );
+    `);
+    const tips = (await client.query<TipRow>(`SELECT ${TIP_COLUMNS} FROM tips`)).rows.map(toTip);
+    const settlements = (
+      await client.query<{ tip_id: bigint; results: string; status: string; settled_at: string }>(
+        `SELECT tip_id, results, status, settled_at FROM settlements ORDER BY seq`,
+      )
+    ).rows.map((row) => ({
+      tipId: row.tip_id,
+      settlement: { results: row.results, status: row.status as TipStatus },
+      at: row.settled_at,
+    }));
+    const bodies = backfillEntries(tips, settlements, timeZone);
+    for (let start = 0; start < bodies.length; start += 1000) {
+      const chunk = bodies.slice(start, start + 1000);
+      await client.query(
+        `INSERT INTO log_entries (idx, body)
+         SELECT $1::bigint + n - 1, body FROM unnest($2::text[]) WITH ORDINALITY AS t(body, n)
+         ORDER BY n`,
+        [start, chunk],
+      );
+    }
+  },
 ];
 
 const CHANNEL = 'tips_changed';
@@ -196,7 +251,54 @@ interface Queryable {
 
 /** The table operations over one pool or one client in a transaction. */
 class PgTables {
-  constructor(private readonly db: Queryable) {}
+  constructor(
+    private readonly db: Queryable,
+    private readonly timeZone: string,
+  ) {}
+
+  /** Call in a transaction, under the write lock: the next index is this writer's alone. */
+  private async appendLog(body: string): Promise<void> {
+    await this.rows(
+      `INSERT INTO log_entries (idx, body) SELECT COALESCE(MAX(idx) + 1, 0), $1 FROM log_entries`,
+      [body],
+    );
+  }
+
+  async logSize(): Promise<number> {
+    const [row] = await this.rows<{ size: bigint }>(
+      `SELECT COALESCE(MAX(idx) + 1, 0)::bigint AS size FROM log_entries`,
+    );
+    return Number(row!.size);
+  }
+
+  async logEntries(start: number, end: number): Promise<string[]> {
+    const rows = await this.rows<{ body: string }>(
+      `SELECT body FROM log_entries WHERE idx >= $1 AND idx < $2 ORDER BY idx`,
+      [start, end],
+    );
+    return rows.map((row) => row.body);
+  }
+
+  async logCheckpoint(): Promise<StoredCheckpoint | undefined> {
+    const [row] = await this.rows<{ size: bigint; note: string; signed_at: string }>(
+      `SELECT size, note, signed_at FROM log_checkpoint WHERE id = 1`,
+    );
+    return row === undefined
+      ? undefined
+      : { size: Number(row.size), note: row.note, signedAt: row.signed_at };
+  }
+
+  async saveLogCheckpoint(checkpoint: StoredCheckpoint): Promise<boolean> {
+    const rows = await this.rows(
+      `INSERT INTO log_checkpoint (id, size, note, signed_at) VALUES (1, $1, $2, $3)
+       ON CONFLICT (id) DO UPDATE SET size = excluded.size, note = excluded.note,
+         signed_at = excluded.signed_at
+       WHERE excluded.size > log_checkpoint.size
+       RETURNING id`,
+      [checkpoint.size, checkpoint.note, checkpoint.signedAt],
+    );
+    return rows.length > 0;
+  }
 
   private async rows<R extends pg.QueryResultRow>(text: string, values?: unknown[]): Promise<R[]> {
     try {
@@ -261,7 +363,9 @@ class PgTables {
           at,
         ],
       );
-      stored.push(toTip(row!));
+      const published = toTip(row!);
+      await this.appendLog(publishEntry(published, this.timeZone));
+      stored.push(published);
     }
     return stored;
   }
@@ -323,9 +427,10 @@ class PgTables {
       ...change.settleOpen,
     ];
     for (const { id, settlement } of settlements) {
-      await this.rows(
+      const settled = await this.rows(
         `UPDATE tips SET results = $2, status = $3, settled_at = $4
-         WHERE id = $1 AND withdrawn_at IS NULL AND status = 'pending' AND settled_at IS NULL`,
+         WHERE id = $1 AND withdrawn_at IS NULL AND status = 'pending' AND settled_at IS NULL
+         RETURNING id`,
         [
           String(id),
           settlement.results,
@@ -333,10 +438,12 @@ class PgTables {
           settlement.status === 'pending' ? null : change.at,
         ],
       );
+      if (settled.length > 0) await this.appendLog(settlementEntry(id, settlement, change.at));
     }
     return true;
   }
 
+  /** Call in a transaction. */
   async settle(id: bigint, settlement: Settlement, at: string): Promise<Tip | undefined> {
     const settledAt = settlement.status === 'pending' ? null : at;
     const [row] = await this.rows<TipRow>(
@@ -344,16 +451,21 @@ class PgTables {
        WHERE id = $1 AND withdrawn_at IS NULL RETURNING ${TIP_COLUMNS}`,
       [String(id), settlement.results, settlement.status, settledAt],
     );
-    return row === undefined ? undefined : toTip(row);
+    if (row === undefined) return undefined;
+    await this.appendLog(settlementEntry(id, settlement, at));
+    return toTip(row);
   }
 
+  /** Call in a transaction. */
   async withdraw(id: bigint, at: string): Promise<Tip | undefined> {
     const [row] = await this.rows<TipRow>(
       `UPDATE tips SET withdrawn_at = $2 WHERE id = $1 AND withdrawn_at IS NULL
        RETURNING ${TIP_COLUMNS}`,
       [String(id), at],
     );
-    return row === undefined ? undefined : toTip(row);
+    if (row === undefined) return undefined;
+    await this.appendLog(withdrawEntry(id, at));
+    return toTip(row);
   }
 
   async logo(kind: LogoKind, name: string): Promise<Logo | undefined> {
@@ -458,6 +570,8 @@ export interface PgStoreOptions {
   readonly poolSize?: number;
   /** Where the store says that its link to the database went or came back. */
   readonly log?: (line: string) => void;
+  /** The zone in which the tips' kick-offs are written, for the log's UTC instants. */
+  readonly timeZone?: string;
 }
 
 const CONNECT_TIMEOUT_MS = 5000;
@@ -483,9 +597,11 @@ export class PgTipStore implements TipStore {
   private reconnectTimer: NodeJS.Timeout | undefined;
   private reconnectDelay = RECONNECT_FIRST_MS;
   private closed = false;
+  private readonly timeZone: string;
 
   private constructor(private readonly options: PgStoreOptions) {
     this.description = describeDatabaseUrl(options.url);
+    this.timeZone = options.timeZone ?? Intl.DateTimeFormat().resolvedOptions().timeZone;
     this.log = options.log ?? ((line) => console.error(line));
     this.pool = new pg.Pool({
       connectionString: options.url,
@@ -508,7 +624,7 @@ export class PgTipStore implements TipStore {
       const pid = (client as unknown as { processID: number | null }).processID;
       if (pid !== null) this.ownBackends.delete(pid);
     });
-    this.tables = new PgTables(this.pool);
+    this.tables = new PgTables(this.pool, this.timeZone);
   }
 
   /**
@@ -546,7 +662,9 @@ export class PgTipStore implements TipStore {
         );
       }
       for (let version = current; version < MIGRATIONS.length; version++) {
-        await client.query(MIGRATIONS[version]!);
+        const step = MIGRATIONS[version]!;
+        if (typeof step === 'string') await client.query(step);
+        else await step(client, this.timeZone);
         await client.query('INSERT INTO schema_migrations (version) VALUES ($1)', [version + 1]);
       }
       await client.query('COMMIT');
@@ -671,11 +789,27 @@ export class PgTipStore implements TipStore {
   }
 
   settle(id: bigint, settlement: Settlement, at: string): Promise<Tip | undefined> {
-    return this.tables.settle(id, settlement, at);
+    return this.transaction((tx) => tx.settle(id, settlement, at));
   }
 
   withdraw(id: bigint, at: string): Promise<Tip | undefined> {
-    return this.tables.withdraw(id, at);
+    return this.transaction((tx) => tx.withdraw(id, at));
+  }
+
+  logSize(): Promise<number> {
+    return this.tables.logSize();
+  }
+
+  logEntries(start: number, end: number): Promise<string[]> {
+    return this.tables.logEntries(start, end);
+  }
+
+  logCheckpoint(): Promise<StoredCheckpoint | undefined> {
+    return this.tables.logCheckpoint();
+  }
+
+  saveLogCheckpoint(checkpoint: StoredCheckpoint): Promise<boolean> {
+    return this.tables.saveLogCheckpoint(checkpoint);
   }
 
   logo(kind: LogoKind, name: string): Promise<Logo | undefined> {
@@ -720,7 +854,7 @@ export class PgTipStore implements TipStore {
         cause: error,
       });
     }
-    const inside = new PgTables(client);
+    const inside = new PgTables(client, this.timeZone);
     let broken = false;
     try {
       await client.query('BEGIN');

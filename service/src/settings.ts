@@ -1,4 +1,5 @@
 import { join } from 'node:path';
+import { KeyError, parseSignerKey, type SignerKey } from './log/note';
 
 /** Everything the service reads from its environment. */
 export interface Settings {
@@ -15,6 +16,8 @@ export interface Settings {
   readonly timeZone: string;
   /** Whether a new database is filled with demo tips (and kept up to date on later starts). */
   readonly demoData: boolean;
+  /** The key that signs the tips log. Absent: with SQLite, a key file beside the database. Never logged. */
+  readonly logKey: SignerKey | undefined;
 }
 
 export const DEFAULT_PORT = 8787;
@@ -36,7 +39,21 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     adminToken: readAdminToken(env.TIPS_ADMIN_TOKEN),
     timeZone: readTimeZone(nonEmpty(env.TIPS_TIME_ZONE)),
     demoData: readSwitch('TIPS_DEMO_DATA', env.TIPS_DEMO_DATA, true),
+    logKey: readLogKey(nonEmpty(env.TIPS_LOG_KEY)),
   };
+}
+
+/** Reads TIPS_LOG_KEY; the message never repeats the value, which is a secret. */
+function readLogKey(value: string | undefined): SignerKey | undefined {
+  if (value === undefined) return undefined;
+  try {
+    return parseSignerKey(value);
+  } catch (error) {
+    if (!(error instanceof KeyError)) throw error;
+    throw new SettingsError(
+      `TIPS_LOG_KEY must be a signer key (PRIVATE+KEY+<name>+<key id>+<key>, as npm run log:key makes): ${error.message}`,
+    );
+  }
 }
 
 /** The shortest operator token the service accepts: long enough that guessing is hopeless. */

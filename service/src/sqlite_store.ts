@@ -13,13 +13,16 @@ import {
   type NewTip,
   type Settlement,
   type SettledTip,
+  type StoredCheckpoint,
   type Tip,
+  type TipStatus,
   type TipStore,
 } from './store';
 import { TIP_COLUMNS, toTip, type TipRow } from './tip_row';
+import { backfillEntries, publishEntry, settlementEntry, withdrawEntry } from './log/tip_entries';
 
 // Each entry moves the schema one version up; PRAGMA user_version says how far a file is.
-const MIGRATIONS: readonly (string | ((db: Database.Database) => void))[] = [
+const MIGRATIONS: readonly (string | ((db: Database.Database, timeZone: string) => void))[] = [
   `
   CREATE TABLE tips (
     id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -104,6 +107,44 @@ const MIGRATIONS: readonly (string | ((db: Database.Database) => void))[] = [
       COALESCE(NEW.settled_at, strftime('%Y-%m-%dT%H:%M:%fZ', 'now')));
   END;
   `,
+  (db, timeZone) => {
+    db.exec(`
+      -- The public log: entries only ever follow one another, from index 0, and stay as written.
+      CREATE TABLE log_entries (idx INTEGER PRIMARY KEY, body TEXT NOT NULL);
+      CREATE TRIGGER log_entries_in_order BEFORE INSERT ON log_entries
+      WHEN NEW.idx IS NOT (SELECT COALESCE(MAX(idx) + 1, 0) FROM log_entries)
+      BEGIN
+        SELECT RAISE(ABORT, 'a log entry goes at the end of the log');
+      END;
+      CREATE TRIGGER log_entries_fixed BEFORE UPDATE ON log_entries
+      BEGIN
+        SELECT RAISE(ABORT, 'a log entry cannot be changed');
+      END;
+      CREATE TRIGGER log_entries_kept BEFORE DELETE ON log_entries
+      BEGIN
+        SELECT RAISE(ABORT, 'a log entry cannot be removed');
+      END;
+      CREATE TABLE log_checkpoint (
+        id INTEGER PRIMARY KEY CHECK (id = 1),
+        size INTEGER NOT NULL,
+        note TEXT NOT NULL,
+        signed_at TEXT NOT NULL
+      );
+    `);
+    const tips = db.prepare<[], TipRow>(`SELECT ${TIP_COLUMNS} FROM tips`).all().map(toTip);
+    const settlements = db
+      .prepare<[], { tip_id: bigint; results: string; status: string; settled_at: string }>(
+        `SELECT tip_id, results, status, settled_at FROM settlements ORDER BY seq`,
+      )
+      .all()
+      .map((row) => ({
+        tipId: row.tip_id,
+        settlement: { results: row.results, status: row.status as TipStatus },
+        at: row.settled_at,
+      }));
+    const append = db.prepare(`INSERT INTO log_entries (idx, body) VALUES (?, ?)`);
+    backfillEntries(tips, settlements, timeZone).forEach((body, i) => append.run(BigInt(i), body));
+  },
 ];
 
 /** How long an idempotency key is remembered: far beyond any retry of a lost answer. */
@@ -120,8 +161,15 @@ export class SqliteTipStore implements TipStore {
   /** True when the file cannot be written: it is served from a snapshot and every write fails. */
   readonly readOnly: boolean;
 
-  constructor(readonly path: string) {
-    const opened = openDatabase(path);
+  /** The zone in which the tips' kick-offs are written, for the log's UTC instants. */
+  readonly timeZone: string;
+
+  constructor(
+    readonly path: string,
+    options: { readonly timeZone?: string } = {},
+  ) {
+    this.timeZone = options.timeZone ?? Intl.DateTimeFormat().resolvedOptions().timeZone;
+    const opened = openDatabase(path, this.timeZone);
     this.db = opened.db;
     this.readOnly = opened.readOnly;
     const db = this.db;
@@ -197,6 +245,24 @@ export class SqliteTipStore implements TipStore {
         `INSERT INTO publish_keys (key, fingerprint, tip_ids, created_at) VALUES (?, ?, ?, ?)`,
       ),
       forgetPublishKeys: db.prepare(`DELETE FROM publish_keys WHERE created_at < ?`),
+      appendLog: db.prepare(
+        `INSERT INTO log_entries (idx, body) SELECT COALESCE(MAX(idx) + 1, 0), ? FROM log_entries`,
+      ),
+      logSize: db.prepare<[], { size: bigint }>(
+        `SELECT COALESCE(MAX(idx) + 1, 0) AS size FROM log_entries`,
+      ),
+      logEntries: db.prepare<[bigint, bigint], { body: string }>(
+        `SELECT body FROM log_entries WHERE idx >= ? AND idx < ? ORDER BY idx`,
+      ),
+      logCheckpoint: db.prepare<[], { size: bigint; note: string; signed_at: string }>(
+        `SELECT size, note, signed_at FROM log_checkpoint WHERE id = 1`,
+      ),
+      saveLogCheckpoint: db.prepare(
+        `INSERT INTO log_checkpoint (id, size, note, signed_at) VALUES (1, @size, @note, @signedAt)
+         ON CONFLICT (id) DO UPDATE SET size = excluded.size, note = excluded.note,
+           signed_at = excluded.signed_at
+         WHERE excluded.size > log_checkpoint.size`,
+      ),
     };
   }
 
@@ -262,7 +328,8 @@ export class SqliteTipStore implements TipStore {
       ];
       for (const { id, settlement } of settlements) {
         const settledAt = settlement.status === 'pending' ? null : change.at;
-        this.statements.settleOpen.run({ id, ...settlement, settledAt });
+        if (this.statements.settleOpen.run({ id, ...settlement, settledAt }).changes > 0)
+          this.statements.appendLog.run(settlementEntry(id, settlement, change.at));
       }
       return true;
     })();
@@ -284,7 +351,9 @@ export class SqliteTipStore implements TipStore {
         origin: tip.origin ?? 'operator',
         publishedAt: at,
       });
-      return this.findTip(BigInt(lastInsertRowid))!;
+      const stored = this.findTip(BigInt(lastInsertRowid))!;
+      this.statements.appendLog.run(publishEntry(stored, this.timeZone));
+      return stored;
     });
   }
 
@@ -292,13 +361,19 @@ export class SqliteTipStore implements TipStore {
     return this.db.transaction(() => {
       const settledAt = settlement.status === 'pending' ? null : at;
       const { changes } = this.statements.settle.run({ id, ...settlement, settledAt });
-      return changes === 0 ? undefined : this.findTip(id);
+      if (changes === 0) return undefined;
+      this.statements.appendLog.run(settlementEntry(id, settlement, at));
+      return this.findTip(id);
     })();
   }
 
   withdraw(id: bigint, at: string): Tip | undefined {
-    const { changes } = this.statements.withdraw.run({ id, at });
-    return changes === 0 ? undefined : this.findTip(id);
+    return this.db.transaction(() => {
+      const { changes } = this.statements.withdraw.run({ id, at });
+      if (changes === 0) return undefined;
+      this.statements.appendLog.run(withdrawEntry(id, at));
+      return this.findTip(id);
+    })();
   }
 
   settledTips(): SettledTip[] {
@@ -350,6 +425,28 @@ export class SqliteTipStore implements TipStore {
     this.statements.setMeta.run(key, value);
   }
 
+  logSize(): number {
+    return Number(this.statements.logSize.get()!.size);
+  }
+
+  logEntries(start: number, end: number): string[] {
+    return this.statements.logEntries.all(BigInt(start), BigInt(end)).map((row) => row.body);
+  }
+
+  logCheckpoint(): StoredCheckpoint | undefined {
+    const row = this.statements.logCheckpoint.get();
+    return row === undefined
+      ? undefined
+      : { size: Number(row.size), note: row.note, signedAt: row.signed_at };
+  }
+
+  saveLogCheckpoint(checkpoint: StoredCheckpoint): boolean {
+    return (
+      this.statements.saveLogCheckpoint.run({ ...checkpoint, size: BigInt(checkpoint.size) })
+        .changes > 0
+    );
+  }
+
   close(): void {
     this.db.close();
   }
@@ -375,7 +472,10 @@ function isWritable(path: string): boolean {
  * Opens, checks and migrates the file. A damaged or emptied file is refused and left as it
  * is, never seeded over; a file this process cannot write is served from a snapshot.
  */
-function openDatabase(path: string): { db: Database.Database; readOnly: boolean } {
+function openDatabase(
+  path: string,
+  timeZone: string,
+): { db: Database.Database; readOnly: boolean } {
   const memory = path === ':memory:';
   const exists = !memory && existsSync(path);
   if (exists && statSync(path).size === 0) {
@@ -413,7 +513,7 @@ function openDatabase(path: string): { db: Database.Database; readOnly: boolean 
     db.pragma('foreign_keys = ON');
     const check = db.pragma('quick_check', { simple: true });
     if (check !== 'ok') throw refused(path, `is damaged (${String(check)}); it was left as it is`);
-    if (!readOnly) migrate(db, path);
+    if (!readOnly) migrate(db, path, timeZone);
     else if (Number(db.pragma('user_version', { simple: true })) !== MIGRATIONS.length) {
       throw refused(path, 'cannot be written and needs an upgrade of its schema first');
     }
@@ -438,7 +538,7 @@ function openDatabase(path: string): { db: Database.Database; readOnly: boolean 
   }
 }
 
-function migrate(db: Database.Database, path: string): void {
+function migrate(db: Database.Database, path: string, timeZone: string): void {
   const current = Number(db.pragma('user_version', { simple: true }));
   if (current > MIGRATIONS.length) {
     throw refused(
@@ -450,7 +550,7 @@ function migrate(db: Database.Database, path: string): void {
     for (let version = current; version < MIGRATIONS.length; version++) {
       const step = MIGRATIONS[version]!;
       if (typeof step === 'string') db.exec(step);
-      else step(db);
+      else step(db, timeZone);
     }
     db.pragma(`user_version = ${MIGRATIONS.length}`);
   })();

@@ -346,13 +346,16 @@ describe.each(kinds)('the %s store', (_name, subject) => {
     await s.reopen();
     expect(await s.store.tipsOn('2025-03-05')).toHaveLength(1);
     if (s.store instanceof SqliteTipStore) {
-      expect(await s.raw('PRAGMA user_version')).toEqual([{ user_version: 3n }]);
+      expect(await s.raw('PRAGMA user_version')).toEqual([{ user_version: 4n }]);
       // Opening it again after the change is what fails.
       await expect(s.raw('PRAGMA user_version = 99')).rejects.toThrow(
         /schema version 99, newer than this service/,
       );
     } else {
-      expect(await s.raw('SELECT version FROM schema_migrations')).toEqual([{ version: 1 }]);
+      expect(await s.raw('SELECT version FROM schema_migrations ORDER BY version')).toEqual([
+        { version: 1 },
+        { version: 2 },
+      ]);
       await s.raw('INSERT INTO schema_migrations (version) VALUES (99)');
       await expect(s.reopen()).rejects.toThrow(/schema version 99, newer than this service/);
     }

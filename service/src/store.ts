@@ -120,6 +120,15 @@ export type StoreChange =
  */
 export type Answer<T> = T | Promise<T>;
 
+/** A signed head of the tips log, as every instance serves it. */
+export interface StoredCheckpoint {
+  readonly size: number;
+  /** The signed note, exactly as served. */
+  readonly note: string;
+  /** ISO instant. */
+  readonly signedAt: string;
+}
+
 /** An operation that cannot reach the database fails with a `StoreUnavailableError`. */
 export interface TipStore {
   /** The day's tips that are not withdrawn, in kick-off order. */
@@ -164,6 +173,16 @@ export interface TipStore {
   removeLogo(kind: LogoKind, name: string): Answer<boolean>;
   meta(key: string): Answer<string | undefined>;
   setMeta(key: string, value: string): Answer<void>;
+  /**
+   * The tips log: every write above appends its entries (canonical JSON) in its own
+   * transaction, at the next index, and the database refuses to change or remove one.
+   */
+  logSize(): Answer<number>;
+  /** The entries from index `start` up to `end` (excluded), in index order. */
+  logEntries(start: number, end: number): Answer<string[]>;
+  logCheckpoint(): Answer<StoredCheckpoint | undefined>;
+  /** Keeps `checkpoint` if it is of a larger log than the one kept; false when it was not. */
+  saveLogCheckpoint(checkpoint: StoredCheckpoint): Answer<boolean>;
   /**
    * Calls `listener` when other instances on a shared database wrote (with the ids of the
    * tips they wrote, when known), and on a resync; returns the unsubscribe. A store that

@@ -8,6 +8,8 @@ import type { SignInLimits } from './door';
 import { ServiceClock } from './calendar';
 import { keepDemoCurrent } from './demo';
 import { SqliteTipStore } from './sqlite_store';
+import type { SignerKey } from './log/note';
+import { TipsLog } from './log/tips_log';
 
 /** A running service on a loopback port over its own temporary database, for tests. */
 export interface TestService {
@@ -18,6 +20,8 @@ export interface TestService {
   /** Moves the service's clock. */
   setNow(instant: Date | string): void;
   readonly app: FastifyInstance;
+  /** With a `logKey`: the public log, signed when `tick` is called. */
+  readonly tipsLog?: TipsLog;
   stop(): Promise<void>;
 }
 
@@ -31,14 +35,22 @@ export async function startTestService(
     signIn?: Partial<SignInLimits>;
     connections?: Partial<ConnectionLimits>;
     log?: (line: string) => void;
+    /** Serves the log under /log, signed with this key. */
+    logKey?: SignerKey;
   } = {},
 ): Promise<TestService> {
   const dir = mkdtempSync(join(tmpdir(), 'tips-service-'));
-  const store = new SqliteTipStore(join(dir, 'tips.db'));
+  const timeZone = options.timeZone ?? 'Europe/Berlin';
+  const store = new SqliteTipStore(join(dir, 'tips.db'), { timeZone });
   let now = new Date(options.now ?? '2025-03-05T10:00:00Z');
-  const clock = new ServiceClock(options.timeZone ?? 'Europe/Berlin', () => now);
+  const clock = new ServiceClock(timeZone, () => now);
   const refresh = (today: string) => keepDemoCurrent(store, today, now.toISOString());
   if (options.demo) await refresh(clock.today());
+  const tipsLog =
+    options.logKey === undefined
+      ? undefined
+      : new TipsLog(store, options.logKey, { now: () => now, log: options.log });
+  await tipsLog?.tick();
   const app = buildService({
     store,
     clock,
@@ -47,6 +59,7 @@ export async function startTestService(
     log: options.log ?? (() => undefined),
     signIn: options.signIn ?? { firstDelayMs: 0, maxDelayMs: 0, lockAfter: 1000 },
     connections: options.connections,
+    tipsLog,
   });
   const address = await app.listen({ port: 0, host: '127.0.0.1' });
   return {
@@ -54,6 +67,7 @@ export async function startTestService(
     store,
     clock,
     app,
+    tipsLog,
     setNow: (instant) => {
       now = new Date(instant);
     },

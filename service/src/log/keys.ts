@@ -1,0 +1,81 @@
+import { randomBytes } from 'node:crypto';
+import { chmodSync, linkSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { hostname } from 'node:os';
+import { SettingsError } from '../settings';
+import {
+  formatSignerKey,
+  formatVerifierKey,
+  makeSignerKey,
+  parseSignerKey,
+  type SignerKey,
+} from './note';
+
+/** The signing key of the log, and a line to print once when it was made just now. */
+export interface LogKey {
+  readonly key: SignerKey;
+  readonly made?: string;
+}
+
+/** The name a key made on this machine carries: the host, as a schema-less address. */
+export function defaultKeyName(): string {
+  const host =
+    hostname()
+      .toLowerCase()
+      .replace(/[^a-z0-9.-]/g, '') || 'localhost';
+  return `${host}/tips-log`;
+}
+
+export function newSignerKey(name: string): SignerKey {
+  return makeSignerKey(name, new Uint8Array(randomBytes(32)));
+}
+
+/**
+ * The key kept in `path` (beside the database), made there on first use, readable by its
+ * owner only. A file that anyone else may read is refused rather than used.
+ */
+export function keyFile(path: string): LogKey {
+  let text: string | undefined;
+  try {
+    text = readFileSync(path, 'utf8');
+  } catch (error) {
+    if ((error as { code?: string }).code !== 'ENOENT') {
+      throw new SettingsError(
+        `The log key file ${path} cannot be read: ${(error as Error).message}`,
+      );
+    }
+  }
+  if (text !== undefined) {
+    if ((statSync(path).mode & 0o077) !== 0) {
+      throw new SettingsError(
+        `The log key file ${path} may be read by others; make it readable by its owner only (chmod 600)`,
+      );
+    }
+    try {
+      return { key: parseSignerKey(text.trim()) };
+    } catch (error) {
+      throw new SettingsError(
+        `The log key file ${path} holds no signer key: ${(error as Error).message}`,
+      );
+    }
+  }
+  const key = newSignerKey(defaultKeyName());
+  // Written whole under another name, then linked into place: of two starts at once, one
+  // makes the file and the other reads it, never half-written.
+  const temporary = `${path}.${process.pid}.tmp`;
+  try {
+    writeFileSync(temporary, `${formatSignerKey(key)}\n`, { mode: 0o600, flag: 'wx' });
+    chmodSync(temporary, 0o600);
+    linkSync(temporary, path);
+  } catch (error) {
+    if ((error as { code?: string }).code === 'EEXIST') return keyFile(path);
+    throw new SettingsError(
+      `The log key file ${path} cannot be written: ${(error as Error).message}`,
+    );
+  } finally {
+    rmSync(temporary, { force: true });
+  }
+  return {
+    key,
+    made: `Tips log: made a signing key in ${path}; its verifier key is ${formatVerifierKey(key)}`,
+  };
+}

@@ -1,0 +1,185 @@
+/**
+ * The Merkle tree of the log, as Certificate Transparency hashes it (RFC 6962, RFC 9162):
+ * SHA-256, a leaf is hashed behind 0x00 and an inner node behind 0x01. Pure TypeScript, so
+ * the same code runs in the service, in the command-line verifier and in a browser.
+ */
+import { sha256 } from '@noble/hashes/sha2.js';
+
+export type Hash = Uint8Array;
+
+export function leafHash(entry: Uint8Array): Hash {
+  const input = new Uint8Array(entry.length + 1);
+  input.set(entry, 1);
+  return sha256(input);
+}
+
+export function nodeHash(left: Hash, right: Hash): Hash {
+  const input = new Uint8Array(65);
+  input[0] = 1;
+  input.set(left, 1);
+  input.set(right, 33);
+  return sha256(input);
+}
+
+export const EMPTY_ROOT: Hash = sha256(new Uint8Array(0));
+
+export function sameHash(a: Hash, b: Hash): boolean {
+  if (a.length !== b.length) return false;
+  let difference = 0;
+  for (let i = 0; i < a.length; i++) difference |= a[i]! ^ b[i]!;
+  return difference === 0;
+}
+
+/** The largest power of two smaller than `n` (n > 1). */
+function split(n: number): number {
+  let k = 1;
+  while (k * 2 < n) k *= 2;
+  return k;
+}
+
+/**
+ * Every complete subtree of a growing tree: `levels[h][i]` is the hash of the 2^h leaves
+ * from i * 2^h. Appending a leaf costs one hash per level it completes.
+ */
+export class TreeHashes {
+  readonly levels: Hash[][] = [[]];
+
+  get size(): number {
+    return this.levels[0]!.length;
+  }
+
+  append(leaf: Hash): void {
+    this.levels[0]!.push(leaf);
+    let index = this.levels[0]!.length - 1;
+    for (let h = 0; index % 2 === 1; h++) {
+      const below = this.levels[h]!;
+      const hash = nodeHash(below[index - 1]!, below[index]!);
+      index = (index - 1) / 2;
+      (this.levels[h + 1] ??= []).push(hash);
+    }
+  }
+
+  /** The hash of leaves [start, end) (MTH of that range), from the stored subtrees. */
+  rangeHash(start: number, end: number): Hash {
+    if (start < 0 || end > this.size || start > end) throw new RangeError('range outside the tree');
+    const n = end - start;
+    if (n === 0) return EMPTY_ROOT;
+    // An aligned power of two is stored as it is.
+    if ((n & (n - 1)) === 0 && start % n === 0) {
+      const h = Math.log2(n);
+      return this.levels[h]![start / n]!;
+    }
+    const k = split(n);
+    return nodeHash(this.rangeHash(start, start + k), this.rangeHash(start + k, end));
+  }
+
+  root(size: number = this.size): Hash {
+    return this.rangeHash(0, size);
+  }
+
+  /** The audit path of leaf `index` in the tree of the first `size` leaves (RFC 6962 PATH). */
+  inclusionProof(index: number, size: number): Hash[] {
+    if (!(index >= 0 && index < size && size <= this.size)) throw new RangeError('no such leaf');
+    const path = (m: number, start: number, n: number): Hash[] => {
+      if (n === 1) return [];
+      const k = split(n);
+      return m < k
+        ? [...path(m, start, k), this.rangeHash(start + k, start + n)]
+        : [...path(m - k, start + k, n - k), this.rangeHash(start, start + k)];
+    };
+    return path(index, 0, size);
+  }
+
+  /** The proof that the tree of `oldSize` leaves is a prefix of that of `newSize` (RFC 6962 PROOF). */
+  consistencyProof(oldSize: number, newSize: number): Hash[] {
+    if (!(oldSize >= 0 && oldSize <= newSize && newSize <= this.size))
+      throw new RangeError('sizes outside the tree');
+    if (oldSize === 0 || oldSize === newSize) return [];
+    const subproof = (m: number, start: number, n: number, whole: boolean): Hash[] => {
+      if (m === n) return whole ? [] : [this.rangeHash(start, start + n)];
+      const k = split(n);
+      return m <= k
+        ? [...subproof(m, start, k, whole), this.rangeHash(start + k, start + n)]
+        : [...subproof(m - k, start + k, n - k, false), this.rangeHash(start, start + k)];
+    };
+    return subproof(oldSize, 0, newSize, true);
+  }
+}
+
+/** The root of a list of leaf hashes. */
+export function rootOf(leaves: readonly Hash[]): Hash {
+  const tree = new TreeHashes();
+  for (const leaf of leaves) tree.append(leaf);
+  return tree.root();
+}
+
+/** Checks an audit path (RFC 9162, 2.1.3.2). */
+export function verifyInclusion(
+  index: number,
+  size: number,
+  leaf: Hash,
+  proof: readonly Hash[],
+  root: Hash,
+): boolean {
+  if (!(index >= 0 && index < size)) return false;
+  let fn = index;
+  let sn = size - 1;
+  let r = leaf;
+  for (const p of proof) {
+    if (sn === 0) return false;
+    if (fn % 2 === 1 || fn === sn) {
+      r = nodeHash(p, r);
+      if (fn % 2 === 0) {
+        while (fn % 2 === 0 && fn !== 0) {
+          fn = Math.floor(fn / 2);
+          sn = Math.floor(sn / 2);
+        }
+      }
+    } else r = nodeHash(r, p);
+    fn = Math.floor(fn / 2);
+    sn = Math.floor(sn / 2);
+  }
+  return sn === 0 && sameHash(r, root);
+}
+
+/** Checks that `oldRoot` of `oldSize` leaves is a prefix of `newRoot` (RFC 9162, 2.1.4.2). */
+export function verifyConsistency(
+  oldSize: number,
+  newSize: number,
+  oldRoot: Hash,
+  newRoot: Hash,
+  proof: readonly Hash[],
+): boolean {
+  if (oldSize > newSize || oldSize < 0) return false;
+  if (oldSize === newSize) return proof.length === 0 && sameHash(oldRoot, newRoot);
+  // Every tree extends the empty one.
+  if (oldSize === 0) return proof.length === 0;
+  if (proof.length === 0) return false;
+  let path = [...proof];
+  // A power of two old tree is its own first node of the proof.
+  if ((oldSize & (oldSize - 1)) === 0) path = [oldRoot, ...path];
+  let fn = oldSize - 1;
+  let sn = newSize - 1;
+  while (fn % 2 === 1) {
+    fn = Math.floor(fn / 2);
+    sn = Math.floor(sn / 2);
+  }
+  let fr = path[0]!;
+  let sr = path[0]!;
+  for (const c of path.slice(1)) {
+    if (sn === 0) return false;
+    if (fn % 2 === 1 || fn === sn) {
+      fr = nodeHash(c, fr);
+      sr = nodeHash(c, sr);
+      if (fn % 2 === 0) {
+        while (fn % 2 === 0 && fn !== 0) {
+          fn = Math.floor(fn / 2);
+          sn = Math.floor(sn / 2);
+        }
+      }
+    } else sr = nodeHash(sr, c);
+    fn = Math.floor(fn / 2);
+    sn = Math.floor(sn / 2);
+  }
+  return sn === 0 && sameHash(fr, oldRoot) && sameHash(sr, newRoot);
+}

@@ -1,0 +1,198 @@
+/**
+ * Checks a tips log as anyone can, from what it serves: the checkpoint's signature, every
+ * entry against the tree's root, the served hash tiles against the entries, and that the log
+ * only grew since a checkpoint kept from before. Pure TypeScript with no Node-only API: the
+ * command-line verifier and the record page in a browser run this same code.
+ */
+import { EntryError, parseEntry, type LogEntry } from './entries';
+import { leafHash, sameHash, TreeHashes, verifyConsistency } from './merkle';
+import {
+  fromUtf8,
+  KeyError,
+  NoteError,
+  openCheckpoint,
+  parseVerifierKey,
+  type Checkpoint,
+  type VerifierKey,
+} from './note';
+import { computeLogRecord, type LogRecord } from './record';
+import { decodeBundle, TILE_HEIGHT, tilePath, tilesFor, type TileAddress } from './tiles';
+
+/** Reads a path under the log's prefix ("checkpoint", "tile/0/000"); undefined when it is not there. */
+export type LogSource = (path: string) => Promise<Uint8Array | undefined>;
+
+/** The log is not what it must be. `evidence` holds both signed notes when it did not only grow. */
+export class LogProblem extends Error {
+  override name = 'LogProblem';
+  constructor(
+    message: string,
+    readonly evidence?: { readonly earlier: string; readonly current: string },
+  ) {
+    super(message);
+  }
+}
+
+export interface VerifiedLog {
+  readonly note: string;
+  readonly checkpoint: Checkpoint;
+  readonly key: VerifierKey;
+  /** Whether the key was given by the user or taken from the log itself. */
+  readonly keySource: 'pinned' | 'served';
+  readonly entries: readonly LogEntry[];
+  /** The checkpoint kept from before that this one was proved to extend. */
+  readonly earlier?: Checkpoint;
+  readonly record: LogRecord;
+}
+
+export interface VerifyOptions {
+  readonly source: LogSource;
+  /** A verifier key to trust; without it, the log's own key is used (which proves less). */
+  readonly key?: string;
+  /** A signed checkpoint kept from an earlier check. */
+  readonly earlierNote?: string;
+  /** Fetches at once. */
+  readonly parallel?: number;
+  readonly progress?: (done: number, total: number) => void;
+}
+
+async function mapLimited<T, R>(
+  items: readonly T[],
+  limit: number,
+  work: (item: T) => Promise<R>,
+): Promise<R[]> {
+  const results: R[] = new Array(items.length);
+  let next = 0;
+  const worker = async () => {
+    while (next < items.length) {
+      const i = next++;
+      results[i] = await work(items[i]!);
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(limit, items.length) }, worker));
+  return results;
+}
+
+function readKey(text: string, whose: string): VerifierKey {
+  try {
+    return parseVerifierKey(text.trim());
+  } catch (error) {
+    if (error instanceof KeyError)
+      throw new LogProblem(`${whose} is not a verifier key: ${error.message}`);
+    throw error;
+  }
+}
+
+function open(note: string, key: VerifierKey, what: string): Checkpoint {
+  try {
+    return openCheckpoint(note, key);
+  } catch (error) {
+    if (error instanceof NoteError) throw new LogProblem(`${what} is refused: ${error.message}`);
+    throw error;
+  }
+}
+
+export async function verifyLog(options: VerifyOptions): Promise<VerifiedLog> {
+  const { source } = options;
+  const parallel = options.parallel ?? 8;
+  const need = async (path: string, what: string) => {
+    const bytes = await source(path);
+    if (bytes === undefined) throw new LogProblem(`the log does not serve ${what} (${path})`);
+    return bytes;
+  };
+
+  const served = await need('checkpoint', 'a checkpoint');
+  let note: string;
+  try {
+    note = fromUtf8(served);
+  } catch {
+    throw new LogProblem('the checkpoint is not UTF-8 text');
+  }
+  const keySource = options.key === undefined ? 'served' : 'pinned';
+  const key =
+    options.key === undefined
+      ? readKey(fromUtf8(await need('key', 'its verifier key')), 'the key the log serves')
+      : readKey(options.key, 'the key given');
+  const checkpoint = open(note, key, 'the checkpoint');
+  const size = checkpoint.size;
+
+  // Every entry, bundle by bundle, hashed into the tree.
+  const bundles = tilesFor(size, 'entries');
+  let done = 0;
+  const total = bundles.length;
+  const tree = new TreeHashes();
+  const entryBytes: Uint8Array[] = [];
+  const read = await mapLimited(bundles, parallel, async (tile) => {
+    const bytes = await need(tilePath(tile), `the entries from ${tile.index * 256}`);
+    options.progress?.(++done, total);
+    return { tile, bytes };
+  });
+  for (const { tile, bytes } of read) {
+    let entries: Uint8Array[];
+    try {
+      entries = decodeBundle(bytes);
+    } catch (error) {
+      throw new LogProblem(`${tilePath(tile)}: ${(error as Error).message}`);
+    }
+    if (entries.length !== tile.width)
+      throw new LogProblem(`${tilePath(tile)} holds ${entries.length} entries, not ${tile.width}`);
+    for (const entry of entries) {
+      tree.append(leafHash(entry));
+      entryBytes.push(entry);
+    }
+  }
+  if (!sameHash(tree.root(), checkpoint.root))
+    throw new LogProblem(
+      `the ${size} entries do not hash to the root of the checkpoint: an entry was changed`,
+    );
+
+  // The hash tiles other clients read must say the same as the entries.
+  const hashTiles: TileAddress[] = [];
+  for (let level = 0; tilesFor(size, level).length > 0; level++)
+    hashTiles.push(...tilesFor(size, level));
+  await mapLimited(hashTiles, parallel, async (tile) => {
+    const bytes = await need(tilePath(tile), 'a hash tile');
+    const level = tile.level as number;
+    const hashes = tree.levels[level * TILE_HEIGHT]!;
+    const first = tile.index * 256;
+    const fits =
+      bytes.length === tile.width * 32 &&
+      Array.from({ length: tile.width }, (_, i) => i).every((i) =>
+        sameHash(bytes.subarray(i * 32, i * 32 + 32), hashes[first + i]!),
+      );
+    if (!fits) throw new LogProblem(`${tilePath(tile)} does not match the entries`);
+  });
+
+  const entries = entryBytes.map((bytes, index) => {
+    try {
+      return parseEntry(bytes);
+    } catch (error) {
+      if (error instanceof EntryError)
+        throw new LogProblem(`entry ${index} is not a tips entry: ${error.message}`);
+      throw error;
+    }
+  });
+
+  let earlier: Checkpoint | undefined;
+  if (options.earlierNote !== undefined) {
+    earlier = open(options.earlierNote, key, 'the checkpoint kept from before');
+    const evidence = { earlier: options.earlierNote, current: note };
+    if (earlier.size > size)
+      throw new LogProblem(`the log shrank from ${earlier.size} to ${size} entries`, evidence);
+    const proof = tree.consistencyProof(earlier.size, size);
+    if (!verifyConsistency(earlier.size, size, earlier.root, checkpoint.root, proof))
+      throw new LogProblem(
+        `the log was rewritten: its first ${earlier.size} entries are not those of the checkpoint kept from before`,
+        evidence,
+      );
+  }
+
+  return {
+    note,
+    checkpoint,
+    key,
+    keySource,
+    entries,
+    earlier,
+    record: computeLogRecord(entries),
+  };
+}
