@@ -1,4 +1,5 @@
 import { request } from 'node:http';
+import { connect } from 'node:net';
 import { startTestService, type TestService } from './testing';
 
 const TOKEN = 'door-test-token-0123456789abcdefghij';
@@ -110,5 +111,121 @@ describe('every answer under /admin', () => {
     expect(answer.status).toBe(414);
     expect(JSON.parse(answer.body)).toMatchObject({ error: 'URI Too Long' });
     expect(answer.body).not.toContain('yyyyyyyy');
+  });
+});
+
+/** A request written byte for byte, so that the request line is exactly what a client sent. */
+function raw(service: TestService, head: string, body = ''): Promise<Answer> {
+  const url = new URL(service.origin);
+  return new Promise((resolve, reject) => {
+    const socket = connect({ host: url.hostname, port: Number(url.port) });
+    let received = '';
+    socket.on('data', (chunk: Buffer) => (received += chunk.toString('utf8')));
+    socket.on('error', reject);
+    socket.on('close', () => {
+      const [top = '', rest = ''] = received.split('\r\n\r\n', 2);
+      const [statusLine = '', ...lines] = top.split('\r\n');
+      const headers: Record<string, string> = {};
+      for (const line of lines) {
+        const colon = line.indexOf(':');
+        headers[line.slice(0, colon).toLowerCase()] = line.slice(colon + 1).trim();
+      }
+      resolve({ status: Number(statusLine.split(' ')[1]), headers, body: rest });
+    });
+    const length = body === '' ? '' : `Content-Length: ${Buffer.byteLength(body)}\r\n`;
+    socket.write(`${head}\r\nHost: x\r\nConnection: close\r\n${length}\r\n${body}`);
+  });
+}
+
+describe('the door, whatever spelling of the address', () => {
+  let service: TestService;
+  beforeAll(async () => {
+    service = await startTestService({ adminToken: TOKEN });
+    await service.store.publish(
+      [
+        {
+          category: 'sure',
+          tipsName: 'Home Win',
+          leagueName: 'Serie A',
+          teamOne: 'Roma',
+          teamTwo: 'Lazio',
+          oddsValue: '1.80',
+          day: '2025-03-06',
+          time: '20:45',
+        },
+      ],
+      '2025-03-05T09:00:00Z',
+    );
+  });
+  afterAll(() => service.stop());
+
+  const bearer = `Authorization: Bearer ${TOKEN}`;
+
+  test.each([
+    '/admin/tips/1',
+    '/%61dmin/tips/1',
+    '/%61%64%6D%69%6E/record',
+    '/adm%69n/tips/%31',
+    '/admin//tips/1',
+    '//admin/tips/1',
+    '/admin/./tips/1',
+    '/./admin/tips/1',
+    '/x/../admin/tips/1',
+    '/admin%2Ftips/1',
+    '/%2561dmin/tips/1',
+    '/ADMIN/tips/1',
+    '/Admin/record',
+    '/admin;x/tips/1',
+    '/admin/tips/1#here',
+    'http://x/admin/tips/1',
+    'HTTP://X/%61dmin/record',
+    'https://other.example:8080/admin/tips/1?x=1',
+    'http://x',
+    '*',
+    'admin/tips/1',
+  ])('GET %s: an operator answer only with the token, and then never kept', async (target) => {
+    const without = await raw(service, `GET ${target} HTTP/1.1`);
+    const withToken = await raw(service, `GET ${target} HTTP/1.1\r\n${bearer}`);
+    expect(without.body).not.toMatch(/Roma|"data"/);
+    if (withToken.status === 200 && withToken.body.includes('"data"')) {
+      expect(without.status).toBe(401);
+      expect(without.headers['cache-control']).toBe('no-store');
+      expect(withToken.headers['cache-control']).toBe('no-store');
+    } else {
+      // Not an operator route at all: the same public answer either way.
+      expect([400, 401, 404]).toContain(without.status);
+    }
+  });
+
+  test.each([
+    [
+      'POST /%61dmin/tips',
+      'Content-Type: application/json',
+      JSON.stringify({
+        category: 'sure',
+        tips_name: 'Draw',
+        league_name: 'Serie A',
+        team_one: 'Milan',
+        team_two: 'Inter',
+        odds_value: '3.10',
+        kickoff: '2025-03-07T20:45',
+      }),
+    ],
+    ['PUT http://x/admin/logos/team/Roma', 'Content-Type: application/octet-stream', 'xx'],
+    ['DELETE /adm%69n/tips/1', '', ''],
+    ['PUT /%61dmin/tips/1/settlement', 'Content-Type: application/json', '{"status":"void"}'],
+  ])('%s without the token changes nothing', async (line, type, body) => {
+    const before = await service.store.findTip(1n);
+    const answer = await raw(service, `${line} HTTP/1.1${type === '' ? '' : `\r\n${type}`}`, body);
+    expect(answer.status).toBe(401);
+    expect(await service.store.findTip(1n)).toEqual(before);
+    expect(await service.store.findTip(2n)).toBeUndefined();
+    expect(await service.store.logoTag('team', 'Roma')).toBeUndefined();
+  });
+
+  test('the absolute form reaches the same route with the token', async () => {
+    const answer = await raw(service, `GET http://x/admin/tips/1 HTTP/1.1\r\n${bearer}`);
+    expect(answer.status).toBe(200);
+    expect(JSON.parse(answer.body)).toMatchObject({ data: { id: 1, team_one: 'Roma' } });
   });
 });
