@@ -13,7 +13,7 @@ import {
   frameworkMessage,
   schemaErrorFormatter,
 } from './errors';
-import { adminTokenProblem, SettingsError } from './settings';
+import { adminTokenProblem, SettingsError, type TrustProxy } from './settings';
 import type { LogoKind, TipStore } from './store';
 
 export interface ServiceOptions {
@@ -27,6 +27,8 @@ export interface ServiceOptions {
   readonly log?: (line: string) => void;
   readonly connections?: Partial<ConnectionLimits>;
   readonly signIn?: Partial<SignInLimits>;
+  /** Which peers' X-Forwarded-For names the client; by default none. */
+  readonly trustProxy?: TrustProxy;
 }
 
 // Clients may keep a document but must ask again each time; the ETag makes asking cheap.
@@ -104,6 +106,7 @@ export function buildService(options: ServiceOptions): FastifyInstance {
   const app = Fastify({
     logger: false,
     forceCloseConnections: true,
+    trustProxy: options.trustProxy ?? false,
     serverFactory: (handler) => limitedServer(limits, handler),
     frameworkErrors: (error, request, reply) => void refuse(error, request, reply),
     clientErrorHandler: (error, socket) => {

@@ -14,7 +14,12 @@ interface Answer {
 function send(
   service: TestService,
   path: string,
-  options: { token?: string; from?: string; method?: string } = {},
+  options: {
+    token?: string;
+    from?: string;
+    method?: string;
+    headers?: Record<string, string>;
+  } = {},
 ): Promise<Answer> {
   const url = new URL(service.origin);
   return new Promise((resolve, reject) => {
@@ -25,7 +30,10 @@ function send(
         path,
         method: options.method ?? 'GET',
         localAddress: options.from ?? '127.0.0.1',
-        headers: options.token === undefined ? {} : { authorization: `Bearer ${options.token}` },
+        headers: {
+          ...options.headers,
+          ...(options.token === undefined ? {} : { authorization: `Bearer ${options.token}` }),
+        },
         agent: false,
       },
       (incoming) => {
@@ -54,7 +62,7 @@ describe('failed sign-ins', () => {
   });
   afterAll(() => service.stop());
 
-  test('are slowed, then refused at once, for that client only; the log counts them and never shows a token', async () => {
+  test('are slowed, then answered 429, yet the right token from the same address is let in; the log never shows a token', async () => {
     const waits: number[] = [];
     const statuses: number[] = [];
     for (let i = 0; i < 7; i++) {
@@ -67,18 +75,65 @@ describe('failed sign-ins', () => {
     // 60, 120, 240 ms and then the cap: each answer waits at least that long.
     expect(waits[2]).toBeGreaterThanOrEqual(235);
     expect(waits[4]).toBeGreaterThanOrEqual(245);
+    expect(waits[6]).toBeGreaterThanOrEqual(245);
 
-    // Locked out: even the right token from there waits for the window to end.
-    const locked = await send(service, '/admin/tips/1', { token: TOKEN });
-    expect(locked.status).toBe(429);
-    expect(Number(locked.headers['retry-after'])).toBeGreaterThan(0);
-    // Another client is let in at once.
-    const other = await send(service, '/admin/tips/1', { token: TOKEN, from: '127.0.0.2' });
-    expect(other.status).toBe(404);
+    const refused = await send(service, '/admin/tips/1', { token: 'guess-again' });
+    expect(refused.status).toBe(429);
+    expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
+    // Someone else failing from this address (an office, a proxy) never locks the operator out.
+    const operator = await send(service, '/admin/tips/1', { token: TOKEN });
+    expect(operator.status).toBe(404);
 
     expect(lines.join('\n')).toMatch(/Failed operator sign-in from 127\.0\.0\.1 \(1 in a row\)/);
-    expect(lines.join('\n')).toMatch(/\(5 in a row; refused for now\)/);
+    expect(lines.join('\n')).toMatch(/\(5 in a row; further failures answered 429\)/);
     expect(lines.join('\n')).not.toMatch(/guess-|door-test-token/);
+  });
+
+  test.each([
+    ['cross-site preflights', '127.0.1.1', 'OPTIONS', { origin: 'https://elsewhere.example' }],
+    ['requests without a token', '127.0.1.2', 'GET', {}],
+    ['requests with another scheme', '127.0.1.3', 'GET', { authorization: 'Basic b3A6cGFzcw==' }],
+  ])('%s guess nothing and never count', async (_case, from, method, headers) => {
+    for (let i = 0; i < 12; i++) {
+      const answer = await send(service, '/admin/tips', { from, method, headers });
+      expect(answer.status).toBe(401);
+    }
+    expect((await send(service, '/admin/tips/1', { from, token: TOKEN })).status).toBe(404);
+    // Still no failure on record: a wrong token now is the first one, answered 401.
+    expect((await send(service, '/admin/tips/1', { from, token: 'wrong' })).status).toBe(401);
+    expect(lines.filter((line) => line.includes(`from ${from} `))).toEqual([
+      `Failed operator sign-in from ${from} (1 in a row)`,
+    ]);
+  });
+});
+
+describe('behind a trusted proxy', () => {
+  let service: TestService;
+  const lines: string[] = [];
+  beforeAll(async () => {
+    service = await startTestService({
+      adminToken: TOKEN,
+      log: (line) => lines.push(line),
+      trustProxy: '127.0.0.1',
+      signIn: { firstDelayMs: 0, maxDelayMs: 0, lockAfter: 2, windowMs: 60_000 },
+    });
+  });
+  afterAll(() => service.stop());
+
+  test("each client is counted by the address the proxy forwards, not the proxy's", async () => {
+    const from = (address: string) => ({ 'x-forwarded-for': address });
+    for (let i = 0; i < 3; i++)
+      await send(service, '/admin/tips/1', { token: 'wrong', headers: from('203.0.113.7') });
+    const other = await send(service, '/admin/tips/1', {
+      token: 'wrong',
+      headers: from('198.51.100.2'),
+    });
+    expect(other.status).toBe(401);
+    expect(lines).toEqual([
+      'Failed operator sign-in from 203.0.113.7 (1 in a row)',
+      'Failed operator sign-in from 203.0.113.7 (2 in a row; further failures answered 429)',
+      'Failed operator sign-in from 198.51.100.2 (1 in a row)',
+    ]);
   });
 });
 

@@ -52,6 +52,7 @@ async function main(): Promise<void> {
     clock,
     adminToken: readOnly ? undefined : settings.adminToken,
     onNewDay: demo ? refreshDemo : undefined,
+    trustProxy: settings.trustProxy,
   });
   const address = await app.listen({ port: settings.port, host: settings.host });
 

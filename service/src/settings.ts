@@ -1,4 +1,8 @@
+import { isIP } from 'node:net';
 import { join } from 'node:path';
+
+/** Fastify's `trustProxy`: off, on for every peer, a count of hops, or the proxies' addresses. */
+export type TrustProxy = boolean | number | string;
 
 /** Everything the service reads from its environment. */
 export interface Settings {
@@ -15,6 +19,8 @@ export interface Settings {
   readonly timeZone: string;
   /** Whether a new database is filled with demo tips (and kept up to date on later starts). */
   readonly demoData: boolean;
+  /** Whose X-Forwarded-For to believe about the client's address. */
+  readonly trustProxy: TrustProxy;
 }
 
 export const DEFAULT_PORT = 8787;
@@ -36,22 +42,64 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     adminToken: readAdminToken(env.TIPS_ADMIN_TOKEN),
     timeZone: readTimeZone(nonEmpty(env.TIPS_TIME_ZONE)),
     demoData: readSwitch('TIPS_DEMO_DATA', env.TIPS_DEMO_DATA, true),
+    trustProxy: readTrustProxy(nonEmpty(env.TIPS_TRUST_PROXY)),
   };
 }
 
 /** The shortest operator token the service accepts: long enough that guessing is hopeless. */
 export const ADMIN_TOKEN_MIN_LENGTH = 32;
+/** The least a token's estimated strength may be, in bits. */
+export const ADMIN_TOKEN_MIN_BITS = 128;
 
 /**
  * Why a token cannot be used, or undefined when it can. A token travels in a header and is
- * compared whole, so blanks or characters beyond visible ASCII would make it unusable.
+ * compared whole, so blanks or characters beyond visible ASCII would make it unusable; and it
+ * must be hard to guess, since it is all that stands before the operator API.
  */
 export function adminTokenProblem(token: string): string | undefined {
   if (/[^\x21-\x7e]/.test(token))
     return 'must be visible ASCII characters, with no blanks or line breaks';
   if (token.length < ADMIN_TOKEN_MIN_LENGTH)
     return `must be at least ${ADMIN_TOKEN_MIN_LENGTH} characters long (it has ${token.length})`;
+  const bits = Math.floor(tokenBits(token));
+  if (bits < ADMIN_TOKEN_MIN_BITS) {
+    return `is too easy to guess (about ${bits} bits; ${ADMIN_TOKEN_MIN_BITS} are needed, without long runs or repeats): make one with openssl rand -base64 32`;
+  }
   return undefined;
+}
+
+/**
+ * A cautious estimate of a token's strength: each character is worth the bits of the classes
+ * the token draws from (lower case, upper case, digits, the rest), but a character that
+ * is the third of one in a row ("aaa"), or belongs to a stretch of four or more seen earlier in
+ * the token ("passwordpassword"), is worth nothing.
+ */
+export function tokenBits(token: string): number {
+  let pool = 0;
+  if (/[a-z]/.test(token)) pool += 26;
+  if (/[A-Z]/.test(token)) pool += 26;
+  if (/[0-9]/.test(token)) pool += 10;
+  if (/[^a-zA-Z0-9]/.test(token)) pool += 32;
+  let counted = 0;
+  for (let i = 0; i < token.length;) {
+    if (i > 1 && token[i] === token[i - 1] && token[i] === token[i - 2]) {
+      i++;
+      continue;
+    }
+    let longest = 0;
+    for (let from = 0; from < i; from++) {
+      let length = 0;
+      while (i + length < token.length && token[from + length] === token[i + length]) length++;
+      longest = Math.max(longest, length);
+    }
+    if (longest >= 4) {
+      i += longest;
+    } else {
+      counted++;
+      i++;
+    }
+  }
+  return counted * Math.log2(Math.max(pool, 1));
 }
 
 function readAdminToken(value: string | undefined): string | undefined {
@@ -122,4 +170,26 @@ function readSwitch(name: string, value: string | undefined, fallback: boolean):
   if (['1', 'true', 'yes', 'on'].includes(text)) return true;
   if (['0', 'false', 'no', 'off'].includes(text)) return false;
   throw new SettingsError(`${name} must be on or off, got "${value}"`);
+}
+
+function readTrustProxy(value: string | undefined): TrustProxy {
+  if (value === undefined) return false;
+  const text = value.toLowerCase();
+  if (['0', 'false', 'no', 'off'].includes(text)) return false;
+  if (['true', 'yes', 'on'].includes(text)) return true;
+  if (/^[1-9][0-9]?$/.test(text)) return Number(text);
+  const addresses = value.split(',').map((part) => part.trim());
+  const valid = (part: string) => {
+    const [address = '', bits, ...rest] = part.split('/');
+    if (rest.length > 0) return false;
+    const family = isIP(address);
+    if (family === 0) return false;
+    if (bits === undefined) return true;
+    const width = Number(bits);
+    return /^[0-9]{1,3}$/.test(bits) && width <= (family === 4 ? 32 : 128);
+  };
+  if (addresses.every(valid)) return addresses.join(',');
+  throw new SettingsError(
+    `TIPS_TRUST_PROXY must be off, on, a number of proxies (1 to 99) or the proxies' addresses such as 10.0.0.1,10.0.1.0/24, got "${value}"`,
+  );
 }

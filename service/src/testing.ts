@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildService } from './app';
 import type { ConnectionLimits } from './connections';
 import type { SignInLimits } from './door';
+import type { TrustProxy } from './settings';
 import { ServiceClock } from './calendar';
 import { keepDemoCurrent } from './demo';
 import { SqliteTipStore } from './sqlite_store';
@@ -30,6 +31,7 @@ export async function startTestService(
     /** By default failed sign-ins are not slowed, for tests of other things. */
     signIn?: Partial<SignInLimits>;
     connections?: Partial<ConnectionLimits>;
+    trustProxy?: TrustProxy;
     log?: (line: string) => void;
   } = {},
 ): Promise<TestService> {
@@ -47,6 +49,7 @@ export async function startTestService(
     log: options.log ?? (() => undefined),
     signIn: options.signIn ?? { firstDelayMs: 0, maxDelayMs: 0, lockAfter: 1000 },
     connections: options.connections,
+    trustProxy: options.trustProxy,
   });
   const address = await app.listen({ port: 0, host: '127.0.0.1' });
   return {
