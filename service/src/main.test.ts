@@ -76,7 +76,7 @@ test.each<[Record<string, string>, RegExp]>([
   [{ TIPS_DEMO_DATA: 'maybe' }, /TIPS_DEMO_DATA must be on or off/],
   [{ TIPS_ADMIN_TOKEN: 'a' }, /TIPS_ADMIN_TOKEN must be at least 32 characters long \(it has 1\)/],
   ...['a'.repeat(32), 'password'.repeat(4), '0123456789'.repeat(4), 'Tr0ub4dor&3'.repeat(3)].map(
-    (token) => [
+    (token): [Record<string, string>, RegExp] => [
       { TIPS_ADMIN_TOKEN: token },
       /TIPS_ADMIN_TOKEN is too easy to guess \(about \d+ bits; 128 are needed.*openssl rand -base64 32/,
     ],
