@@ -81,7 +81,7 @@ test.each<[Record<string, string>, RegExp]>([
       /TIPS_ADMIN_TOKEN is too easy to guess \(about \d+ bits; 128 are needed.*openssl rand -base64 32/,
     ],
   ),
-  [{ TIPS_TRUST_PROXY: 'the proxy' }, /TIPS_TRUST_PROXY must be off, on, a number of proxies/],
+  [{ TIPS_TRUST_PROXY: 'the proxy' }, /TIPS_TRUST_PROXY must be off, on or the proxies' addresses/],
   [{ TIPS_TRUST_PROXY: '10.0.0.1,10.0.0.0/33' }, /TIPS_TRUST_PROXY must be off, on/],
   [
     { TIPS_ADMIN_TOKEN: 'operator token with blanks in it, long enough' },

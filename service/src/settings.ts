@@ -1,8 +1,8 @@
 import { isIP } from 'node:net';
 import { join } from 'node:path';
 
-/** Fastify's `trustProxy`: off, on for every peer, a count of hops, or the proxies' addresses. */
-export type TrustProxy = boolean | number | string;
+/** Fastify's `trustProxy`: off, on for every peer, or the proxies' addresses. */
+export type TrustProxy = boolean | string;
 
 /** Everything the service reads from its environment. */
 export interface Settings {
@@ -177,7 +177,6 @@ function readTrustProxy(value: string | undefined): TrustProxy {
   const text = value.toLowerCase();
   if (['0', 'false', 'no', 'off'].includes(text)) return false;
   if (['true', 'yes', 'on'].includes(text)) return true;
-  if (/^[1-9][0-9]?$/.test(text)) return Number(text);
   const addresses = value.split(',').map((part) => part.trim());
   const valid = (part: string) => {
     const [address = '', bits, ...rest] = part.split('/');
@@ -190,6 +189,6 @@ function readTrustProxy(value: string | undefined): TrustProxy {
   };
   if (addresses.every(valid)) return addresses.join(',');
   throw new SettingsError(
-    `TIPS_TRUST_PROXY must be off, on, a number of proxies (1 to 99) or the proxies' addresses such as 10.0.0.1,10.0.1.0/24, got "${value}"`,
+    `TIPS_TRUST_PROXY must be off, on or the proxies' addresses such as 10.0.0.1,10.0.1.0/24, got "${value}"`,
   );
 }
