@@ -1,3 +1,4 @@
+import type { Socket } from 'node:net';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { adminApi } from './admin';
 import { badgeSvg } from './badge';
@@ -110,8 +111,12 @@ export function buildService(options: ServiceOptions): FastifyInstance {
     serverFactory: (handler) => limitedServer(limits, handler),
     frameworkErrors: (error, request, reply) => void refuse(error, request, reply),
     clientErrorHandler: (error, socket) => {
-      if (socket.writable) socket.end(clientErrorAnswer((error as { code?: string }).code));
-      else socket.destroy();
+      // The answer, then the socket goes: a client that never reads nor closes would hold a
+      // half-closed one, and its place, for ever.
+      if (socket.writable) {
+        socket.end(clientErrorAnswer((error as { code?: string }).code));
+        (socket as Socket).destroySoon();
+      } else socket.destroy();
     },
     rewriteUrl: (request) => originForm(request.url ?? '/'),
     routerOptions: { maxParamLength: 2000 },
