@@ -3,7 +3,7 @@ import { addDays, isDay, writtenDay, type LocalMoment, type ServiceClock } from 
 import { etagOf, type Documents } from './documents';
 import { HttpError } from './errors';
 import { fingerprint, IDEMPOTENCY_HEADER, idempotencyKey } from './idempotency';
-import { IMAGE_TYPES, sniffImage } from './images';
+import { IMAGE_TYPES, readImage } from './images';
 import { jsonText, type JsonOut } from './json_text';
 import { NEW_TIP_FIELDS } from './new_tip_fields';
 import { consoleRoutes } from './console/routes';
@@ -272,9 +272,9 @@ export async function adminApi(app: FastifyInstance, options: AdminOptions): Pro
       if (!Buffer.isBuffer(body)) {
         throw new HttpError(415, `Send the logo's bytes as ${IMAGE_TYPES.join(', ')}`);
       }
-      const sniffed = sniffImage(body);
-      if (sniffed === undefined)
-        throw new HttpError(400, `The body is not a PNG, JPEG or WebP image`);
+      const image = readImage(body);
+      if ('problem' in image) throw new HttpError(400, image.problem);
+      const sniffed = image.type;
       const declared = (request.headers['content-type'] ?? '').split(';')[0]!.trim().toLowerCase();
       if (declared !== 'application/octet-stream' && declared !== sniffed) {
         throw new HttpError(400, `The body is a ${sniffed} image, not ${declared}`);
