@@ -17,7 +17,7 @@ import {
   type TipStatus,
   type TipStore,
 } from './store';
-import { checkedText, nameKey } from './text';
+import { checkedLogoName, checkedName, checkedText, nameKey } from './text';
 
 /** The largest logo an operator may store. */
 export const LOGO_MAX_BYTES = 256 * 1024;
@@ -279,7 +279,7 @@ export async function adminApi(app: FastifyInstance, options: AdminOptions): Pro
       if (declared !== 'application/octet-stream' && declared !== sniffed) {
         throw new HttpError(400, `The body is a ${sniffed} image, not ${declared}`);
       }
-      const name = checkedText(request.params.name, 'params/name');
+      const name = checkedLogoName(request.params.name, 'params/name');
       await store.putLogo(request.params.kind, name, {
         mediaType: sniffed,
         bytes: body,
@@ -300,7 +300,7 @@ export async function adminApi(app: FastifyInstance, options: AdminOptions): Pro
     { schema: { params: logoParams } },
     async (request, reply) => {
       const { kind } = request.params;
-      const name = checkedText(request.params.name, 'params/name');
+      const name = checkedName(request.params.name, 'params/name');
       if (!(await store.removeLogo(kind, name)))
         throw new HttpError(404, `There is no stored ${kind} logo for "${name}"`);
       return reply.code(204).send();
@@ -348,15 +348,15 @@ function newTip(body: TipBody, where: string, at: LocalMoment): NewTip {
   if (!(Number(body.odds_value) > 1))
     throw new HttpError(400, `${where}/odds_value must be greater than 1`);
   // One spelling per name, so that a logo stored under a name finds the tips that carry it.
-  const teamOne = checkedText(body.team_one, `${where}/team_one`);
-  const teamTwo = checkedText(body.team_two, `${where}/team_two`);
+  const teamOne = checkedName(body.team_one, `${where}/team_one`);
+  const teamTwo = checkedName(body.team_two, `${where}/team_two`);
   if (nameKey(teamOne) === nameKey(teamTwo)) {
     throw new HttpError(400, `${where}/team_two must differ from team_one`);
   }
   return {
     category: body.category,
-    tipsName: checkedText(body.tips_name, `${where}/tips_name`),
-    leagueName: checkedText(body.league_name, `${where}/league_name`),
+    tipsName: checkedName(body.tips_name, `${where}/tips_name`),
+    leagueName: checkedName(body.league_name, `${where}/league_name`),
     teamOne,
     teamTwo,
     oddsValue: body.odds_value,
