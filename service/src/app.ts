@@ -1,10 +1,12 @@
 import type { Socket } from 'node:net';
+import compress from '@fastify/compress';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { adminApi } from './admin';
 import { badgeSvg } from './badge';
 import type { ServiceClock } from './calendar';
 import { CONNECTION_LIMITS, limitedServer, type ConnectionLimits } from './connections';
 import { consolePages } from './console/pages';
+import { EncodedDocuments, preferredEncoding } from './encodings';
 import { DOCUMENT_NAMES, Documents, etagMatches, etagOf } from './documents';
 import { SIGN_IN_LIMITS, SignInGuard, type SignInLimits } from './door';
 import {
@@ -155,13 +157,20 @@ export function buildService(options: ServiceOptions): FastifyInstance {
   });
   app.addHook('onClose', async () => unsubscribe?.());
 
+  const encoded = new EncodedDocuments(log);
   for (const name of DOCUMENT_NAMES) {
     app.get(`/api/${name}`, async (request, reply) => {
       const document = (await documents.get(name))!;
-      reply.header('cache-control', DOCUMENT_CACHE).header('etag', document.etag);
-      if (etagMatches(request.headers['if-none-match'], document.etag))
-        return reply.code(304).send();
-      return reply.type(JSON_TYPE).send(document.body);
+      const encoding = preferredEncoding(request.headers['accept-encoding']);
+      const coded = encoding === undefined ? undefined : await encoded.get(document, encoding);
+      const etag = coded?.etag ?? document.etag;
+      reply
+        .header('cache-control', DOCUMENT_CACHE)
+        .header('etag', etag)
+        .header('vary', 'accept-encoding');
+      if (etagMatches(request.headers['if-none-match'], etag)) return reply.code(304).send();
+      if (coded !== undefined) reply.header('content-encoding', encoding);
+      return reply.type(JSON_TYPE).send(coded?.body ?? document.body);
     });
   }
 
@@ -218,6 +227,9 @@ export function buildService(options: ServiceOptions): FastifyInstance {
         area.setNotFoundHandler((_request, reply) =>
           reply.code(404).type(JSON_TYPE).send(errorBody(404, 'There is nothing at this address')),
         );
+        // Operator answers (a record, a day's board) are coded per request: they are private
+        // and made once each, unlike the published documents, which are kept coded.
+        await area.register(compress, { global: true, encodings: ['br', 'gzip'] });
         await area.register(adminApi, { store, clock, documents });
       },
       { prefix: '/admin' },
