@@ -359,7 +359,10 @@ describe('settling and withdrawing', () => {
       new RegExp(`"id":${id}[^}]*"odds_value":"1.72","results":"2-1","status":"win"`),
     );
 
-    const reopened = await call('PUT', `/admin/tips/${id}/settlement`, { status: 'pending' });
+    const reopened = await call('PUT', `/admin/tips/${id}/settlement`, {
+      status: 'pending',
+      expected_status: 'win',
+    });
     expect(data(reopened.json)).toMatchObject({ status: 'pending', results: '', settled_at: null });
   });
 

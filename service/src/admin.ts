@@ -85,6 +85,7 @@ const settlementSchema = {
   required: ['status'],
   properties: {
     status: { type: 'string', enum: STATUSES },
+    expected_status: { type: 'string', enum: STATUSES },
     results: {
       type: 'string',
       maxLength: 40,
@@ -121,7 +122,9 @@ export async function adminApi(app: FastifyInstance, options: AdminOptions): Pro
   // JSON read from its bytes, so that a body that is not UTF-8 is refused, not patched up
   // with replacement characters.
   app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (_request, body, done) => {
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (request, body, done) => {
+    // Clients and libraries send the header on every request, a DELETE without a body too.
+    if (request.method === 'DELETE' && (body as Buffer).length === 0) return done(null, undefined);
     let text: string;
     try {
       text = utf8.decode(body as Buffer);
@@ -213,7 +216,10 @@ export async function adminApi(app: FastifyInstance, options: AdminOptions): Pro
     },
   );
 
-  app.put<{ Params: { id: string }; Body: { status: TipStatus; results?: string } }>(
+  app.put<{
+    Params: { id: string };
+    Body: { status: TipStatus; results?: string; expected_status?: TipStatus };
+  }>(
     '/tips/:id/settlement',
     { schema: { params: idParams, body: settlementSchema } },
     async (request, reply) => {
@@ -222,6 +228,13 @@ export async function adminApi(app: FastifyInstance, options: AdminOptions): Pro
       const results = checkedText(request.body.results ?? '', 'body/results');
       if (tip.withdrawnAt !== null)
         throw new HttpError(409, `Tip ${tip.id} was withdrawn and cannot be settled`);
+      refuseUnseenSettlement(
+        tip,
+        status,
+        results,
+        request.body.expected_status,
+        request.headers['if-match'],
+      );
       if ((status === 'win' || status === 'lose') && results.trim() === '') {
         throw new HttpError(
           400,
@@ -363,6 +376,44 @@ function newTip(body: TipBody, where: string, at: LocalMoment): NewTip {
     day,
     time,
   };
+}
+
+/**
+ * Nobody overwrites a settlement unseen: replacing one takes naming the status it replaces,
+ * as `expected_status` or as `If-Match: "<status>"`. The same settlement again is no change.
+ */
+function refuseUnseenSettlement(
+  tip: Tip,
+  status: TipStatus,
+  results: string,
+  expected: TipStatus | undefined,
+  ifMatch: string | undefined,
+): void {
+  const named = expected ?? ifMatchStatus(ifMatch);
+  const now = `${tip.status}${tip.results === '' ? '' : ` (${tip.results})`}`;
+  if (named !== undefined && named !== '*' && named !== tip.status) {
+    throw new HttpError(
+      409,
+      `Tip ${tip.id} is ${now} now, not ${named}: someone changed it since; nothing was changed`,
+    );
+  }
+  const same = status === tip.status && results === tip.results;
+  if (named === undefined && tip.status !== 'pending' && !same) {
+    throw new HttpError(
+      409,
+      `Tip ${tip.id} is settled as ${now} already; to replace that, send "expected_status": "${tip.status}"`,
+    );
+  }
+}
+
+/** The status an If-Match header names ("win", W/"win" or *); undefined without one. */
+function ifMatchStatus(header: string | undefined): string | undefined {
+  if (header === undefined || header.trim() === '') return undefined;
+  if (header.trim() === '*') return '*';
+  const named = header
+    .split(',')
+    .map((tag) => /^\s*(?:W\/)?"([^"]*)"\s*$/.exec(tag)?.[1] ?? tag.trim());
+  return named[0];
 }
 
 /** A batch that names the same tip twice is a mistake of the sender: nothing is published. */

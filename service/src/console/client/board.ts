@@ -166,7 +166,13 @@ function tipCard(tip: AdminTip, board: Board): HTMLLIElement {
         const typed = result.value.trim();
         return `${match}: ${tip.tips_name} @ ${tip.odds_value}, ${typed === '' ? 'no result given' : `result ${typed}`}.`;
       },
-      () => call('PUT', `/admin/tips/${id}/settlement`, { status, results: result.value.trim() }),
+      // The status the operator saw: one another operator has changed since is not overwritten.
+      () =>
+        call('PUT', `/admin/tips/${id}/settlement`, {
+          status,
+          results: result.value.trim(),
+          expected_status: tip.status,
+        }),
     );
   const answer = cardAnswer?.id === id ? cardAnswer : undefined;
   return h(
@@ -202,11 +208,15 @@ function tipCard(tip: AdminTip, board: Board): HTMLLIElement {
         call('PUT', `/admin/tips/${id}/settlement`, {
           status: 'void',
           results: result.value.trim(),
+          expected_status: tip.status,
         }),
       ),
       tip.status !== 'pending' &&
         act('Reopen', 'Reopen this tip?', `${match} goes back to open, without a result.`, () =>
-          call('PUT', `/admin/tips/${id}/settlement`, { status: 'pending' }),
+          call('PUT', `/admin/tips/${id}/settlement`, {
+            status: 'pending',
+            expected_status: tip.status,
+          }),
         ),
       before &&
         act('Withdraw', 'Withdraw this tip?', `${match} leaves every list of the app.`, () =>
