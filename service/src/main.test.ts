@@ -1,5 +1,6 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { chmodSync, mkdtempSync, rmSync } from 'node:fs';
+import { chmodSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -166,3 +167,21 @@ asRoot(
   },
   60_000,
 );
+
+test('a port in use is named, and the start leaves no database file behind', async () => {
+  const holder = createServer();
+  await new Promise<void>((resolve) => holder.listen(0, '127.0.0.1', resolve));
+  const port = (holder.address() as { port: number }).port;
+  try {
+    const folder = join(dir, 'busy');
+    const service = run({ PORT: String(port), TIPS_DB_PATH: join(folder, 'tips.db') });
+    expect(await service.exited).toBe(1);
+    expect(service.output()).toMatch(
+      new RegExp(`cannot listen on port ${port} of 127\\.0\\.0\\.1: the port is in use`),
+    );
+    expect(service.output()).not.toMatch(/\n\s+at /);
+    expect(existsSync(folder) ? readdirSync(folder) : []).toEqual([]);
+  } finally {
+    holder.close();
+  }
+}, 30_000);

@@ -1,3 +1,4 @@
+import { existsSync, rmSync } from 'node:fs';
 import { ServiceClock } from './calendar';
 import { buildService } from './app';
 import { DEMO_PAST_DAYS, isDemoDatabase, keepDemoCurrent } from './demo';
@@ -24,6 +25,11 @@ async function openStore(settings: Settings): Promise<TipStore & { readOnly?: bo
 /** Starts the service with the settings of the environment. */
 async function main(): Promise<void> {
   const settings = readSettings();
+  // A file this start creates is removed again if the start fails after all.
+  const created =
+    settings.databaseUrl === undefined &&
+    settings.dbPath !== ':memory:' &&
+    !existsSync(settings.dbPath);
   const store = await openStore(settings);
   const clock = new ServiceClock(settings.timeZone);
 
@@ -54,7 +60,25 @@ async function main(): Promise<void> {
     onNewDay: demo ? refreshDemo : undefined,
     trustProxy: settings.trustProxy,
   });
-  const address = await app.listen({ port: settings.port, host: settings.host });
+  let address: string;
+  try {
+    address = await app.listen({ port: settings.port, host: settings.host });
+  } catch (error) {
+    await app.close().catch(() => undefined);
+    await Promise.resolve(store.close()).catch(() => undefined);
+    if (created) {
+      for (const suffix of ['', '-wal', '-shm', '-journal'])
+        rmSync(settings.dbPath + suffix, { force: true });
+    }
+    const code = (error as { code?: unknown }).code;
+    if (code === 'EADDRINUSE' || code === 'EACCES') {
+      const why = code === 'EADDRINUSE' ? 'is in use' : 'may not be used by this user';
+      throw new SettingsError(
+        `cannot listen on port ${settings.port} of ${settings.host}: the port ${why} (${code}); choose another with PORT or HOST`,
+      );
+    }
+    throw error;
+  }
 
   const admin = readOnly
     ? 'read-only database: served as it is, admin API off'
