@@ -392,10 +392,7 @@ function refuseUnseenSettlement(
   const named = expected ?? ifMatchStatus(ifMatch);
   const now = `${tip.status}${tip.results === '' ? '' : ` (${tip.results})`}`;
   if (named !== undefined && named !== '*' && named !== tip.status) {
-    throw new HttpError(
-      409,
-      `Tip ${tip.id} is ${now} now, not ${named}: someone changed it since; nothing was changed`,
-    );
+    throw new HttpError(409, `Tip ${tip.id} is ${now} now, not ${named}: it was changed meanwhile`);
   }
   const same = status === tip.status && results === tip.results;
   if (named === undefined && tip.status !== 'pending' && !same) {

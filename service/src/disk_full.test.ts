@@ -29,6 +29,7 @@ const mountable =
   let store: SqliteTipStore;
   let app: FastifyInstance;
   let origin: string;
+  const lines: string[] = [];
   beforeAll(async () => {
     dir = mkdtempSync(join(tmpdir(), 'tips-full-'));
     execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=2m', 'tmpfs', dir]);
@@ -38,7 +39,7 @@ const mountable =
       store,
       clock: new ServiceClock('Europe/Berlin', () => now),
       adminToken: TOKEN,
-      log: () => undefined,
+      log: (line) => lines.push(line),
     });
     origin = await app.listen({ port: 0, host: '127.0.0.1' });
   });
@@ -79,7 +80,7 @@ const mountable =
       if (answer.status !== 201) break;
     }
     const refused = answers.at(-1)!;
-    expect(refused.status).toBe(507);
+    expect({ status: refused.status, lines }).toMatchObject({ status: 507 });
     expect(((await refused.json()) as { message: string }).message).toMatch(/full/);
     const acknowledged = answers.filter((answer) => answer.status === 201).length + 1;
     expect(store.tipsOn('2025-03-06')).toHaveLength(acknowledged);
