@@ -80,7 +80,9 @@ const mountable =
       if (answer.status !== 201) break;
     }
     const refused = answers.at(-1)!;
-    expect({ status: refused.status, lines }).toMatchObject({ status: 507 });
+    // The service's log tells what the store met, should it be something else.
+    expect(refused.status === 507 ? [] : lines).toEqual([]);
+    expect(refused.status).toBe(507);
     expect(((await refused.json()) as { message: string }).message).toMatch(/full/);
     const acknowledged = answers.filter((answer) => answer.status === 201).length + 1;
     expect(store.tipsOn('2025-03-06')).toHaveLength(acknowledged);
