@@ -108,7 +108,12 @@ const DISK_FULL_CODES = new Set(['SQLITE_FULL', '53100', 'ENOSPC', 'EDQUOT']);
 
 /** Whether a failure, or one it was caused by, is a full disk. */
 export function isDiskFull(error: unknown): boolean {
-  for (let cause = error, depth = 0; cause instanceof Object && depth < 5; depth++) {
+  // No instanceof: an error of a native module may come from another realm.
+  for (
+    let cause = error, depth = 0;
+    typeof cause === 'object' && cause !== null && depth < 5;
+    depth++
+  ) {
     const code = (cause as { code?: unknown }).code;
     if (typeof code === 'string' && DISK_FULL_CODES.has(code)) return true;
     cause = (cause as { cause?: unknown }).cause;
