@@ -100,7 +100,8 @@ function writer(origin: string, historyIds: bigint[]) {
           })
         : await fetch(`${origin}/admin/tips/${historyIds[i % historyIds.length]}/settlement`, {
             method: 'PUT',
-            headers,
+            // It replaces whatever settlement the tip has, knowingly.
+            headers: { ...headers, 'if-match': '*' },
             body: JSON.stringify({ status: i % 4 === 1 ? 'win' : 'lose', results: `${i % 5}-1` }),
           });
     const text = await response.text();

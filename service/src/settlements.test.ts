@@ -48,6 +48,7 @@ test.each([
   ['win', { status: 'lose', results: '0-1', expected_status: 'win' }, {}, 200, 'lose'],
   ['win', { status: 'lose', results: '0-1' }, { 'if-match': '"win"' }, 200, 'lose'],
   ['win', { status: 'lose', results: '0-1' }, { 'if-match': '"pending"' }, 409, 'win'],
+  ['void', { status: 'win', results: '1-0' }, { 'if-match': '*' }, 200, 'win'],
   ['win', { status: 'lose', results: '0-1', expected_status: 'pending' }, {}, 409, 'win'],
   ['win', { status: 'win', results: '2-0' }, {}, 200, 'win'],
   ['pending', { status: 'win', results: '1-0' }, {}, 200, 'win'],
