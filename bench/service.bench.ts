@@ -35,11 +35,16 @@ interface Result {
   cpuSeconds: number;
 }
 
-async function load(server: Server, path: string, seconds: number): Promise<Result> {
+async function load(
+  server: Server,
+  path: string,
+  seconds: number,
+  headers: Record<string, string> = {},
+): Promise<Result> {
   const cpuBefore = cpuSeconds(server.pid);
   const result = await autocannon(
     server.url + path,
-    { workers: WORKERS, connections: CONNECTIONS, seconds },
+    { workers: WORKERS, connections: CONNECTIONS, seconds, headers },
     (child) => children.push(child),
   );
   return { ...result, cpuSeconds: cpuSeconds(server.pid) - cpuBefore };
@@ -115,7 +120,40 @@ async function main(): Promise<void> {
   console.log(
     `  ratio service/baseline: ${ratio.toFixed(2)} req/s (target ${TARGET.toFixed(2)} or better)`,
   );
-  if (records !== RECORDS || failures > 0 || ratio < TARGET) process.exitCode = 1;
+
+  // Phones that take gzip or Brotli: the same document, coded once per rendering. Measured
+  // against the plain answers of the service in the same rounds.
+  const coded: Record<string, Result[]> = { br: [], gzip: [], identity: [] };
+  const sizes: Record<string, number> = {};
+  for (const coding of Object.keys(coded)) {
+    const answer = await fetch(service.url + path, { headers: { 'accept-encoding': coding } });
+    // fetch decodes the body; the bytes sent are in Content-Length.
+    sizes[coding] = Number(answer.headers.get('content-length'));
+    await answer.arrayBuffer();
+    await load(service, path, 1, { 'accept-encoding': coding });
+  }
+  for (let round = 0; round < ROUNDS; round++) {
+    const order = Object.keys(coded);
+    if (round % 2 === 1) order.reverse();
+    for (const coding of order)
+      coded[coding]!.push(await load(service, path, SECONDS, { 'accept-encoding': coding }));
+  }
+  const codedRps = (coding: string) => total(coded[coding]!, (r) => r.rps) / ROUNDS;
+  const codedFailures = total(Object.values(coded).flat(), (r) => r.failures);
+  console.log('  coded answers (Accept-Encoding), against plain ones in the same rounds:');
+  for (const coding of Object.keys(coded)) {
+    console.log(
+      `    ${coding}: ${sizes[coding]} bytes (${((100 * sizes[coding]!) / sizes.identity!).toFixed(1)} %), ` +
+        `${codedRps(coding).toFixed(0)} req/s (ratio ${(codedRps(coding) / codedRps('identity')).toFixed(2)})`,
+    );
+  }
+  console.log(`    errors, non-2xx and time-outs: ${codedFailures}`);
+  const codedHold = ['br', 'gzip'].every(
+    (coding) => codedRps(coding) >= codedRps('identity') * TARGET,
+  );
+
+  if (records !== RECORDS || failures > 0 || ratio < TARGET || codedFailures > 0 || !codedHold)
+    process.exitCode = 1;
 }
 
 main().then(

@@ -3,7 +3,7 @@
 // Each round runs both back to back, the order changing every round. Writes take turns: a new tip for today (it changes sure-tips itself), a settlement of a
 // history tip (it changes a history), the withdrawal of that new tip (sure-tips again, which
 // so keeps its size from round to round) and another settlement. Prints the median
-// of the rounds' ratios with/without; the target is 0.8 or better with zero errors. A second line gives
+// of the rounds' ratios with/without; the target is 0.9 or better with zero errors. A second line gives
 // what durable commits (synchronous FULL) cost against NORMAL on this disk, measured in turn.
 import { join } from 'node:path';
 import { autocannon } from './lib/autocannon';
@@ -19,7 +19,7 @@ const WORKERS = 4;
 const SECONDS = 4;
 const ROUNDS = 6;
 const WRITE_EVERY_MS = 200;
-const TARGET = 0.8;
+const TARGET = 0.9;
 const TOKEN = 'bench-operator-token-0123456789abcdefghij';
 
 const { dir, children } = scratch('tips-bench-mixed-');
@@ -100,7 +100,8 @@ function writer(origin: string, historyIds: bigint[]) {
           })
         : await fetch(`${origin}/admin/tips/${historyIds[i % historyIds.length]}/settlement`, {
             method: 'PUT',
-            headers,
+            // It replaces whatever settlement the tip has, knowingly.
+            headers: { ...headers, 'if-match': '*' },
             body: JSON.stringify({ status: i % 4 === 1 ? 'win' : 'lose', results: `${i % 5}-1` }),
           });
     const text = await response.text();

@@ -18,7 +18,12 @@ export interface LoadResult {
  */
 export function autocannon(
   url: string,
-  { workers, connections, seconds }: { workers: number; connections: number; seconds: number },
+  {
+    workers,
+    connections,
+    seconds,
+    headers = {},
+  }: { workers: number; connections: number; seconds: number; headers?: Record<string, string> },
   track?: (child: ChildProcess) => void,
 ): Promise<LoadResult> {
   const child = spawn(
@@ -32,6 +37,7 @@ export function autocannon(
       String(connections),
       '-d',
       String(seconds),
+      ...Object.entries(headers).flatMap(([name, value]) => ['-H', `${name}=${value}`]),
       url,
     ],
     { stdio: ['ignore', 'pipe', 'pipe'] },

@@ -3,6 +3,7 @@ import { dirname } from 'node:path';
 import { parseJson } from '../../src/api/json';
 import { isJsonObject, type JsonObject } from '../../src/model/json_value';
 import { startTestService, type TestService } from './testing';
+import { JPEG, pngOf, WEBP } from './test_images';
 
 const TOKEN = 'test-operator-token-0123456789-abcdef';
 const AUTH = { authorization: `Bearer ${TOKEN}` };
@@ -544,7 +545,10 @@ describe('settling and withdrawing', () => {
       new RegExp(`"id":${id}[^}]*"odds_value":"1.72","results":"2-1","status":"win"`),
     );
 
-    const reopened = await call('PUT', `/admin/tips/${id}/settlement`, { status: 'pending' });
+    const reopened = await call('PUT', `/admin/tips/${id}/settlement`, {
+      status: 'pending',
+      expected_status: 'win',
+    });
     expect(data(reopened.json)).toMatchObject({ status: 'pending', results: '', settled_at: null });
   });
 
@@ -671,12 +675,9 @@ describe('settling and withdrawing', () => {
 });
 
 describe('logos', () => {
-  const png = Buffer.concat([Buffer.from('89504e470d0a1a0a', 'hex'), Buffer.alloc(40, 1)]);
-  const jpeg = Buffer.concat([Buffer.from('ffd8ffe0', 'hex'), Buffer.alloc(40, 2)]);
-  const webp = Buffer.concat([
-    Buffer.from('RIFF\x10\x00\x00\x00WEBPVP8 ', 'latin1'),
-    Buffer.alloc(40, 3),
-  ]);
+  const png = pngOf(4, 3);
+  const jpeg = JPEG;
+  const webp = WEBP;
   const put = (path: string, body: Uint8Array | string, type: string) =>
     call('PUT', path, body, { ...AUTH, 'content-type': type });
   const logo = (path: string) => fetch(`${service.origin}/api/${path}`);

@@ -3,7 +3,7 @@ import { writtenDay, type LocalMoment, type ServiceClock } from './calendar';
 import { etagOf, type Documents } from './documents';
 import { HttpError, type SchemaIssue } from './errors';
 import { fingerprint, IDEMPOTENCY_HEADER, idempotencyKey } from './idempotency';
-import { IMAGE_TYPES, sniffImage } from './images';
+import { IMAGE_TYPES, readImage } from './images';
 import { jsonText, type JsonOut } from './json_text';
 import { kibText, LOGO_MAX_BYTES } from './logo_rules';
 import { NEW_TIP_FIELDS } from './new_tip_fields';
@@ -19,7 +19,7 @@ import {
   type TipStatus,
   type TipStore,
 } from './store';
-import { checkedText, nameKey } from './text';
+import { checkedLogoName, checkedName, nameKey } from './text';
 import { checkBatch, checkTip, faultError, KICKOFF_MAX_DAYS_AHEAD } from './tip_check';
 
 export { LOGO_MAX_BYTES };
@@ -92,6 +92,7 @@ const settlementSchema = {
   required: ['status'],
   properties: {
     status: { type: 'string', enum: STATUSES },
+    expected_status: { type: 'string', enum: STATUSES },
     // Its form depends on the tip's category: see result_form.ts.
     results: { type: 'string' },
   },
@@ -124,7 +125,9 @@ export async function adminApi(app: FastifyInstance, options: AdminOptions): Pro
   // JSON read from its bytes, so that a body that is not UTF-8 is refused, not patched up
   // with replacement characters.
   app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (_request, body, done) => {
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (request, body, done) => {
+    // Clients and libraries send the header on every request, a DELETE without a body too.
+    if (request.method === 'DELETE' && (body as Buffer).length === 0) return done(null, undefined);
     let text: string;
     try {
       text = utf8.decode(body as Buffer);
@@ -240,7 +243,10 @@ export async function adminApi(app: FastifyInstance, options: AdminOptions): Pro
     },
   );
 
-  app.put<{ Params: { id: string }; Body: { status: TipStatus; results?: string } }>(
+  app.put<{
+    Params: { id: string };
+    Body: { status: TipStatus; results?: string; expected_status?: TipStatus };
+  }>(
     '/tips/:id/settlement',
     { schema: { params: idParams, body: settlementSchema } },
     async (request, reply) => {
@@ -252,6 +258,13 @@ export async function adminApi(app: FastifyInstance, options: AdminOptions): Pro
       const read = readResult(tip.category, status, request.body.results ?? '');
       if ('message' in read) throw faultError(400, [{ field: 'results', message: read.message }]);
       const { results } = read;
+      refuseUnseenSettlement(
+        tip,
+        status,
+        results,
+        request.body.expected_status,
+        request.headers['if-match'],
+      );
       if ((status === 'win' || status === 'lose') && !hasKickedOff(tip, clock.moment())) {
         throw new HttpError(
           409,
@@ -304,14 +317,14 @@ export async function adminApi(app: FastifyInstance, options: AdminOptions): Pro
       if (!Buffer.isBuffer(body)) {
         throw new HttpError(415, `Send the logo's bytes as ${IMAGE_TYPES.join(', ')}`);
       }
-      const sniffed = sniffImage(body);
-      if (sniffed === undefined)
-        throw new HttpError(400, `The body is not a PNG, JPEG or WebP image`);
+      const image = readImage(body);
+      if ('problem' in image) throw new HttpError(400, image.problem);
+      const sniffed = image.type;
       const declared = (request.headers['content-type'] ?? '').split(';')[0]!.trim().toLowerCase();
       if (declared !== 'application/octet-stream' && declared !== sniffed) {
         throw new HttpError(400, `The body is a ${sniffed} image, not ${declared}`);
       }
-      const name = checkedText(request.params.name, 'params/name');
+      const name = checkedLogoName(request.params.name, 'params/name');
       await store.putLogo(request.params.kind, name, {
         mediaType: sniffed,
         bytes: body,
@@ -332,7 +345,7 @@ export async function adminApi(app: FastifyInstance, options: AdminOptions): Pro
     { schema: { params: logoParams } },
     async (request, reply) => {
       const { kind } = request.params;
-      const name = checkedText(request.params.name, 'params/name');
+      const name = checkedName(request.params.name, 'params/name');
       if (!(await store.removeLogo(kind, name)))
         throw new HttpError(404, `There is no stored ${kind} logo for "${name}"`);
       return reply.code(204).send();
@@ -399,6 +412,41 @@ async function refuseDuplicates(
     `${found.length === 1 ? 'A tip is' : `${found.length} tips are`} already published: ${list}; ${again} ${found.length === 1 ? 'it' : 'them'} again`,
     { duplicates: found },
   );
+}
+
+/**
+ * Nobody overwrites a settlement unseen: replacing one takes naming the status it replaces,
+ * as `expected_status` or as `If-Match: "<status>"`. The same settlement again is no change.
+ */
+function refuseUnseenSettlement(
+  tip: Tip,
+  status: TipStatus,
+  results: string,
+  expected: TipStatus | undefined,
+  ifMatch: string | undefined,
+): void {
+  const named = expected ?? ifMatchStatus(ifMatch);
+  const now = `${tip.status}${tip.results === '' ? '' : ` (${tip.results})`}`;
+  if (named !== undefined && named !== '*' && named !== tip.status) {
+    throw new HttpError(409, `Tip ${tip.id} is ${now} now, not ${named}: it was changed meanwhile`);
+  }
+  const same = status === tip.status && results === tip.results;
+  if (named === undefined && tip.status !== 'pending' && !same) {
+    throw new HttpError(
+      409,
+      `Tip ${tip.id} is settled as ${now} already; to replace that, send "expected_status": "${tip.status}"`,
+    );
+  }
+}
+
+/** The status an If-Match header names ("win", W/"win" or *); undefined without one. */
+function ifMatchStatus(header: string | undefined): string | undefined {
+  if (header === undefined || header.trim() === '') return undefined;
+  if (header.trim() === '*') return '*';
+  const named = header
+    .split(',')
+    .map((tag) => /^\s*(?:W\/)?"([^"]*)"\s*$/.exec(tag)?.[1] ?? tag.trim());
+  return named[0];
 }
 
 /** A tip as operators see it: the published record and its history. */

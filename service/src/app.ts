@@ -1,9 +1,12 @@
+import type { Socket } from 'node:net';
+import compress from '@fastify/compress';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { adminApi } from './admin';
 import { badgeSvg } from './badge';
 import type { ServiceClock } from './calendar';
 import { CONNECTION_LIMITS, limitedServer, type ConnectionLimits } from './connections';
-import { consolePages, isConsolePage } from './console/pages';
+import { consolePages } from './console/pages';
+import { EncodedDocuments, preferredEncoding } from './encodings';
 import { DOCUMENT_NAMES, Documents, etagMatches, etagOf } from './documents';
 import { SIGN_IN_LIMITS, SignInGuard, type SignInLimits } from './door';
 import {
@@ -13,7 +16,7 @@ import {
   frameworkMessage,
   schemaErrorFormatter,
 } from './errors';
-import { adminTokenProblem, SettingsError } from './settings';
+import { adminTokenProblem, SettingsError, type TrustProxy } from './settings';
 import type { LogoKind, TipStore } from './store';
 import { recordPage } from './log/record_page';
 import { logRoutes } from './log/routes';
@@ -32,6 +35,8 @@ export interface ServiceOptions {
   readonly signIn?: Partial<SignInLimits>;
   /** The public log of the tips, served under /log; absent, there is none. */
   readonly tipsLog?: TipsLog;
+  /** Which peers' X-Forwarded-For names the client; by default none. */
+  readonly trustProxy?: TrustProxy;
 }
 
 // Clients may keep a document but must ask again each time; the ETag makes asking cheap.
@@ -42,7 +47,39 @@ const JSON_TYPE = 'application/json; charset=utf-8';
 const LOGO_CACHE_BYTES = 32 * 1024 * 1024;
 const BADGE_CACHE_ENTRIES = 4096;
 
-const isAdminPath = (url: string) => url === '/admin' || /^\/admin[/?]/.test(url);
+/**
+ * Whether an address the router could not even read may be meant for the operator area. It
+ * errs towards yes: the letters decoded where they can be and their case ignored, since a
+ * router may read them so.
+ */
+function isOperatorPath(url: string): boolean {
+  const path = url
+    .split('?')[0]!
+    .replace(/%([0-9a-f]{2})/gi, (_, hex: string) => String.fromCharCode(parseInt(hex, 16)));
+  return /^\/+admin(?:[/?;]|$)/i.test(path);
+}
+
+/**
+ * An absolute-form request target ("GET http://host/admin/tips HTTP/1.1", which proxies send
+ * and servers must take) as the origin form the routes know, so that everything that looks at
+ * the address sees what the router routes.
+ */
+export function originForm(target: string): string {
+  const absolute = /^[a-z][a-z0-9+.-]*:\/\/[^/?#]*/i.exec(target);
+  if (absolute === null) return target;
+  const rest = target.slice(absolute[0].length);
+  return rest.startsWith('/') ? rest : `/${rest}`;
+}
+
+/** The operator door for one request: private answers, then the token. */
+async function guard(door: SignInGuard, request: FastifyRequest, reply: FastifyReply) {
+  // Operator answers are for this operator, now: never kept by a browser or a proxy.
+  reply
+    .header('cache-control', 'no-store')
+    .header('x-content-type-options', 'nosniff')
+    .header('referrer-policy', 'no-referrer');
+  return door.admit(request, reply);
+}
 
 /** The tips and logo service as a Fastify app, not yet listening. */
 export function buildService(options: ServiceOptions): FastifyInstance {
@@ -65,7 +102,7 @@ export function buildService(options: ServiceOptions): FastifyInstance {
     request: FastifyRequest,
     reply: FastifyReply,
   ) => {
-    if (door !== undefined && isAdminPath(request.url) && !(await door.admit(request, reply)))
+    if (door !== undefined && isOperatorPath(request.url) && !(await guard(door, request, reply)))
       return;
     const status = error.statusCode ?? 400;
     return reply
@@ -77,12 +114,18 @@ export function buildService(options: ServiceOptions): FastifyInstance {
   const app = Fastify({
     logger: false,
     forceCloseConnections: true,
+    trustProxy: options.trustProxy ?? false,
     serverFactory: (handler) => limitedServer(limits, handler),
     frameworkErrors: (error, request, reply) => void refuse(error, request, reply),
     clientErrorHandler: (error, socket) => {
-      if (socket.writable) socket.end(clientErrorAnswer((error as { code?: string }).code));
-      else socket.destroy();
+      // The answer, then the socket goes: a client that never reads nor closes would hold a
+      // half-closed one, and its place, for ever.
+      if (socket.writable) {
+        socket.end(clientErrorAnswer((error as { code?: string }).code));
+        (socket as Socket).destroySoon();
+      } else socket.destroy();
     },
+    rewriteUrl: (request) => originForm(request.url ?? '/'),
     routerOptions: { maxParamLength: 2000 },
     ajv: {
       // Refuse what does not fit instead of quietly dropping or converting it.
@@ -102,22 +145,6 @@ export function buildService(options: ServiceOptions): FastifyInstance {
     if (request.url.startsWith('/api/')) reply.header('access-control-allow-origin', '*');
   });
 
-  // Before routing and before the body is read: every answer under /admin, a 404 or a bad
-  // body included, comes after the token check, and a request without it costs nothing.
-  if (door !== undefined) {
-    app.addHook('onRequest', async (request, reply) => {
-      // The console's page is the one door that opens without the token: a browser cannot
-      // send it when it opens a page. Everything the page then reads comes through the door.
-      if (!isAdminPath(request.url) || isConsolePage(request.method, request.url)) return;
-      // Operator answers are for this operator, now: never kept by a browser or a proxy.
-      reply
-        .header('cache-control', 'no-store')
-        .header('x-content-type-options', 'nosniff')
-        .header('referrer-policy', 'no-referrer');
-      if (!(await door.admit(request, reply))) return reply;
-    });
-  }
-
   // The address is not repeated: it is the client's own text, of any length.
   app.setNotFoundHandler((_request, reply) =>
     reply.code(404).type(JSON_TYPE).send(errorBody(404, 'There is nothing at this address')),
@@ -135,13 +162,20 @@ export function buildService(options: ServiceOptions): FastifyInstance {
   });
   app.addHook('onClose', async () => unsubscribe?.());
 
+  const encoded = new EncodedDocuments(log);
   for (const name of DOCUMENT_NAMES) {
     app.get(`/api/${name}`, async (request, reply) => {
       const document = (await documents.get(name))!;
-      reply.header('cache-control', DOCUMENT_CACHE).header('etag', document.etag);
-      if (etagMatches(request.headers['if-none-match'], document.etag))
-        return reply.code(304).send();
-      return reply.type(JSON_TYPE).send(document.body);
+      const encoding = preferredEncoding(request.headers['accept-encoding']);
+      const coded = encoding === undefined ? undefined : await encoded.get(document, encoding);
+      const etag = coded?.etag ?? document.etag;
+      reply
+        .header('cache-control', DOCUMENT_CACHE)
+        .header('etag', etag)
+        .header('vary', 'accept-encoding');
+      if (etagMatches(request.headers['if-none-match'], etag)) return reply.code(304).send();
+      if (coded !== undefined) reply.header('content-encoding', encoding);
+      return reply.type(JSON_TYPE).send(coded?.body ?? document.body);
     });
   }
 
@@ -194,14 +228,26 @@ export function buildService(options: ServiceOptions): FastifyInstance {
     app.addHook('onClose', () => tipsLog.stop());
   }
 
-  if (adminToken !== undefined) {
-    void app.register(adminApi, {
-      prefix: '/admin',
-      store,
-      clock,
-      documents,
-    });
-    // The console's page and assets: public like a sign-in page, everything else behind the token.
+  if (door !== undefined) {
+    // The operator area is one scope with the door as its first hook, so that every route in
+    // it, and its own 404, is behind the token whatever spelling of the address reached it.
+    void app.register(
+      async (area) => {
+        area.addHook('onRequest', async (request, reply) => {
+          if (!(await guard(door, request, reply))) return reply;
+        });
+        area.setNotFoundHandler((_request, reply) =>
+          reply.code(404).type(JSON_TYPE).send(errorBody(404, 'There is nothing at this address')),
+        );
+        // Operator answers (a record, a day's board) are coded per request: they are private
+        // and made once each, unlike the published documents, which are kept coded.
+        await area.register(compress, { global: true, encodings: ['br', 'gzip'] });
+        await area.register(adminApi, { store, clock, documents });
+      },
+      { prefix: '/admin' },
+    );
+    // The console's page and assets, beside it: public like a sign-in page, since a browser
+    // cannot send the token when it opens a page. Everything the page reads comes through the door.
     void app.register(consolePages, { prefix: '/admin' });
   }
   return app;

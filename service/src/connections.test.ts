@@ -109,3 +109,52 @@ test('clients that never read their answers are closed, and others are served me
   for (const socket of stuck) socket.resume();
   await Promise.all(closed);
 }, 20_000);
+
+describe('half-open clients', () => {
+  let crowded: TestService;
+  beforeAll(async () => {
+    crowded = await startTestService({
+      connections: { maxConnections: 150, maxPerClient: 6, headersTimeoutMs: 500 },
+    });
+  });
+  afterAll(() => crowded.stop());
+
+  const crowdedPort = () => Number(new URL(crowded.origin).port);
+  const dial = (from: string) =>
+    new Promise<Socket>((resolve, reject) => {
+      const socket = connect({ host: '127.0.0.1', port: crowdedPort(), localAddress: from });
+      opened.push(socket);
+      socket.on('error', () => undefined);
+      socket.once('connect', () => resolve(socket));
+      socket.once('error', reject);
+    });
+
+  test('that send half a request and never read nor close let go of their places once timed out', async () => {
+    // 36 addresses, each beyond its share and all together beyond the total.
+    for (let a = 0; a < 36; a++) {
+      for (let i = 0; i < 8; i++) {
+        const socket = await dial(`127.0.${10 + a}.1`);
+        socket.pause();
+        socket.write('GET /api/sure-tips HTTP/1.1\r\nHost: x\r\n');
+      }
+    }
+    // The server has dropped them all: they hold nothing there, though not one closed its side.
+    await eventually(
+      async () =>
+        (await new Promise<number>((resolve, reject) =>
+          crowded.app.server.getConnections((error, count) =>
+            error ? reject(error) : resolve(count),
+          ),
+        )) === 0,
+    );
+    const probes = await Promise.all(
+      Array.from({ length: 20 }, async (_, i) => {
+        const socket = await dial(`127.0.99.${i + 1}`);
+        const answer = untilClosed(socket);
+        socket.write('GET /api/sure-tips HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n');
+        return (await answer).split('\r\n')[0];
+      }),
+    );
+    expect(probes).toEqual(Array.from({ length: 20 }, () => 'HTTP/1.1 200 OK'));
+  }, 30_000);
+});

@@ -7,7 +7,7 @@ export interface SignInLimits {
   /** The wait before the answer to a client's first failure; it doubles with each one. */
   readonly firstDelayMs: number;
   readonly maxDelayMs: number;
-  /** Failures within the window after which a client is refused without a look at its token. */
+  /** Failures within the window after which a client's failures are answered 429, not 401. */
   readonly lockAfter: number;
   readonly windowMs: number;
 }
@@ -28,10 +28,14 @@ interface Failures {
 }
 
 /**
- * The operator door: the bearer token, checked before anything else about a request. A
- * client's failures are counted; each answer to one waits longer than the last, and after
- * `lockAfter` of them within the window the client is refused at once until the window
- * ends, so guessing gets nowhere. Lines in the log name the client, never a token.
+ * The operator door: the bearer token, checked before anything else about a request. Only
+ * a wrong token counts as a failure (a request without one, such as a browser's preflight,
+ * guesses nothing). Failures are slowed, never the right token: each answer to a wrong one
+ * from an address waits longer than the last, up to `maxDelayMs`, and after `lockAfter`
+ * within the window it says 429 with the time left. The right token is let in at once
+ * however many others failed from the same address (an office, a proxy), so nobody can lock
+ * the operator out; with tokens of 128 bits or more, guessing at a few answers a second per
+ * connection gets nowhere. Lines in the log name the client, never a token.
  */
 export class SignInGuard {
   private readonly expected: Buffer;
@@ -48,6 +52,17 @@ export class SignInGuard {
 
   /** True when the request may go on; otherwise the reply has been sent. */
   async admit(request: FastifyRequest, reply: FastifyReply): Promise<boolean> {
+    const match = /^Bearer +(\S+) *$/i.exec(request.headers.authorization ?? '');
+    if (match !== null && timingSafeEqual(digest(match[1]!), this.expected)) return true;
+    if (match === null || request.method === 'OPTIONS') {
+      void reply
+        .code(401)
+        .header('www-authenticate', 'Bearer')
+        .type('application/json; charset=utf-8')
+        .send(errorBody(401, 'A bearer token is required'));
+      return false;
+    }
+
     const client = request.ip;
     const now = this.now();
     let entry = this.failures.get(client);
@@ -55,9 +70,26 @@ export class SignInGuard {
       this.failures.delete(client);
       entry = undefined;
     }
-    if (entry !== undefined && entry.count >= this.limits.lockAfter) {
-      entry.count++;
-      const seconds = Math.ceil((entry.since + this.limits.windowMs - now) / 1000);
+    if (entry === undefined) {
+      if (this.failures.size >= TRACKED_CLIENTS) {
+        this.failures.delete(this.failures.keys().next().value!);
+      }
+      this.failures.set(client, (entry = { count: 0, since: now }));
+    }
+    entry.count++;
+    const locked = entry.count > this.limits.lockAfter;
+    if (entry.count === 1 || entry.count === this.limits.lockAfter) {
+      this.log(
+        `Failed operator sign-in from ${client} (${entry.count} in a row${entry.count === this.limits.lockAfter ? '; further failures answered 429' : ''})`,
+      );
+    }
+    const wait = Math.min(
+      this.limits.firstDelayMs * 2 ** (entry.count - 1),
+      this.limits.maxDelayMs,
+    );
+    await new Promise((resolve) => setTimeout(resolve, wait));
+    if (locked) {
+      const seconds = Math.max(1, Math.ceil((entry.since + this.limits.windowMs - now) / 1000));
       void reply
         .code(429)
         .header('retry-after', String(seconds))
@@ -67,35 +99,11 @@ export class SignInGuard {
         );
       return false;
     }
-
-    const match = /^Bearer +(\S+) *$/i.exec(request.headers.authorization ?? '');
-    if (match !== null && timingSafeEqual(digest(match[1]!), this.expected)) return true;
-
-    if (entry === undefined) {
-      if (this.failures.size >= TRACKED_CLIENTS) {
-        this.failures.delete(this.failures.keys().next().value!);
-      }
-      this.failures.set(client, (entry = { count: 0, since: now }));
-    }
-    entry.count++;
-    if (entry.count === 1 || entry.count === this.limits.lockAfter) {
-      this.log(
-        `Failed operator sign-in from ${client} (${entry.count} in a row${entry.count === this.limits.lockAfter ? '; refused for now' : ''})`,
-      );
-    }
-    const wait = Math.min(
-      this.limits.firstDelayMs * 2 ** (entry.count - 1),
-      this.limits.maxDelayMs,
-    );
-    await new Promise((resolve) => setTimeout(resolve, wait));
-    const missing = match === null;
     void reply
       .code(401)
-      .header('www-authenticate', missing ? 'Bearer' : 'Bearer error="invalid_token"')
+      .header('www-authenticate', 'Bearer error="invalid_token"')
       .type('application/json; charset=utf-8')
-      .send(
-        errorBody(401, missing ? 'A bearer token is required' : 'The bearer token is not valid'),
-      );
+      .send(errorBody(401, 'The bearer token is not valid'));
     return false;
   }
 }

@@ -92,6 +92,21 @@ export function errorHandler(log: (line: string) => void) {
         .type('application/json; charset=utf-8')
         .send(errorBody(503, 'The database cannot be reached now; try again shortly'));
     }
+    if (isDiskFull(error)) {
+      // Nothing was stored; the operator can make room and send it again.
+      log(`${request.method} ${request.url.split('?')[0]} failed: the database's disk is full`);
+      return reply
+        .code(507)
+        .header('retry-after', '60')
+        .header('cache-control', 'no-store')
+        .type('application/json; charset=utf-8')
+        .send(
+          errorBody(
+            507,
+            "The database's disk is full; nothing was stored. Try again once there is room",
+          ),
+        );
+    }
     const status = error.statusCode ?? 500;
     if (status < 400 || status >= 500) {
       log(`${request.method} ${request.url.split('?')[0]} failed: ${error.stack ?? String(error)}`);
@@ -107,6 +122,24 @@ export function errorHandler(log: (line: string) => void) {
       .type('application/json; charset=utf-8')
       .send(errorBody(status, message, details));
   };
+}
+
+// SQLite's and PostgreSQL's words for it, and the system's.
+const DISK_FULL_CODES = new Set(['SQLITE_FULL', '53100', 'ENOSPC', 'EDQUOT']);
+
+/** Whether a failure, or one it was caused by, is a full disk. */
+export function isDiskFull(error: unknown): boolean {
+  // No instanceof: an error of a native module may come from another realm.
+  for (
+    let cause = error, depth = 0;
+    typeof cause === 'object' && cause !== null && depth < 5;
+    depth++
+  ) {
+    const code = (cause as { code?: unknown }).code;
+    if (typeof code === 'string' && DISK_FULL_CODES.has(code)) return true;
+    cause = (cause as { cause?: unknown }).cause;
+  }
+  return false;
 }
 
 /** One problem that the schema validator found, as it reports it. */

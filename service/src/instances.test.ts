@@ -196,7 +196,7 @@ describe('two instances on one database', () => {
     const settled = await fetch(`${two.origin}/admin/tips/${past[1]}/settlement`, {
       method: 'PUT',
       headers: AUTH,
-      body: JSON.stringify({ status, results: '9-9' }),
+      body: JSON.stringify({ status, results: '9-9', expected_status: past[2] }),
     });
     expect(settled.status).toBe(200);
     await waitFor(async () => (await document(one, 'vip-tips-histories')).etag !== history.etag);

@@ -1,5 +1,6 @@
 import { initialsOf } from './badge';
 import { startTestService, type TestService } from './testing';
+import { JPEG, jpegClaiming, pngOf, WEBP, WEBP_LOSSLESS, webpClaiming } from './test_images';
 
 let service: TestService;
 beforeAll(async () => {
@@ -83,5 +84,116 @@ describe('initials', () => {
     ['<>&', '?'],
   ])('%s gives %s', (name, initials) => {
     expect(initialsOf(name)).toBe(initials);
+  });
+});
+
+describe('stored logos', () => {
+  const TOKEN = 'logo-operator-token-0123456789abcdefXYZ';
+  let operated: TestService;
+  beforeAll(async () => {
+    operated = await startTestService({ adminToken: TOKEN });
+  });
+  afterAll(() => operated.stop());
+
+  const put = (name: string, body: Buffer, type: string) =>
+    fetch(`${operated.origin}/admin/logos/team/${encodeURIComponent(name)}`, {
+      method: 'PUT',
+      headers: { authorization: `Bearer ${TOKEN}`, 'content-type': type },
+      body: new Uint8Array(body),
+    });
+  const served = async (name: string) => {
+    const response = await fetch(`${operated.origin}/api/getTeamLogo/${encodeURIComponent(name)}`);
+    return {
+      type: response.headers.get('content-type'),
+      bytes: Buffer.from(await response.arrayBuffer()),
+    };
+  };
+
+  const png = pngOf(4, 3);
+  const withHtml = Buffer.concat([
+    png.subarray(0, 8),
+    Buffer.from('<html><script>x()</script></html>'),
+  ]);
+  test.each([
+    [
+      'four bytes of a JPEG signature',
+      Buffer.from('ffd8ffe0', 'hex'),
+      'image/jpeg',
+      /not a PNG, JPEG or WebP|not a whole JPEG/,
+    ],
+    [
+      'a JPEG signature and then nothing of a JPEG',
+      Buffer.concat([Buffer.from('ffd8ffe0', 'hex'), Buffer.alloc(40, 2)]),
+      'image/jpeg',
+      /not a whole JPEG image/,
+    ],
+    [
+      'a JPEG cut short',
+      JPEG.subarray(0, JPEG.length - 40),
+      'image/jpeg',
+      /not a whole JPEG image/,
+    ],
+    ['a PNG signature followed by HTML', withHtml, 'image/png', /not a whole PNG image/],
+    [
+      'a PNG with HTML after its end',
+      Buffer.concat([png, Buffer.from('<html></html>')]),
+      'image/png',
+      /bytes after its end/,
+    ],
+    [
+      'a PNG with a damaged chunk',
+      Buffer.from(png).fill(0x41, 20, 24),
+      'image/png',
+      /not a whole PNG image/,
+    ],
+    [
+      'a bare WebP header',
+      Buffer.from('RIFF\x04\x00\x00\x00WEBP', 'latin1'),
+      'image/webp',
+      /not a PNG, JPEG or WebP|not a whole WebP image/,
+    ],
+    [
+      'a WebP header and filler',
+      Buffer.concat([Buffer.from('RIFF\x30\x00\x00\x00WEBPVP8 ', 'latin1'), Buffer.alloc(40, 3)]),
+      'image/webp',
+      /not a whole WebP image/,
+    ],
+    [
+      'a 30,000 x 30,000 PNG',
+      pngOf(30_000, 30_000, 1),
+      'image/png',
+      /30000 x 30000 pixels; a logo may be at most 1024 x 1024/,
+    ],
+    [
+      'a PNG one pixel too wide',
+      pngOf(1025, 8),
+      'image/png',
+      /1025 x 8 pixels; a logo may be at most 1024 x 1024/,
+    ],
+    ['a 30,000 x 30,000 JPEG', jpegClaiming(30_000, 30_000), 'image/jpeg', /30000 x 30000 pixels/],
+    [
+      'a 16,000 x 16,000 WebP',
+      webpClaiming(16_000, 16_000),
+      'application/octet-stream',
+      /16000 x 16000 pixels/,
+    ],
+  ])('%s is refused with the reason, and the badge stays', async (_case, body, type, message) => {
+    const answer = await put('Hostile FC', body, type);
+    expect(answer.status).toBe(400);
+    expect(((await answer.json()) as { message: string }).message).toMatch(message);
+    expect((await served('Hostile FC')).type).toMatch(/^image\/svg\+xml/);
+  });
+
+  test.each([
+    ['a small PNG', png, 'image/png'],
+    ['a PNG at the largest size', pngOf(1024, 1024), 'image/png'],
+    ['a JPEG', JPEG, 'image/jpeg'],
+    ['a lossy WebP', WEBP, 'image/webp'],
+    ['a lossless WebP', WEBP_LOSSLESS, 'image/webp'],
+  ])('%s is stored and served as it came', async (_case, body, type) => {
+    expect((await put(`Real FC ${_case}`, body, type)).status).toBe(200);
+    const logo = await served(`Real FC ${_case}`);
+    expect(logo.type).toBe(type);
+    expect(logo.bytes.equals(body)).toBe(true);
   });
 });

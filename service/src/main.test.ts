@@ -1,5 +1,6 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { chmodSync, mkdtempSync, rmSync } from 'node:fs';
+import { chmodSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -77,7 +78,7 @@ test('starts on the given port with a new demo database, says where in one line,
   expect(await second.exited).toBe(0);
 }, 30_000);
 
-test.each([
+test.each<[Record<string, string>, RegExp]>([
   [{ PORT: 'eighty' }, /PORT must be a port number/],
   [{ TIPS_TIME_ZONE: 'Mars/Olympus' }, /TIPS_TIME_ZONE must be an IANA time zone/],
   [{ TIPS_DEMO_DATA: 'maybe' }, /TIPS_DEMO_DATA must be on or off/],
@@ -86,6 +87,14 @@ test.each([
     /TIPS_LOG_KEY must be a signer key .*: it is not an Ed25519 key/,
   ],
   [{ TIPS_ADMIN_TOKEN: 'a' }, /TIPS_ADMIN_TOKEN must be at least 32 characters long \(it has 1\)/],
+  ...['a'.repeat(32), 'password'.repeat(4), '0123456789'.repeat(4), 'Tr0ub4dor&3'.repeat(3)].map(
+    (token): [Record<string, string>, RegExp] => [
+      { TIPS_ADMIN_TOKEN: token },
+      /TIPS_ADMIN_TOKEN is too easy to guess \(about \d+ bits; 128 are needed.*openssl rand -base64 32/,
+    ],
+  ),
+  [{ TIPS_TRUST_PROXY: 'the proxy' }, /TIPS_TRUST_PROXY must be off, on or the proxies' addresses/],
+  [{ TIPS_TRUST_PROXY: '10.0.0.1,10.0.0.0/33' }, /TIPS_TRUST_PROXY must be off, on/],
   [
     { TIPS_ADMIN_TOKEN: 'operator token with blanks in it, long enough' },
     /TIPS_ADMIN_TOKEN must be visible ASCII characters, with no blanks/,
@@ -94,7 +103,16 @@ test.each([
   'a bad setting %p stops the start with a clear message',
   async (env, message) => {
     const service = run({ TIPS_DB_PATH: join(dir, 'bad', 'tips.db'), ...env });
-    expect(await service.exited).toBe(1);
+    // A start that should have been refused must not be left running.
+    const outcome = await Promise.race([
+      service.exited,
+      started(service).then(
+        () => 'listening',
+        () => 'silent',
+      ),
+    ]);
+    if (outcome !== 1) service.child.kill('SIGKILL');
+    expect(outcome).toBe(1);
     expect(service.output()).toMatch(message);
     expect(service.output()).not.toMatch(/operator token with|AQID|\n\s+at /);
   },
@@ -160,3 +178,21 @@ asRoot(
   },
   60_000,
 );
+
+test('a port in use is named, and the start leaves no database file behind', async () => {
+  const holder = createServer();
+  await new Promise<void>((resolve) => holder.listen(0, '127.0.0.1', resolve));
+  const port = (holder.address() as { port: number }).port;
+  try {
+    const folder = join(dir, 'busy');
+    const service = run({ PORT: String(port), TIPS_DB_PATH: join(folder, 'tips.db') });
+    expect(await service.exited).toBe(1);
+    expect(service.output()).toMatch(
+      new RegExp(`cannot listen on port ${port} of 127\\.0\\.0\\.1: the port is in use`),
+    );
+    expect(service.output()).not.toMatch(/\n\s+at /);
+    expect(existsSync(folder) ? readdirSync(folder) : []).toEqual([]);
+  } finally {
+    holder.close();
+  }
+}, 30_000);

@@ -1,3 +1,4 @@
+import { existsSync, rmSync } from 'node:fs';
 import { ServiceClock } from './calendar';
 import { buildService } from './app';
 import { DEMO_PAST_DAYS, isDemoDatabase, keepDemoCurrent } from './demo';
@@ -21,6 +22,9 @@ function requireSharedKey(settings: Settings): void {
   }
 }
 
+// The key file this start made, if any: a start that fails removes it with its database.
+let madeKeyFile: string | undefined;
+
 /** Called once the store is open, so that the database's folder exists. */
 function logKey(settings: Settings): SignerKey {
   if (settings.logKey !== undefined) return settings.logKey;
@@ -31,8 +35,12 @@ function logKey(settings: Settings): SignerKey {
     );
     return key;
   }
-  const { key, made } = keyFile(`${settings.dbPath}.log-key`);
-  if (made !== undefined) console.log(made);
+  const path = `${settings.dbPath}.log-key`;
+  const { key, made } = keyFile(path);
+  if (made !== undefined) {
+    madeKeyFile = path;
+    console.log(made);
+  }
   return key;
 }
 
@@ -60,6 +68,11 @@ async function openStore(settings: Settings): Promise<TipStore & { readOnly?: bo
 async function main(): Promise<void> {
   const settings = readSettings();
   requireSharedKey(settings);
+  // A file this start creates is removed again if the start fails after all.
+  const created =
+    settings.databaseUrl === undefined &&
+    settings.dbPath !== ':memory:' &&
+    !existsSync(settings.dbPath);
   const store = await openStore(settings);
   const clock = new ServiceClock(settings.timeZone);
 
@@ -99,8 +112,28 @@ async function main(): Promise<void> {
     adminToken: readOnly ? undefined : settings.adminToken,
     onNewDay: demo ? refreshDemo : undefined,
     tipsLog,
+    trustProxy: settings.trustProxy,
   });
-  const address = await app.listen({ port: settings.port, host: settings.host });
+  let address: string;
+  try {
+    address = await app.listen({ port: settings.port, host: settings.host });
+  } catch (error) {
+    await app.close().catch(() => undefined);
+    await Promise.resolve(store.close()).catch(() => undefined);
+    if (created) {
+      for (const suffix of ['', '-wal', '-shm', '-journal'])
+        rmSync(settings.dbPath + suffix, { force: true });
+      if (madeKeyFile !== undefined) rmSync(madeKeyFile, { force: true });
+    }
+    const code = (error as { code?: unknown }).code;
+    if (code === 'EADDRINUSE' || code === 'EACCES') {
+      const why = code === 'EADDRINUSE' ? 'is in use' : 'may not be used by this user';
+      throw new SettingsError(
+        `cannot listen on port ${settings.port} of ${settings.host}: the port ${why} (${code}); choose another with PORT or HOST`,
+      );
+    }
+    throw error;
+  }
 
   const admin = readOnly
     ? 'read-only database: served as it is, admin API off'

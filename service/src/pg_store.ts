@@ -617,6 +617,10 @@ export class PgTipStore implements TipStore {
     this.pool.on('error', () => undefined);
     // Our own writes are rendered by the writer; only other instances' are news.
     this.pool.on('connect', (client) => {
+      // A connection that dies while lent out (in a transaction, say) reports it here as well
+      // as to the query in flight, which fails with it and gets the client discarded; left
+      // without a listener, that report would end the process.
+      client.on('error', () => undefined);
       const pid = (client as unknown as { processID: number | null }).processID;
       if (pid !== null) this.ownBackends.add(pid);
     });

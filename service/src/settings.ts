@@ -1,5 +1,9 @@
+import { isIP } from 'node:net';
 import { join } from 'node:path';
 import { KeyError, parseSignerKey, type SignerKey } from './log/note';
+
+/** Fastify's `trustProxy`: off, on for every peer, or the proxies' addresses. */
+export type TrustProxy = boolean | string;
 
 /** Everything the service reads from its environment. */
 export interface Settings {
@@ -18,6 +22,8 @@ export interface Settings {
   readonly demoData: boolean;
   /** The key that signs the tips log. Absent: with SQLite, a key file beside the database. Never logged. */
   readonly logKey: SignerKey | undefined;
+  /** Whose X-Forwarded-For to believe about the client's address. */
+  readonly trustProxy: TrustProxy;
 }
 
 export const DEFAULT_PORT = 8787;
@@ -40,6 +46,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     timeZone: readTimeZone(nonEmpty(env.TIPS_TIME_ZONE)),
     demoData: readSwitch('TIPS_DEMO_DATA', env.TIPS_DEMO_DATA, true),
     logKey: readLogKey(nonEmpty(env.TIPS_LOG_KEY)),
+    trustProxy: readTrustProxy(nonEmpty(env.TIPS_TRUST_PROXY)),
   };
 }
 
@@ -58,17 +65,58 @@ function readLogKey(value: string | undefined): SignerKey | undefined {
 
 /** The shortest operator token the service accepts: long enough that guessing is hopeless. */
 export const ADMIN_TOKEN_MIN_LENGTH = 32;
+/** The least a token's estimated strength may be, in bits. */
+export const ADMIN_TOKEN_MIN_BITS = 128;
 
 /**
  * Why a token cannot be used, or undefined when it can. A token travels in a header and is
- * compared whole, so blanks or characters beyond visible ASCII would make it unusable.
+ * compared whole, so blanks or characters beyond visible ASCII would make it unusable; and it
+ * must be hard to guess, since it is all that stands before the operator API.
  */
 export function adminTokenProblem(token: string): string | undefined {
   if (/[^\x21-\x7e]/.test(token))
     return 'must be visible ASCII characters, with no blanks or line breaks';
   if (token.length < ADMIN_TOKEN_MIN_LENGTH)
     return `must be at least ${ADMIN_TOKEN_MIN_LENGTH} characters long (it has ${token.length})`;
+  const bits = Math.floor(tokenBits(token));
+  if (bits < ADMIN_TOKEN_MIN_BITS) {
+    return `is too easy to guess (about ${bits} bits; ${ADMIN_TOKEN_MIN_BITS} are needed, without long runs or repeats): make one with openssl rand -base64 32`;
+  }
   return undefined;
+}
+
+/**
+ * A cautious estimate of a token's strength: each character is worth the bits of the classes
+ * the token draws from (lower case, upper case, digits, the rest), but a character that
+ * is the third of one in a row ("aaa"), or belongs to a stretch of four or more seen earlier in
+ * the token ("passwordpassword"), is worth nothing.
+ */
+export function tokenBits(token: string): number {
+  let pool = 0;
+  if (/[a-z]/.test(token)) pool += 26;
+  if (/[A-Z]/.test(token)) pool += 26;
+  if (/[0-9]/.test(token)) pool += 10;
+  if (/[^a-zA-Z0-9]/.test(token)) pool += 32;
+  let counted = 0;
+  for (let i = 0; i < token.length;) {
+    if (i > 1 && token[i] === token[i - 1] && token[i] === token[i - 2]) {
+      i++;
+      continue;
+    }
+    let longest = 0;
+    for (let from = 0; from < i; from++) {
+      let length = 0;
+      while (i + length < token.length && token[from + length] === token[i + length]) length++;
+      longest = Math.max(longest, length);
+    }
+    if (longest >= 4) {
+      i += longest;
+    } else {
+      counted++;
+      i++;
+    }
+  }
+  return counted * Math.log2(Math.max(pool, 1));
 }
 
 function readAdminToken(value: string | undefined): string | undefined {
@@ -139,4 +187,25 @@ function readSwitch(name: string, value: string | undefined, fallback: boolean):
   if (['1', 'true', 'yes', 'on'].includes(text)) return true;
   if (['0', 'false', 'no', 'off'].includes(text)) return false;
   throw new SettingsError(`${name} must be on or off, got "${value}"`);
+}
+
+function readTrustProxy(value: string | undefined): TrustProxy {
+  if (value === undefined) return false;
+  const text = value.toLowerCase();
+  if (['0', 'false', 'no', 'off'].includes(text)) return false;
+  if (['true', 'yes', 'on'].includes(text)) return true;
+  const addresses = value.split(',').map((part) => part.trim());
+  const valid = (part: string) => {
+    const [address = '', bits, ...rest] = part.split('/');
+    if (rest.length > 0) return false;
+    const family = isIP(address);
+    if (family === 0) return false;
+    if (bits === undefined) return true;
+    const width = Number(bits);
+    return /^[0-9]{1,3}$/.test(bits) && width <= (family === 4 ? 32 : 128);
+  };
+  if (addresses.every(valid)) return addresses.join(',');
+  throw new SettingsError(
+    `TIPS_TRUST_PROXY must be off, on or the proxies' addresses such as 10.0.0.1,10.0.1.0/24, got "${value}"`,
+  );
 }

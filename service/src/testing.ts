@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildService } from './app';
 import type { ConnectionLimits } from './connections';
 import type { SignInLimits } from './door';
+import type { TrustProxy } from './settings';
 import { ServiceClock } from './calendar';
 import { keepDemoCurrent } from './demo';
 import { SqliteTipStore } from './sqlite_store';
@@ -34,6 +35,7 @@ export async function startTestService(
     /** By default failed sign-ins are not slowed, for tests of other things. */
     signIn?: Partial<SignInLimits>;
     connections?: Partial<ConnectionLimits>;
+    trustProxy?: TrustProxy;
     log?: (line: string) => void;
     /** Serves the log under /log, signed with this key. */
     logKey?: SignerKey;
@@ -60,6 +62,7 @@ export async function startTestService(
     signIn: options.signIn ?? { firstDelayMs: 0, maxDelayMs: 0, lockAfter: 1000 },
     connections: options.connections,
     tipsLog,
+    trustProxy: options.trustProxy,
   });
   const address = await app.listen({ port: 0, host: '127.0.0.1' });
   return {

@@ -2,7 +2,7 @@ import { addDays, isDay, type LocalMoment } from './calendar';
 import { HttpError, issueMember, type FieldFault, type SchemaIssue } from './errors';
 import { FIELD_WORDS, isNewTipField, NEW_TIP_FIELDS, type NewTipField } from './new_tip_fields';
 import { CATEGORY_NAMES, type Category, type NewTip } from './store';
-import { checkedText, nameKey } from './text';
+import { checkedName, nameKey } from './text';
 
 /**
  * The check of tips sent to be published. Every member at fault gets its own message, all
@@ -95,7 +95,7 @@ function checkOne(
     if (text === undefined) continue;
     try {
       // One spelling per name, so that a logo stored under a name finds the tips that carry it.
-      texts.set(field, checkedText(text, capital(FIELD_WORDS[field].name)));
+      texts.set(field, checkedName(text, capital(FIELD_WORDS[field].name)));
     } catch (error) {
       if (!(error instanceof HttpError)) throw error;
       fault(field, error.message);

@@ -1,3 +1,4 @@
+import { pngOf } from '../test_images';
 import { startTestService, type TestService } from '../testing';
 import { isConsolePage } from './pages';
 
@@ -144,7 +145,7 @@ describe('the console', () => {
     expect((await names('team', '%')).map((n) => n.name)).toEqual(['100%_Club']);
     expect((await names('team', '_')).map((n) => n.name)).toEqual(['100%_Club']);
     expect((await names('league', 'liga')).map((n) => n.name)).toEqual(['La Liga']);
-    const png = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex');
+    const png = new Uint8Array(pngOf(2, 2));
     const put = await fetch(`${service.origin}/admin/logos/league/La%20Liga`, {
       method: 'PUT',
       headers: { ...AUTH, 'content-type': 'image/png' },

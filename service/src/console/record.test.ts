@@ -158,3 +158,26 @@ describe('the record from the settlement log', () => {
     expect(await answer.text()).not.toContain('scopes');
   });
 });
+
+describe('a tip voided ahead of its day', () => {
+  const fixture = [
+    settled('htft', '2025-03-03', 'win', '3.00'),
+    settled('htft', '2025-03-08', 'void'), // the match was called off before its day
+    settled('Draws', '2025-03-09', 'void'), // the only tip of its category
+  ];
+  const record = computeRecord(fixture, TODAY);
+
+  test.each(['7d', '30d', '90d', 'all'] as const)(
+    'is in no %s period before its day, which ends today',
+    (key) => {
+      expect(record.htft[key]).toMatchObject({ settled: 1, won: 1, void: 0, profit: 200 });
+      expect(record.htft[key].series.at(-1)).toEqual({ day: TODAY, profit: 0, running: 200 });
+      expect(record.Draws[key]).toMatchObject({ settled: 0, void: 0 });
+      expect(record.Draws[key].series.every((entry) => entry.day <= TODAY)).toBe(true);
+    },
+  );
+
+  test('counts once its day has come', () => {
+    expect(computeRecord(fixture, '2025-03-08').htft['7d']).toMatchObject({ settled: 2, void: 1 });
+  });
+});

@@ -59,7 +59,7 @@ export function computeRecord(tips: readonly SettledTip[], today: string): TipRe
   for (const scope of scopes) {
     const mine = scope === 'all' ? tips : tips.filter((t) => t.category === scope);
     const first = mine.reduce<string | null>(
-      (min, t) => (min === null || t.day < min ? t.day : min),
+      (min, t) => (t.day <= today && (min === null || t.day < min) ? t.day : min),
       null,
     );
     const periods = {} as { [key in PeriodKey]: PeriodRecord };
@@ -82,9 +82,9 @@ function periodRecord(
   let voided = 0;
   let wonOddsSum = 0;
   const byDay = new Map<string, number>();
-  let last = today;
   for (const tip of tips) {
-    if (from === null || tip.day < from) continue;
+    // Every period ends today: a tip voided ahead of its day counts from that day on.
+    if (from === null || tip.day < from || tip.day > today) continue;
     let profit = 0;
     if (tip.status === 'win') {
       const odds = oddsInHundredths(tip.oddsValue);
@@ -100,13 +100,11 @@ function periodRecord(
       voided++;
     }
     byDay.set(tip.day, (byDay.get(tip.day) ?? 0) + profit);
-    // A tip voided ahead of its day still belongs in the chart.
-    if (tip.day > last) last = tip.day;
   }
   const series: DayProfit[] = [];
   let running = 0;
   if (from !== null) {
-    for (let day = from; day <= last; day = addDays(day, 1)) {
+    for (let day = from; day <= today; day = addDays(day, 1)) {
       const profit = byDay.get(day) ?? 0;
       running += profit;
       series.push({ day, profit, running });

@@ -230,7 +230,11 @@ function tipCard(tip: AdminTip, board: Board): HTMLLIElement {
                 : call(
                     'PUT',
                     `/admin/tips/${id}/settlement`,
-                    status === 'pending' ? { status } : { status, results },
+                    // The status the operator saw: one another operator has changed since
+                    // is not overwritten.
+                    status === 'pending'
+                      ? { status, expected_status: tip.status }
+                      : { status, results, expected_status: tip.status },
                   ))) as unknown as AdminTip;
               cardAnswer = { id, kind: 'ok', text: doneText(done) };
             } catch (error) {
