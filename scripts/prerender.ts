@@ -64,7 +64,7 @@ const define = (dev: boolean) => ({
   ...publicSettings(),
 });
 
-interface Rendered {
+export interface Rendered {
   shell: string;
   css: string;
   fonts: string;
@@ -99,7 +99,7 @@ async function render(exportDir: string, scratch: string): Promise<Rendered> {
     encoding: 'utf8',
   });
   if (run.status !== 0) throw new Error(`pre-rendering failed:\n${run.stderr}`);
-  return JSON.parse(run.stdout) as Rendered;
+  return { ...(JSON.parse(run.stdout) as Omit<Rendered, 'flags'>), flags };
 }
 
 async function pageScript(): Promise<string> {
@@ -135,14 +135,18 @@ export function withFirstScreen(html: string, rendered: Rendered, script: string
   const flags = rendered.flags
     .map((src) => `<link rel="preload" as="image" href="${src}">`)
     .join('');
-  let page = html.replace(/<script src="[^"]+" defer><\/script>/g, '');
+  // Replaced through functions: a "$" in the code must stay as it is.
+  let page = html.replace(/<script src="[^"]+" defer><\/script>/g, () => '');
   page = page.replace(
     '</head>',
-    `${preloads}${flags}${rendered.css}${rendered.fonts}${OWN_STYLE}<script>${script}</script></head>`,
+    () =>
+      `${preloads}${flags}${rendered.css}${rendered.fonts}${OWN_STYLE}` +
+      `<script>${script}</script></head>`,
   );
   page = page.replace(
     '<div id="root"></div>',
-    `<div id="root"></div><div id="${PAGE.copy}">${copy}</div>${templates}` +
+    () =>
+      `<div id="root"></div><div id="${PAGE.copy}">${copy}</div>${templates}` +
       `<script type="application/json" id="${PAGE.scripts}">${JSON.stringify(scripts)}</script>`,
   );
   return page;

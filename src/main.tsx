@@ -95,7 +95,7 @@ function startAgainAtHome(restart: () => void) {
 
 /**
  * Binds the UI toolkit to the platform and runs the root view. The Free tab's first request
- * goes out before the root is built.
+ * goes out before the root is built (in the browser, before the app's libraries load).
  */
 export function main(): void {
   if (Platform.OS === 'web' && typeof document !== 'undefined') {
@@ -105,7 +105,9 @@ export function main(): void {
     placeVipZoneBehind(window.location, window.history);
   }
   pointAtDevMachine();
-  sendEarlyRequest();
+  // In the browser the entry has sent it already where it is wanted: at any other address
+  // it would only be dropped.
+  if (Platform.OS !== 'web') sendEarlyRequest();
   registerRootComponent(MyApp);
 }
 

@@ -80,7 +80,9 @@ export async function cardHtml(template: string, match: MatchModel): Promise<str
   return html.replace(/aria-label="[^"]*"/, `aria-label="${escapeHtml(describeTip(match))}"`);
 }
 
-function startApp(): void {
+async function startApp(): Promise<void> {
+  // The list of scripts, and the body they go into, come after the head that runs this.
+  await whenParsed();
   const list = document.getElementById(PAGE.scripts);
   const sources = list ? (JSON.parse(list.textContent ?? '[]') as string[]) : [];
   for (const src of sources) {
@@ -170,7 +172,7 @@ export function startFirstScreen(): void {
   if (window.location.pathname !== '/') {
     // A deep link: its own screen comes with the app; the Free tab must not flash first.
     document.documentElement.setAttribute(PAGE.elsewhere, '');
-    startApp();
+    void startApp();
     return;
   }
   const request = ApiService.fetchMatches('sure-tips');
@@ -179,7 +181,7 @@ export function startFirstScreen(): void {
   const start = () => {
     if (started) return;
     started = true;
-    startApp();
+    void startApp();
   };
   const timer = setTimeout(start, LONGEST_WAIT_MS);
   const afterPaint = () => requestAnimationFrame(() => setTimeout(start, 0));

@@ -1,0 +1,55 @@
+import { withFirstScreen, type Rendered } from './prerender';
+
+const EXPORTED = `<!DOCTYPE html><html><head><title>Football Picks</title></head><body>
+<div id="root"></div>
+<script src="/_expo/static/js/web/__expo-metro-runtime-1.js" defer></script><script src="/_expo/static/js/web/index-2.js" defer></script>
+</body></html>`;
+
+const RENDERED: Rendered = {
+  shell: '<div data-testid="home-page"><div data-testid="free-today-list">…</div></div>',
+  css: '<style id="react-native-stylesheet">.r-1{flex:1}</style>',
+  fonts: '<style id="expo-generated-fonts">@font-face{font-family:"material"}</style>',
+  flags: ['/assets/assets/england.abc.png'],
+  cards: { 'won-false': '<div data-testid="match-card">card</div>' },
+};
+
+describe('the page with its first screen', () => {
+  const page = withFirstScreen(EXPORTED, RENDERED, 'start("$&", "$1", "$$")');
+
+  test("starts the app's scripts itself, in their order, having fetched them ahead", () => {
+    expect(page).not.toMatch(/<script src=/);
+    const list =
+      /<script type="application\/json" id="first-screen-scripts">([^<]*)<\/script>/.exec(page);
+    expect(JSON.parse(list![1]!)).toEqual([
+      '/_expo/static/js/web/__expo-metro-runtime-1.js',
+      '/_expo/static/js/web/index-2.js',
+    ]);
+    expect(
+      [...page.matchAll(/<link rel="preload" as="script" href="([^"]+)">/g)].map((m) => m[1]),
+    ).toEqual(JSON.parse(list![1]!));
+  });
+
+  test('carries its own code exactly as built, "$" patterns included, in the head', () => {
+    const head = page.slice(0, page.indexOf('</head>'));
+    expect(head).toContain('<script>start("$&", "$1", "$$")</script>');
+    expect(head).toContain(RENDERED.css);
+    expect(head).toContain(RENDERED.fonts);
+  });
+
+  test("holds a copy of the screen beside the app's root, named apart from the app's parts", () => {
+    const body = page.slice(page.indexOf('<body>'));
+    expect(body).toContain(
+      '<div id="root"></div><div id="first-screen"><div data-first-screen-testid="home-page">',
+    );
+    expect(body).not.toMatch(/<div id="first-screen">[^]*data-testid=[^]*<template/);
+    expect(body).toContain(
+      '<template id="card-won-false"><div data-testid="match-card">card</div></template>',
+    );
+  });
+
+  test('refuses a page with no scripts to start', () => {
+    expect(() =>
+      withFirstScreen('<html><head></head><body><div id="root"></div></body></html>', RENDERED, ''),
+    ).toThrow(/no scripts/);
+  });
+});
