@@ -99,46 +99,65 @@ function differingShare(page: Page, a: Buffer, b: Buffer): Promise<number> {
   })()`);
 }
 
-test('today’s cards paint before the app runs; the app takes over with no visible change and no second request', async () => {
-  await withApp(browser(), 'ok', 'first-screen-takeover', async (app) => {
-    const { page } = app;
-    await firstLoadSettled(app);
-    const { release, todayRequests } = await reloadHoldingApp(app);
+// In a small window long names shrink to keep their words whole, and cards take their
+// narrow look: the copy must draw them as the app does.
+const LOOKS = [
+  { target: 'ok', window: 'phone', viewport: undefined },
+  { target: 'long-names', window: 'small', viewport: { width: 320, height: 640 } },
+] as const;
 
-    await waitUntil(() => appStarted(page));
-    expect(await page.evaluate(() => document.getElementById('root')!.childElementCount)).toBe(0);
-    const copiedCards = copied(page, 'match-card');
-    expect(await copiedCards.count()).toBeGreaterThan(0);
-    expect(await copied(page, 'app-bar-title').innerText()).toBe('Football Picks');
-    await imagesLoaded(page);
-    const before = await page.screenshot();
-    await screenshot(page, 'first-screen-before-takeover');
-    const copyTexts = await textsIn(copied(page, 'free-today-list'));
-    const copyLabels = await copiedCards.evaluateAll((cards) =>
-      cards.map((card) => card.getAttribute('aria-label')),
+test.each(LOOKS)(
+  '$target, $window window: today’s cards paint before the app runs; the app takes over with no visible change and no second request',
+  async ({ target, window, viewport }) => {
+    const name = `first-screen-${target}-${window}`;
+    await withApp(
+      browser(),
+      target,
+      name,
+      async (app) => {
+        const { page } = app;
+        await firstLoadSettled(app);
+        const { release, todayRequests } = await reloadHoldingApp(app);
+
+        await waitUntil(() => appStarted(page));
+        expect(await page.evaluate(() => document.getElementById('root')!.childElementCount)).toBe(
+          0,
+        );
+        const copiedCards = copied(page, 'match-card');
+        expect(await copiedCards.count()).toBeGreaterThan(0);
+        expect(await copied(page, 'app-bar-title').innerText()).toBe('Football Picks');
+        await imagesLoaded(page);
+        const before = await page.screenshot();
+        await screenshot(page, `${name}-before-takeover`);
+        const copyTexts = await textsIn(copied(page, 'free-today-list'));
+        const copyLabels = await copiedCards.evaluateAll((cards) =>
+          cards.map((card) => card.getAttribute('aria-label')),
+        );
+
+        release();
+        await copy(page).waitFor({ state: 'detached' });
+        // The copy draws the first cards; the app's list may go on below them.
+        const cards = await loadedCards(freeToday(page));
+        expect(cards.length).toBeGreaterThanOrEqual(copyLabels.length);
+        await imagesLoaded(page);
+        const after = await page.screenshot();
+        await screenshot(page, `${name}-after-takeover`);
+
+        expect(await differingShare(page, before, after)).toBeLessThan(0.005);
+        expect((await textsIn(freeToday(page))).slice(0, copyTexts.length)).toEqual(copyTexts);
+        const labels = await freeToday(page)
+          .locator('[data-testid="match-card"]')
+          .evaluateAll((all) => all.map((card) => card.getAttribute('aria-label')));
+        expect(labels.slice(0, copyLabels.length)).toEqual(copyLabels);
+
+        // Once the app has loaded all it loads at start, it has asked for today's tips once.
+        await waitForState(freeHistory(page), 'cards');
+        expect(await todayRequests()).toBe(1);
+      },
+      { viewport },
     );
-
-    release();
-    await copy(page).waitFor({ state: 'detached' });
-    const cards = await loadedCards(freeToday(page));
-    expect(cards.length).toBe(copyLabels.length);
-    await imagesLoaded(page);
-    const after = await page.screenshot();
-    await screenshot(page, 'first-screen-after-takeover');
-
-    expect(await differingShare(page, before, after)).toBeLessThan(0.005);
-    expect(await textsIn(freeToday(page))).toEqual(copyTexts);
-    expect(
-      await freeToday(page)
-        .locator('[data-testid="match-card"]')
-        .evaluateAll((all) => all.map((card) => card.getAttribute('aria-label'))),
-    ).toEqual(copyLabels);
-
-    // Once the app has loaded all it loads at start, it has asked for today's tips once.
-    await waitForState(freeHistory(page), 'cards');
-    expect(await todayRequests()).toBe(1);
-  });
-});
+  },
+);
 
 test.each([
   { path: '/vip/htft', shows: (page: Page) => vipPage(page, 'htft'), heading: null },

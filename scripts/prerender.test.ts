@@ -1,6 +1,6 @@
 import { withFirstScreen, type Rendered } from './prerender';
 
-const EXPORTED = `<!DOCTYPE html><html><head><title>Football Picks</title></head><body>
+const EXPORTED = `<!DOCTYPE html><html><head><meta charset="utf-8" /><title>Football Picks</title></head><body>
 <div id="root"></div>
 <script src="/_expo/static/js/web/__expo-metro-runtime-1.js" defer></script><script src="/_expo/static/js/web/index-2.js" defer></script>
 </body></html>`;
@@ -29,9 +29,9 @@ describe('the page with its first screen', () => {
     ).toEqual(JSON.parse(list![1]!));
   });
 
-  test('carries its own code exactly as built, "$" patterns included, in the head', () => {
+  test('carries its own code exactly as built, "$" patterns included, first after the charset', () => {
     const head = page.slice(0, page.indexOf('</head>'));
-    expect(head).toContain('<script>start("$&", "$1", "$$")</script>');
+    expect(head).toContain('<meta charset="utf-8" /><script>start("$&", "$1", "$$")</script>');
     expect(head).toContain(RENDERED.css);
     expect(head).toContain(RENDERED.fonts);
   });

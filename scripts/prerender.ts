@@ -137,11 +137,15 @@ export function withFirstScreen(html: string, rendered: Rendered, script: string
     .join('');
   // Replaced through functions: a "$" in the code must stay as it is.
   let page = html.replace(/<script src="[^"]+" defer><\/script>/g, () => '');
+  // The page's own script as early as may be (after the charset, which must come first): its
+  // request for today's tips is what the page waits for, so it goes out before the rest of
+  // the head is even read.
+  const charset = /<meta charset="utf-8"\s*\/?>/i;
+  if (!charset.test(page)) throw new Error('index.html names no charset');
+  page = page.replace(charset, (meta) => `${meta}<script>${script}</script>${preloads}`);
   page = page.replace(
     '</head>',
-    () =>
-      `${preloads}${flags}${rendered.css}${rendered.fonts}${OWN_STYLE}` +
-      `<script>${script}</script></head>`,
+    () => `${flags}${rendered.css}${rendered.fonts}${OWN_STYLE}</head>`,
   );
   page = page.replace(
     '<div id="root"></div>',

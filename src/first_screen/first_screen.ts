@@ -25,6 +25,9 @@ export const PAGE = {
 // A slow answer must not hold the app back for long: it then starts with today's list still
 // pending, as it does without a copy.
 const LONGEST_WAIT_MS = 1000;
+// More than a phone's screen holds, and fewer than the app's list mounts at first: the rest
+// come with the app.
+const FIRST_CARDS = 8;
 // Below this width the card has its narrow look (as `MatchCard` decides).
 const NARROW_WIDTH = 360;
 
@@ -147,7 +150,7 @@ async function drawCards(matches: MatchModel[]): Promise<void> {
   if (!pending || !cell) return;
   const narrow = window.innerWidth < NARROW_WIDTH;
   const cells: string[] = [];
-  for (const match of matches) {
+  for (const match of matches.slice(0, FIRST_CARDS)) {
     const template = document.getElementById(
       PAGE.card({ outcome: outcomeOf(match.status), narrow }),
     ) as HTMLTemplateElement | null;
@@ -164,7 +167,45 @@ async function drawCards(matches: MatchModel[]): Promise<void> {
     return row;
   });
   cell.replaceWith(...rows);
+  for (const row of rows) fitNames(row);
   copyShows = 'cards';
+}
+
+// A name may shrink this far to keep its longest word whole (as the app's card lets it).
+const NAME_MIN_SCALE = 0.75;
+const WIDEST_GLYPH = 0.8;
+
+/**
+ * Shrinks a card's team names as the app's card does once it has measured them: a name whose
+ * longest word is wider than its line shrinks until it fits (down to a limit), and the other
+ * name shrinks with it, so that both sides read alike.
+ */
+function fitNames(card: HTMLElement): void {
+  const names = [...card.querySelectorAll<HTMLElement>(`[${PAGE.testId}="team-name"]`)].map(
+    (element) => {
+      const line = element.parentElement?.getBoundingClientRect().width ?? 0;
+      const longest = (element.textContent ?? '')
+        .split(/\s+/)
+        .reduce((best, word) => (word.length > best.length ? word : best), '');
+      const size = parseFloat(getComputedStyle(element).fontSize);
+      return { element, line, longest, size };
+    },
+  );
+  const fits = names.map(({ element, line, longest, size }) => {
+    // Most words fit at a glance (no glyph is wider than this share of the size): only one
+    // that might not is measured.
+    if (line <= 0 || longest.length * size * WIDEST_GLYPH <= line) return 1;
+    const word = element.cloneNode(false) as HTMLElement;
+    word.textContent = longest;
+    word.style.cssText = 'position:absolute;visibility:hidden;white-space:pre;width:auto';
+    element.parentElement?.appendChild(word);
+    const widest = word.getBoundingClientRect().width;
+    word.remove();
+    return widest > line ? Math.max(NAME_MIN_SCALE, (line / widest) * 0.97) : 1;
+  });
+  const scale = Math.min(1, ...fits);
+  if (scale === 1) return;
+  for (const { element, size } of names) element.style.fontSize = `${size * scale}px`;
 }
 
 /** Runs the page's start; `location` decides whether the copy (the Free tab's) may show. */
