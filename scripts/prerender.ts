@@ -123,14 +123,38 @@ const OWN_STYLE = `<style id="first-screen-style">
 html[${PAGE.elsewhere}] #${PAGE.copy}{display:none}
 </style>`;
 
+/**
+ * The style element with only the rules the markup can use: a rule goes when none of the
+ * classes it names is on any element. Rules that name no class stay. The app adds what it
+ * needs once it runs.
+ */
+export function trimStyles(styleElement: string, markup: string): string {
+  const used = new Set<string>();
+  for (const [, names] of markup.matchAll(/\sclass="([^"]*)"/g)) {
+    for (const name of names!.split(/\s+/)) used.add(name);
+  }
+  const keep = (rule: string) => {
+    const selector = rule.slice(0, rule.indexOf('{'));
+    const classes = [...selector.matchAll(/\.([\w-]+)/g)].map((m) => m[1]!);
+    return classes.length === 0 || classes.some((name) => used.has(name)) ? rule : '';
+  };
+  return styleElement.replace(
+    /(<style[^>]*>)([^<]*)(<\/style>)/,
+    (_all, open: string, rules: string, close: string) =>
+      open + rules.replace(/[^{}]+\{[^{}]*\}/g, keep) + close,
+  );
+}
+
+/** JSON to stand in a script element: no "<" in it can end the element. */
+const scriptJson = (value: unknown) => JSON.stringify(value).replace(/</g, '\\u003c');
+
 /** index.html with the first frame in it and the app's scripts started by the page. */
 export function withFirstScreen(html: string, rendered: Rendered, script: string): string {
   const scripts = [...html.matchAll(/<script src="([^"]+)" defer><\/script>/g)].map((m) => m[1]!);
   if (scripts.length === 0) throw new Error('index.html has no scripts to start');
   const copy = rendered.shell.replace(/\sdata-testid=/g, ` ${PAGE.testId}=`);
-  const templates = Object.entries(rendered.cards)
-    .map(([look, card]) => `<template id="card-${look}">${card}</template>`)
-    .join('');
+  // As JSON, not as markup: the browser reads text far faster than it builds elements.
+  const cards = scriptJson(rendered.cards);
   const preloads = scripts.map((src) => `<link rel="preload" as="script" href="${src}">`).join('');
   const flags = rendered.flags
     .map((src) => `<link rel="preload" as="image" href="${src}">`)
@@ -143,15 +167,14 @@ export function withFirstScreen(html: string, rendered: Rendered, script: string
   const charset = /<meta charset="utf-8"\s*\/?>/i;
   if (!charset.test(page)) throw new Error('index.html names no charset');
   page = page.replace(charset, (meta) => `${meta}<script>${script}</script>${preloads}`);
-  page = page.replace(
-    '</head>',
-    () => `${flags}${rendered.css}${rendered.fonts}${OWN_STYLE}</head>`,
-  );
+  const css = trimStyles(rendered.css, copy + Object.values(rendered.cards).join(''));
+  page = page.replace('</head>', () => `${flags}${css}${rendered.fonts}${OWN_STYLE}</head>`);
   page = page.replace(
     '<div id="root"></div>',
     () =>
-      `<div id="root"></div><div id="${PAGE.copy}">${copy}</div>${templates}` +
-      `<script type="application/json" id="${PAGE.scripts}">${JSON.stringify(scripts)}</script>`,
+      `<div id="root"></div><div id="${PAGE.copy}">${copy}</div>` +
+      `<script type="application/json" id="${PAGE.cards}">${cards}</script>` +
+      `<script type="application/json" id="${PAGE.scripts}">${scriptJson(scripts)}</script>`,
   );
   return page;
 }

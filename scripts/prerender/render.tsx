@@ -13,6 +13,7 @@ import { AppShell } from '../../src/main';
 import { MatchModel } from '../../src/model/match_model';
 import { RootStack } from '../../src/root_stack';
 import { CARD_FIELDS, cardMark, type CardLook } from '../../src/first_screen/card_marks';
+import { cardLookKey } from '../../src/first_screen/first_screen';
 import { MaterialIcons } from '../../src/widget/icons';
 import { MatchCard } from '../../src/widget/match';
 
@@ -114,7 +115,8 @@ void MaterialIcons.loadFont();
 const shell = render('shell', Shell);
 const cards: Record<string, string> = {};
 for (const outcome of ['won', 'lost', 'open'] as const) {
-  for (const narrow of [false, true]) cards[`${outcome}-${narrow}`] = cardOf({ outcome, narrow });
+  for (const narrow of [false, true])
+    cards[cardLookKey({ outcome, narrow })] = cardOf({ outcome, narrow });
 }
 // The last render has every style of the others.
 const { css } = render('styles', () => <View />);

@@ -14,13 +14,16 @@ export const PAGE = {
   root: 'root',
   /** The JSON list of the app's scripts, in order. */
   scripts: 'first-screen-scripts',
-  /** `<template>` ids: `card-<outcome>-<narrow>`. */
-  card: (look: CardLook) => `card-${look.outcome}-${look.narrow}`,
+  /** The JSON of the card's markup in each look, by `cardLookKey`. */
+  cards: 'first-screen-cards',
   /** On `<html>` while the copy must not show (another place than the Free tab). */
   elsewhere: 'data-first-screen-off',
   /** The copy's test ids are renamed to this attribute, so that only the app's count. */
   testId: 'data-first-screen-testid',
 } as const;
+
+/** A card look's name among the page's card markups. */
+export const cardLookKey = (look: CardLook) => `${look.outcome}-${look.narrow}`;
 
 // A slow answer must not hold the app back for long: it then starts with today's list still
 // pending, as it does without a copy.
@@ -149,13 +152,15 @@ async function drawCards(matches: MatchModel[]): Promise<void> {
   const cell = pending?.parentElement;
   if (!pending || !cell) return;
   const narrow = window.innerWidth < NARROW_WIDTH;
+  const looks = JSON.parse(document.getElementById(PAGE.cards)?.textContent ?? '{}') as Record<
+    string,
+    string
+  >;
   const cells: string[] = [];
   for (const match of matches.slice(0, FIRST_CARDS)) {
-    const template = document.getElementById(
-      PAGE.card({ outcome: outcomeOf(match.status), narrow }),
-    ) as HTMLTemplateElement | null;
-    if (!template) return;
-    const card = await cardHtml(template.innerHTML, match);
+    const template = looks[cardLookKey({ outcome: outcomeOf(match.status), narrow })];
+    if (template === undefined) return;
+    const card = await cardHtml(template, match);
     cells.push(card.replace(/\sdata-testid=/g, ` ${PAGE.testId}=`));
   }
   // Each card in a row of its own, as the list lays out its rows.
