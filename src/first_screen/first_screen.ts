@@ -28,9 +28,9 @@ export const cardLookKey = (look: CardLook) => `${look.outcome}-${look.narrow}`;
 // A slow answer must not hold the app back for long: it then starts with today's list still
 // pending, as it does without a copy.
 const LONGEST_WAIT_MS = 1000;
-// More than a phone's screen holds, and fewer than the app's list mounts at first: the rest
-// come with the app.
-const FIRST_CARDS = 8;
+// No card is shorter than this: the copy draws as many as the window can show (fewer than the
+// app's list mounts at first); the rest come with the app.
+const SHORTEST_CARD = 150;
 // Below this width the card has its narrow look (as `MatchCard` decides).
 const NARROW_WIDTH = 360;
 
@@ -157,7 +157,8 @@ async function drawCards(matches: MatchModel[]): Promise<void> {
     string
   >;
   const cells: string[] = [];
-  for (const match of matches.slice(0, FIRST_CARDS)) {
+  const shown = Math.max(1, Math.ceil(window.innerHeight / SHORTEST_CARD));
+  for (const match of matches.slice(0, shown)) {
     const template = looks[cardLookKey({ outcome: outcomeOf(match.status), narrow })];
     if (template === undefined) return;
     const card = await cardHtml(template, match);
