@@ -4,6 +4,7 @@ const nodeTests = [
   '<rootDir>/src/api/**/*.test.ts',
   '<rootDir>/src/model/**/*.test.ts',
   '<rootDir>/service/**/*.test.ts',
+  '<rootDir>/scripts/**/*.test.ts',
 ];
 
 module.exports = {

@@ -6,16 +6,17 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { webBundles } from '../e2e/support/export';
-import { builds, exportBuild, startupScripts } from './lib/builds';
+import { builds, exportBuild, inlineScripts, startupScripts } from './lib/builds';
 
-const WEB_TARGET = 250 * 1024;
+const STARTUP_TARGET = 200 * 1024;
+const ALL_TARGET = 225 * 1024;
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 const gzipped = (files: string[]) =>
   files.reduce((sum, f) => sum + gzipSync(readFileSync(f), { level: 9 }).length, 0);
-const verdict = (bytes: number) =>
-  `${(bytes / WEB_TARGET).toFixed(2)}x the ${kb(WEB_TARGET)} target ` +
-  `(${bytes <= WEB_TARGET ? 'met' : 'NOT met'})`;
+const verdict = (bytes: number, target: number) =>
+  `${(bytes / target).toFixed(2)}x the ${kb(target)} target ` +
+  `(${bytes <= target ? 'met' : 'NOT met'})`;
 
 function filesUnder(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) =>
@@ -32,10 +33,20 @@ async function main() {
       const all = await webBundles(web);
       const raw = all.reduce((sum, f) => sum + statSync(f).size, 0);
       const total = gzipped(all);
-      const startup = gzipped(startupScripts(web));
+      // The page's own script counts: it is start-up code too.
+      const inline = inlineScripts(web).reduce(
+        (sum, code) => sum + gzipSync(Buffer.from(code), { level: 9 }).length,
+        0,
+      );
+      const startup = gzipped(startupScripts(web)) + inline;
       console.log(`${build.label}: web JavaScript, ${all.length} bundles, ${kb(raw)} minified`);
-      console.log(`  loaded at start-up: ${kb(startup)} gzipped, ${verdict(startup)}`);
-      console.log(`  all of it:          ${kb(total)} gzipped, ${verdict(total)}`);
+      console.log(
+        `  loaded at start-up: ${kb(startup)} gzipped (${kb(inline)} of it in the page), ` +
+          verdict(startup, STARTUP_TARGET),
+      );
+      console.log(
+        `  all of it:          ${kb(total + inline)} gzipped, ${verdict(total + inline, ALL_TARGET)}`,
+      );
       const fonts = filesUnder(web).filter((f) => f.endsWith('.ttf'));
       console.log(
         `  icon fonts in the export: ${fonts.length}, ` +

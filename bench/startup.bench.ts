@@ -1,8 +1,10 @@
 // Start-up: from navigation to the first Free-tab card shown with its content (not its
-// shimmer; logos not counted), against a page of our own that fetches the same document and
-// writes the same number of plain cards as static HTML. Fresh browser context per load, at
-// full CPU speed and with the CPU slowed down 4x (a stand-in for a mid-range phone).
-// BENCH_BEFORE=<git ref> measures that commit's build too, in the same run.
+// shimmer; logos not counted), whether the page drew it ahead or the app did, and to the
+// app's own first card (from then on taps work), against a page of our own that fetches the
+// same document and writes the same number of plain cards as static HTML. Fresh browser
+// context per load, at full CPU speed and with the CPU slowed down 4x (a stand-in for a
+// mid-range phone). BENCH_BEFORE=<git ref> measures that commit's build too, in the same run,
+// and compares the app's own first card with it.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -14,9 +16,10 @@ import { builds, exportBuild } from './lib/builds';
 import { median } from './lib/median';
 
 const LOADS = 9;
+const BASELINE_PATH = '/__baseline.html';
 const RATES = [
-  { rate: 1, target: 3 },
-  { rate: 4, target: 4 },
+  { rate: 1, target: 2 },
+  { rate: 4, target: 2 },
 ] as const;
 
 // Stamps the first frame in which a card shows its tip, for the app and the baseline alike,
@@ -30,11 +33,16 @@ const WATCH_FIRST_CARD = `
       };
       requestAnimationFrame(check);
     };
-    const cards = () => [...document.querySelectorAll('[data-testid="match-card"]')]
+    // The page's copy of the screen names its parts with their own attribute.
+    const anyCard = '[data-testid="match-card"], [data-first-screen-testid="match-card"]';
+    const cards = (selector) => [...document.querySelectorAll(selector)]
       .filter((card) => card.getBoundingClientRect().height > 0);
-    stamp('__shell', () => document.querySelector('[data-testid="home-page"]') !== null);
-    stamp('__firstShimmer', () => cards().length > 0);
-    stamp('__firstCard', () => cards().some((card) => card.innerText.includes('TIP:')));
+    const shown = (selector) => cards(selector).some((card) => card.innerText.includes('TIP:'));
+    stamp('__shell', () => document.querySelector(
+      '[data-testid="home-page"], [data-first-screen-testid="home-page"]') !== null);
+    stamp('__firstShimmer', () => cards(anyCard).length > 0);
+    stamp('__firstCard', () => shown(anyCard));
+    stamp('__appCard', () => shown('#root [data-testid="match-card"]'));
   })();
 `;
 
@@ -42,12 +50,16 @@ const WATCH_FIRST_CARD = `
 const READ_LOAD = `(() => {
   const before = performance.getEntriesByType('resource')
     .filter((e) => e.startTime <= window.__firstCard);
+  const requests = performance.getEntriesByType('resource')
+    .filter((e) => e.name.endsWith('/sure-tips'));
   const bytes = (test) => before.filter(test).reduce((sum, e) => sum + e.encodedBodySize, 0);
   return {
     firstCard: window.__firstCard,
+    appCard: window.__appCard,
+    todayRequests: requests.length,
     shell: window.__shell,
     firstShimmer: window.__firstShimmer,
-    request: before.find((e) => e.name.endsWith('/sure-tips'))?.startTime,
+    request: requests[0]?.startTime,
     scriptBytes: bytes((e) => e.name.endsWith('.js')),
     fontBytes: bytes((e) => /\\.(ttf|otf|woff2?)$/.test(e.name)),
   };
@@ -55,6 +67,10 @@ const READ_LOAD = `(() => {
 
 interface Load {
   firstCard: number;
+  /** The app's own first card: the first the user can tap. */
+  appCard?: number;
+  /** Requests for today's tips by then. */
+  todayRequests: number;
   shell?: number;
   firstShimmer?: number;
   /** When the sure-tips request started. */
@@ -95,7 +111,11 @@ async function load(browser: Browser, url: string, rate: number): Promise<Load> 
       await cdp.send('Emulation.setCPUThrottlingRate', { rate });
     }
     await page.goto(url);
-    await page.waitForFunction('window.__firstCard', null, { timeout: 60_000 });
+    // The baseline has no app of its own: its first card is all there is.
+    const ready = url.endsWith(BASELINE_PATH)
+      ? 'window.__firstCard'
+      : 'window.__firstCard && window.__appCard';
+    await page.waitForFunction(ready, null, { timeout: 60_000 });
     // A string, not a function: the TypeScript loader would add helpers the page lacks.
     return (await page.evaluate(READ_LOAD)) as Load;
   } finally {
@@ -127,12 +147,12 @@ async function main() {
     }
     const baselineSite = await serveDirectory(dir, {
       extra: {
-        '/__baseline.html': (_req, res) =>
+        [BASELINE_PATH]: (_req, res) =>
           res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(baselinePage(api)),
       },
     });
     sites.push(baselineSite);
-    const baselineUrl = `${baselineSite.url}/__baseline.html`;
+    const baselineUrl = `${baselineSite.url}${BASELINE_PATH}`;
     browser = await launchBrowser();
 
     for (const { rate, target } of RATES) {
@@ -155,10 +175,14 @@ async function main() {
 
       console.log(`CPU ${rate}x: first Free-tab card shown, ${LOADS} cold loads each (medians)`);
       console.log(`  baseline: ${ms(baseline.map((b) => b.firstCard))}`);
+      const ours = runs.get('app')!;
       for (const [label, app] of runs) {
         const ratio = median(app.map((a, i) => a.firstCard / baseline[i]!.firstCard));
+        const interactive = median(app.map((a, i) => a.appCard! / baseline[i]!.firstCard));
         console.log(
-          `  ${label}: ${ms(app.map((a) => a.firstCard))}; request sent at ` +
+          `  ${label}: ${ms(app.map((a) => a.firstCard))}; app's own card ` +
+            `${ms(app.map((a) => a.appCard))} (${interactive.toFixed(2)}x the baseline); ` +
+            `${Math.max(...app.map((a) => a.todayRequests))} request(s) for today's tips, sent at ` +
             `${ms(app.map((a) => a.request))}, shell ${ms(app.map((a) => a.shell))}, ` +
             `first shimmer ${ms(app.map((a) => a.firstShimmer))}; before the card: ` +
             `${kb(app.map((a) => a.scriptBytes))} of scripts, ${kb(app.map((a) => a.fontBytes))} of fonts`,
@@ -167,6 +191,14 @@ async function main() {
           `  ${label} / baseline: ${ratio.toFixed(2)}x ` +
             `(target ${target.toFixed(1)}x or less: ${ratio <= target ? 'met' : 'NOT met'})`,
         );
+        if (app !== ours) {
+          // Per round, the app's own card now against the earlier build's.
+          const earlier = median(ours.map((a, i) => a.appCard! / app[i]!.appCard!));
+          console.log(
+            `  app's own card, app / ${label}: ${earlier.toFixed(2)}x ` +
+              `(target 1.0x or less: ${earlier <= 1 ? 'met' : 'NOT met'})`,
+          );
+        }
       }
     }
   } finally {

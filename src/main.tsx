@@ -3,7 +3,11 @@ import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
 import type { ReactNode } from 'react';
 import { Platform, StyleSheet, useColorScheme, View } from 'react-native';
-import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
+import {
+  initialWindowMetrics,
+  type Metrics,
+  SafeAreaProvider,
+} from 'react-native-safe-area-context';
 import { pointAtDevMachine } from './dev_host';
 import { linking, placeVipZoneBehind } from './linking';
 import { sendEarlyRequest } from './pages/early_request';
@@ -31,11 +35,20 @@ const documentTitle = { formatter: () => '' };
 // Only the browser has addresses: the Android app opens no links.
 const webLinking = Platform.OS === 'web' ? linking : undefined;
 
-/** The providers every screen relies on: safe areas, theme, navigation and the status bar. */
-export function AppShell({ children }: { children: ReactNode }) {
+/**
+ * The providers every screen relies on: safe areas, theme, navigation and the status bar.
+ * `metrics` stands in for the window's when there is none to ask (the build's pre-rendering).
+ */
+export function AppShell({
+  children,
+  metrics = initialWindowMetrics,
+}: {
+  children: ReactNode;
+  metrics?: Metrics | null;
+}) {
   const scheme = useColorScheme();
   return (
-    <SafeAreaProvider initialMetrics={initialWindowMetrics} style={styles.backdrop}>
+    <SafeAreaProvider initialMetrics={metrics} style={styles.backdrop}>
       <View style={styles.column}>
         <ThemeProvider value={appThemes[scheme === 'dark' ? 'dark' : 'light']}>
           <ErrorBoundary name="The app" fallback={startAgainAtHome}>
@@ -82,7 +95,7 @@ function startAgainAtHome(restart: () => void) {
 
 /**
  * Binds the UI toolkit to the platform and runs the root view. The Free tab's first request
- * goes out before the root is built.
+ * goes out before the root is built (in the browser, before the app's libraries load).
  */
 export function main(): void {
   if (Platform.OS === 'web' && typeof document !== 'undefined') {
@@ -92,7 +105,9 @@ export function main(): void {
     placeVipZoneBehind(window.location, window.history);
   }
   pointAtDevMachine();
-  sendEarlyRequest();
+  // In the browser the entry has sent it already where it is wanted: at any other address
+  // it would only be dropped.
+  if (Platform.OS !== 'web') sendEarlyRequest();
   registerRootComponent(MyApp);
 }
 

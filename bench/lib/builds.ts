@@ -44,10 +44,21 @@ export function exportBuild(
   return expoExport(platform, outDir, env, build.root);
 }
 
-/** The scripts a web export's page loads before anything else runs. */
+/**
+ * The script files a web export's page loads at start-up: those it names in script elements,
+ * and those it fetches ahead to start itself (a pre-rendered page).
+ */
 export function startupScripts(webDir: string): string[] {
   const html = readFileSync(join(webDir, 'index.html'), 'utf8');
-  return [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((m) =>
-    join(webDir, decodeURIComponent(m[1]!).replace(/^\//, '')),
-  );
+  const named = [
+    ...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g),
+    ...html.matchAll(/<link rel="preload" as="script" href="([^"]+)"/g),
+  ].map((m) => m[1]!);
+  return [...new Set(named)].map((src) => join(webDir, decodeURIComponent(src).replace(/^\//, '')));
+}
+
+/** The code of the script elements written into the page itself. */
+export function inlineScripts(webDir: string): string[] {
+  const html = readFileSync(join(webDir, 'index.html'), 'utf8');
+  return [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1]!);
 }

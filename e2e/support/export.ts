@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { readdir, readFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -46,9 +46,35 @@ export async function expoExport(
     });
     if (code !== 0)
       throw new Error(`expo export --platform ${platform} in ${root} failed:\n${log.join('')}`);
+    // As `npm run export:web` does: the first screen goes into the page. An earlier commit
+    // measured by a benchmark may have no such step.
+    const prerender = join(root, 'scripts', 'prerender.ts');
+    if (platform === 'web' && existsSync(prerender)) await run(prerender, outDir, root, env);
   } finally {
     rmSync(cacheDir, { recursive: true, force: true });
   }
+}
+
+/** Runs a TypeScript script of the project in `root` on `outDir`, with the export's settings. */
+async function run(
+  script: string,
+  outDir: string,
+  root: string,
+  env: Record<string, string>,
+): Promise<void> {
+  const log: string[] = [];
+  const code = await new Promise<number | null>((done, fail) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', script, outDir], {
+      cwd: root,
+      env: { ...process.env, ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    child.stdout.on('data', (chunk: Buffer) => log.push(chunk.toString()));
+    child.stderr.on('data', (chunk: Buffer) => log.push(chunk.toString()));
+    child.once('error', fail);
+    child.once('close', done);
+  });
+  if (code !== 0) throw new Error(`${script} ${outDir} failed:\n${log.join('')}`);
 }
 
 /**

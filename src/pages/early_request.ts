@@ -1,4 +1,6 @@
 import { ApiService } from '../api/backend';
+import { Footballagent } from '../api/Footballagent';
+import { takePageRequest } from '../first_screen/page_request';
 import type { MatchModel } from '../model/match_model';
 
 /** The list the Free tab shows first, and so the one start-up asks for early. */
@@ -9,13 +11,21 @@ let sent = false;
 
 /**
  * Sends the Free tab's first request before any view is built, so that the answer travels
- * while the app starts; once per run, however often it is called. The Free tab's first load
+ * while the app starts; once per run, however often it is called. A pre-rendered page has
+ * sent it already, from its head: then the app takes that one. The Free tab's first load
  * takes it as its first attempt.
  */
 export function sendEarlyRequest(): void {
   if (sent) return;
   sent = true;
-  early = ApiService.fetchMatches(FIRST_ENDPOINT);
+  const fromPage = takePageRequest();
+  early = fromPage
+    ? // The page built its own logo addresses; the app's cards look theirs up here.
+      fromPage.then((matches) => {
+        Footballagent.prepareLogos(matches);
+        return matches;
+      })
+    : ApiService.fetchMatches(FIRST_ENDPOINT);
   // Its failure belongs to the load that takes it; until then it is no unhandled rejection.
   early.catch(() => undefined);
 }

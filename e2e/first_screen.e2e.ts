@@ -1,0 +1,248 @@
+// The pre-rendered start: the page paints the home screen and today's first cards before the
+// app's scripts run, with one request for today's tips in all; the app then takes the page
+// over without a visible change. Deep links never show the Free tab's copy, and a failing or
+// empty service shows the states it shows without the copy.
+import type { Page } from 'playwright-core';
+import {
+  freeHistory,
+  freeToday,
+  historyPage,
+  loadedCards,
+  textsIn,
+  title,
+  vipPage,
+  waitForState,
+  waitUntil,
+  type ListState,
+} from './support/app';
+import { browserForFile, screenshot, type AppSession } from './support/browser';
+import type { Target } from './support/scenarios';
+import { requestsFor, withApp } from './support/session';
+
+const browser = browserForFile();
+
+const copy = (page: Page) => page.locator('#first-screen');
+const copied = (page: Page, id: string) => copy(page).locator(`[data-first-screen-testid="${id}"]`);
+
+/**
+ * Loads the page afresh with the app's scripts held back until the returned function is
+ * called: what it shows until then is the page's own. Returns how many requests for today's
+ * tips the page made from then on.
+ */
+async function reloadHoldingApp(
+  app: AppSession,
+  path = '/',
+): Promise<{ release: () => void; todayRequests: () => Promise<number> }> {
+  const before = await requestsFor(app, 'sure-tips');
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await app.page.route('**/_expo/static/js/web/*.js', async (route) => {
+    await released;
+    await route.continue();
+  });
+  const origin = new URL(app.page.url()).origin;
+  // Not until "load": the held scripts are fetched ahead, and the load waits for them.
+  await app.page.goto(origin + path, { waitUntil: 'domcontentloaded' });
+  return {
+    release,
+    todayRequests: async () => (await requestsFor(app, 'sure-tips')) - before,
+  };
+}
+
+/** Waits until the first load of the session has made all of its requests. */
+async function firstLoadSettled(app: AppSession): Promise<void> {
+  await waitForState(freeToday(app.page), 'cards');
+  await waitForState(freeHistory(app.page), 'cards');
+}
+
+/** Whether the page has started the app's scripts (its own first stage is over). */
+const appStarted = (page: Page) =>
+  page.evaluate(() => document.querySelectorAll('body script[src]').length > 0);
+
+const imagesLoaded = (page: Page) =>
+  waitUntil(() => page.evaluate(() => [...document.images].every((image) => image.complete)));
+
+/**
+ * The share of pixels that differ visibly between two screenshots of the same size, counted
+ * in the page. Written as text: the test's compiler would give a function helpers the page
+ * does not have.
+ */
+function differingShare(page: Page, a: Buffer, b: Buffer): Promise<number> {
+  return page.evaluate(`(async () => {
+    const pixels = async (png) => {
+      const image = new Image();
+      image.src = 'data:image/png;base64,' + png;
+      await image.decode();
+      const canvas = document.createElement('canvas');
+      canvas.width = image.width;
+      canvas.height = image.height;
+      const context = canvas.getContext('2d');
+      context.drawImage(image, 0, 0);
+      return context.getImageData(0, 0, image.width, image.height).data;
+    };
+    const [left, right] = await Promise.all([
+      pixels(${JSON.stringify(a.toString('base64'))}),
+      pixels(${JSON.stringify(b.toString('base64'))}),
+    ]);
+    if (left.length !== right.length) return 1;
+    let differing = 0;
+    for (let i = 0; i < left.length; i += 4) {
+      const most = Math.max(
+        Math.abs(left[i] - right[i]),
+        Math.abs(left[i + 1] - right[i + 1]),
+        Math.abs(left[i + 2] - right[i + 2]),
+      );
+      // Anti-aliasing moves a channel by a little; a change of content by a lot.
+      if (most > 48) differing++;
+    }
+    return differing / (left.length / 4);
+  })()`);
+}
+
+// In a small window long names shrink to keep their words whole, and cards take their
+// narrow look: the copy must draw them as the app does.
+const LOOKS = [
+  { target: 'ok', window: 'phone', viewport: undefined },
+  { target: 'long-names', window: 'small', viewport: { width: 320, height: 640 } },
+] as const;
+
+test.each(LOOKS)(
+  '$target, $window window: today’s cards paint before the app runs; the app takes over with no visible change and no second request',
+  async ({ target, window, viewport }) => {
+    const name = `first-screen-${target}-${window}`;
+    await withApp(
+      browser(),
+      target,
+      name,
+      async (app) => {
+        const { page } = app;
+        await firstLoadSettled(app);
+        const { release, todayRequests } = await reloadHoldingApp(app);
+
+        await waitUntil(() => appStarted(page));
+        expect(await page.evaluate(() => document.getElementById('root')!.childElementCount)).toBe(
+          0,
+        );
+        const copiedCards = copied(page, 'match-card');
+        expect(await copiedCards.count()).toBeGreaterThan(0);
+        expect(await copied(page, 'app-bar-title').innerText()).toBe('Football Picks');
+        await imagesLoaded(page);
+        const before = await page.screenshot();
+        await screenshot(page, `${name}-before-takeover`);
+        const copyTexts = await textsIn(copied(page, 'free-today-list'));
+        const copyLabels = await copiedCards.evaluateAll((cards) =>
+          cards.map((card) => card.getAttribute('aria-label')),
+        );
+
+        release();
+        await copy(page).waitFor({ state: 'detached' });
+        // The copy draws the first cards; the app's list may go on below them.
+        const cards = await loadedCards(freeToday(page));
+        expect(cards.length).toBeGreaterThanOrEqual(copyLabels.length);
+        await imagesLoaded(page);
+        const after = await page.screenshot();
+        await screenshot(page, `${name}-after-takeover`);
+
+        expect(await differingShare(page, before, after)).toBeLessThan(0.005);
+        expect((await textsIn(freeToday(page))).slice(0, copyTexts.length)).toEqual(copyTexts);
+        const labels = await freeToday(page)
+          .locator('[data-testid="match-card"]')
+          .evaluateAll((all) => all.map((card) => card.getAttribute('aria-label')));
+        expect(labels.slice(0, copyLabels.length)).toEqual(copyLabels);
+
+        // Once the app has loaded all it loads at start, it has asked for today's tips once.
+        await waitForState(freeHistory(page), 'cards');
+        expect(await todayRequests()).toBe(1);
+      },
+      { viewport },
+    );
+  },
+);
+
+test.each([
+  { path: '/vip/htft', shows: (page: Page) => vipPage(page, 'htft'), heading: null },
+  { path: '/history/draws', shows: historyPage, heading: 'Match History' },
+  {
+    path: '/vip',
+    shows: (page: Page) => page.locator('[data-testid="vip-content-page"]'),
+    heading: 'VIP Lounge',
+  },
+])(
+  'a page opened at $path shows its own screen, never the Free tab first',
+  async ({ path, shows, heading }) => {
+    await withApp(
+      browser(),
+      'ok',
+      `first-screen-deep-${path.slice(1).replace(/\//g, '-')}`,
+      async (app) => {
+        const { page } = app;
+        await firstLoadSettled(app);
+        // Notes, from the first frame of the next load on, whether the copy ever shows.
+        await page.context().addInitScript(() => {
+          const w = window as unknown as { __copyShown?: boolean };
+          w.__copyShown = false;
+          const watch = () => {
+            const copy = document.getElementById('first-screen');
+            if (copy && copy.getClientRects().length > 0) w.__copyShown = true;
+            requestAnimationFrame(watch);
+          };
+          requestAnimationFrame(watch);
+        });
+        const { release, todayRequests } = await reloadHoldingApp(app, path);
+        await waitUntil(() => appStarted(page));
+        release();
+        await shows(page).first().waitFor();
+        if (heading) expect(await title(page)).toBe(heading);
+        expect(await page.evaluate(() => (window as { __copyShown?: boolean }).__copyShown)).toBe(
+          false,
+        );
+        expect(await copy(page).count()).toBe(0);
+        expect(await todayRequests()).toBe(0);
+      },
+    );
+  },
+);
+
+const UNHAPPY: { target: Target; state: ListState; text: string | null }[] = [
+  {
+    target: 'status-500',
+    state: 'failed',
+    text: 'Failed to load matches\nException: Failed to load matches from sure-tips',
+  },
+  { target: 'empty', state: 'empty', text: null },
+];
+
+test.each(UNHAPPY)(
+  '$target: the copy waits with its progress indicator; the app goes on to "$state" after its three attempts',
+  async ({ target, state, text }) => {
+    await withApp(browser(), target, `first-screen-${target}`, async (app) => {
+      const { page } = app;
+      await waitForState(freeToday(page), state);
+      const { release, todayRequests } = await reloadHoldingApp(app);
+      await waitUntil(() => appStarted(page));
+      expect(await todayRequests()).toBe(1);
+      await copied(page, 'state-pending').first().waitFor();
+      expect(await copied(page, 'match-card').count()).toBe(0);
+
+      release();
+      await copy(page).waitFor({ state: 'detached' });
+      await waitForState(freeToday(page), state);
+      if (text) expect(await textsIn(freeToday(page))).toEqual([text]);
+      // The page's request was the first of the three.
+      expect(await todayRequests()).toBe(3);
+    });
+  },
+);
+
+test('a slow answer: the app takes over and shows the cards when it comes, asking once', async () => {
+  await withApp(browser(), 'slow', 'first-screen-slow', async (app) => {
+    const { page } = app;
+    await firstLoadSettled(app);
+    const { release, todayRequests } = await reloadHoldingApp(app);
+    await waitUntil(() => appStarted(page));
+    release();
+    await copy(page).waitFor({ state: 'detached' });
+    await waitForState(freeToday(page), 'cards');
+    expect(await todayRequests()).toBe(1);
+  });
+});

@@ -1,0 +1,75 @@
+import { trimStyles, withFirstScreen, type Rendered } from './prerender';
+
+const EXPORTED = `<!DOCTYPE html><html><head><meta charset="utf-8" /><title>Football Picks</title></head><body>
+<div id="root"></div>
+<script src="/_expo/static/js/web/__expo-metro-runtime-1.js" defer></script><script src="/_expo/static/js/web/index-2.js" defer></script>
+</body></html>`;
+
+const RENDERED: Rendered = {
+  shell:
+    '<div class="r-1" data-testid="home-page"><div data-testid="free-today-list">…</div></div>',
+  css: '<style id="react-native-stylesheet">.r-1{flex:1}</style>',
+  fonts: '<style id="expo-generated-fonts">@font-face{font-family:"material"}</style>',
+  flags: ['/assets/assets/england.abc.png'],
+  cards: { 'won-false': '<div data-testid="match-card">card</div>' },
+};
+
+describe('the page with its first screen', () => {
+  const page = withFirstScreen(EXPORTED, RENDERED, 'start("$&", "$1", "$$")');
+
+  test("starts the app's scripts itself, in their order, having fetched them ahead", () => {
+    expect(page).not.toMatch(/<script src=/);
+    const list =
+      /<script type="application\/json" id="first-screen-scripts">([^<]*)<\/script>/.exec(page);
+    expect(JSON.parse(list![1]!)).toEqual([
+      '/_expo/static/js/web/__expo-metro-runtime-1.js',
+      '/_expo/static/js/web/index-2.js',
+    ]);
+    expect(
+      [...page.matchAll(/<link rel="preload" as="script" href="([^"]+)">/g)].map((m) => m[1]),
+    ).toEqual(JSON.parse(list![1]!));
+  });
+
+  test('carries its own code exactly as built, "$" patterns included, first after the charset', () => {
+    const head = page.slice(0, page.indexOf('</head>'));
+    expect(head).toContain('<meta charset="utf-8" /><script>start("$&", "$1", "$$")</script>');
+    expect(head).toContain(RENDERED.css);
+    expect(head).toContain(RENDERED.fonts);
+  });
+
+  test("holds a copy of the screen beside the app's root, named apart from the app's parts", () => {
+    const body = page.slice(page.indexOf('<body>'));
+    expect(body).toContain(
+      '<div id="root"></div><div id="first-screen"><div class="r-1" data-first-screen-testid="home-page">',
+    );
+    const copy = /<div id="first-screen">(.*?)<\/div><script/.exec(body)![1]!;
+    expect(copy).not.toContain('data-testid=');
+  });
+
+  test('gives the page each card look as text it can read, with no "<" to end its element', () => {
+    const cards = /<script type="application\/json" id="first-screen-cards">([^<]*)<\/script>/.exec(
+      page,
+    );
+    expect(JSON.parse(cards![1]!)).toEqual(RENDERED.cards);
+  });
+
+  test('refuses a page with no scripts to start', () => {
+    expect(() =>
+      withFirstScreen('<html><head></head><body><div id="root"></div></body></html>', RENDERED, ''),
+    ).toThrow(/no scripts/);
+  });
+});
+
+describe('the styles of the first screen', () => {
+  test('keep the rules of the classes the markup uses, and every rule that names no class', () => {
+    const css =
+      '<style id="react-native-stylesheet">[stylesheet-group="0"]{}html{height:100%}' +
+      '.css-view{display:flex}.r-used{flex:1}.r-gone{color:red}' +
+      '@media all{.r-gone2{margin:0}}.r-a.r-b{top:0}</style>';
+    const markup = '<div class="css-view r-used"></div><i class="r-b"></i>';
+    expect(trimStyles(css, markup)).toBe(
+      '<style id="react-native-stylesheet">[stylesheet-group="0"]{}html{height:100%}' +
+        '.css-view{display:flex}.r-used{flex:1}@media all{}.r-a.r-b{top:0}</style>',
+    );
+  });
+});

@@ -1,0 +1,199 @@
+// A step of the web export: puts the home screen's first frame into index.html, so that the
+// browser paints it (and today's first cards, as soon as they come) before the app's scripts
+// have run. Rendered here with the web renderer's server rendering; no browser is needed.
+//   npx tsx scripts/prerender.ts <export dir>
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { basename, dirname, extname, join, relative, resolve } from 'node:path';
+import { build, type Plugin } from 'esbuild';
+import { PAGE } from '../src/first_screen/first_screen';
+
+const REPO = resolve(__dirname, '..');
+
+/** The address under which the export serves a bundled file (its name carries a hash). */
+function exportedAddress(exportDir: string, file: string): string {
+  const folder = join('assets', dirname(relative(REPO, file)));
+  const stem = basename(file, extname(file));
+  const found = existsSync(join(exportDir, folder))
+    ? readdirSync(join(exportDir, folder)).find(
+        (name) => name.startsWith(`${stem}.`) && name.endsWith(extname(file)),
+      )
+    : undefined;
+  if (!found) throw new Error(`the export has no copy of ${relative(REPO, file)}`);
+  return '/' + join(folder, found).split('\\').join('/');
+}
+
+/** Images and fonts resolve to their addresses in the export, as the app's bundle has them. */
+function exportedAssets(exportDir: string): Plugin {
+  return {
+    name: 'exported-assets',
+    setup(b) {
+      b.onLoad({ filter: /\.(png|ttf)$/ }, ({ path }) => ({
+        contents: `module.exports = { uri: ${JSON.stringify(exportedAddress(exportDir, path))} };`,
+        loader: 'js',
+      }));
+    },
+  };
+}
+
+/** The EXPO_PUBLIC_* settings, inlined as the app's bundler inlines them. */
+function publicSettings(): Record<string, string> {
+  const define: Record<string, string> = {};
+  for (const [name, value] of Object.entries(process.env)) {
+    if (name.startsWith('EXPO_PUBLIC_')) define[`process.env.${name}`] = JSON.stringify(value);
+  }
+  return define;
+}
+
+const WEB = {
+  absWorkingDir: REPO,
+  bundle: true,
+  alias: { 'react-native': 'react-native-web' },
+  resolveExtensions: ['.web.tsx', '.web.ts', '.web.js', '.tsx', '.ts', '.js', '.jsx', '.json'],
+  mainFields: ['browser', 'module', 'main'],
+  loader: { '.js': 'jsx' } as const,
+  jsx: 'automatic' as const,
+  logLevel: 'error' as const,
+};
+
+const define = (dev: boolean) => ({
+  'process.env.EXPO_OS': '"web"',
+  'process.env.NODE_ENV': dev ? '"development"' : '"production"',
+  __DEV__: String(dev),
+  ...publicSettings(),
+});
+
+export interface Rendered {
+  shell: string;
+  css: string;
+  fonts: string;
+  flags: string[];
+  cards: Record<string, string>;
+}
+
+async function render(exportDir: string, scratch: string): Promise<Rendered> {
+  const out = join(scratch, 'render.cjs');
+  await build({
+    ...WEB,
+    entryPoints: [join(REPO, 'scripts/prerender/render.tsx')],
+    platform: 'node',
+    format: 'cjs',
+    outfile: out,
+    define: define(false),
+    // One React for the renderer and the app.
+    external: ['react', 'react-dom', 'react/*', 'react-dom/*'],
+    plugins: [exportedAssets(exportDir)],
+  });
+  const flags = readdirSync(join(exportDir, 'assets', 'assets'))
+    .filter((name) => name.endsWith('.png'))
+    .map((name) => `/assets/assets/${name}`);
+  const run = spawnSync(process.execPath, [out], {
+    cwd: REPO,
+    env: {
+      ...process.env,
+      NODE_PATH: join(REPO, 'node_modules'),
+      FIRST_SCREEN_FLAGS: flags.join('\n'),
+    },
+    maxBuffer: 1 << 28,
+    encoding: 'utf8',
+  });
+  if (run.status !== 0) throw new Error(`pre-rendering failed:\n${run.stderr}`);
+  return { ...(JSON.parse(run.stdout) as Omit<Rendered, 'flags'>), flags };
+}
+
+async function pageScript(): Promise<string> {
+  const result = await build({
+    ...WEB,
+    entryPoints: [join(REPO, 'src/first_screen/main.ts')],
+    platform: 'browser',
+    format: 'iife',
+    target: 'es2020',
+    minify: true,
+    write: false,
+    // Settings left unset read as unset, as in the app's bundle.
+    define: { 'process.env': '{}', ...define(false) },
+  });
+  // Inline in a script element: nothing in it may end the element early.
+  return result.outputFiles[0]!.text.replace(/<\/(script)/gi, '<\\/$1');
+}
+
+const OWN_STYLE = `<style id="first-screen-style">
+#${PAGE.copy}{position:fixed;top:0;right:0;bottom:0;left:0;display:flex;z-index:1}
+html[${PAGE.elsewhere}] #${PAGE.copy}{display:none}
+</style>`;
+
+/**
+ * The style element with only the rules the markup can use: a rule goes when none of the
+ * classes it names is on any element. Rules that name no class stay. The app adds what it
+ * needs once it runs.
+ */
+export function trimStyles(styleElement: string, markup: string): string {
+  const used = new Set<string>();
+  for (const [, names] of markup.matchAll(/\sclass="([^"]*)"/g)) {
+    for (const name of names!.split(/\s+/)) used.add(name);
+  }
+  const keep = (rule: string) => {
+    const selector = rule.slice(0, rule.indexOf('{'));
+    const classes = [...selector.matchAll(/\.([\w-]+)/g)].map((m) => m[1]!);
+    return classes.length === 0 || classes.some((name) => used.has(name)) ? rule : '';
+  };
+  return styleElement.replace(
+    /(<style[^>]*>)([^<]*)(<\/style>)/,
+    (_all, open: string, rules: string, close: string) =>
+      open + rules.replace(/[^{}]+\{[^{}]*\}/g, keep) + close,
+  );
+}
+
+/** JSON to stand in a script element: no "<" in it can end the element. */
+const scriptJson = (value: unknown) => JSON.stringify(value).replace(/</g, '\\u003c');
+
+/** index.html with the first frame in it and the app's scripts started by the page. */
+export function withFirstScreen(html: string, rendered: Rendered, script: string): string {
+  const scripts = [...html.matchAll(/<script src="([^"]+)" defer><\/script>/g)].map((m) => m[1]!);
+  if (scripts.length === 0) throw new Error('index.html has no scripts to start');
+  const copy = rendered.shell.replace(/\sdata-testid=/g, ` ${PAGE.testId}=`);
+  // As JSON, not as markup: the browser reads text far faster than it builds elements.
+  const cards = scriptJson(rendered.cards);
+  const preloads = scripts.map((src) => `<link rel="preload" as="script" href="${src}">`).join('');
+  const flags = rendered.flags
+    .map((src) => `<link rel="preload" as="image" href="${src}">`)
+    .join('');
+  // Replaced through functions: a "$" in the code must stay as it is.
+  let page = html.replace(/<script src="[^"]+" defer><\/script>/g, () => '');
+  // The page's own script as early as may be (after the charset, which must come first): its
+  // request for today's tips is what the page waits for, so it goes out before the rest of
+  // the head is even read.
+  const charset = /<meta charset="utf-8"\s*\/?>/i;
+  if (!charset.test(page)) throw new Error('index.html names no charset');
+  page = page.replace(charset, (meta) => `${meta}<script>${script}</script>${preloads}`);
+  const css = trimStyles(rendered.css, copy + Object.values(rendered.cards).join(''));
+  page = page.replace('</head>', () => `${flags}${css}${rendered.fonts}${OWN_STYLE}</head>`);
+  page = page.replace(
+    '<div id="root"></div>',
+    () =>
+      `<div id="root"></div><div id="${PAGE.copy}">${copy}</div>` +
+      `<script type="application/json" id="${PAGE.cards}">${cards}</script>` +
+      `<script type="application/json" id="${PAGE.scripts}">${scriptJson(scripts)}</script>`,
+  );
+  return page;
+}
+
+async function main() {
+  const exportDir = resolve(process.argv[2] ?? 'dist');
+  const index = join(exportDir, 'index.html');
+  const scratch = mkdtempSync(join(tmpdir(), 'tips-prerender-'));
+  try {
+    const [rendered, script] = await Promise.all([render(exportDir, scratch), pageScript()]);
+    writeFileSync(index, withFirstScreen(readFileSync(index, 'utf8'), rendered, script));
+  } finally {
+    rmSync(scratch, { recursive: true, force: true });
+  }
+}
+
+if (require.main === module) {
+  main().catch((error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  });
+}

@@ -1,0 +1,124 @@
+// Rendered in Node at build time: the home screen's shell as it first shows at "/" (today's
+// tips still pending), and the card of a tip in each of its looks, with marks where a tip's
+// texts go, for the page to fill in before the app has started.
+import { ServerContainer } from '@react-navigation/native';
+import { getServerResources } from 'expo-font/build/server';
+import { AppRegistry, Dimensions, View } from 'react-native';
+import { renderToStaticMarkup, renderToString } from 'react-dom/server';
+// The web renderer draws an image only once it knows it loaded; in the page, the flags load
+// with it.
+import { ImageUriCache } from 'react-native-web/dist/modules/ImageLoader';
+import { Footballagent } from '../../src/api/Footballagent';
+import { AppShell } from '../../src/main';
+import { MatchModel } from '../../src/model/match_model';
+import { RootStack } from '../../src/root_stack';
+import { CARD_FIELDS, cardMark, type CardLook } from '../../src/first_screen/card_marks';
+import { cardLookKey } from '../../src/first_screen/first_screen';
+import { MaterialIcons } from '../../src/widget/icons';
+import { MatchCard } from '../../src/widget/match';
+
+const NO_INSETS = {
+  frame: { x: 0, y: 0, width: 0, height: 0 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+function render(name: string, Root: () => React.JSX.Element): { html: string; css: string } {
+  AppRegistry.registerComponent(name, () => Root);
+  const { element, getStyleElement } = (
+    AppRegistry as unknown as {
+      getApplication(
+        name: string,
+        props: object,
+      ): {
+        element: React.ReactElement;
+        getStyleElement(): React.ReactElement;
+      };
+    }
+  ).getApplication(name, {});
+  const html = renderToString(element);
+  return { html, css: renderToStaticMarkup(getStyleElement()) };
+}
+
+function Shell() {
+  return (
+    <ServerContainer location={{ pathname: '/', search: '' }}>
+      <AppShell metrics={NO_INSETS}>
+        <RootStack />
+      </AppShell>
+    </ServerContainer>
+  );
+}
+
+const STATUS_OF: Record<CardLook['outcome'], string> = { won: 'win', lost: 'lose', open: '' };
+
+function markedMatch(outcome: CardLook['outcome']): MatchModel {
+  const texts = Object.fromEntries(CARD_FIELDS.map((field) => [field, cardMark(field)]));
+  return MatchModel.fromJson({
+    id: 1n,
+    tips_name: texts.tipsName!,
+    category: 'sure',
+    league_name: texts.leagueName!,
+    category_id: 1n,
+    team_one: texts.teamOne!,
+    team_two: texts.teamTwo!,
+    odds_value: texts.oddsValue!,
+    results: texts.results!,
+    status: STATUS_OF[outcome],
+    date: '',
+    time: texts.time!,
+  });
+}
+
+// The image library draws a logo only in the browser, once it has loaded; this is the markup
+// it leaves then, which the page's copy of a card shows from the start.
+const LOADED_IMAGE = (src: string) =>
+  `<div><img src="${src}" style="object-position:left 50% top 50%;width:100%;height:100%;` +
+  `position:absolute;left:0px;top:0px;object-fit:contain;transition-duration:0ms;` +
+  `transition-timing-function:linear"></div>`;
+
+/** The card's empty image boxes (country, then the two teams) filled with their logos. */
+function withLogos(html: string, match: MatchModel): string {
+  const logos = Footballagent.knownLogos(match.teamOne, match.teamTwo, match.leagueName)!;
+  const sources = [logos.country, logos.teamOne, logos.teamTwo];
+  let filled = 0;
+  const result = html.replace(
+    /(<div data-expoimage="true"[^>]*>)(<\/div>)/g,
+    (_all, open, close) => {
+      const src = sources[filled++];
+      if (src === undefined) throw new Error('a card has more image boxes than logos');
+      return `${open}${LOADED_IMAGE(src)}${close}`;
+    },
+  );
+  if (filled !== sources.length) throw new Error(`a card has ${filled} image boxes, not 3`);
+  return result;
+}
+
+function cardOf(look: CardLook): string {
+  const match = markedMatch(look.outcome);
+  // The card draws its logos in its first frame when their addresses are known.
+  Footballagent.prepareLogos([match]);
+  Dimensions.set({
+    window: { width: look.narrow ? 320 : 412, height: 915, scale: 1, fontScale: 1 },
+    screen: { width: look.narrow ? 320 : 412, height: 915, scale: 1, fontScale: 1 },
+  });
+  const { html } = render(`card-${look.outcome}-${look.narrow}`, () => (
+    <View>
+      <MatchCard match={match} />
+    </View>
+  ));
+  return withLogos(html, match);
+}
+
+for (const uri of (process.env.FIRST_SCREEN_FLAGS ?? '').split('\n')) ImageUriCache.add(uri);
+// The icons draw their glyphs only once their font is known: the page names it in its head.
+void MaterialIcons.loadFont();
+const shell = render('shell', Shell);
+const cards: Record<string, string> = {};
+for (const outcome of ['won', 'lost', 'open'] as const) {
+  for (const narrow of [false, true])
+    cards[cardLookKey({ outcome, narrow })] = cardOf({ outcome, narrow });
+}
+// The last render has every style of the others.
+const { css } = render('styles', () => <View />);
+const fonts = getServerResources().join('');
+process.stdout.write(JSON.stringify({ shell: shell.html, css, fonts, cards }));

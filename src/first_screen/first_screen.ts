@@ -1,0 +1,257 @@
+// The pre-rendered page's own start, run from its head before the app's scripts: it sends
+// the request for today's free tips, draws the first cards into the page's static copy of
+// the home screen when they come, and only then starts the app, which takes the same answer
+// and replaces the copy once it shows as much.
+import { ApiService } from '../api/backend';
+import { Footballagent } from '../api/Footballagent';
+import type { MatchModel } from '../model/match_model';
+import { CARD_FIELDS, cardMark, type CardLook } from './card_marks';
+import { leavePageRequest } from './page_request';
+
+/** The page's parts, as the build names them. */
+export const PAGE = {
+  copy: 'first-screen',
+  root: 'root',
+  /** The JSON list of the app's scripts, in order. */
+  scripts: 'first-screen-scripts',
+  /** The JSON of the card's markup in each look, by `cardLookKey`. */
+  cards: 'first-screen-cards',
+  /** On `<html>` while the copy must not show (another place than the Free tab). */
+  elsewhere: 'data-first-screen-off',
+  /** The copy's test ids are renamed to this attribute, so that only the app's count. */
+  testId: 'data-first-screen-testid',
+} as const;
+
+/** A card look's name among the page's card markups. */
+export const cardLookKey = (look: CardLook) => `${look.outcome}-${look.narrow}`;
+
+// A slow answer must not hold the app back for long: it then starts with today's list still
+// pending, as it does without a copy.
+const LONGEST_WAIT_MS = 1000;
+// No card is shorter than this: the copy draws as many as the window can show (fewer than the
+// app's list mounts at first); the rest come with the app.
+const SHORTEST_CARD = 150;
+// Below this width the card has its narrow look (as `MatchCard` decides).
+const NARROW_WIDTH = 360;
+
+const escapeHtml = (text: string) =>
+  text.replace(
+    /[&<>"']/g,
+    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!,
+  );
+
+function outcomeOf(status: string): CardLook['outcome'] {
+  const lower = status.toLowerCase();
+  return lower === 'win' ? 'won' : lower === 'lose' ? 'lost' : 'open';
+}
+
+// What a screen reader says for the card, as the app's card says it.
+function describeTip(match: MatchModel): string {
+  const words = { won: 'won', lost: 'lost', open: 'not settled' };
+  return [
+    match.leagueName,
+    match.time === '' ? '' : `kick-off ${match.time}`,
+    `${match.teamOne} versus ${match.teamTwo}`,
+    match.results.trim() === '' ? 'no result yet' : `result ${match.results}`,
+    match.tipsName === '' ? '' : `tip ${match.tipsName}`,
+    match.oddsValue === '' ? '' : `odds ${match.oddsValue}`,
+    words[outcomeOf(match.status)],
+  ]
+    .filter((part) => part !== '')
+    .join(', ');
+}
+
+const teamLogo = (name: string) => Footballagent.getTeamLogo(name);
+const countryLogo = (name: string) => Footballagent.getCountryLogo(name);
+
+/** A card's markup: the template of its look with the tip's texts and logo addresses. */
+export async function cardHtml(template: string, match: MatchModel): Promise<string> {
+  const swaps = new Map<string, string>();
+  for (const field of CARD_FIELDS) {
+    const text = field === 'results' && match.results === '' ? '-' : match[field];
+    swaps.set(escapeHtml(cardMark(field)), escapeHtml(text));
+  }
+  const logos: [string, string][] = [
+    [await teamLogo(cardMark('teamOne')), await teamLogo(match.teamOne)],
+    [await teamLogo(cardMark('teamTwo')), await teamLogo(match.teamTwo)],
+    [await countryLogo(cardMark('leagueName')), await countryLogo(match.leagueName)],
+  ];
+  for (const [marked, real] of logos) swaps.set(escapeHtml(marked), escapeHtml(real));
+  // In one pass, so that a tip's own text is never taken for a mark.
+  const marks = new RegExp(
+    [...swaps.keys()].map((m) => m.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')).join('|'),
+    'g',
+  );
+  const html = template.replace(marks, (mark) => swaps.get(mark)!);
+  return html.replace(/aria-label="[^"]*"/, `aria-label="${escapeHtml(describeTip(match))}"`);
+}
+
+async function startApp(): Promise<void> {
+  // The list of scripts, and the body they go into, come after the head that runs this.
+  await whenParsed();
+  const list = document.getElementById(PAGE.scripts);
+  const sources = list ? (JSON.parse(list.textContent ?? '[]') as string[]) : [];
+  for (const src of sources) {
+    const script = document.createElement('script');
+    script.src = src;
+    // Run in order, as the deferred scripts they were.
+    script.async = false;
+    document.body.appendChild(script);
+  }
+  watchForTakeOver();
+}
+
+/** What the copy shows of today's tips: "pending" until cards are drawn. */
+let copyShows: 'pending' | 'cards' = 'pending';
+
+/** Whether the app's own tree shows today's list at least as far as the copy does. */
+function appCaughtUp(root: HTMLElement): boolean {
+  if (root.querySelector('[data-testid="something-went-wrong"]')) return true;
+  const rows = root.querySelectorAll('[data-testid="free-today-list"]');
+  if (rows.length === 0) return false;
+  if (copyShows === 'pending') return true;
+  return [...rows].some((row) =>
+    [...row.querySelectorAll<HTMLElement>('[data-testid="match-card"]')].some((card) =>
+      card.innerText.includes('TIP:'),
+    ),
+  );
+}
+
+function removeCopy(): void {
+  document.getElementById(PAGE.copy)?.remove();
+}
+
+function watchForTakeOver(): void {
+  const root = document.getElementById(PAGE.root);
+  const copy = document.getElementById(PAGE.copy);
+  if (!root || !copy || document.documentElement.hasAttribute(PAGE.elsewhere)) {
+    removeCopy();
+    return;
+  }
+  let framed = false;
+  const check = () => {
+    if (framed) return;
+    framed = true;
+    // In the frame the app's tree is laid out in, so that the swap shows no frame between.
+    requestAnimationFrame(() => {
+      framed = false;
+      if (!appCaughtUp(root)) return;
+      observer.disconnect();
+      removeCopy();
+    });
+  };
+  const observer = new MutationObserver(check);
+  observer.observe(root, { childList: true, subtree: true, characterData: true });
+  check();
+}
+
+async function drawCards(matches: MatchModel[]): Promise<void> {
+  const pending = document
+    .getElementById(PAGE.copy)
+    ?.querySelector(`[${PAGE.testId}="free-today-list"]`);
+  const cell = pending?.parentElement;
+  if (!pending || !cell) return;
+  const narrow = window.innerWidth < NARROW_WIDTH;
+  const looks = JSON.parse(document.getElementById(PAGE.cards)?.textContent ?? '{}') as Record<
+    string,
+    string
+  >;
+  const cells: string[] = [];
+  const shown = Math.max(1, Math.ceil(window.innerHeight / SHORTEST_CARD));
+  for (const match of matches.slice(0, shown)) {
+    const template = looks[cardLookKey({ outcome: outcomeOf(match.status), narrow })];
+    if (template === undefined) return;
+    const card = await cardHtml(template, match);
+    cells.push(card.replace(/\sdata-testid=/g, ` ${PAGE.testId}=`));
+  }
+  // Each card in a row of its own, as the list lays out its rows.
+  const rows = cells.map((card) => {
+    const row = cell.cloneNode(false) as HTMLElement;
+    const section = pending.cloneNode(false) as HTMLElement;
+    section.innerHTML = card;
+    row.appendChild(section);
+    return row;
+  });
+  cell.replaceWith(...rows);
+  for (const row of rows) fitNames(row);
+  copyShows = 'cards';
+}
+
+// A name may shrink this far to keep its longest word whole (as the app's card lets it).
+const NAME_MIN_SCALE = 0.75;
+const WIDEST_GLYPH = 0.8;
+
+/**
+ * Shrinks a card's team names as the app's card does once it has measured them: a name whose
+ * longest word is wider than its line shrinks until it fits (down to a limit), and the other
+ * name shrinks with it, so that both sides read alike.
+ */
+function fitNames(card: HTMLElement): void {
+  const names = [...card.querySelectorAll<HTMLElement>(`[${PAGE.testId}="team-name"]`)].map(
+    (element) => {
+      const line = element.parentElement?.getBoundingClientRect().width ?? 0;
+      const longest = (element.textContent ?? '')
+        .split(/\s+/)
+        .reduce((best, word) => (word.length > best.length ? word : best), '');
+      const size = parseFloat(getComputedStyle(element).fontSize);
+      return { element, line, longest, size };
+    },
+  );
+  const fits = names.map(({ element, line, longest, size }) => {
+    // Most words fit at a glance (no glyph is wider than this share of the size): only one
+    // that might not is measured.
+    if (line <= 0 || longest.length * size * WIDEST_GLYPH <= line) return 1;
+    const word = element.cloneNode(false) as HTMLElement;
+    word.textContent = longest;
+    word.style.cssText = 'position:absolute;visibility:hidden;white-space:pre;width:auto';
+    element.parentElement?.appendChild(word);
+    const widest = word.getBoundingClientRect().width;
+    word.remove();
+    return widest > line ? Math.max(NAME_MIN_SCALE, (line / widest) * 0.97) : 1;
+  });
+  const scale = Math.min(1, ...fits);
+  if (scale === 1) return;
+  for (const { element, size } of names) element.style.fontSize = `${size * scale}px`;
+}
+
+/** Runs the page's start; `location` decides whether the copy (the Free tab's) may show. */
+export function startFirstScreen(): void {
+  if (window.location.pathname !== '/') {
+    // A deep link: its own screen comes with the app; the Free tab must not flash first.
+    document.documentElement.setAttribute(PAGE.elsewhere, '');
+    void startApp();
+    return;
+  }
+  const request = ApiService.fetchMatches('sure-tips');
+  leavePageRequest(request);
+  let started = false;
+  const start = () => {
+    if (started) return;
+    started = true;
+    void startApp();
+  };
+  const timer = setTimeout(start, LONGEST_WAIT_MS);
+  const afterPaint = () => requestAnimationFrame(() => setTimeout(start, 0));
+  request.then(
+    async (matches) => {
+      clearTimeout(timer);
+      // An empty list is tried again by the app: the copy keeps waiting with it.
+      if (!started && matches.length > 0) {
+        await whenParsed();
+        await drawCards(matches);
+      }
+      afterPaint();
+    },
+    () => {
+      clearTimeout(timer);
+      start();
+    },
+  );
+}
+
+function whenParsed(): Promise<void> {
+  if (document.readyState !== 'loading') return Promise.resolve();
+  return new Promise((done) =>
+    document.addEventListener('DOMContentLoaded', () => done(), { once: true }),
+  );
+}

@@ -1,0 +1,144 @@
+import {
+  createNavigatorFactory,
+  type DefaultNavigatorOptions,
+  type NavigationProp,
+  type ParamListBase,
+  type StackActionHelpers,
+  type StackNavigationState,
+  StackRouter,
+  type StackRouterOptions,
+  type TypedNavigator,
+  useNavigationBuilder,
+} from '@react-navigation/native';
+import type { ReactNode } from 'react';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { withVisitHistory } from './linking';
+import { VIP_PAGE_ROUTES, type RootStackParamList } from './navigation';
+import { HomePage } from './pages/home';
+import { PAGE_BACKGROUND, useDropUntakenEarlyRequest, VIP_PAGES } from './root_stack_screens';
+
+/** What a page of the browser's stack may set: only the background behind it. */
+type WebStackOptions = { contentStyle?: StyleProp<ViewStyle> };
+
+type WebStackProps = DefaultNavigatorOptions<
+  ParamListBase,
+  string | undefined,
+  StackNavigationState<ParamListBase>,
+  WebStackOptions,
+  Record<string, never>,
+  NavigationProp<ParamListBase>
+> &
+  StackRouterOptions;
+
+/**
+ * The browser's stack: React Navigation's own stack router with the pages drawn as the
+ * native stack draws them on the web (each page fills the stack, only the top one shows,
+ * no headers, no transition), without the native stack's header and screen libraries, which
+ * the browser would download at start-up for nothing.
+ */
+function WebStackNavigator({
+  id,
+  initialRouteName,
+  children,
+  screenOptions,
+  screenListeners,
+  layout,
+  screenLayout,
+  UNSTABLE_router,
+}: WebStackProps) {
+  const { state, descriptors, NavigationContent } = useNavigationBuilder<
+    StackNavigationState<ParamListBase>,
+    StackRouterOptions,
+    StackActionHelpers<ParamListBase>,
+    WebStackOptions,
+    Record<string, never>
+  >(StackRouter, {
+    id,
+    initialRouteName,
+    children,
+    screenOptions,
+    screenListeners,
+    layout,
+    screenLayout,
+    UNSTABLE_router,
+  });
+  return (
+    <NavigationContent>
+      <View style={styles.stack}>
+        {state.routes.map((route, index) => {
+          const descriptor = descriptors[route.key];
+          if (!descriptor) return null;
+          const focused = index === state.index;
+          return (
+            <StackPage
+              key={route.key}
+              focused={focused}
+              // Pages above the focused one are on their way out; those below wait under it.
+              visible={focused}
+              contentStyle={descriptor.options.contentStyle}
+            >
+              {descriptor.render()}
+            </StackPage>
+          );
+        })}
+      </View>
+    </NavigationContent>
+  );
+}
+
+function StackPage({
+  focused,
+  visible,
+  contentStyle,
+  children,
+}: {
+  focused: boolean;
+  visible: boolean;
+  contentStyle: StyleProp<ViewStyle>;
+  children: ReactNode;
+}) {
+  return (
+    <View aria-hidden={!focused} style={[StyleSheet.absoluteFill, visible ? null : styles.hidden]}>
+      <View style={[styles.stack, contentStyle]}>{children}</View>
+    </View>
+  );
+}
+
+type WebStackTypeBag = {
+  ParamList: RootStackParamList;
+  NavigatorID: undefined;
+  State: StackNavigationState<RootStackParamList>;
+  ScreenOptions: WebStackOptions;
+  EventMap: Record<string, never>;
+  NavigationList: {
+    [Route in keyof RootStackParamList]: NavigationProp<RootStackParamList, Route>;
+  };
+  Navigator: typeof WebStackNavigator;
+};
+
+const Stack = createNavigatorFactory(WebStackNavigator)() as TypedNavigator<WebStackTypeBag>;
+
+/**
+ * The app's navigation stack in the browser: the home screen at the bottom, the VIP tips
+ * pages pushed above it, every change of place a step that Back and Forward can take.
+ */
+export function RootStack() {
+  useDropUntakenEarlyRequest();
+  return (
+    <Stack.Navigator
+      initialRouteName="Home"
+      UNSTABLE_router={withVisitHistory}
+      screenOptions={{ contentStyle: PAGE_BACKGROUND }}
+    >
+      <Stack.Screen name="Home" component={HomePage} />
+      {VIP_PAGE_ROUTES.map((route) => (
+        <Stack.Screen key={route} name={route} component={VIP_PAGES[route]} />
+      ))}
+    </Stack.Navigator>
+  );
+}
+
+const styles = StyleSheet.create({
+  stack: { flex: 1 },
+  hidden: { display: 'none' },
+});
