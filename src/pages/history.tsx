@@ -4,7 +4,7 @@ import { TabBar, TabView, type SceneRendererProps, type TabBarProps } from 'reac
 import { alpha, palette, space } from '../style/palette';
 import { HistoryPeek, HistorySectionTab } from './history_section';
 import { BOX_INSET_X, BOX_RADIUS, SelectionBox } from './history_selection_box';
-import { useTabController } from './history_sight';
+import { usePageSight, useTabController, type SightStore } from './history_sight';
 
 /** One tab of the history: its label and the category it asks the service for. */
 export interface HistoryCategory {
@@ -65,24 +65,9 @@ export function HistoryPage({ category, onCategoryChange }: HistoryPageProps = {
     onCategoryChange?.(index);
   };
 
-  const renderScene = ({ route }: SceneRendererProps & { route: HistoryRoute }) => {
-    const index = ROUTES.indexOf(route);
-    // The pager keeps every page it has shown; a tab out of sight gets nothing, so that
-    // coming back to it builds the list anew and loads again. A tab a drag only peeks at
-    // loads nothing until the pager turns to it.
-    const sight = _tabController.sightOf(index);
-    if (sight === 'none') return null;
-    if (sight === 'peek') return <HistoryPeek />;
-    return (
-      <HistorySectionTab
-        categoryKey={route.key}
-        pageColor={palette.pageBackground}
-        dayCardColor={palette.surface}
-        goldColor={palette.gold}
-        mutedTextColor={palette.mutedText}
-      />
-    );
-  };
+  const renderScene = ({ route }: SceneRendererProps & { route: HistoryRoute }) => (
+    <HistoryScene sight={_tabController.sight} page={ROUTES.indexOf(route)} route={route} />
+  );
 
   return (
     <View testID="history-page" style={styles.page}>
@@ -105,6 +90,34 @@ export function HistoryPage({ category, onCategoryChange }: HistoryPageProps = {
         style={styles.page}
       />
     </View>
+  );
+}
+
+/**
+ * One page of the pager. The pager keeps every page it has shown; a tab out of sight gets
+ * nothing, so that coming back to it builds the list anew and loads again. A tab a drag only
+ * peeks at loads nothing until the pager turns to it.
+ */
+function HistoryScene({
+  sight,
+  page,
+  route,
+}: {
+  sight: SightStore;
+  page: number;
+  route: HistoryRoute;
+}) {
+  const shown = usePageSight(sight, page);
+  if (shown === 'none') return null;
+  if (shown === 'peek') return <HistoryPeek />;
+  return (
+    <HistorySectionTab
+      categoryKey={route.key}
+      pageColor={palette.pageBackground}
+      dayCardColor={palette.surface}
+      goldColor={palette.gold}
+      mutedTextColor={palette.mutedText}
+    />
   );
 }
 
