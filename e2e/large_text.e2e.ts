@@ -180,16 +180,25 @@ describe('home header on a short screen', () => {
     },
   );
 
-  test('on an ordinary phone the header stays where it is', async () => {
-    await withApp(browser(), 'long-names', 'phone-header', async (app) => {
-      await loadedCards(freeToday(app.page));
-      const before = await header(app.page).boundingBox();
-      await scrollPage(app.page, 400);
-      const body = byId(app.page, 'free-tips-with-history');
-      await waitUntil(() => body.evaluate((el) => el.scrollTop > 100));
-      await whenStill(byId(app.page, 'free-today-list').first());
-      expect(await header(app.page).boundingBox()).toEqual(before);
-    });
+  test.each([
+    ['a mid-sized phone', PHONE],
+    ['a small phone', { width: 360, height: 640 }],
+  ])('on %s at normal text the header stays where it is', async (_, viewport) => {
+    await withApp(
+      browser(),
+      'long-names',
+      'phone-header',
+      async (app) => {
+        await loadedCards(freeToday(app.page));
+        const before = await header(app.page).boundingBox();
+        await scrollPage(app.page, 400);
+        const body = byId(app.page, 'free-tips-with-history');
+        await waitUntil(() => body.evaluate((el) => el.scrollTop > 100));
+        await whenStill(byId(app.page, 'free-today-list').first());
+        expect(await header(app.page).boundingBox()).toEqual(before);
+      },
+      { viewport },
+    );
   });
 });
 
