@@ -1,8 +1,9 @@
-import { useMemo } from 'react';
+import { useEffect, useMemo } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
 import { MaterialIcons } from '../widget/icons';
 import { AnalysisInProgressWidget } from '../widget/analysis';
 import { useHeaderScroll } from '../widget/header_scroll';
+import { preloadLazyPages } from '../widget/lazy_page';
 import { ThemedText, useTheme } from '../style/material_theme';
 import { palette, space } from '../style/palette';
 import { useLoad, usePending } from '../widget/pending';
@@ -50,6 +51,12 @@ export function FreeTipsWithHistory() {
   const onScroll = useHeaderScroll();
   const today = FreeTodayList.useRows();
   const history = FreeHistoryList.useRows();
+  // Once today's tips are on show, the other pages' code comes in the background, so that
+  // they open without the network.
+  const settled = today.some((row) => row.kind === 'card' || row.state.kind !== 'pending');
+  useEffect(() => {
+    if (settled) preloadLazyPages();
+  }, [settled]);
   const rows = useMemo(
     () => [TODAY_TITLE, ...today, GAP, HISTORY_TITLE, ...history],
     [today, history],
