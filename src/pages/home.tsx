@@ -123,6 +123,11 @@ export function HomePage() {
     }
   };
 
+  // The browser tab names the tab shown.
+  useEffect(() => {
+    navigation.setOptions({ title: TAB_ITEMS[_selectedIndex].label });
+  }, [navigation, _selectedIndex]);
+
   const Page = _pages[_selectedIndex];
   const header = useCollapsingHeader(_selectedIndex);
 
