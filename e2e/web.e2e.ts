@@ -50,6 +50,15 @@ async function onHistoryTab(page: Page, index: number): Promise<void> {
   await historySection(page, HISTORY_TABS[index]!.category).waitFor();
 }
 
+/** Each VIP page's name, as its card in the VIP zone gives it. */
+const VIP_NAMES: Record<VipPage, string> = {
+  rollover: '2+ Odds VIP',
+  htft: 'HT / FT VIP',
+  draws: 'Draws VIP',
+  correctscore: 'Exact Score VIP',
+  special: 'Special VIP',
+};
+
 const VIP_PATHS: Record<VipPage, string> = {
   rollover: '/vip/rollover',
   htft: '/vip/htft',
@@ -209,6 +218,36 @@ async function firstCard(page: Locator) {
   if (!box) throw new Error('no card to pull');
   return box;
 }
+
+describe('titles', () => {
+  const titled = (page: Page, expected: string) =>
+    waitUntil(async () => (await page.title()) === expected, WAIT_MS).catch(async () => {
+      throw new Error(`expected the title "${expected}", it is "${await page.title()}"`);
+    });
+
+  test('each screen names itself in the browser tab, also after a reload', async () => {
+    await withApp(browser(), 'ok', 'web-titles', async (app) => {
+      const { page } = app;
+      await titled(page, 'Football Picks – Free');
+      await goToTab(page, 'vip');
+      await titled(page, 'Football Picks – VIP');
+      for (const name of Object.keys(VIP_PAGES) as VipPage[]) {
+        const opened = await openVipPage(page, name);
+        await titled(page, `Football Picks – ${VIP_NAMES[name]}`);
+        await goBack(page, opened);
+        await titled(page, 'Football Picks – VIP');
+      }
+      await goToTab(page, 'history');
+      await titled(page, 'Football Picks – History');
+      await goToTab(page, 'free');
+      await titled(page, 'Football Picks – Free');
+      await openAt(app, '/vip/draws');
+      await titled(page, 'Football Picks – Draws VIP');
+      await openAt(app, '/history/htft');
+      await titled(page, 'Football Picks – History');
+    });
+  });
+});
 
 describe('refresh in the browser', () => {
   const indicator = (page: Locator) => page.locator('[data-testid="web-refresh-indicator"]');
