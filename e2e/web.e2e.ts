@@ -412,7 +412,7 @@ describe('the History tab row on a desktop', () => {
     );
   });
 
-  test('a tab the keyboard focuses scrolls wholly into view; once chosen, its ring goes', async () => {
+  test('the row is one Tab stop of tabs: the arrows, Home and End move, the ring shows the focus', async () => {
     await withApp(
       browser(),
       'ok',
@@ -422,31 +422,95 @@ describe('the History tab row on a desktop', () => {
         await openRow(app);
         const focused = () =>
           page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? null);
-        for (let presses = 0; (await focused()) !== 'history-tab-4'; presses++) {
-          if (presses > 40) throw new Error('the keyboard never reached the last tab');
+        const press = async (key: string, expected: string) => {
+          await page.keyboard.press(key);
+          await waitUntil(async () => (await focused()) === expected);
+        };
+        // What screen readers are told: a list of tabs, the selected one marked.
+        const roles = await page
+          .locator('[role="tablist"]')
+          .first()
+          .evaluate((list) =>
+            [...list.querySelectorAll('[role="tab"]')].map((tab) =>
+              tab.getAttribute('aria-selected'),
+            ),
+          );
+        expect(roles).toEqual(['true', 'false', 'false', 'false', 'false']);
+
+        // Tab reaches the row once, on its selected tab, ringed.
+        for (let presses = 0; !(await focused())?.startsWith('history-tab-'); presses++) {
+          if (presses > 40) throw new Error('the keyboard never reached the tab row');
           await page.keyboard.press('Tab');
         }
+        expect(await focused()).toBe('history-tab-0');
+        expect(await outlineOf(page, 0)).toBe('solid');
+        await screenshot(page, 'web-tab-row-focused-selected');
+
+        // The arrows, Home and End move the focus (and the ring) along the row, round its ends.
+        await press('ArrowRight', 'history-tab-1');
+        expect(await outlineOf(page, 1)).toBe('solid');
+        expect(await outlineOf(page, 0)).toBe('none');
+        await press('End', 'history-tab-4');
         await waitUntil(() => wholeInView(page, 4));
         await whenStill(historyTab(page, 4));
-        expect(await outlineOf(page, 4)).toBe('solid');
         await screenshot(page, 'web-tab-row-focused');
-
+        await press('ArrowRight', 'history-tab-0');
+        await press('ArrowLeft', 'history-tab-4');
+        await press('Home', 'history-tab-0');
+        await press('ArrowLeft', 'history-tab-4');
+        // Moving chooses nothing; Enter does, and the ring stays on the chosen tab.
+        expect(await selectedHistoryTab(page)).toBe(0);
         await page.keyboard.press('Enter');
         await onHistoryTab(page, 4);
         await waitForPath(page, '/history/special');
-        expect(await outlineOf(page, 4)).toBe('none');
+        expect(await focused()).toBe('history-tab-4');
+        expect(await outlineOf(page, 4)).toBe('solid');
 
-        // Back along the row: the ring moves with the focus, wholly in view.
+        // One Tab stop: Tab leaves the row, Shift+Tab comes back to the chosen tab.
+        await page.keyboard.press('Tab');
+        await waitUntil(async () => !(await focused())?.startsWith('history-tab-'));
+        await press('Shift+Tab', 'history-tab-4');
         await page.keyboard.press('Shift+Tab');
-        await waitUntil(async () => (await focused()) === 'history-tab-3');
-        expect(await outlineOf(page, 3)).toBe('solid');
-        expect(await outlineOf(page, 4)).toBe('none');
-        for (const index of [2, 1, 0]) {
-          await page.keyboard.press('Shift+Tab');
-          await waitUntil(async () => (await focused()) === `history-tab-${index}`);
-          await waitUntil(() => wholeInView(page, index));
-        }
-        await screenshot(page, 'web-tab-row-focus-back');
+        await waitUntil(async () => !(await focused())?.startsWith('history-tab-'));
+      },
+      { desktop: true },
+    );
+  });
+});
+
+describe('the keyboard on a VIP page', () => {
+  test('after Enter on a VIP zone card, the first Tab reaches the Back control', async () => {
+    await withApp(
+      browser(),
+      'ok',
+      'web-vip-card-keys',
+      async (app) => {
+        const { page } = app;
+        await goToTab(page, 'vip');
+        const card = vipZone(page).getByText(VIP_PAGES.draws.card, { exact: true });
+        await card.waitFor();
+        // The card's own focusable element, as the keyboard would reach it.
+        await card.evaluate((el) => {
+          let node: HTMLElement | null = el as HTMLElement;
+          while (node && node.tabIndex < 0) node = node.parentElement;
+          node?.focus();
+        });
+        await page.keyboard.press('Enter');
+        const opened = vipPage(page, 'draws');
+        await opened.waitFor();
+        await page.keyboard.press('Tab');
+        await waitUntil(() =>
+          opened.evaluate((root) => {
+            const active = document.activeElement;
+            return (
+              !!active &&
+              root.contains(active) &&
+              active.getAttribute('data-testid') === 'back-button'
+            );
+          }),
+        );
+        await page.keyboard.press('Enter');
+        await vipZone(page).waitFor();
       },
       { desktop: true },
     );

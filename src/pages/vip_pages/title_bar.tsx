@@ -1,7 +1,14 @@
 import { MaterialIcons } from '../../widget/icons';
 import { useNavigation, useRoute } from '@react-navigation/native';
-import { useEffect, type ComponentProps, type ReactNode } from 'react';
-import { Pressable, StyleSheet, View, type StyleProp, type TextStyle } from 'react-native';
+import { useEffect, useRef, type ComponentProps, type ReactNode } from 'react';
+import {
+  Platform,
+  Pressable,
+  StyleSheet,
+  View,
+  type StyleProp,
+  type TextStyle,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { palette, space } from '../../style/palette';
 import { WordFitText } from '../../widget/fit_text';
@@ -49,8 +56,14 @@ export function VipTitleBar({
   useEffect(() => {
     if (pageName) navigation.setOptions({ title: pageName });
   }, [navigation, pageName]);
+  // In the browser the keyboard's focus would stay on the VIP zone's card behind the page:
+  // it moves to the top of the page, so that the next Tab reaches the Back control.
+  const bar = useRef<View>(null);
+  useEffect(() => {
+    if (Platform.OS === 'web') takeFocus(bar.current);
+  }, []);
   return (
-    <View style={[styles.bar, { paddingTop: insets.top, backgroundColor }]}>
+    <View ref={bar} style={[styles.bar, { paddingTop: insets.top, backgroundColor }]}>
       <View style={styles.barRow}>
         <Pressable
           testID="back-button"
@@ -67,6 +80,14 @@ export function VipTitleBar({
       </View>
     </View>
   );
+}
+
+/** Focuses `node` (a page's top) without a ring and without taking a Tab stop of its own. */
+function takeFocus(node: unknown): void {
+  if (typeof HTMLElement === 'undefined' || !(node instanceof HTMLElement)) return;
+  node.tabIndex = -1;
+  node.style.outline = 'none';
+  node.focus({ preventScroll: true });
 }
 
 /**
