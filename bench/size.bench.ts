@@ -1,6 +1,7 @@
 // The app's download: the web export's JavaScript, minified and gzipped (-9), what the page
 // loads before anything runs and all of it, against the target; and the Android bundle that
-// a release build ships. BENCH_BEFORE=<git ref> measures that commit's build too.
+// a release build ships. Both are checked for the browser tests' code, which must not ship.
+// BENCH_BEFORE=<git ref> measures that commit's build too.
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -9,6 +10,14 @@ import { webBundles } from '../e2e/support/export';
 import { builds, exportBuild, startupScripts } from './lib/builds';
 
 const WEB_TARGET = 250 * 1024;
+
+// The browser tests' font-scale emulation reads this global: a build that ships the test
+// code holds the name.
+const TEST_CODE_MARK = '__FONT_SCALE__';
+const holdsTestCode = (files: string[]) =>
+  files.some((f) => readFileSync(f).includes(TEST_CODE_MARK));
+const testCodeVerdict = (files: string[]) =>
+  holdsTestCode(files) ? 'HELD (test code ships)' : 'none';
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 const gzipped = (files: string[]) =>
@@ -36,6 +45,8 @@ async function main() {
       console.log(`${build.label}: web JavaScript, ${all.length} bundles, ${kb(raw)} minified`);
       console.log(`  loaded at start-up: ${kb(startup)} gzipped, ${verdict(startup)}`);
       console.log(`  all of it:          ${kb(total)} gzipped, ${verdict(total)}`);
+      console.log(`  test code in the web JavaScript: ${testCodeVerdict(all)}`);
+      if (i === 0 && holdsTestCode(all)) process.exitCode = 1;
       const fonts = filesUnder(web).filter((f) => f.endsWith('.ttf'));
       console.log(
         `  icon fonts in the export: ${fonts.length}, ` +
@@ -48,8 +59,9 @@ async function main() {
       const size = bundles.reduce((sum, f) => sum + statSync(f).size, 0);
       console.log(
         `  android bundle (${bundles.map((f) => f.split('.').pop()).join(', ')}): ${kb(size)}, ` +
-          `${kb(gzipped(bundles))} gzipped`,
+          `${kb(gzipped(bundles))} gzipped; test code: ${testCodeVerdict(bundles)}`,
       );
+      if (i === 0 && holdsTestCode(bundles)) process.exitCode = 1;
     }
   } finally {
     rmSync(out, { recursive: true, force: true });
