@@ -4,7 +4,7 @@ import { TabBar, TabView, type SceneRendererProps, type TabBarProps } from 'reac
 import { alpha, palette, space } from '../style/palette';
 import { HistoryPeek, HistorySectionTab } from './history_section';
 import { BOX_INSET_X, BOX_RADIUS, SelectionBox } from './history_selection_box';
-import { usePageSight, useTabController, type SightStore } from './history_sight';
+import { useTabController } from './history_sight';
 
 /** One tab of the history: its label and the category it asks the service for. */
 export interface HistoryCategory {
@@ -54,6 +54,8 @@ export function HistoryPage({ category, onCategoryChange }: HistoryPageProps = {
   const _tabController = useTabController(ROUTES.length, category ?? 0);
   const { width } = useWindowDimensions();
 
+  useEffect(() => (Platform.OS === 'web' ? dropMovesOfEarlierTouches() : undefined), []);
+
   // Back and Forward in the browser move the page to the tab of the address.
   const { select } = _tabController;
   useEffect(() => {
@@ -65,9 +67,24 @@ export function HistoryPage({ category, onCategoryChange }: HistoryPageProps = {
     onCategoryChange?.(index);
   };
 
-  const renderScene = ({ route }: SceneRendererProps & { route: HistoryRoute }) => (
-    <HistoryScene sight={_tabController.sight} page={ROUTES.indexOf(route)} route={route} />
-  );
+  const renderScene = ({ route }: SceneRendererProps & { route: HistoryRoute }) => {
+    const index = ROUTES.indexOf(route);
+    // The pager keeps every page it has shown; a tab out of sight gets nothing, so that
+    // coming back to it builds the list anew and loads again. A tab a drag only peeks at
+    // loads nothing until the pager turns to it.
+    const sight = _tabController.sightOf(index);
+    if (sight === 'none') return null;
+    if (sight === 'peek') return <HistoryPeek />;
+    return (
+      <HistorySectionTab
+        categoryKey={route.key}
+        pageColor={palette.pageBackground}
+        dayCardColor={palette.surface}
+        goldColor={palette.gold}
+        mutedTextColor={palette.mutedText}
+      />
+    );
+  };
 
   return (
     <View testID="history-page" style={styles.page}>
@@ -90,34 +107,6 @@ export function HistoryPage({ category, onCategoryChange }: HistoryPageProps = {
         style={styles.page}
       />
     </View>
-  );
-}
-
-/**
- * One page of the pager. The pager keeps every page it has shown; a tab out of sight gets
- * nothing, so that coming back to it builds the list anew and loads again. A tab a drag only
- * peeks at loads nothing until the pager turns to it.
- */
-function HistoryScene({
-  sight,
-  page,
-  route,
-}: {
-  sight: SightStore;
-  page: number;
-  route: HistoryRoute;
-}) {
-  const shown = usePageSight(sight, page);
-  if (shown === 'none') return null;
-  if (shown === 'peek') return <HistoryPeek />;
-  return (
-    <HistorySectionTab
-      categoryKey={route.key}
-      pageColor={palette.pageBackground}
-      dayCardColor={palette.surface}
-      goldColor={palette.gold}
-      mutedTextColor={palette.mutedText}
-    />
   );
 }
 
@@ -150,6 +139,33 @@ function HistoryTabBar({
     </View>
   );
 }
+
+/**
+ * The browser may deliver, early in a new touch, a copy of the previous touch's last move:
+ * the place where that finger lifted, stamped with its old time. The web's gesture system
+ * keeps one touch history for the whole page and takes that move for the new finger's, so
+ * the pager reads the swipe as a drag the other way and does nothing, or turns back a page.
+ * A move older than the touch it is said to belong to is kept from the page. Returns the
+ * clean-up.
+ */
+function dropMovesOfEarlierTouches(): (() => void) | undefined {
+  if (typeof window === 'undefined') return undefined;
+  let touchStarted = -Infinity;
+  const onStart = (event: TouchEvent) => {
+    touchStarted = event.timeStamp;
+  };
+  const onMove = (event: TouchEvent) => {
+    if (event.timeStamp < touchStarted) event.stopImmediatePropagation();
+  };
+  window.addEventListener('touchstart', onStart, CAPTURE);
+  window.addEventListener('touchmove', onMove, CAPTURE);
+  return () => {
+    window.removeEventListener('touchstart', onStart, CAPTURE);
+    window.removeEventListener('touchmove', onMove, CAPTURE);
+  };
+}
+
+const CAPTURE = { capture: true, passive: true } as const;
 
 // A focused tab is brought this far clear of the row's edge.
 const FOCUS_MARGIN = 12;

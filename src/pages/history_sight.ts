@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useReducer, useRef } from 'react';
 import { Platform } from 'react-native';
 
 // Which pages of the History tab are in sight: the selected one, pages sliding out, pages a
@@ -118,68 +118,37 @@ export function sightOf(state: TabSight, page: number): PageSight {
 /** The JS pager (web and others) reports its position; Android's and iOS's pagers are native. */
 const JS_PAGER = Platform.OS !== 'android' && Platform.OS !== 'ios';
 
-/** The in-sight state of one History page, which each page reads for itself. */
-export interface SightStore {
-  get(): TabSight;
-  subscribe(listener: () => void): () => void;
-  dispatch(event: TabSightEvent): void;
-}
-
-export function createSightStore(initial: TabSight): SightStore {
-  let state = initial;
-  const listeners = new Set<() => void>();
-  return {
-    get: () => state,
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
-    dispatch(event) {
-      const next = followTabSight(state, event);
-      if (next === state) return;
-      state = next;
-      for (const listener of [...listeners]) listener();
-    },
-  };
-}
-
-/** How page `page` shows now; re-renders only the caller when that changes. */
-export function usePageSight(store: SightStore, page: number): PageSight {
-  return useSyncExternalStore(store.subscribe, () => sightOf(store.get(), page));
-}
-
 /**
  * The selection shared by the tab row and the pager, starting on tab `first`, and which
  * pages are in sight.
- *
- * What is in sight changes while a finger drags the pager. The web's pager builds its
- * gesture handler anew on every render and the new handler reads the drag from the touch
- * history without the moves before it, so a render in mid-drag can turn a swipe into
- * nothing. So only the selected index lives in the caller's state; the pages read their
- * sight from the store, and the pager renders only when the selection changes.
  */
 export function useTabController(count: number, first: number) {
-  const [store] = useState(() => createSightStore(initialTabSight(count, JS_PAGER, first)));
-  const index = useSyncExternalStore(store.subscribe, () => store.get().index);
+  const [sight, dispatch] = useReducer(followTabSight, count, (n) =>
+    initialTabSight(n, JS_PAGER, first),
+  );
 
   // The position moves every frame; only a change of page matters here.
   const lastPage = useRef<string>(`${first}:${first}`);
-  const positionMoved = useCallback(
-    (value: number) => {
-      const page = `${Math.floor(value + 1e-3)}:${Math.ceil(value - 1e-3)}`;
-      if (page === lastPage.current) return;
-      lastPage.current = page;
-      store.dispatch({ type: 'position', value });
-    },
-    [store],
-  );
-  const select = useCallback((index: number) => store.dispatch({ type: 'select', index }), [store]);
+  const positionMoved = useCallback((value: number) => {
+    const page = `${Math.floor(value + 1e-3)}:${Math.ceil(value - 1e-3)}`;
+    if (page === lastPage.current) return;
+    lastPage.current = page;
+    dispatch({ type: 'position', value });
+  }, []);
+  const select = useCallback((index: number) => dispatch({ type: 'select', index }), []);
   const swipeStarted = useCallback(() => {
     // A drag may begin between two pages: the next position must count again.
     lastPage.current = '';
-    store.dispatch({ type: 'swipeStart' });
-  }, [store]);
-  const swipeEnded = useCallback(() => store.dispatch({ type: 'swipeEnd' }), [store]);
+    dispatch({ type: 'swipeStart' });
+  }, []);
+  const swipeEnded = useCallback(() => dispatch({ type: 'swipeEnd' }), []);
 
-  return { index, sight: store, select, swipeStarted, swipeEnded, positionMoved };
+  return {
+    index: sight.index,
+    sightOf: (page: number) => sightOf(sight, page),
+    select,
+    swipeStarted,
+    swipeEnded,
+    positionMoved,
+  };
 }
