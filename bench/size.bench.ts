@@ -1,6 +1,7 @@
 // The app's download: the web export's JavaScript, minified and gzipped (-9), what the page
 // loads before anything runs and all of it, against the target; and the Android bundle that
-// a release build ships. BENCH_BEFORE=<git ref> measures that commit's build too.
+// a release build ships. Both are checked for the browser tests' code, which must not ship.
+// BENCH_BEFORE=<git ref> measures that commit's build too.
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -10,6 +11,14 @@ import { builds, exportBuild, inlineScripts, startupScripts } from './lib/builds
 
 const STARTUP_TARGET = 200 * 1024;
 const ALL_TARGET = 225 * 1024;
+
+// The browser tests' font-scale emulation reads this global: a build that ships the test
+// code holds the name.
+const TEST_CODE_MARK = '__FONT_SCALE__';
+const holdsTestCode = (files: string[]) =>
+  files.some((f) => readFileSync(f).includes(TEST_CODE_MARK));
+const testCodeVerdict = (files: string[]) =>
+  holdsTestCode(files) ? 'HELD (test code ships)' : 'none';
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 const gzipped = (files: string[]) =>
@@ -47,6 +56,8 @@ async function main() {
       console.log(
         `  all of it:          ${kb(total + inline)} gzipped, ${verdict(total + inline, ALL_TARGET)}`,
       );
+      console.log(`  test code in the web JavaScript: ${testCodeVerdict(all)}`);
+      if (i === 0 && holdsTestCode(all)) process.exitCode = 1;
       const fonts = filesUnder(web).filter((f) => f.endsWith('.ttf'));
       console.log(
         `  icon fonts in the export: ${fonts.length}, ` +
@@ -59,8 +70,9 @@ async function main() {
       const size = bundles.reduce((sum, f) => sum + statSync(f).size, 0);
       console.log(
         `  android bundle (${bundles.map((f) => f.split('.').pop()).join(', ')}): ${kb(size)}, ` +
-          `${kb(gzipped(bundles))} gzipped`,
+          `${kb(gzipped(bundles))} gzipped; test code: ${testCodeVerdict(bundles)}`,
       );
+      if (i === 0 && holdsTestCode(bundles)) process.exitCode = 1;
     }
   } finally {
     rmSync(out, { recursive: true, force: true });

@@ -165,6 +165,36 @@ describe('a healthy service', () => {
     });
   });
 
+  test('every swipe turns the page, after the tab was left and opened again', async () => {
+    await withApp(browser(), 'ok', 'history-swipe-after-leaving', async (app) => {
+      const swipeFrom = async (i: number) => {
+        const section = historySection(app.page, HISTORY_TABS[i]!.category);
+        await dayCards(section);
+        await swipe(app.page, section, 'left');
+        await waitUntil(async () => (await selectedHistoryTab(app.page)) === i + 1);
+      };
+      await goToTab(app.page, 'history');
+      // Swiped twice, then left for the Free tab and back: the History tab starts afresh.
+      await swipeFrom(0);
+      await swipeFrom(1);
+      await goToTab(app.page, 'free');
+      await goToTab(app.page, 'history');
+      await historyPage(app.page).waitFor();
+      expect(await selectedHistoryTab(app.page)).toBe(0);
+      const addresses: string[] = [];
+      for (let i = 0; i < 4; i++) {
+        await swipeFrom(i);
+        addresses.push(new URL(app.page.url()).pathname);
+      }
+      expect(addresses).toEqual([
+        '/history/htft',
+        '/history/correct-score',
+        '/history/draws',
+        '/history/special',
+      ]);
+    });
+  });
+
   test('the History tab always opens on its first tab', async () => {
     await withApp(browser(), 'ok', 'history-reopen', async (app) => {
       await openHistoryTab(app, 3);

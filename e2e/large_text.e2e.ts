@@ -140,6 +140,45 @@ describe('doubled text with long names', () => {
   });
 });
 
+describe('half-time / full-time results at doubled text', () => {
+  /** The words split over two lines in the names and results of the cards on screen. */
+  async function splitWords(scope: Locator): Promise<string[]> {
+    const texts = await scope.locator('[data-testid="team-name"], [data-testid="result"]').all();
+    return (await Promise.all(texts.map((text) => brokenWords(text)))).flat();
+  }
+
+  test.each([
+    ['the widest results', 'widest-htft', 412],
+    ['the widest results', 'widest-htft', 360],
+    ['the demo service', 'real-service', 412],
+  ] as const)('%s (%s), %i wide: no word breaks inside', async (_, target, width) => {
+    await withApp(
+      browser(),
+      target,
+      `large-text-htft-${target}-${width}`,
+      async (app) => {
+        await goToTab(app.page, 'history');
+        await byId(app.page, 'history-tab-1').click();
+        const history = historySection(app.page, 'htft');
+        const cards = await loadedCards(history);
+        if (target === 'widest-htft') {
+          expect(cards.map((c) => c.match)).toContain('Rosenborg BK v FK Bodø/Glimt');
+        }
+        expect(await splitWords(history)).toEqual([]);
+        expect(await cardFaults(app.page)).toEqual([]);
+        await screenshot(app.page, `large-text-htft-history-${target}-${width}`);
+
+        const page = await openVipPage(app.page, 'htft');
+        await loadedCards(page);
+        expect(await splitWords(page)).toEqual([]);
+        expect(await cardFaults(app.page)).toEqual([]);
+        await screenshot(app.page, `large-text-htft-page-${target}-${width}`);
+      },
+      { ...DOUBLED, viewport: { width, height: PHONE.height } },
+    );
+  });
+});
+
 describe('home header on a short screen', () => {
   const header = (page: Page) => byId(page, 'home-header');
   const headerHeight = async (page: Page) => (await header(page).boundingBox())?.height ?? 0;
@@ -180,16 +219,25 @@ describe('home header on a short screen', () => {
     },
   );
 
-  test('on an ordinary phone the header stays where it is', async () => {
-    await withApp(browser(), 'long-names', 'phone-header', async (app) => {
-      await loadedCards(freeToday(app.page));
-      const before = await header(app.page).boundingBox();
-      await scrollPage(app.page, 400);
-      const body = byId(app.page, 'free-tips-with-history');
-      await waitUntil(() => body.evaluate((el) => el.scrollTop > 100));
-      await whenStill(byId(app.page, 'free-today-list').first());
-      expect(await header(app.page).boundingBox()).toEqual(before);
-    });
+  test.each([
+    ['a mid-sized phone', PHONE],
+    ['a small phone', { width: 360, height: 640 }],
+  ])('on %s at normal text the header stays where it is', async (_, viewport) => {
+    await withApp(
+      browser(),
+      'long-names',
+      'phone-header',
+      async (app) => {
+        await loadedCards(freeToday(app.page));
+        const before = await header(app.page).boundingBox();
+        await scrollPage(app.page, 400);
+        const body = byId(app.page, 'free-tips-with-history');
+        await waitUntil(() => body.evaluate((el) => el.scrollTop > 100));
+        await whenStill(byId(app.page, 'free-today-list').first());
+        expect(await header(app.page).boundingBox()).toEqual(before);
+      },
+      { viewport },
+    );
   });
 });
 

@@ -4,8 +4,10 @@ import type { Page } from 'playwright-core';
 import {
   VIP_PAGES,
   followStates,
+  freeToday,
   goBack,
   goToTab,
+  historySection,
   loadedCards,
   openVipPage,
   stateOf,
@@ -298,5 +300,73 @@ describe('a healthy service', () => {
       expect(await title(app.page)).toBe('VIP Lounge');
       expect(await app.page.locator('[data-testid="match-card"]').count()).toBe(0);
     });
+  });
+});
+
+describe('without the network after start-up', () => {
+  const OFFLINE = { failingLoads: true };
+  const loadFailed = (app: AppSession) => app.page.locator('[data-testid="page-load-failed"]');
+
+  test('the VIP zone, every VIP page and the History tab open and show their own failure', async () => {
+    await withApp(
+      browser(),
+      'ok',
+      'offline-after-start',
+      async (app) => {
+        await loadedCards(freeToday(app.page));
+        // The other pages' code comes in the background once the Free tab shows its tips.
+        await app.page.waitForLoadState('networkidle');
+        await app.context.setOffline(true);
+        await goToTab(app.page, 'vip');
+        await app.page.locator('[data-testid="vip-content-page"]').waitFor();
+        await screenshot(app.page, 'offline-vip-zone');
+        for (const name of ALL_PAGES) {
+          const page = await openVipPage(app.page, name);
+          await waitForState(page, 'failed');
+          expect(await textsIn(page.locator('[data-testid="state-failed"]'))).toEqual(
+            ERROR_VIEW[name]('TypeError: Failed to fetch'),
+          );
+          await screenshot(app.page, `offline-vip-${name}`);
+          await goBack(app.page, page);
+        }
+        await goToTab(app.page, 'history');
+        await waitForState(historySection(app.page, 'daily'), 'failed');
+        expect(await loadFailed(app).count()).toBe(0);
+      },
+      OFFLINE,
+    );
+  });
+
+  test('a page whose code did not arrive says so plainly and opens once the network is back', async () => {
+    await withApp(
+      browser(),
+      'ok',
+      'offline-page-code',
+      async (app) => {
+        // Start again with only the scripts of the first screen reaching the browser.
+        const html = await (await fetch(app.page.url())).text();
+        const startup = new Set([...html.matchAll(/src="([^"]+\.js)"/g)].map((m) => m[1]!));
+        const lazyCode = (url: URL) =>
+          url.pathname.startsWith('/_expo/static/js/') && !startup.has(url.pathname);
+        await app.context.route(lazyCode, (route) => route.abort('internetdisconnected'));
+        await app.page.reload();
+        await loadedCards(freeToday(app.page));
+        await goToTab(app.page, 'vip');
+        await loadFailed(app).waitFor();
+        const [message] = await textsIn(loadFailed(app));
+        expect(message).toBe(
+          'This page could not be loaded. Check your internet connection: the page opens by ' +
+            'itself once the connection is back.',
+        );
+        await screenshot(app.page, 'offline-page-code');
+
+        await app.context.unroute(lazyCode);
+        await app.context.setOffline(true);
+        await app.context.setOffline(false);
+        await app.page.locator('[data-testid="vip-content-page"]').waitFor();
+        expect(await loadFailed(app).count()).toBe(0);
+      },
+      OFFLINE,
+    );
   });
 });

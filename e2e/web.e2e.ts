@@ -50,6 +50,15 @@ async function onHistoryTab(page: Page, index: number): Promise<void> {
   await historySection(page, HISTORY_TABS[index]!.category).waitFor();
 }
 
+/** Each VIP page's name, as its card in the VIP zone gives it. */
+const VIP_NAMES: Record<VipPage, string> = {
+  rollover: '2+ Odds VIP',
+  htft: 'HT / FT VIP',
+  draws: 'Draws VIP',
+  correctscore: 'Exact Score VIP',
+  special: 'Special VIP',
+};
+
 const VIP_PATHS: Record<VipPage, string> = {
   rollover: '/vip/rollover',
   htft: '/vip/htft',
@@ -209,6 +218,36 @@ async function firstCard(page: Locator) {
   if (!box) throw new Error('no card to pull');
   return box;
 }
+
+describe('titles', () => {
+  const titled = (page: Page, expected: string) =>
+    waitUntil(async () => (await page.title()) === expected, WAIT_MS).catch(async () => {
+      throw new Error(`expected the title "${expected}", it is "${await page.title()}"`);
+    });
+
+  test('each screen names itself in the browser tab, also after a reload', async () => {
+    await withApp(browser(), 'ok', 'web-titles', async (app) => {
+      const { page } = app;
+      await titled(page, 'Football Picks – Free');
+      await goToTab(page, 'vip');
+      await titled(page, 'Football Picks – VIP');
+      for (const name of Object.keys(VIP_PAGES) as VipPage[]) {
+        const opened = await openVipPage(page, name);
+        await titled(page, `Football Picks – ${VIP_NAMES[name]}`);
+        await goBack(page, opened);
+        await titled(page, 'Football Picks – VIP');
+      }
+      await goToTab(page, 'history');
+      await titled(page, 'Football Picks – History');
+      await goToTab(page, 'free');
+      await titled(page, 'Football Picks – Free');
+      await openAt(app, '/vip/draws');
+      await titled(page, 'Football Picks – Draws VIP');
+      await openAt(app, '/history/htft');
+      await titled(page, 'Football Picks – History');
+    });
+  });
+});
 
 describe('refresh in the browser', () => {
   const indicator = (page: Locator) => page.locator('[data-testid="web-refresh-indicator"]');
@@ -373,7 +412,7 @@ describe('the History tab row on a desktop', () => {
     );
   });
 
-  test('a tab the keyboard focuses scrolls wholly into view; once chosen, its ring goes', async () => {
+  test('the row is one Tab stop of tabs: the arrows, Home and End move, the ring shows the focus', async () => {
     await withApp(
       browser(),
       'ok',
@@ -383,31 +422,95 @@ describe('the History tab row on a desktop', () => {
         await openRow(app);
         const focused = () =>
           page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? null);
-        for (let presses = 0; (await focused()) !== 'history-tab-4'; presses++) {
-          if (presses > 40) throw new Error('the keyboard never reached the last tab');
+        const press = async (key: string, expected: string) => {
+          await page.keyboard.press(key);
+          await waitUntil(async () => (await focused()) === expected);
+        };
+        // What screen readers are told: a list of tabs, the selected one marked.
+        const roles = await page
+          .locator('[role="tablist"]')
+          .first()
+          .evaluate((list) =>
+            [...list.querySelectorAll('[role="tab"]')].map((tab) =>
+              tab.getAttribute('aria-selected'),
+            ),
+          );
+        expect(roles).toEqual(['true', 'false', 'false', 'false', 'false']);
+
+        // Tab reaches the row once, on its selected tab, ringed.
+        for (let presses = 0; !(await focused())?.startsWith('history-tab-'); presses++) {
+          if (presses > 40) throw new Error('the keyboard never reached the tab row');
           await page.keyboard.press('Tab');
         }
+        expect(await focused()).toBe('history-tab-0');
+        expect(await outlineOf(page, 0)).toBe('solid');
+        await screenshot(page, 'web-tab-row-focused-selected');
+
+        // The arrows, Home and End move the focus (and the ring) along the row, round its ends.
+        await press('ArrowRight', 'history-tab-1');
+        expect(await outlineOf(page, 1)).toBe('solid');
+        expect(await outlineOf(page, 0)).toBe('none');
+        await press('End', 'history-tab-4');
         await waitUntil(() => wholeInView(page, 4));
         await whenStill(historyTab(page, 4));
-        expect(await outlineOf(page, 4)).toBe('solid');
         await screenshot(page, 'web-tab-row-focused');
-
+        await press('ArrowRight', 'history-tab-0');
+        await press('ArrowLeft', 'history-tab-4');
+        await press('Home', 'history-tab-0');
+        await press('ArrowLeft', 'history-tab-4');
+        // Moving chooses nothing; Enter does, and the ring stays on the chosen tab.
+        expect(await selectedHistoryTab(page)).toBe(0);
         await page.keyboard.press('Enter');
         await onHistoryTab(page, 4);
         await waitForPath(page, '/history/special');
-        expect(await outlineOf(page, 4)).toBe('none');
+        expect(await focused()).toBe('history-tab-4');
+        expect(await outlineOf(page, 4)).toBe('solid');
 
-        // Back along the row: the ring moves with the focus, wholly in view.
+        // One Tab stop: Tab leaves the row, Shift+Tab comes back to the chosen tab.
+        await page.keyboard.press('Tab');
+        await waitUntil(async () => !(await focused())?.startsWith('history-tab-'));
+        await press('Shift+Tab', 'history-tab-4');
         await page.keyboard.press('Shift+Tab');
-        await waitUntil(async () => (await focused()) === 'history-tab-3');
-        expect(await outlineOf(page, 3)).toBe('solid');
-        expect(await outlineOf(page, 4)).toBe('none');
-        for (const index of [2, 1, 0]) {
-          await page.keyboard.press('Shift+Tab');
-          await waitUntil(async () => (await focused()) === `history-tab-${index}`);
-          await waitUntil(() => wholeInView(page, index));
-        }
-        await screenshot(page, 'web-tab-row-focus-back');
+        await waitUntil(async () => !(await focused())?.startsWith('history-tab-'));
+      },
+      { desktop: true },
+    );
+  });
+});
+
+describe('the keyboard on a VIP page', () => {
+  test('after Enter on a VIP zone card, the first Tab reaches the Back control', async () => {
+    await withApp(
+      browser(),
+      'ok',
+      'web-vip-card-keys',
+      async (app) => {
+        const { page } = app;
+        await goToTab(page, 'vip');
+        const card = vipZone(page).getByText(VIP_PAGES.draws.card, { exact: true });
+        await card.waitFor();
+        // The card's own focusable element, as the keyboard would reach it.
+        await card.evaluate((el) => {
+          let node: HTMLElement | null = el as HTMLElement;
+          while (node && node.tabIndex < 0) node = node.parentElement;
+          node?.focus();
+        });
+        await page.keyboard.press('Enter');
+        const opened = vipPage(page, 'draws');
+        await opened.waitFor();
+        await page.keyboard.press('Tab');
+        await waitUntil(() =>
+          opened.evaluate((root) => {
+            const active = document.activeElement;
+            return (
+              !!active &&
+              root.contains(active) &&
+              active.getAttribute('data-testid') === 'back-button'
+            );
+          }),
+        );
+        await page.keyboard.press('Enter');
+        await vipZone(page).waitFor();
       },
       { desktop: true },
     );

@@ -15,6 +15,7 @@ import { RootStack } from './root_stack';
 import { palette } from './style/palette';
 import { MD3LightTheme, ThemeProvider } from './style/material_theme';
 import { ErrorBoundary } from './widget/error_boundary';
+import { documentTitle } from './widget/page_title';
 import { SomethingWentWrong } from './widget/something_went_wrong';
 
 /**
@@ -28,9 +29,6 @@ const navigationTheme: Theme = {
   ...DefaultTheme,
   colors: { ...DefaultTheme.colors, background: palette.pageBackground },
 };
-
-// The app has no title of its own on the web.
-const documentTitle = { formatter: () => '' };
 
 // Only the browser has addresses: the Android app opens no links.
 const webLinking = Platform.OS === 'web' ? linking : undefined;

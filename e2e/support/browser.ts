@@ -18,6 +18,8 @@ export interface OpenOptions {
   viewport?: { width: number; height: number };
   /** Android's system font scale, which the app emulates on the web for tests. */
   fontScale?: number;
+  /** The test cuts the network on purpose: the failed loads it logs are expected. */
+  failingLoads?: boolean;
 }
 
 export function launchBrowser(): Promise<Browser> {

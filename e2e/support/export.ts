@@ -89,6 +89,8 @@ export async function exportWeb(
   await expoExport('web', outDir, {
     EXPO_PUBLIC_TIPS_BASE_URL: tipsBaseUrl,
     EXPO_PUBLIC_LOGO_BASE_URL: logoBaseUrl,
+    // The tests emulate Android's font scale; no other build carries that code.
+    EXPO_PUBLIC_FONT_SCALE_TESTS: '1',
   });
   const code = (await Promise.all((await webBundles(outDir)).map((f) => readFile(f, 'utf8')))).join(
     '\n',

@@ -144,6 +144,31 @@ export function longNameTips(firstId: number, fields: Partial<TipRecord> = {}): 
   );
 }
 
+// The service's longest words in team names, beside its widest half-time / full-time
+// results (a score passes seven goals on neither side) and a postponed match.
+const WIDEST_HTFT: [string, string, string, string][] = [
+  ['Serie A', 'ACF Fiorentina', 'Atalanta', '7-7 / 7-7'],
+  ['Eliteserien', 'Rosenborg BK', 'FK Bodø/Glimt', '0-7 / 7-7'],
+  ['Ligue 1', 'Paris Saint-Germain', 'Montpellier', '4-4 / 7-7'],
+  ['Süper Lig', 'İstanbul Başakşehir', 'Trabzonspor', 'P-P'],
+  ['Süper Lig', 'Galatasaray', 'Fenerbahçe', '1-1 / 2-2'],
+];
+
+/** HT/FT tips with the widest results and the longest words, ids from `firstId`. */
+export function widestHtftTips(firstId: number, fields: Partial<TipRecord> = {}): TipRecord[] {
+  return WIDEST_HTFT.map(([league, home, away, results], i) =>
+    tip(firstId + i, {
+      league_name: league,
+      team_one: home,
+      team_two: away,
+      category: 'htft',
+      results,
+      status: results === 'P-P' ? 'void' : 'win',
+      ...fields,
+    }),
+  );
+}
+
 /**
  * A long history of one category: `n` records, five a day, newest day first, each with a
  * home team of its own ("Home 0" is the first shown), so that a test can tell them apart.

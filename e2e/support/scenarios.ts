@@ -6,6 +6,7 @@ import {
   currentTips,
   longNameTips,
   tip,
+  widestHtftTips,
 } from './fixtures';
 
 /** How the scenario server answers one request. */
@@ -113,6 +114,14 @@ export const SCENARIOS = {
       return { kind: 'json', body: longNameTips(850, { category: 'sure' }) };
     }
     if (document.endsWith('-tips')) return { kind: 'json', body: longNameTips(800) };
+    return ok(document);
+  },
+  /** The widest HT/FT results beside the longest words, in the history and on the page. */
+  'widest-htft': (document) => {
+    if (document === 'vip-tips-histories') {
+      return { kind: 'json', body: widestHtftTips(950, { date: '05 March 2025' }) };
+    }
+    if (document === 'htft-tips') return { kind: 'json', body: widestHtftTips(960) };
     return ok(document);
   },
   /** Histories long enough that the lists mount only part of them at a time. */

@@ -28,7 +28,8 @@ export async function withApp(
   try {
     await body(app);
     const unexpected = app.consoleErrors.filter(
-      (line) => !(FAILING_ON_PURPOSE.has(target) && RESOURCE_FAILURE.test(line)),
+      (line) =>
+        !((FAILING_ON_PURPOSE.has(target) || options.failingLoads) && RESOURCE_FAILURE.test(line)),
     );
     expect({ pageErrors: app.pageErrors, consoleErrors: unexpected }).toEqual({
       pageErrors: [],

@@ -1,8 +1,9 @@
-import { useMemo } from 'react';
+import { useEffect, useMemo } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
-import { MaterialIcons } from '../widget/icons';
+import { MaterialIcons, preloadIconFonts } from '../widget/icons';
 import { AnalysisInProgressWidget } from '../widget/analysis';
 import { useHeaderScroll } from '../widget/header_scroll';
+import { preloadLazyPages } from '../widget/lazy_page';
 import { ThemedText, useTheme } from '../style/material_theme';
 import { palette, space } from '../style/palette';
 import { useLoad, usePending } from '../widget/pending';
@@ -50,6 +51,14 @@ export function FreeTipsWithHistory() {
   const onScroll = useHeaderScroll();
   const today = FreeTodayList.useRows();
   const history = FreeHistoryList.useRows();
+  // Once today's tips are on show, the other pages' code and the icon fonts come in the
+  // background, so that those pages open without the network.
+  const settled = today.some((row) => row.kind === 'card' || row.state.kind !== 'pending');
+  useEffect(() => {
+    if (!settled) return;
+    preloadLazyPages();
+    preloadIconFonts();
+  }, [settled]);
   const rows = useMemo(
     () => [TODAY_TITLE, ...today, GAP, HISTORY_TITLE, ...history],
     [today, history],

@@ -54,6 +54,8 @@ export function HistoryPage({ category, onCategoryChange }: HistoryPageProps = {
   const _tabController = useTabController(ROUTES.length, category ?? 0);
   const { width } = useWindowDimensions();
 
+  useEffect(() => (Platform.OS === 'web' ? dropMovesOfEarlierTouches() : undefined), []);
+
   // Back and Forward in the browser move the page to the tab of the address.
   const { select } = _tabController;
   useEffect(() => {
@@ -138,15 +140,43 @@ function HistoryTabBar({
   );
 }
 
+/**
+ * The browser may deliver, early in a new touch, a copy of the previous touch's last move:
+ * the place where that finger lifted, stamped with its old time. The web's gesture system
+ * keeps one touch history for the whole page and takes that move for the new finger's, so
+ * the pager reads the swipe as a drag the other way and does nothing, or turns back a page.
+ * A move older than the touch it is said to belong to is kept from the page. Returns the
+ * clean-up.
+ */
+function dropMovesOfEarlierTouches(): (() => void) | undefined {
+  if (typeof window === 'undefined') return undefined;
+  let touchStarted = -Infinity;
+  const onStart = (event: TouchEvent) => {
+    touchStarted = event.timeStamp;
+  };
+  const onMove = (event: TouchEvent) => {
+    if (event.timeStamp < touchStarted) event.stopImmediatePropagation();
+  };
+  window.addEventListener('touchstart', onStart, CAPTURE);
+  window.addEventListener('touchmove', onMove, CAPTURE);
+  return () => {
+    window.removeEventListener('touchstart', onStart, CAPTURE);
+    window.removeEventListener('touchmove', onMove, CAPTURE);
+  };
+}
+
+const CAPTURE = { capture: true, passive: true } as const;
+
 // A focused tab is brought this far clear of the row's edge.
 const FOCUS_MARGIN = 12;
 const WHEEL_LINE = 16;
 
 /**
  * On a desktop the row has no finger to drag it: the mouse wheel scrolls it sideways, and a
- * tab that takes the keyboard's focus is scrolled fully into view and ringed in gold. Once
- * the tab is chosen its selection box marks it, so the ring goes rather than stay behind.
- * Returns the clean-up.
+ * tab that takes the keyboard's focus is scrolled fully into view and ringed in gold (the
+ * selected one too: the ring shows where the keyboard is). The row is one stop of the Tab
+ * key, on the selected tab; Left, Right, Home and End move between its tabs, and Enter or
+ * Space chooses one. Returns the clean-up.
  */
 function followMouseAndKeys(host: unknown): (() => void) | undefined {
   if (typeof HTMLElement === 'undefined' || !(host instanceof HTMLElement)) return undefined;
@@ -179,28 +209,63 @@ function followMouseAndKeys(host: unknown): (() => void) | undefined {
     if (by !== 0) row.scrollBy({ left: by, behavior: 'smooth' });
   };
 
+  const tabs = () => [...host.querySelectorAll<HTMLElement>('[role="tab"]')];
+
+  // One Tab stop for the row: the selected tab takes it, the others only the arrow keys.
+  const rove = () => {
+    const all = tabs();
+    const selected = all.findIndex((tab) => tab.getAttribute('aria-selected') === 'true');
+    all.forEach((tab, i) => {
+      tab.tabIndex = i === Math.max(0, selected) ? 0 : -1;
+    });
+  };
+
+  const onKey = (event: KeyboardEvent) => {
+    const all = tabs();
+    const at = all.indexOf(event.target as HTMLElement);
+    if (at < 0 || event.altKey || event.ctrlKey || event.metaKey) return;
+    const to =
+      event.key === 'ArrowRight'
+        ? (at + 1) % all.length
+        : event.key === 'ArrowLeft'
+          ? (at - 1 + all.length) % all.length
+          : event.key === 'Home'
+            ? 0
+            : event.key === 'End'
+              ? all.length - 1
+              : -1;
+    if (to < 0) return;
+    event.preventDefault();
+    all[to]!.focus();
+  };
+
   const ringFocus = () => {
-    for (const tab of host.querySelectorAll<HTMLElement>('[role="tab"]')) {
-      const ringed =
-        tab === document.activeElement &&
-        tab.matches(':focus-visible') &&
-        tab.getAttribute('aria-selected') !== 'true';
+    rove();
+    for (const tab of tabs()) {
+      const ringed = tab === document.activeElement && tab.matches(':focus-visible');
       tab.style.outline = ringed ? `2px solid ${palette.gold}` : 'none';
       tab.style.outlineOffset = ringed ? `-${BOX_INSET_X}px` : '';
       tab.style.borderRadius = ringed ? `${BOX_RADIUS + BOX_INSET_X}px` : '';
     }
   };
   const selection = new MutationObserver(ringFocus);
-  selection.observe(host, { subtree: true, attributes: true, attributeFilter: ['aria-selected'] });
+  selection.observe(host, {
+    subtree: true,
+    childList: true,
+    attributes: true,
+    attributeFilter: ['aria-selected'],
+  });
   ringFocus();
 
   host.addEventListener('wheel', onWheel, { passive: false });
+  host.addEventListener('keydown', onKey);
   host.addEventListener('focusin', onFocus);
   host.addEventListener('focusin', ringFocus);
   host.addEventListener('focusout', ringFocus);
   return () => {
     selection.disconnect();
     host.removeEventListener('wheel', onWheel);
+    host.removeEventListener('keydown', onKey);
     host.removeEventListener('focusin', onFocus);
     host.removeEventListener('focusin', ringFocus);
     host.removeEventListener('focusout', ringFocus);

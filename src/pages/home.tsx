@@ -5,6 +5,7 @@ import {
   Animated,
   Image,
   type ImageSourcePropType,
+  PixelRatio,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -20,7 +21,13 @@ import {
   type RootStackParamList,
 } from '../navigation';
 import { alpha, glow, palette, space } from '../style/palette';
-import { HeaderScrollContext, headerShownAfter, type ScrollHandler } from '../widget/header_scroll';
+import {
+  HeaderScrollContext,
+  SHEET_GAP,
+  headerMayLeave,
+  headerShownAfter,
+  type ScrollHandler,
+} from '../widget/header_scroll';
 import { MaterialIcons } from '../widget/icons';
 import { lazyPage } from '../widget/lazy_page';
 import { FreeContent } from './free';
@@ -116,6 +123,11 @@ export function HomePage() {
     }
   };
 
+  // The browser tab names the tab shown.
+  useEffect(() => {
+    navigation.setOptions({ title: TAB_ITEMS[_selectedIndex].label });
+  }, [navigation, _selectedIndex]);
+
   const Page = _pages[_selectedIndex];
   const header = useCollapsingHeader(_selectedIndex);
 
@@ -199,14 +211,11 @@ export function HomePage() {
   );
 }
 
-// Below this share of the screen for the page, the strip and the banner scroll away.
-const MIN_BODY_SHARE = 0.6;
-const SHEET_GAP = 10;
 const HEADER_SLIDE_MS = 200;
 
 /**
- * The country strip and the banner stay put while the page below them keeps most of the
- * screen. On a short screen, or with large text, they leave once the page scrolls down and
+ * The country strip and the banner stay put while the page below them has room to be read.
+ * On a short screen, or with large text, they leave once the page scrolls down and
  * come back when it is back at its top, or when another tab is chosen.
  */
 function useCollapsingHeader(tab: TabIndex) {
@@ -225,8 +234,7 @@ function useCollapsingHeader(tab: TabIndex) {
     const height = event.nativeEvent.layout.height;
     setSizes((old) => (old[key] === height ? old : { ...old, [key]: height }));
   };
-  const body = sizes.screen - sizes.appBar - sizes.header - SHEET_GAP - sizes.bottomBar;
-  const compact = sizes.screen > 0 && sizes.header > 0 && body < MIN_BODY_SHARE * sizes.screen;
+  const compact = headerMayLeave(sizes, PixelRatio.getFontScale());
   const shown = !(compact && scrolledAway);
 
   useEffect(() => {

@@ -1,4 +1,4 @@
-import { useEffect, useState, type ComponentProps } from 'react';
+import { useEffect, useState, type ComponentProps, type ReactNode } from 'react';
 import {
   PixelRatio,
   Platform,
@@ -73,7 +73,7 @@ export function WordFitText({
   return (
     <View style={[styles.line, containerStyle]} onLayout={onLine}>
       <Text {...props} style={[style, shrunk]}>
-        {children}
+        {Platform.OS === 'web' ? wholeWords(children) : children}
       </Text>
       <View
         style={styles.measure}
@@ -89,6 +89,22 @@ export function WordFitText({
         )}
       </View>
     </View>
+  );
+}
+
+// A browser may also break a line after a hyphen ("Paris Saint-" / "Germain"), even where the
+// whole word would fit on the next line: there such a word is kept on one line, and the text
+// reads the same.
+function wholeWords(text: string): ReactNode {
+  if (!text.includes('-')) return text;
+  return text.split(/(\s+)/).map((part, i) =>
+    part.includes('-') ? (
+      <Text key={i} style={styles.noBreak}>
+        {part}
+      </Text>
+    ) : (
+      part
+    ),
   );
 }
 
@@ -117,4 +133,5 @@ const styles = StyleSheet.create({
     ...(Platform.OS === 'web' ? ({ visibility: 'hidden' } as object) : { opacity: 0 }),
   },
   word: { alignSelf: 'flex-start', marginTop: 0, marginBottom: 0 },
+  noBreak: { whiteSpace: 'nowrap' } as TextStyle,
 });

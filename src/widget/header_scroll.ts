@@ -39,3 +39,33 @@ export function headerShownAfter(shown: boolean, at: ScrollPosition, headerHeigh
   const roomLeft = at.contentHeight - at.viewportHeight - headerHeight;
   return roomLeft <= SLACK;
 }
+
+/** The heights the home screen lays out, in dp; the bars include the system bars' insets. */
+export interface HomeHeights {
+  /** The whole window, system bars and all. */
+  screen: number;
+  /** The app bar, with the status bar's inset above it. */
+  appBar: number;
+  /** The country strip and the banner. */
+  header: number;
+  /** The bottom navigation bar, with the navigation bar's inset below it. */
+  bottomBar: number;
+}
+
+// The least height the page needs to be read at normal text: room for about two cards. Every
+// phone from 360x640 up keeps more than this under the whole header, system bars and all.
+export const MIN_PAGE_HEIGHT = 280;
+export const SHEET_GAP = 10;
+
+/**
+ * Whether the header may slide away: only when the page under it would be too short to
+ * read, as in a short landscape window or with enlarged text (the page's need grows with the
+ * text). A share of the window would not do: on Android the window counts the system bars,
+ * and an ordinary phone would lose its header.
+ */
+export function headerMayLeave(heights: HomeHeights, fontScale: number): boolean {
+  const { screen, appBar, header, bottomBar } = heights;
+  if (screen <= 0 || header <= 0) return false;
+  const page = screen - appBar - header - SHEET_GAP - bottomBar;
+  return page < MIN_PAGE_HEIGHT * Math.max(1, fontScale);
+}

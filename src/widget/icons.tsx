@@ -71,3 +71,18 @@ export function FontAwesome6({ solid, name, ...props }: FontAwesome6Props) {
 
 /** Both fonts, for loading them ahead (as the icon sets' own `font`). */
 FontAwesome6.font = { ...FontAwesome6Solid.font, ...FontAwesome6Regular.font };
+
+/**
+ * Fetches every icon font in the background, so that a page opened later without the network
+ * still draws its icons (and a font that cannot be fetched then fails nothing).
+ */
+export function preloadIconFonts(): void {
+  for (const set of [
+    MaterialIcons,
+    MaterialCommunityIcons,
+    FontAwesome6Solid,
+    FontAwesome6Regular,
+  ]) {
+    set.loadFont().catch(() => undefined);
+  }
+}

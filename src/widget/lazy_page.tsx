@@ -1,5 +1,5 @@
 import { useEffect, useState, type ComponentType } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { palette, space } from '../style/palette';
 
 /** A page whose code is loaded on first use, plus a way to load it ahead. */
@@ -9,12 +9,44 @@ export type LazyPage<P extends object> = ComponentType<P> & {
 
 type Loading<P extends object> = { page: ComponentType<P> } | { page: null; error: unknown };
 
+/** What the page says when its code cannot be fetched: what to do, not which file failed. */
+export const PAGE_LOAD_FAILED =
+  'This page could not be loaded. Check your internet connection: the page opens by itself ' +
+  'once the connection is back.';
+
+// A page whose code failed tries again on its own this often, besides when the browser says
+// that it is back online (which it does not say when only the server was out of reach).
+export const PAGE_RETRY_MS = 5000;
+
+// Every lazy page of the app, so that all of them can be fetched ahead.
+const everyPage: { preload: () => Promise<unknown> }[] = [];
+let preloadStarted = false;
+
+/**
+ * Fetches the code of every lazy page in the background, once: called when the first screen
+ * is on show, so that every screen opens later without the network and shows its own
+ * failure. A page whose code fails to arrive is fetched again when it is opened.
+ */
+export function preloadLazyPages(): void {
+  if (preloadStarted) return;
+  preloadStarted = true;
+  for (const page of everyPage) page.preload().catch(() => undefined);
+}
+
+/** Calls `retry` when the browser comes back online; returns the clean-up. */
+function onBackOnline(retry: () => void): () => void {
+  if (Platform.OS !== 'web' || typeof window === 'undefined') return () => undefined;
+  window.addEventListener('online', retry);
+  return () => window.removeEventListener('online', retry);
+}
+
 /**
  * A page whose module loads on first mount, so that start-up neither downloads nor runs it
  * (the web build puts it in a bundle of its own; Android has it in its one bundle). While it
  * loads, the page's place stays empty; once loaded, every later mount shows it at once. If its
- * bundle cannot be fetched, the page says so and offers to try again, instead of taking the
- * whole app down.
+ * bundle cannot be fetched, the page says so in plain words and tries again by itself (when
+ * the browser is back online, and every few seconds), or at once with its button, instead of
+ * taking the whole app down.
  */
 export function lazyPage<P extends object = object>(
   load: () => Promise<ComponentType<P>>,
@@ -24,7 +56,11 @@ export function lazyPage<P extends object = object>(
   let loading: Promise<ComponentType<P>> | null = null;
   const preload = () => {
     loading ??= load().then(
-      (page) => (loaded = page),
+      (page) => {
+        // A start on another page than the Free tab fetches the rest once this one is in.
+        preloadLazyPages();
+        return (loaded = page);
+      },
       (error: unknown) => {
         // Forget the failure, so that the next try fetches again.
         loading = null;
@@ -53,20 +89,27 @@ export function lazyPage<P extends object = object>(
       // eslint-disable-next-line react-hooks/exhaustive-deps
     }, [tries]);
 
+    const failed = state.page === null && state.error !== null;
+    useEffect(() => {
+      if (!failed) return;
+      const retry = () => setTries((n) => n + 1);
+      const timer = setTimeout(retry, PAGE_RETRY_MS);
+      const stopListening = onBackOnline(retry);
+      return () => {
+        clearTimeout(timer);
+        stopListening();
+      };
+    }, [failed, tries]);
+
     if (state.page !== null) return <state.page {...props} />;
     if (state.error === null) return <View style={styles.fill} />;
     return (
       <View testID="page-load-failed" style={[styles.fill, styles.centred]}>
-        <Text style={styles.message}>
-          {`This page could not be loaded.\n${String(state.error)}`}
-        </Text>
+        <Text style={styles.message}>{PAGE_LOAD_FAILED}</Text>
         <Pressable
           accessibilityRole="button"
           style={styles.retry}
-          onPress={() => {
-            setState({ page: null, error: null });
-            setTries((n) => n + 1);
-          }}
+          onPress={() => setTries((n) => n + 1)}
         >
           <Text style={styles.retryText}>Try again</Text>
         </Pressable>
@@ -75,6 +118,7 @@ export function lazyPage<P extends object = object>(
   }
   Page.displayName = name;
   Page.preload = preload;
+  everyPage.push(Page);
   return Page;
 }
 

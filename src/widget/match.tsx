@@ -1,5 +1,12 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import {
+  Platform,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+  type ViewStyle,
+} from 'react-native';
 import { Image } from 'expo-image';
 import { MaterialIcons } from './icons';
 import { Footballagent } from '../api/Footballagent';
@@ -167,20 +174,27 @@ function MatchBody({
   // LogoLine), so the two logos and the result stay level however the names wrap.
   return (
     <View style={styles.body}>
-      {_buildTeam(match.teamOne, state._teamOneLogo, 'left', names)}
+      {_buildTeam(match.teamOne, state._teamOneLogo, 'left', names, match, narrow)}
       {_buildScoreSection(match, narrow)}
-      {_buildTeam(match.teamTwo, state._teamTwoLogo, 'right', names)}
+      {_buildTeam(match.teamTwo, state._teamTwoLogo, 'right', names, match, narrow)}
     </View>
   );
 }
 
 type NameFit = { scale: number; onLeft: (fit: number) => void; onRight: (fit: number) => void };
 
-function _buildTeam(name: string, logo: string | undefined, side: Side, fit: NameFit): ReactNode {
+function _buildTeam(
+  name: string,
+  logo: string | undefined,
+  side: Side,
+  fit: NameFit,
+  match: MatchModel,
+  narrow: boolean,
+): ReactNode {
   const toward = side === 'left' ? styles.alignEnd : styles.alignStart;
   return (
     <View style={[styles.team, toward]}>
-      <LogoLine>
+      <LogoLine result={resultText(match)} narrow={narrow}>
         <Decorative>
           <TeamLogo uri={logo} />
         </Decorative>
@@ -203,9 +217,12 @@ function _buildScoreSection(match: MatchModel, narrow = false): ReactNode {
   return (
     <View style={[styles.score, narrow && styles.scoreNarrow]}>
       <View style={styles.scoreLine}>
-        <View style={[styles.resultPill, narrow && styles.resultPillNarrow]} testID="result-pill">
+        <View
+          style={[styles.resultPill, styles.pillWidth, narrow && styles.resultPillNarrow]}
+          testID="result-pill"
+        >
           <Text testID="result" style={styles.result} maxFontSizeMultiplier={RESULT_MAX_SCALE}>
-            {match.results === '' ? '-' : match.results}
+            {resultText(match)}
           </Text>
         </View>
       </View>
@@ -217,27 +234,40 @@ function _buildScoreSection(match: MatchModel, narrow = false): ReactNode {
 
 /**
  * The first line of a team column: as tall as the disc, or as the result pill when large
- * text makes the pill taller, with the disc in its middle. An invisible, zero-width copy of
- * the pill's line gives that height, so nothing has to be measured.
+ * text makes the pill taller (or wraps its two halves onto two lines), with the disc in its
+ * middle. An invisible copy of the pill, as wide as the pill may grow but taking no width of
+ * its own, gives that height, so nothing has to be measured.
  */
-function LogoLine({ children }: { children: ReactNode }) {
+function LogoLine({
+  children,
+  result,
+  narrow,
+}: {
+  children: ReactNode;
+  result: string;
+  narrow: boolean;
+}) {
   return (
     <View style={styles.logoLine}>
       <View
-        style={[styles.resultPill, styles.strut]}
+        style={[styles.resultPill, narrow && styles.resultPillNarrow, styles.strut, UNSEEN]}
         aria-hidden
         accessibilityElementsHidden
         importantForAccessibility="no-hide-descendants"
       >
-        {/* A no-break space: a line of the result's height that reads as nothing. */}
         <Text style={styles.result} maxFontSizeMultiplier={RESULT_MAX_SCALE}>
-          {'\u00A0'}
+          {result}
         </Text>
       </View>
       {children}
     </View>
   );
 }
+
+// Kept out of what the page reads (its text, a search, a copy) as well as out of sight.
+const UNSEEN = (Platform.OS === 'web' ? { visibility: 'hidden' } : null) as ViewStyle | null;
+
+const resultText = (match: MatchModel) => (match.results === '' ? '-' : match.results);
 
 function _buildStatusIndicator(status: string): ReactNode {
   const outcome = outcomeOf(status);
@@ -345,8 +375,12 @@ const COUNTRY_LOGO_SIZE = 20;
 const NARROW_WIDTH = 360;
 // The team logo's disc: a circle of radius 20.
 const DISC = 40;
-// A name shrinks a little rather than split a word; a word too long even then breaks.
-const NAME_MIN_SCALE = 0.75;
+// A name shrinks rather than split a word (at the largest text sizes, back to about its
+// normal size); a word too long even then breaks.
+const NAME_MIN_SCALE = 0.5;
+// The widest the result pill grows: a half-time / full-time result at normal text fits on
+// one line; with larger text its two halves wrap onto two lines, leaving the names room.
+const PILL_MAX_WIDTH = 112;
 // The result is already large: at the largest text sizes it grows less, leaving the names
 // the room to wrap between words.
 const RESULT_MAX_SCALE = 1.5;
@@ -378,8 +412,10 @@ const styles = StyleSheet.create({
   team: { flex: 1, flexBasis: 0, minWidth: DISC },
   alignEnd: { alignItems: 'flex-end' },
   alignStart: { alignItems: 'flex-start' },
-  logoLine: { flexDirection: 'row', alignItems: 'center', minHeight: DISC },
-  strut: { width: 0, paddingHorizontal: 0, overflow: 'hidden', opacity: 0 },
+  logoLine: { flexDirection: 'row', alignItems: 'center', minHeight: DISC, overflow: 'hidden' },
+  // The pill's copy wraps as the pill does, and the negative margin takes its width back.
+  strut: { width: PILL_MAX_WIDTH, marginRight: -PILL_MAX_WIDTH, opacity: 0 },
+  pillWidth: { maxWidth: PILL_MAX_WIDTH },
   disc: {
     width: DISC,
     height: DISC,

@@ -1,15 +1,32 @@
 import { MaterialIcons } from '../../widget/icons';
-import { useNavigation } from '@react-navigation/native';
-import type { ComponentProps, ReactNode } from 'react';
-import { Pressable, StyleSheet, View, type StyleProp, type TextStyle } from 'react-native';
+import { useNavigation, useRoute } from '@react-navigation/native';
+import { useEffect, useRef, type ComponentProps, type ReactNode } from 'react';
+import {
+  Platform,
+  Pressable,
+  StyleSheet,
+  View,
+  type StyleProp,
+  type TextStyle,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { palette, space } from '../../style/palette';
 import { WordFitText } from '../../widget/fit_text';
+import type { VipPageRoute } from '../../navigation';
 
 /** Height of a title bar below the status bar. */
 export const TITLE_BAR_HEIGHT = 56;
 
 type MaterialName = ComponentProps<typeof MaterialIcons>['name'];
+
+/** Each VIP page's name in the browser tab, as the VIP zone's cards call it. */
+const PAGE_NAMES: Record<VipPageRoute, string> = {
+  RolloverVip: '2+ Odds VIP',
+  HtFtVip: 'HT / FT VIP',
+  DrawsVip: 'Draws VIP',
+  CorrectScore: 'Exact Score VIP',
+  SpecialVip: 'Special VIP',
+};
 
 interface VipTitleBarProps {
   /** The back control's glyph and colour. */
@@ -33,9 +50,20 @@ export function VipTitleBar({
   backgroundColor,
 }: VipTitleBarProps) {
   const navigation = useNavigation();
+  const route = useRoute();
   const insets = useSafeAreaInsets();
+  const pageName = PAGE_NAMES[route.name as VipPageRoute] as string | undefined;
+  useEffect(() => {
+    if (pageName) navigation.setOptions({ title: pageName });
+  }, [navigation, pageName]);
+  // In the browser the keyboard's focus would stay on the VIP zone's card behind the page:
+  // it moves to the top of the page, so that the next Tab reaches the Back control.
+  const bar = useRef<View>(null);
+  useEffect(() => {
+    if (Platform.OS === 'web') takeFocus(bar.current);
+  }, []);
   return (
-    <View style={[styles.bar, { paddingTop: insets.top, backgroundColor }]}>
+    <View ref={bar} style={[styles.bar, { paddingTop: insets.top, backgroundColor }]}>
       <View style={styles.barRow}>
         <Pressable
           testID="back-button"
@@ -52,6 +80,14 @@ export function VipTitleBar({
       </View>
     </View>
   );
+}
+
+/** Focuses `node` (a page's top) without a ring and without taking a Tab stop of its own. */
+function takeFocus(node: unknown): void {
+  if (typeof HTMLElement === 'undefined' || !(node instanceof HTMLElement)) return;
+  node.tabIndex = -1;
+  node.style.outline = 'none';
+  node.focus({ preventScroll: true });
 }
 
 /**
