@@ -200,6 +200,7 @@ export function buildService(options: ServiceOptions): FastifyInstance {
       store,
       clock,
       documents,
+      tipsLog: options.tipsLog,
     });
     // The console's page and assets: public like a sign-in page, everything else behind the token.
     void app.register(consolePages, { prefix: '/admin' });
