@@ -118,7 +118,7 @@ function logLine(board: Board): HTMLElement {
   }
   return h(
     'p',
-    { class: 'log-line muted', 'data-testid': 'board-log' },
+    { class: 'muted', 'data-testid': 'board-log' },
     'Public log: ',
     h('strong', { 'data-testid': 'log-size', 'data-size': String(log.size) }, entries),
     ...signed,
