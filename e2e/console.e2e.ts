@@ -10,6 +10,9 @@ const TOKEN = randomBytes(24).toString('base64url');
 const DESKTOP = { width: 1280, height: 900 };
 // Chromium reports every refused request on the console; those answers are the point here.
 const RESOURCE_FAILURE = /^Failed to load resource: the server responded with a status of 4\d\d/;
+// What every question and answer of a change adds: the service keeps a public log.
+const LOGGED_ASK = ' The public log keeps this change for good, for anyone to see.';
+const LOGGED_DONE = ' The public log keeps it.';
 
 interface Published {
   id: number | string;
@@ -27,6 +30,11 @@ interface Board {
   today: string;
   now: string;
   tips: (Published & { category: string; kickoff: string })[];
+  log: {
+    origin: string;
+    size: number;
+    checkpoint: { size: number; signed_at: string; signed_local: string } | null;
+  } | null;
 }
 
 interface PeriodRecord {
@@ -156,9 +164,11 @@ async function settleOnCard(
   }, shown);
   if (result !== undefined) await tip.locator('input.result').fill(result);
   await tip.getByRole('button', { name: action, exact: true }).click();
-  // The question names what will be sent.
-  if (result !== undefined)
-    expect(await page.locator('#confirm-text').textContent()).toContain(`result ${asked}`);
+  // The question names what will be sent, and that the change is public and for good.
+  await page.locator('#confirm[open]').waitFor();
+  const question = (await page.locator('#confirm-text').textContent()) ?? '';
+  if (result !== undefined) expect(question).toContain(`result ${asked}`);
+  expect(question.endsWith(LOGGED_ASK)).toBe(true);
   await confirm(page);
   // The board reloads with the answer on the card, or above the board when the card has gone.
   const message = page.locator(
@@ -240,7 +250,7 @@ test('publish, see it in the app, settle, see it in the history and the record',
     const tip = card(page, ours!.id);
     await tip.waitFor();
     expect(await settleOnCard(page, tip, 'Won', '1-0')).toMatch(
-      /^Refused, nothing changed: .*only after/,
+      /^Refused, nothing changed: .*only after[^.]*$/,
     );
     expect((await published('special-tips')).find((t) => t.id === ours!.id)).toMatchObject({
       status: 'pending',
@@ -251,11 +261,14 @@ test('publish, see it in the app, settle, see it in the history and the record',
     await page.keyboard.press('Enter');
     await page.locator('#confirm-ok').waitFor();
     expect(await page.evaluate(() => document.activeElement?.id)).toBe('confirm-ok');
+    expect(await page.locator('#confirm-text').textContent()).toBe(
+      `Feyenoord Console – PSV Console: Over 2.5 Goals @ 1.85. Stakes are returned.${LOGGED_ASK}`,
+    );
     await page.keyboard.press('Enter');
     await waitUntil(
       async () =>
         (await card(page, ours!.id).locator('.card-message').textContent()) ===
-        'Voided: Feyenoord Console – PSV Console, Over 2.5 Goals.',
+        `Voided: Feyenoord Console – PSV Console, Over 2.5 Goals.${LOGGED_DONE}`,
     );
     expect(await card(page, ours!.id).locator('[data-testid="tip-status"]').textContent()).toBe(
       'Void',
@@ -273,13 +286,13 @@ test('publish, see it in the app, settle, see it in the history and the record',
     expect(winner).toBeDefined();
     const old = card(page, winner!.id);
     expect(await settleOnCard(page, old, 'Reopen')).toMatch(
-      /^Reopened: .* It waits for a result\.$/,
+      /^Reopened: .* It waits for a result\. The public log keeps it\.$/,
     );
     expect((await published('free-tips-histories')).find((t) => t.id === winner!.id)).toMatchObject(
       { status: 'pending', results: '' },
     );
     expect(await settleOnCard(page, card(page, winner!.id), 'Lost', '0-3')).toBe(
-      `Settled as lost: ${winner!.team_one} – ${winner!.team_two}, ${winner!.tips_name} (0-3).`,
+      `Settled as lost: ${winner!.team_one} – ${winner!.team_two}, ${winner!.tips_name} (0-3).${LOGGED_DONE}`,
     );
     expect((await published('free-tips-histories')).find((t) => t.id === winner!.id)).toMatchObject(
       { status: 'lose', results: '0-3' },
@@ -307,6 +320,65 @@ test('publish, see it in the app, settle, see it in the history and the record',
     );
     await page.locator('[data-testid="record-chart"] polyline').waitFor();
     await screenshot(page, 'console-record');
+  });
+});
+
+/** The size that the log's signed checkpoint gives, on its second line. */
+async function checkpointSize(): Promise<number> {
+  const note = await (await fetch(`${service.url}/log/checkpoint`)).text();
+  return Number(note.split('\n')[1]);
+}
+
+test("the board shows the public log's size and latest checkpoint; a settlement makes it grow", async () => {
+  await withConsole('console-log', async (page) => {
+    await signedIn(page);
+    const line = page.locator('[data-testid="board-log"]');
+    const shownSize = async () =>
+      Number(await line.locator('[data-testid="log-size"]').getAttribute('data-size'));
+    /** Draws the board again until the latest checkpoint holds every entry. */
+    const signedUpTo = async (size: number) => {
+      await waitUntil(async () => (await checkpointSize()) === size);
+      await page.reload();
+      await line.waitFor();
+      const board = await admin<Board>('/admin/tips');
+      const { origin, checkpoint } = board.log!;
+      expect(checkpoint!.signed_local.slice(0, 10)).toBe(board.today);
+      expect(await line.textContent()).toBe(
+        `Public log: ${size.toLocaleString('en-GB')} entries, all in the checkpoint signed at ${checkpoint!.signed_local.slice(11)} by ${origin}. See the public record`,
+      );
+      expect(await shownSize()).toBe(size);
+    };
+
+    // The demo data is logged and signed from the start.
+    await line.waitFor();
+    const before = await shownSize();
+    expect(before).toBeGreaterThan(0);
+    await signedUpTo(before);
+    await screenshot(page, 'console-board-log');
+
+    // The board drawn after a settlement counts its entry at once; the checkpoint follows.
+    const { tips } = await admin<Board>('/admin/tips');
+    const open = tips.find((t) => t.status === 'pending')!;
+    // Asked, and not meant: nothing is logged.
+    await card(page, open.id).getByRole('button', { name: 'Void', exact: true }).click();
+    await page.locator('#confirm[open]').waitFor();
+    await screenshot(page, 'console-confirm-logged');
+    await page.locator('#confirm-cancel').click();
+    expect((await admin<Board>('/admin/tips')).log!.size).toBe(before);
+    expect(await settleOnCard(page, card(page, open.id), 'Void')).toMatch(
+      /^Voided: .* The public log keeps it\.$/,
+    );
+    expect(await shownSize()).toBe(before + 1);
+    await signedUpTo(before + 1);
+
+    // Anyone's view of the same log, one step away.
+    await line.getByRole('link', { name: 'See the public record' }).click();
+    await page.waitForURL(`${service.url}/record`);
+    await waitUntil(async () =>
+      ((await page.locator('[data-testid="record-status"]').textContent()) ?? '').startsWith(
+        `${(before + 1).toLocaleString('en-GB')} entries checked`,
+      ),
+    );
   });
 });
 
@@ -354,7 +426,7 @@ test('a batch is all or none, with the line of each fault; a tip is withdrawn be
     await roma.waitFor();
     // Said as what happened, on top of the board: the card has gone with the tip.
     expect(await settleOnCard(page, roma, 'Withdraw')).toBe(
-      'Withdrawn: Batch Roma – Batch Genoa, X/2. It is in no list of the app now.',
+      `Withdrawn: Batch Roma – Batch Genoa, X/2. It is in no list of the app now.${LOGGED_DONE}`,
     );
     await roma.waitFor({ state: 'detached' });
     expect((await ours()).map((t) => t.team_one)).toEqual(['Batch Inter']);
@@ -457,7 +529,7 @@ test("a result is a score in its category's form, stored in one form; anything e
       if (category === 'premium') await screenshot(page, 'console-result-refused');
 
       expect(await settleOnCard(page, card(page, tip.id), 'Lost', typed, stored)).toBe(
-        `Settled as lost: ${tip.team_one} – ${tip.team_two}, ${(before as Published).tips_name} (${stored}).`,
+        `Settled as lost: ${tip.team_one} – ${tip.team_two}, ${(before as Published).tips_name} (${stored}).${LOGGED_DONE}`,
       );
       expect(await vip(tip.id)).toMatchObject({ status: 'lose', results: stored });
     }

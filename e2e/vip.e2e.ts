@@ -345,7 +345,10 @@ describe('without the network after start-up', () => {
       async (app) => {
         // Start again with only the scripts of the first screen reaching the browser.
         const html = await (await fetch(app.page.url())).text();
-        const startup = new Set([...html.matchAll(/src="([^"]+\.js)"/g)].map((m) => m[1]!));
+        // Start-up scripts are the page's script tags or, on a pre-rendered page, its preloads.
+        const startup = new Set(
+          [...html.matchAll(/(?:src|href)="([^"]+\.js)"/g)].map((m) => m[1]!),
+        );
         const lazyCode = (url: URL) =>
           url.pathname.startsWith('/_expo/static/js/') && !startup.has(url.pathname);
         await app.context.route(lazyCode, (route) => route.abort('internetdisconnected'));

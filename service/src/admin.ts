@@ -8,6 +8,7 @@ import { jsonText, type JsonOut } from './json_text';
 import { kibText, LOGO_MAX_BYTES } from './logo_rules';
 import { NEW_TIP_FIELDS } from './new_tip_fields';
 import { consoleRoutes } from './console/routes';
+import type { TipsLog } from './log/tips_log';
 import { readResult } from './result_form';
 import {
   CATEGORY_NAMES,
@@ -111,6 +112,8 @@ export interface AdminOptions {
   readonly store: TipStore;
   readonly clock: ServiceClock;
   readonly documents: Documents;
+  /** The public log, shown on the console's board. */
+  readonly tipsLog?: TipsLog;
 }
 
 const utf8 = new TextDecoder('utf-8', { fatal: true });
@@ -143,7 +146,7 @@ export async function adminApi(app: FastifyInstance, options: AdminOptions): Pro
     }
   });
 
-  await app.register(consoleRoutes, { store, clock, view: adminView });
+  await app.register(consoleRoutes, { store, clock, view: adminView, tipsLog: options.tipsLog });
 
   app.addContentTypeParser(
     [...IMAGE_TYPES, 'application/octet-stream'],

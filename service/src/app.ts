@@ -242,7 +242,7 @@ export function buildService(options: ServiceOptions): FastifyInstance {
         // Operator answers (a record, a day's board) are coded per request: they are private
         // and made once each, unlike the published documents, which are kept coded.
         await area.register(compress, { global: true, encodings: ['br', 'gzip'] });
-        await area.register(adminApi, { store, clock, documents });
+        await area.register(adminApi, { store, clock, documents, tipsLog: options.tipsLog });
       },
       { prefix: '/admin' },
     );

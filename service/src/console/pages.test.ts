@@ -1,3 +1,4 @@
+import { makeSignerKey } from '../log/note';
 import { pngOf } from '../test_images';
 import { startTestService, type TestService } from '../testing';
 import { isConsolePage } from './pages';
@@ -117,6 +118,8 @@ describe('the console', () => {
       now: '2025-03-05T11:00',
       time_zone: 'Europe/Berlin',
       pending_day_before: 1,
+      // This service serves no public log.
+      log: null,
     });
     expect(board.data.tips.map((t) => [t.team_one, t.kickoff])).toEqual([
       ['100%_Club', '2025-03-05T18:00'],
@@ -153,5 +156,67 @@ describe('the console', () => {
     });
     expect(put.status).toBe(200);
     expect(await names('league', 'La')).toEqual([{ name: 'La Liga', stored: true }]);
+  });
+});
+
+describe('the board with the public log', () => {
+  const key = makeSignerKey('tips.example/log', new Uint8Array(32).fill(9));
+  const board = async (service: TestService) =>
+    (
+      (await (await fetch(`${service.origin}/admin/tips`, { headers: AUTH })).json()) as {
+        data: { log: unknown };
+      }
+    ).data.log;
+
+  // The signing time is written on the service's clock, seconds included, in zones whole
+  // hours off UTC and in those that are not.
+  test.each([
+    ['Europe/Berlin', '2025-03-05T10:00:07.000Z', '2025-03-05T11:00:07'],
+    ['Asia/Kolkata', '2025-03-05T10:00:07.000Z', '2025-03-05T15:30:07'],
+    ['Asia/Kathmandu', '2025-03-05T18:59:59.000Z', '2025-03-06T00:44:59'],
+    ['America/St_Johns', '2025-03-05T02:31:05.000Z', '2025-03-04T23:01:05'],
+  ])('in %s: its size at once, its checkpoint once signed', async (timeZone, signed, local) => {
+    const service = await startTestService({
+      adminToken: TOKEN,
+      logKey: key,
+      timeZone,
+      now: '2025-03-04T09:00:00Z',
+    });
+    try {
+      expect(await board(service)).toMatchObject({ origin: 'tips.example/log', size: 0 });
+      const [tip] = service.store.publish(
+        [
+          {
+            category: 'sure',
+            tipsName: 'Home Win',
+            leagueName: 'La Liga',
+            teamOne: 'Sevilla',
+            teamTwo: 'Real Betis',
+            oddsValue: '1.90',
+            day: '2025-03-04',
+            time: '00:00',
+          },
+        ],
+        '2025-03-03T09:00:00Z',
+      );
+      service.setNow(signed);
+      await service.tipsLog!.tick();
+      expect(await board(service)).toEqual({
+        origin: 'tips.example/log',
+        size: 1,
+        checkpoint: { size: 1, signed_at: signed, signed_local: local },
+      });
+
+      // A settlement is in the log with its answer; the checkpoint follows on the next signing.
+      const settled = await fetch(`${service.origin}/admin/tips/${tip!.id}/settlement`, {
+        method: 'PUT',
+        headers: { ...AUTH, 'content-type': 'application/json' },
+        body: JSON.stringify({ status: 'win', results: '2-1' }),
+      });
+      expect(settled.status).toBe(200);
+      expect(await board(service)).toMatchObject({ size: 2, checkpoint: { size: 1 } });
+    } finally {
+      await service.stop();
+    }
   });
 });

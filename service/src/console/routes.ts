@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
-import { addDays, isDay, type ServiceClock } from '../calendar';
+import { addDays, isDay, localMoment, type ServiceClock } from '../calendar';
 import { HttpError } from '../errors';
 import { jsonText, type JsonOut } from '../json_text';
+import type { TipsLog } from '../log/tips_log';
 import type { LogoKind, Tip, TipStore } from '../store';
 import { computeRecord, recordJson } from './record';
 
@@ -10,6 +11,8 @@ export interface ConsoleRouteOptions {
   readonly clock: ServiceClock;
   /** The operator view of a tip, as every other operator answer gives it. */
   readonly view: (tip: Tip) => JsonOut;
+  /** The public log, when this service serves one. */
+  readonly tipsLog?: TipsLog;
 }
 
 const NAME_LIMIT = 20;
@@ -20,8 +23,27 @@ const NAME_LIMIT = 20;
  * token check.
  */
 export async function consoleRoutes(app: FastifyInstance, options: ConsoleRouteOptions) {
-  const { store, clock, view } = options;
+  const { store, clock, view, tipsLog } = options;
   const json = (data: JsonOut) => jsonText({ data });
+
+  /** The log's size and latest checkpoint, its time also on the service's clock; null: no log. */
+  const logState = async (): Promise<JsonOut> => {
+    if (tipsLog === undefined) return null;
+    const { size, checkpoint } = await tipsLog.state();
+    let latest: JsonOut = null;
+    if (checkpoint !== undefined) {
+      const signed = new Date(checkpoint.signedAt);
+      const local = localMoment(signed, clock.timeZone);
+      // Zones are whole minutes off UTC: the seconds are the instant's own.
+      const seconds = String(signed.getUTCSeconds()).padStart(2, '0');
+      latest = {
+        size: checkpoint.size,
+        signed_at: checkpoint.signedAt,
+        signed_local: `${local.day}T${local.time}:${seconds}`,
+      };
+    }
+    return { origin: tipsLog.origin, size, checkpoint: latest };
+  };
 
   app.get<{ Querystring: { day?: string } }>(
     '/tips',
@@ -55,6 +77,7 @@ export async function consoleRoutes(app: FastifyInstance, options: ConsoleRouteO
           now: `${moment.day}T${moment.time}`,
           time_zone: clock.timeZone,
           pending_day_before: before.filter((t) => t.status === 'pending').length,
+          log: await logState(),
           tips: tips.map(view),
         }),
       );

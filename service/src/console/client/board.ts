@@ -16,6 +16,10 @@ import {
   type Board,
 } from './shell';
 
+// Said with every change a logged service makes: the log has no undo.
+const LOGGED_ASK = 'The public log keeps this change for good, for anyone to see.';
+const LOGGED_DONE = 'The public log keeps it.';
+
 /** The day shown; undefined is the service's today. */
 let boardDay: string | undefined;
 
@@ -77,7 +81,49 @@ export async function renderBoard(): Promise<void> {
           'Show that day',
         ),
       ),
+    logLine(board),
     ...sections,
+  );
+}
+
+const count = (n: number) => n.toLocaleString('en-GB');
+
+/** The public log's size and its latest checkpoint, or that there is none. */
+function logLine(board: Board): HTMLElement {
+  const { log } = board;
+  if (log === null)
+    return h(
+      'p',
+      { class: 'message warn', 'data-testid': 'board-log' },
+      'The public log is off on this service: changes are not signed, and there is no public record page.',
+    );
+  const entries = `${count(log.size)} ${log.size === 1 ? 'entry' : 'entries'}`;
+  const { checkpoint } = log;
+  let signed: (string | HTMLElement)[] = ['; no checkpoint is signed yet.'];
+  if (checkpoint !== null) {
+    const [day, time] = checkpoint.signed_local.split('T') as [string, string];
+    const when = h(
+      'span',
+      { 'data-testid': 'log-signed', title: checkpoint.signed_at },
+      day === board.today ? `at ${time}` : `on ${longDay(day)} at ${time}`,
+    );
+    signed =
+      checkpoint.size === log.size
+        ? [', all in the checkpoint signed ', when, ` by ${log.origin}.`]
+        : [
+            '; the latest checkpoint, signed ',
+            when,
+            ` by ${log.origin}, holds ${count(checkpoint.size)}.`,
+          ];
+  }
+  return h(
+    'p',
+    { class: 'muted', 'data-testid': 'board-log' },
+    'Public log: ',
+    h('strong', { 'data-testid': 'log-size', 'data-size': String(log.size) }, entries),
+    ...signed,
+    ' ',
+    h('a', { href: '/record' }, 'See the public record'),
   );
 }
 
@@ -154,7 +200,12 @@ const STATUS_TEXT: Record<AdminTip['status'], string> = {
 };
 
 /** What an action did, from the service's answer: the state the tip is in now. */
-function doneText(done: AdminTip): string {
+function doneText(done: AdminTip, logged: boolean): string {
+  const text = happened(done);
+  return logged ? `${text} ${LOGGED_DONE}` : text;
+}
+
+function happened(done: AdminTip): string {
   const what = `${matchName(done)}, ${done.tips_name}`;
   if (done.withdrawn_at !== null) return `Withdrawn: ${what}. It is in no list of the app now.`;
   switch (done.status) {
@@ -192,6 +243,7 @@ function tipCard(tip: AdminTip, board: Board): HTMLLIElement {
     hidden: true,
   });
   const before = tip.kickoff > board.now;
+  const logged = board.log !== null;
   /** The result to send with `status` in its stored form, or undefined when it is said to be wrong. */
   const typedResult = (status: Status): string | undefined => {
     const read = readResult(tip.category, status, result.value);
@@ -223,7 +275,9 @@ function tipCard(tip: AdminTip, board: Board): HTMLLIElement {
             const results =
               status === 'withdrawn' || status === 'pending' ? '' : typedResult(status);
             if (results === undefined) return;
-            if (!(await confirmStep(title, text(results), label))) return;
+            const question = text(results);
+            if (!(await confirmStep(title, logged ? `${question} ${LOGGED_ASK}` : question, label)))
+              return;
             try {
               const done = (await (status === 'withdrawn'
                 ? call('DELETE', `/admin/tips/${id}`)
@@ -236,7 +290,7 @@ function tipCard(tip: AdminTip, board: Board): HTMLLIElement {
                       ? { status, expected_status: tip.status }
                       : { status, results, expected_status: tip.status },
                   ))) as unknown as AdminTip;
-              cardAnswer = { id, kind: 'ok', text: doneText(done) };
+              cardAnswer = { id, kind: 'ok', text: doneText(done, logged) };
             } catch (error) {
               if (!(error instanceof Refused)) throw error;
               const [fault] = error.faults;

@@ -38,7 +38,18 @@ export interface Board {
   now: string;
   time_zone: string;
   pending_day_before: number;
+  /** The public log; null when this service keeps none. */
+  log: BoardLog | null;
   tips: AdminTip[];
+}
+
+export interface BoardLog {
+  /** The key's name, which signs the checkpoints. */
+  origin: string;
+  /** Entries in the log. */
+  size: number;
+  /** The latest signed checkpoint; null before the first. */
+  checkpoint: { size: number; signed_at: string; signed_local: string } | null;
 }
 
 export const signInSection = byId('sign-in');
