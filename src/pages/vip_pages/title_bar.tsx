@@ -1,6 +1,6 @@
 import { MaterialIcons } from '../../widget/icons';
 import { useNavigation, useRoute } from '@react-navigation/native';
-import { useEffect, useRef, type ComponentProps, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, type ComponentProps, type ReactNode } from 'react';
 import {
   Platform,
   Pressable,
@@ -58,8 +58,9 @@ export function VipTitleBar({
   }, [navigation, pageName]);
   // In the browser the keyboard's focus would stay on the VIP zone's card behind the page:
   // it moves to the top of the page, so that the next Tab reaches the Back control.
+  // Before the page paints, so that a key pressed as soon as it shows already starts there.
   const bar = useRef<View>(null);
-  useEffect(() => {
+  useLayoutEffect(() => {
     if (Platform.OS === 'web') takeFocus(bar.current);
   }, []);
   return (
