@@ -117,7 +117,8 @@ export function parseJsonBodyLazily(bytes: Uint8Array, contentType: string | nul
   // exactly (the nesting was checked by the walk).
   if (typeof parsed !== 'object' || parsed === null) return exact();
   // Without marks, a string that begins with a marker character is just a string.
-  return { root: parsed as JsonValue, valueOf: plan.marked > 0 ? markedValueOf : unmarkedValueOf };
+  const marked = engine.hermes ? markedValueOf : markedValueOfByCode;
+  return { root: parsed as JsonValue, valueOf: plan.marked > 0 ? marked : unmarkedValueOf };
 }
 
 // Strings first and in one call: a record's members are mostly texts, and on Hermes every
@@ -126,6 +127,18 @@ function markedValueOf(value: unknown): JsonValue {
   if (typeof value === 'string') {
     // One comparison settles nearly every text: a marked one begins with U+FDD0 or U+FDD1.
     if (value < BIG_INTEGER_CHAR || value >= PAST_MARKERS) return value;
+    const first = value.charCodeAt(0);
+    if (first === BIG_INTEGER) return BigInt(value.slice(1));
+    return first === WHOLE_FRACTION ? Number(value.slice(1)) : value;
+  }
+  if (typeof value === 'number') return Number.isInteger(value) ? BigInt(value) : value;
+  return lazyValueOf(value, true);
+}
+
+// On V8 a relational comparison of strings costs many times a character read (it was 40% of
+// decoding a large history's records there).
+function markedValueOfByCode(value: unknown): JsonValue {
+  if (typeof value === 'string') {
     const first = value.charCodeAt(0);
     if (first === BIG_INTEGER) return BigInt(value.slice(1));
     return first === WHOLE_FRACTION ? Number(value.slice(1)) : value;
