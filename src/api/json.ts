@@ -80,9 +80,8 @@ function markBody(bytes: Uint8Array): { plan: Plan | null; source: () => string 
   const { marked } = marks;
   const text = decodeUtf8(marks.bytes);
   if (marked === 0) return { plan: { text, marked }, source: () => text };
-  // Markers are looked for in the text, where the engine's searches find them fast.
-  const plan = mayHoldMarker(text, marked) ? null : { text, marked };
-  return { plan, source: () => decodeUtf8(bytes) };
+  // The walk saw every string begin: none begins with a marker but the planted ones.
+  return { plan: { text, marked }, source: () => decodeUtf8(bytes) };
 }
 
 /**
@@ -424,6 +423,9 @@ function markUtf8(bytes: Uint8Array): { bytes: Uint8Array; marked: number } | nu
   const starts: number[] = [];
   const ends: number[] = [];
   const kinds: number[] = [];
+  const lastQuote = bytes.lastIndexOf(0x22);
+  // Whether a string begins with a marker: then marks could not be told from it.
+  let markerFirst = false;
   let depth = 0;
   let deepest = 0;
   let i = 0;
@@ -431,12 +433,19 @@ function markUtf8(bytes: Uint8Array): { bytes: Uint8Array; marked: number } | nu
     const c = bytes[i]!;
     if (c === 0x22) {
       // One test a byte: a quote ends the string unless an odd run of backslashes stands
-      // before it (more than twice as fast as watching for escapes on the way). From string
-      // to string while only ":" or "," stands between them, as in the text walk.
+      // before it (more than twice as fast as watching for escapes on the way). Only its
+      // first bytes are looked at for a marker. From string to string while only ":" or ","
+      // stands between them, as in the text walk.
       for (;;) {
-        i++;
-        while (i < length && (bytes[i] !== 0x22 || isEscapedByte(bytes, i))) i++;
-        if (i >= length) return null;
+        // Up to the last quote of the body a quote always lies ahead: no bound to test.
+        if (++i > lastQuote) return null;
+        const first = bytes[i];
+        if ((first === 0xef || first === 0x5c) && beginsWithMarker(bytes, i)) markerFirst = true;
+        for (;;) {
+          while (bytes[i] !== 0x22) i++;
+          if (bytes[i - 1] !== 0x5c || !isEscapedByte(bytes, i)) break;
+          if (++i > lastQuote) return null;
+        }
         const next = bytes[++i];
         if ((next !== 0x3a && next !== 0x2c) || bytes[i + 1] !== 0x22) break;
         i++;
@@ -498,6 +507,7 @@ function markUtf8(bytes: Uint8Array): { bytes: Uint8Array; marked: number } | nu
   if (deepest > MAX_JSON_DEPTH) throw tooDeep();
   const marked = starts.length;
   if (marked === 0) return { bytes, marked };
+  if (markerFirst) return null;
   // The body goes to the end of the output in one copy, and each gap and number moves to
   // its place within the output: a copy between two arrays costs a subarray object each.
   // A move never overwrites bytes still to be moved (the output is ahead by 5 bytes a mark).
@@ -524,6 +534,21 @@ function markUtf8(bytes: Uint8Array): { bytes: Uint8Array; marked: number } | nu
   }
   out.copyWithin(to, from + shift);
   return { bytes: out, marked };
+}
+
+/**
+ * Whether the string whose first byte is at `at` begins with a marker, raw (EF B7 90 or 91)
+ * or escaped (a backslash, "u" and the hex digits of a marker in either case).
+ */
+function beginsWithMarker(bytes: Uint8Array, at: number): boolean {
+  if (bytes[at] === 0xef) return bytes[at + 1] === 0xb7 && (bytes[at + 2]! | 1) === 0x91;
+  return (
+    bytes[at + 1] === 0x75 &&
+    (bytes[at + 2]! | 0x20) === 0x66 &&
+    (bytes[at + 3]! | 0x20) === 0x64 &&
+    (bytes[at + 4]! | 0x20) === 0x64 &&
+    (bytes[at + 5]! | 1) === 0x31
+  );
 }
 
 /** Whether the quote at `at` is escaped: an odd run of backslashes stands before it. */
