@@ -442,7 +442,22 @@ function markUtf8(bytes: Uint8Array): { bytes: Uint8Array; marked: number } | nu
         const first = bytes[i];
         if ((first === 0xef || first === 0x5c) && beginsWithMarker(bytes, i)) markerFirst = true;
         for (;;) {
-          while (bytes[i] !== 0x22) i++;
+          // Four bytes a turn: a quote lies ahead, so no read goes past the body.
+          while (bytes[i] !== 0x22) {
+            if (bytes[i + 1] === 0x22) {
+              i += 1;
+              break;
+            }
+            if (bytes[i + 2] === 0x22) {
+              i += 2;
+              break;
+            }
+            if (bytes[i + 3] === 0x22) {
+              i += 3;
+              break;
+            }
+            i += 4;
+          }
           if (bytes[i - 1] !== 0x5c || !isEscapedByte(bytes, i)) break;
           if (++i > lastQuote) return null;
         }
