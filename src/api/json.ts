@@ -7,10 +7,12 @@
 // values, the exact reader takes 124 ms, this path 94 ms, and TextDecoder + JSON.parse
 // alone 54 ms (V8, one run on a busy machine: 2.35x and 1.74x JSON.parse's time).
 //
-// The numbers to mark are found by a walk: on V8 over the UTF-8 bytes; on Hermes, where a
-// JavaScript loop costs far more than the engine's own searches, over the decoded text,
-// jumping from quote to quote with indexOf (records as ApiService reads them: 1.31x Expo's
-// TextDecoder + JSON.parse; 1.77x with the byte walk, in an earlier run).
+// The numbers to mark are found by a walk: on V8 over the UTF-8 bytes (records as
+// ApiService reads them: 1.36x and 1.41x TextDecoder + JSON.parse on the bench's two
+// documents in one run, 1.46x and 1.31x in the next, on a heavily loaded machine); on Hermes,
+// where a JavaScript loop costs far more than the engine's own searches, over the decoded
+// text, jumping from quote to quote with indexOf (1.22x and 1.31x Expo's TextDecoder +
+// JSON.parse in the second of those runs; 1.77x with the byte walk, in an earlier run).
 import { charsetOf, decodeBody, decodeUtf8 } from './charset';
 import { engine } from './engine';
 import type { JsonObject, JsonValue } from '../model/json_value';
