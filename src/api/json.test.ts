@@ -176,6 +176,8 @@ describe('texts that only look like marked numbers', () => {
     ['{"a":"\\\\", "b":3.0}'],
     ['["\\\\\\"2.0, ", 2.0, "\\\\\\\\", 12345678901234567890]'],
     ['["\uD800 lone", "\uDC00", 1.0]'],
+    ['{"a":"x\uFDD02.0","b":"\uFDD1","c":12345678901234567890}'],
+    ['{"a":["\\uFdD1", 2.0],"b":"\\\\uFDD0"}'],
   ])('%s', (text) => {
     const expected = outcome(() => parseJsonExact(text));
     expect(expected).not.toMatch(/^throws/);

@@ -7,10 +7,12 @@
 // values, the exact reader takes 124 ms, this path 94 ms, and TextDecoder + JSON.parse
 // alone 54 ms (V8, one run on a busy machine: 2.35x and 1.74x JSON.parse's time).
 //
-// The numbers to mark are found by a walk: on V8 over the UTF-8 bytes; on Hermes, where a
-// JavaScript loop costs far more than the engine's own searches, over the decoded text,
-// jumping from quote to quote with indexOf (records as ApiService reads them: 1.31x Expo's
-// TextDecoder + JSON.parse; 1.77x with the byte walk, in an earlier run).
+// The numbers to mark are found by a walk: on V8 over the UTF-8 bytes (records as
+// ApiService reads them: 1.36x and 1.41x TextDecoder + JSON.parse on the bench's two
+// documents in one run, 1.46x and 1.31x in the next, on a heavily loaded machine); on Hermes,
+// where a JavaScript loop costs far more than the engine's own searches, over the decoded
+// text, jumping from quote to quote with indexOf (1.22x and 1.31x Expo's TextDecoder +
+// JSON.parse in the second of those runs; 1.77x with the byte walk, in an earlier run).
 import { charsetOf, decodeBody, decodeUtf8 } from './charset';
 import { engine } from './engine';
 import type { JsonObject, JsonValue } from '../model/json_value';
@@ -80,9 +82,8 @@ function markBody(bytes: Uint8Array): { plan: Plan | null; source: () => string 
   const { marked } = marks;
   const text = decodeUtf8(marks.bytes);
   if (marked === 0) return { plan: { text, marked }, source: () => text };
-  // Markers are looked for in the text, where the engine's searches find them fast.
-  const plan = mayHoldMarker(text, marked) ? null : { text, marked };
-  return { plan, source: () => decodeUtf8(bytes) };
+  // The walk saw every string begin: none begins with a marker but the planted ones.
+  return { plan: { text, marked }, source: () => decodeUtf8(bytes) };
 }
 
 /**
@@ -117,7 +118,8 @@ export function parseJsonBodyLazily(bytes: Uint8Array, contentType: string | nul
   // exactly (the nesting was checked by the walk).
   if (typeof parsed !== 'object' || parsed === null) return exact();
   // Without marks, a string that begins with a marker character is just a string.
-  return { root: parsed as JsonValue, valueOf: plan.marked > 0 ? markedValueOf : unmarkedValueOf };
+  const marked = engine.hermes ? markedValueOf : markedValueOfByCode;
+  return { root: parsed as JsonValue, valueOf: plan.marked > 0 ? marked : unmarkedValueOf };
 }
 
 // Strings first and in one call: a record's members are mostly texts, and on Hermes every
@@ -126,6 +128,18 @@ function markedValueOf(value: unknown): JsonValue {
   if (typeof value === 'string') {
     // One comparison settles nearly every text: a marked one begins with U+FDD0 or U+FDD1.
     if (value < BIG_INTEGER_CHAR || value >= PAST_MARKERS) return value;
+    const first = value.charCodeAt(0);
+    if (first === BIG_INTEGER) return BigInt(value.slice(1));
+    return first === WHOLE_FRACTION ? Number(value.slice(1)) : value;
+  }
+  if (typeof value === 'number') return Number.isInteger(value) ? BigInt(value) : value;
+  return lazyValueOf(value, true);
+}
+
+// On V8 a relational comparison of strings costs many times a character read (it was 40% of
+// decoding a large history's records there).
+function markedValueOfByCode(value: unknown): JsonValue {
+  if (typeof value === 'string') {
     const first = value.charCodeAt(0);
     if (first === BIG_INTEGER) return BigInt(value.slice(1));
     return first === WHOLE_FRACTION ? Number(value.slice(1)) : value;
@@ -411,6 +425,9 @@ function markUtf8(bytes: Uint8Array): { bytes: Uint8Array; marked: number } | nu
   const starts: number[] = [];
   const ends: number[] = [];
   const kinds: number[] = [];
+  const lastQuote = bytes.lastIndexOf(0x22);
+  // Whether a string begins with a marker: then marks could not be told from it.
+  let markerFirst = false;
   let depth = 0;
   let deepest = 0;
   let i = 0;
@@ -418,12 +435,34 @@ function markUtf8(bytes: Uint8Array): { bytes: Uint8Array; marked: number } | nu
     const c = bytes[i]!;
     if (c === 0x22) {
       // One test a byte: a quote ends the string unless an odd run of backslashes stands
-      // before it (more than twice as fast as watching for escapes on the way). From string
-      // to string while only ":" or "," stands between them, as in the text walk.
+      // before it (more than twice as fast as watching for escapes on the way). Only its
+      // first bytes are looked at for a marker. From string to string while only ":" or ","
+      // stands between them, as in the text walk.
       for (;;) {
-        i++;
-        while (i < length && (bytes[i] !== 0x22 || isEscapedByte(bytes, i))) i++;
-        if (i >= length) return null;
+        // Up to the last quote of the body a quote always lies ahead: no bound to test.
+        if (++i > lastQuote) return null;
+        const first = bytes[i];
+        if ((first === 0xef || first === 0x5c) && beginsWithMarker(bytes, i)) markerFirst = true;
+        for (;;) {
+          // Four bytes a turn: a quote lies ahead, so no read goes past the body.
+          while (bytes[i] !== 0x22) {
+            if (bytes[i + 1] === 0x22) {
+              i += 1;
+              break;
+            }
+            if (bytes[i + 2] === 0x22) {
+              i += 2;
+              break;
+            }
+            if (bytes[i + 3] === 0x22) {
+              i += 3;
+              break;
+            }
+            i += 4;
+          }
+          if (bytes[i - 1] !== 0x5c || !isEscapedByte(bytes, i)) break;
+          if (++i > lastQuote) return null;
+        }
         const next = bytes[++i];
         if ((next !== 0x3a && next !== 0x2c) || bytes[i + 1] !== 0x22) break;
         i++;
@@ -485,6 +524,7 @@ function markUtf8(bytes: Uint8Array): { bytes: Uint8Array; marked: number } | nu
   if (deepest > MAX_JSON_DEPTH) throw tooDeep();
   const marked = starts.length;
   if (marked === 0) return { bytes, marked };
+  if (markerFirst) return null;
   // The body goes to the end of the output in one copy, and each gap and number moves to
   // its place within the output: a copy between two arrays costs a subarray object each.
   // A move never overwrites bytes still to be moved (the output is ahead by 5 bytes a mark).
@@ -511,6 +551,21 @@ function markUtf8(bytes: Uint8Array): { bytes: Uint8Array; marked: number } | nu
   }
   out.copyWithin(to, from + shift);
   return { bytes: out, marked };
+}
+
+/**
+ * Whether the string whose first byte is at `at` begins with a marker, raw (EF B7 90 or 91)
+ * or escaped (a backslash, "u" and the hex digits of a marker in either case).
+ */
+function beginsWithMarker(bytes: Uint8Array, at: number): boolean {
+  if (bytes[at] === 0xef) return bytes[at + 1] === 0xb7 && (bytes[at + 2]! | 1) === 0x91;
+  return (
+    bytes[at + 1] === 0x75 &&
+    (bytes[at + 2]! | 0x20) === 0x66 &&
+    (bytes[at + 3]! | 0x20) === 0x64 &&
+    (bytes[at + 4]! | 0x20) === 0x64 &&
+    (bytes[at + 5]! | 1) === 0x31
+  );
 }
 
 /** Whether the quote at `at` is escaped: an odd run of backslashes stands before it. */

@@ -148,8 +148,12 @@ describe('textOf', () => {
     [3n, '3'],
     [1.85, '1.85'],
     [2, '2.0'],
+    [1e20, '100000000000000000000.0'],
     [1e21, '1e+21'],
+    [-1e21, '-1e+21'],
     [1e-7, '1e-7'],
+    [Infinity, 'Infinity'],
+    [-Infinity, '-Infinity'],
     [true, 'true'],
     ['Draws', 'Draws'],
   ])('%p gives %p', (value, text) => {

@@ -130,7 +130,9 @@ export function textOf(value: JsonValue): string {
 function numberText(value: number): string {
   if (Object.is(value, -0)) return '-0.0';
   const text = String(value);
-  return /[.eE]|Infinity|NaN/.test(text) ? text : `${text}.0`;
+  // Only a whole number below 1e21 is written without a point or an exponent (a test of
+  // the text instead cost a tenth of decoding a record on V8).
+  return Number.isInteger(value) && Math.abs(value) < 1e21 ? `${text}.0` : text;
 }
 
 // Plain loops, no callbacks: a platform's native array methods count against a small native
