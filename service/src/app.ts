@@ -1,23 +1,23 @@
 import type { Socket } from 'node:net';
 import compress from '@fastify/compress';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
-import { adminApi } from './admin';
-import { badgeSvg } from './badge';
-import type { ServiceClock } from './calendar';
-import { CONNECTION_LIMITS, limitedServer, type ConnectionLimits } from './connections';
-import { consolePages } from './console/pages';
-import { EncodedDocuments, preferredEncoding } from './encodings';
-import { DOCUMENT_NAMES, Documents, etagMatches, etagOf } from './documents';
-import { SIGN_IN_LIMITS, SignInGuard, type SignInLimits } from './door';
+import { adminApi } from './operator/admin';
+import { badgeSvg } from './documents/badge';
+import type { ServiceClock } from './documents/calendar';
+import { CONNECTION_LIMITS, limitedServer, type ConnectionLimits } from './http/connections';
+import { consolePages } from './operator/console/pages';
+import { EncodedDocuments, preferredEncoding } from './http/encodings';
+import { DOCUMENT_NAMES, Documents, etagMatches, etagOf } from './documents/documents';
+import { SIGN_IN_LIMITS, SignInGuard, type SignInLimits } from './operator/door';
 import {
   clientErrorAnswer,
   errorBody,
   errorHandler,
   frameworkMessage,
   schemaErrorFormatter,
-} from './errors';
+} from './http/errors';
 import { adminTokenProblem, SettingsError, type TrustProxy } from './settings';
-import type { LogoKind, TipStore } from './store';
+import type { LogoKind, TipStore } from './store/store';
 import { recordPage } from './log/record_page';
 import { logRoutes } from './log/routes';
 import type { TipsLog } from './log/tips_log';

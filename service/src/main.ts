@@ -1,11 +1,11 @@
 import { existsSync, rmSync } from 'node:fs';
-import { ServiceClock } from './calendar';
+import { ServiceClock } from './documents/calendar';
 import { buildService } from './app';
-import { DEMO_PAST_DAYS, isDemoDatabase, keepDemoCurrent } from './demo';
-import { describeDatabaseUrl, PgTipStore } from './pg_store';
+import { DEMO_PAST_DAYS, isDemoDatabase, keepDemoCurrent } from './demo/demo';
+import { describeDatabaseUrl, PgTipStore } from './store/pg_store';
 import { readSettings, SettingsError, type Settings } from './settings';
-import { SqliteTipStore } from './sqlite_store';
-import { StoreError, type TipStore } from './store';
+import { SqliteTipStore } from './store/sqlite_store';
+import { StoreError, type TipStore } from './store/store';
 import { keyFile, newSignerKey, defaultKeyName } from './log/keys';
 import { formatVerifierKey, type SignerKey } from './log/note';
 import { TipsLog } from './log/tips_log';

@@ -3,7 +3,7 @@ import { build } from 'esbuild';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { etagMatches, etagOf } from '../documents';
+import { etagMatches, etagOf } from '../documents/documents';
 
 interface Asset {
   readonly type: string;
@@ -59,11 +59,11 @@ export async function recordPage(app: FastifyInstance): Promise<void> {
   // The console's look, shared from its own file.
   const consoleStyle = asset(
     'text/css; charset=utf-8',
-    readFileSync(join(__dirname, '..', 'console', 'static', 'console.css')),
+    readFileSync(join(__dirname, '..', 'operator', 'console', 'static', 'console.css')),
   );
   const icon = asset(
     'image/svg+xml',
-    readFileSync(join(__dirname, '..', 'console', 'static', 'icon.svg')),
+    readFileSync(join(__dirname, '..', 'operator', 'console', 'static', 'icon.svg')),
   );
   const style = asset(
     'text/css; charset=utf-8',
