@@ -7,7 +7,9 @@ import type { ServiceClock } from './documents/calendar';
 import { CONNECTION_LIMITS, limitedServer, type ConnectionLimits } from './http/connections';
 import { consolePages } from './operator/console/pages';
 import { EncodedDocuments, preferredEncoding } from './http/encodings';
-import { DOCUMENT_NAMES, Documents, etagMatches, etagOf } from './documents/documents';
+import { etagOf } from './common/etag';
+import { DOCUMENT_NAMES, Documents } from './documents/documents';
+import { etagMatches } from './http/caching';
 import { SIGN_IN_LIMITS, SignInGuard, type SignInLimits } from './operator/door';
 import {
   clientErrorAnswer,
@@ -21,6 +23,7 @@ import type { LogoKind, TipStore } from './store/store';
 import { recordPage } from './log/record_page';
 import { logRoutes } from './log/routes';
 import type { TipsLog } from './log/tips_log';
+import { sendJson } from './http/replies';
 
 export interface ServiceOptions {
   readonly store: TipStore;
@@ -42,7 +45,6 @@ export interface ServiceOptions {
 // Clients may keep a document but must ask again each time; the ETag makes asking cheap.
 const DOCUMENT_CACHE = 'public, no-cache';
 const LOGO_CACHE = 'public, max-age=86400, stale-while-revalidate=604800';
-const JSON_TYPE = 'application/json; charset=utf-8';
 // Stored logos kept in memory, by total size; a badge is small and kept by count.
 const LOGO_CACHE_BYTES = 32 * 1024 * 1024;
 const BADGE_CACHE_ENTRIES = 4096;
@@ -70,6 +72,10 @@ export function originForm(target: string): string {
   const rest = target.slice(absolute[0].length);
   return rest.startsWith('/') ? rest : `/${rest}`;
 }
+
+// The address is not repeated: it is the client's own text, of any length.
+const notFound = (_request: FastifyRequest, reply: FastifyReply) =>
+  sendJson(reply.code(404), errorBody(404, 'There is nothing at this address'));
 
 /** The operator door for one request: private answers, then the token. */
 async function guard(door: SignInGuard, request: FastifyRequest, reply: FastifyReply) {
@@ -105,10 +111,7 @@ export function buildService(options: ServiceOptions): FastifyInstance {
     if (door !== undefined && isOperatorPath(request.url) && !(await guard(door, request, reply)))
       return;
     const status = error.statusCode ?? 400;
-    return reply
-      .code(status)
-      .type(JSON_TYPE)
-      .send(errorBody(status, frameworkMessage(error)));
+    return sendJson(reply.code(status), errorBody(status, frameworkMessage(error)));
   };
 
   const app = Fastify({
@@ -145,10 +148,7 @@ export function buildService(options: ServiceOptions): FastifyInstance {
     if (request.url.startsWith('/api/')) reply.header('access-control-allow-origin', '*');
   });
 
-  // The address is not repeated: it is the client's own text, of any length.
-  app.setNotFoundHandler((_request, reply) =>
-    reply.code(404).type(JSON_TYPE).send(errorBody(404, 'There is nothing at this address')),
-  );
+  app.setNotFoundHandler(notFound);
 
   // The first day's documents are rendered at the first read; later days by this timer.
   const newDay = setInterval(() => void documents.tick(), 1000);
@@ -175,7 +175,7 @@ export function buildService(options: ServiceOptions): FastifyInstance {
         .header('vary', 'accept-encoding');
       if (etagMatches(request.headers['if-none-match'], etag)) return reply.code(304).send();
       if (coded !== undefined) reply.header('content-encoding', encoding);
-      return reply.type(JSON_TYPE).send(coded?.body ?? document.body);
+      return sendJson(reply, coded?.body ?? document.body);
     });
   }
 
@@ -236,9 +236,7 @@ export function buildService(options: ServiceOptions): FastifyInstance {
         area.addHook('onRequest', async (request, reply) => {
           if (!(await guard(door, request, reply))) return reply;
         });
-        area.setNotFoundHandler((_request, reply) =>
-          reply.code(404).type(JSON_TYPE).send(errorBody(404, 'There is nothing at this address')),
-        );
+        area.setNotFoundHandler(notFound);
         // Operator answers (a record, a day's board) are coded per request: they are private
         // and made once each, unlike the published documents, which are kept coded.
         await area.register(compress, { global: true, encodings: ['br', 'gzip'] });

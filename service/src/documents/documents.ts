@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import { etagOf, etagOfHash } from '../common/etag';
 import type { ServiceClock } from './calendar';
 import { writtenDay } from './calendar';
 import type { Category, Tip, TipStore } from '../store/store';
@@ -42,10 +43,6 @@ export function recordText(tip: Tip): string {
     `,"date":${JSON.stringify(writtenDay(tip.day))}` +
     `,"time":${JSON.stringify(tip.time)}}`
   );
-}
-
-export function etagOf(bytes: Buffer | string): string {
-  return `"${createHash('sha256').update(bytes).digest('base64url').slice(0, 27)}"`;
 }
 
 function render(records: readonly string[]): RenderedDocument {
@@ -106,7 +103,7 @@ class HistoryDocument {
     pieces.push(CLOSE);
     // A digest of the days' digests: it changes exactly when a part does, without hashing
     // the whole body again.
-    const etag = `"${validator.digest('base64url').slice(0, 27)}"`;
+    const etag = etagOfHash(validator);
     return { body: Buffer.concat(pieces), etag };
   }
 }
@@ -306,14 +303,4 @@ export class Documents {
     }
     return rendered;
   }
-}
-
-/** Whether an If-None-Match header names this validator (weak comparison, as for GET). */
-export function etagMatches(header: string | undefined, etag: string): boolean {
-  if (header === undefined) return false;
-  if (header.trim() === '*') return true;
-  return header.split(',').some((candidate) => {
-    const tag = candidate.trim();
-    return (tag.startsWith('W/') ? tag.slice(2) : tag) === etag;
-  });
 }

@@ -1,5 +1,6 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
+import { JSON_TYPE } from './replies';
 
 /** What the service allows each connection, so that no client can crowd out the others. */
 export interface ConnectionLimits {
@@ -108,6 +109,6 @@ const REFUSED_BODY = JSON.stringify({
 });
 const REFUSED =
   'HTTP/1.1 503 Service Unavailable\r\n' +
-  'Content-Type: application/json; charset=utf-8\r\n' +
+  `Content-Type: ${JSON_TYPE}\r\n` +
   `Content-Length: ${Buffer.byteLength(REFUSED_BODY)}\r\nConnection: close\r\nRetry-After: 1\r\n\r\n` +
   REFUSED_BODY;

@@ -2,6 +2,7 @@ import { STATUS_CODES } from 'node:http';
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import { jsonText, type JsonOut } from './json_text';
 import { StoreUnavailableError } from '../store/store';
+import { JSON_TYPE, sendJson } from './replies';
 
 /**
  * One fault of a request body, for a program to place: the member at fault (`field`), the
@@ -72,7 +73,7 @@ export function clientErrorAnswer(code: string | undefined): string {
   );
   return (
     `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n` +
-    `Content-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
+    `Content-Type: ${JSON_TYPE}\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
     `Connection: close\r\n\r\n${body}`
   );
 }
@@ -85,42 +86,33 @@ export function errorHandler(log: (line: string) => void) {
   return (error: FastifyError | HttpError, request: FastifyRequest, reply: FastifyReply) => {
     if (error instanceof StoreUnavailableError) {
       // The database is away, not the request wrong: say when to ask again.
-      return reply
-        .code(503)
-        .header('retry-after', '5')
-        .header('cache-control', 'no-store')
-        .type('application/json; charset=utf-8')
-        .send(errorBody(503, 'The database cannot be reached now; try again shortly'));
+      return sendJson(
+        reply.code(503).header('retry-after', '5').header('cache-control', 'no-store'),
+        errorBody(503, 'The database cannot be reached now; try again shortly'),
+      );
     }
     if (isDiskFull(error)) {
       // Nothing was stored; the operator can make room and send it again.
       log(`${request.method} ${request.url.split('?')[0]} failed: the database's disk is full`);
-      return reply
-        .code(507)
-        .header('retry-after', '60')
-        .header('cache-control', 'no-store')
-        .type('application/json; charset=utf-8')
-        .send(
-          errorBody(
-            507,
-            "The database's disk is full; nothing was stored. Try again once there is room",
-          ),
-        );
+      return sendJson(
+        reply.code(507).header('retry-after', '60').header('cache-control', 'no-store'),
+        errorBody(
+          507,
+          "The database's disk is full; nothing was stored. Try again once there is room",
+        ),
+      );
     }
     const status = error.statusCode ?? 500;
     if (status < 400 || status >= 500) {
       log(`${request.method} ${request.url.split('?')[0]} failed: ${error.stack ?? String(error)}`);
-      return reply
-        .code(500)
-        .type('application/json; charset=utf-8')
-        .send(errorBody(500, 'The service failed to answer; the failure was logged'));
+      return sendJson(
+        reply.code(500),
+        errorBody(500, 'The service failed to answer; the failure was logged'),
+      );
     }
     const message = error instanceof HttpError ? error.message : frameworkMessage(error);
     const details = error instanceof HttpError ? error.details : undefined;
-    return reply
-      .code(status)
-      .type('application/json; charset=utf-8')
-      .send(errorBody(status, message, details));
+    return sendJson(reply.code(status), errorBody(status, message, details));
   };
 }
 

@@ -3,7 +3,8 @@ import { build } from 'esbuild';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { etagMatches, etagOf } from '../documents/documents';
+import { etagOf } from '../common/etag';
+import { etagMatches } from '../http/caching';
 
 interface Asset {
   readonly type: string;

@@ -1,6 +1,7 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { writtenDay, type LocalMoment, type ServiceClock } from '../documents/calendar';
-import { etagOf, type Documents } from '../documents/documents';
+import { etagOf } from '../common/etag';
+import type { Documents } from '../documents/documents';
 import { HttpError, type SchemaIssue } from '../http/errors';
 import { fingerprint, IDEMPOTENCY_HEADER, idempotencyKey } from './idempotency';
 import { IMAGE_TYPES, readImage } from '../documents/images';
@@ -21,6 +22,7 @@ import {
 } from '../store/store';
 import { checkedLogoName, checkedName, nameKey } from './text';
 import { checkBatch, checkTip, faultError, KICKOFF_MAX_DAYS_AHEAD } from './tip_check';
+import { sendJson } from '../http/replies';
 
 export { LOGO_MAX_BYTES };
 /** The most tips one batch may publish. */
@@ -152,7 +154,7 @@ export async function adminApi(app: FastifyInstance, options: AdminOptions): Pro
   );
 
   const json = (reply: FastifyReply, code: number, data: JsonOut) =>
-    reply.code(code).type('application/json; charset=utf-8').send(jsonText({ data }));
+    sendJson(reply.code(code), jsonText({ data }));
 
   app.get<{ Params: { id: string } }>(
     '/tips/:id',

@@ -1,6 +1,7 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { errorBody } from '../http/errors';
+import { sendJson } from '../http/replies';
 
 /** How failed operator sign-ins are slowed, per client address. */
 export interface SignInLimits {
@@ -55,11 +56,10 @@ export class SignInGuard {
     const match = /^Bearer +(\S+) *$/i.exec(request.headers.authorization ?? '');
     if (match !== null && timingSafeEqual(digest(match[1]!), this.expected)) return true;
     if (match === null || request.method === 'OPTIONS') {
-      void reply
-        .code(401)
-        .header('www-authenticate', 'Bearer')
-        .type('application/json; charset=utf-8')
-        .send(errorBody(401, 'A bearer token is required'));
+      void sendJson(
+        reply.code(401).header('www-authenticate', 'Bearer'),
+        errorBody(401, 'A bearer token is required'),
+      );
       return false;
     }
 
@@ -90,20 +90,16 @@ export class SignInGuard {
     await new Promise((resolve) => setTimeout(resolve, wait));
     if (locked) {
       const seconds = Math.max(1, Math.ceil((entry.since + this.limits.windowMs - now) / 1000));
-      void reply
-        .code(429)
-        .header('retry-after', String(seconds))
-        .type('application/json; charset=utf-8')
-        .send(
-          errorBody(429, `Too many failed sign-ins from this client; try again in ${seconds} s`),
-        );
+      void sendJson(
+        reply.code(429).header('retry-after', String(seconds)),
+        errorBody(429, `Too many failed sign-ins from this client; try again in ${seconds} s`),
+      );
       return false;
     }
-    void reply
-      .code(401)
-      .header('www-authenticate', 'Bearer error="invalid_token"')
-      .type('application/json; charset=utf-8')
-      .send(errorBody(401, 'The bearer token is not valid'));
+    void sendJson(
+      reply.code(401).header('www-authenticate', 'Bearer error="invalid_token"'),
+      errorBody(401, 'The bearer token is not valid'),
+    );
     return false;
   }
 }

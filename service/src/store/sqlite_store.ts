@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 import { accessSync, constants, existsSync, mkdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname } from 'node:path';
-import { etagOf } from '../documents/documents';
+import { etagOf } from '../common/etag';
 import {
   CATEGORIES,
   StoreError,

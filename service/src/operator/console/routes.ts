@@ -4,6 +4,7 @@ import { HttpError } from '../../http/errors';
 import { jsonText, type JsonOut } from '../../http/json_text';
 import type { LogoKind, Tip, TipStore } from '../../store/store';
 import { computeRecord, recordJson } from './record';
+import { sendJson } from '../../http/replies';
 
 export interface ConsoleRouteOptions {
   readonly store: TipStore;
@@ -48,7 +49,8 @@ export async function consoleRoutes(app: FastifyInstance, options: ConsoleRouteO
       const tips = await store.tipsOn(day);
       // Yesterday's evening matches are settled the morning after: say that some wait.
       const before = await store.tipsOn(addDays(day, -1));
-      return reply.type('application/json; charset=utf-8').send(
+      return sendJson(
+        reply,
         json({
           day,
           today,
@@ -64,7 +66,7 @@ export async function consoleRoutes(app: FastifyInstance, options: ConsoleRouteO
   app.get('/record', async (_request, reply) => {
     const today = clock.today();
     const record = computeRecord(await store.settledTips(), today);
-    return reply.type('application/json; charset=utf-8').send(json(recordJson(record, today)));
+    return sendJson(reply, json(recordJson(record, today)));
   });
 
   app.get<{ Params: { kind: LogoKind }; Querystring: { q: string } }>(
@@ -91,7 +93,7 @@ export async function consoleRoutes(app: FastifyInstance, options: ConsoleRouteO
       const found = await Promise.all(
         names.map(async (name) => ({ name, stored: (await store.logo(kind, name)) !== undefined })),
       );
-      return reply.type('application/json; charset=utf-8').send(json(found));
+      return sendJson(reply, json(found));
     },
   );
 }
