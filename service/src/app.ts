@@ -2,12 +2,10 @@ import type { Socket } from 'node:net';
 import compress from '@fastify/compress';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { adminApi } from './operator/admin';
-import { badgeSvg } from './documents/badge';
 import type { ServiceClock } from './documents/calendar';
 import { CONNECTION_LIMITS, limitedServer, type ConnectionLimits } from './http/connections';
 import { consolePages } from './operator/console/pages';
 import { EncodedDocuments, preferredEncoding } from './http/encodings';
-import { etagOf } from './common/etag';
 import { DOCUMENT_NAMES, Documents } from './documents/documents';
 import { etagMatches } from './http/caching';
 import { SIGN_IN_LIMITS, SignInGuard, type SignInLimits } from './operator/door';
@@ -19,7 +17,8 @@ import {
   schemaErrorFormatter,
 } from './http/errors';
 import { adminTokenProblem, SettingsError, type TrustProxy } from './settings';
-import type { LogoKind, TipStore } from './store/store';
+import type { TipStore } from './store/store';
+import { logoRoutes } from './documents/logo_routes';
 import { recordPage } from './log/record_page';
 import { logRoutes } from './log/routes';
 import type { TipsLog } from './log/tips_log';
@@ -44,10 +43,6 @@ export interface ServiceOptions {
 
 // Clients may keep a document but must ask again each time; the ETag makes asking cheap.
 const DOCUMENT_CACHE = 'public, no-cache';
-const LOGO_CACHE = 'public, max-age=86400, stale-while-revalidate=604800';
-// Stored logos kept in memory, by total size; a badge is small and kept by count.
-const LOGO_CACHE_BYTES = 32 * 1024 * 1024;
-const BADGE_CACHE_ENTRIES = 4096;
 
 /**
  * Whether an address the router could not even read may be meant for the operator area. It
@@ -179,47 +174,7 @@ export function buildService(options: ServiceOptions): FastifyInstance {
     });
   }
 
-  const storedLogos = new Lru<{ etag: string; bytes: Buffer }>(
-    LOGO_CACHE_BYTES,
-    (v) => v.bytes.length,
-  );
-  const badges = new Lru<{ etag: string; bytes: Buffer }>(BADGE_CACHE_ENTRIES, () => 1);
-  const logoRoute = (path: string, kind: LogoKind) =>
-    // Fastify has decoded the name once ("%2F" is a "/" inside it); it is only ever a key.
-    app.get<{ Params: { name: string } }>(`/api/${path}/:name`, async (request, reply) => {
-      const name = request.params.name.normalize('NFC');
-      const key = `${kind}:${name}`;
-      const headers = (etag: string) =>
-        reply
-          .header('cache-control', LOGO_CACHE)
-          .header('etag', etag)
-          .header('x-content-type-options', 'nosniff')
-          .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'");
-      const fresh = (etag: string) => etagMatches(request.headers['if-none-match'], etag);
-
-      // The stored logo's validator first: a revalidation never reads the image.
-      const tag = await store.logoTag(kind, name);
-      if (tag !== undefined) {
-        if (fresh(tag.etag)) return headers(tag.etag).code(304).send();
-        let logo = storedLogos.get(key);
-        if (logo?.etag !== tag.etag) {
-          const stored = await store.logo(kind, name);
-          if (stored !== undefined)
-            storedLogos.set(key, (logo = { etag: stored.etag, bytes: stored.bytes }));
-        }
-        if (logo !== undefined) return headers(logo.etag).type(tag.mediaType).send(logo.bytes);
-        // Removed since the look at its tag: the badge is back.
-      }
-      let badge = badges.get(key);
-      if (badge === undefined) {
-        const bytes = Buffer.from(badgeSvg(kind, name), 'utf8');
-        badges.set(key, (badge = { etag: etagOf(bytes), bytes }));
-      }
-      if (fresh(badge.etag)) return headers(badge.etag).code(304).send();
-      return headers(badge.etag).type(SVG_TYPE).send(badge.bytes);
-    });
-  logoRoute('getTeamLogo', 'team');
-  logoRoute('getCountryLogo', 'league');
+  void app.register(logoRoutes, { prefix: '/api', store });
 
   const { tipsLog } = options;
   if (tipsLog !== undefined) {
@@ -249,42 +204,4 @@ export function buildService(options: ServiceOptions): FastifyInstance {
     void app.register(consolePages, { prefix: '/admin' });
   }
   return app;
-}
-
-const SVG_TYPE = 'image/svg+xml; charset=utf-8';
-
-/** A map that forgets its least recently used entries beyond a total weight. */
-class Lru<V> {
-  private readonly entries = new Map<string, V>();
-  private total = 0;
-
-  constructor(
-    private readonly capacity: number,
-    private readonly weigh: (value: V) => number,
-  ) {}
-
-  get(key: string): V | undefined {
-    const value = this.entries.get(key);
-    if (value !== undefined) {
-      this.entries.delete(key);
-      this.entries.set(key, value);
-    }
-    return value;
-  }
-
-  set(key: string, value: V): void {
-    const old = this.entries.get(key);
-    if (old !== undefined) {
-      this.total -= this.weigh(old);
-      this.entries.delete(key);
-    }
-    if (this.weigh(value) > this.capacity) return;
-    this.entries.set(key, value);
-    this.total += this.weigh(value);
-    for (const [oldest, entry] of this.entries) {
-      if (this.total <= this.capacity) break;
-      this.entries.delete(oldest);
-      this.total -= this.weigh(entry);
-    }
-  }
 }
