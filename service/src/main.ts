@@ -44,7 +44,7 @@ function logKey(settings: Settings): SignerKey {
   return key;
 }
 
-async function openStore(settings: Settings): Promise<TipStore & { readOnly?: boolean }> {
+async function openStore(settings: Settings): Promise<TipStore> {
   const timeZone = settings.timeZone;
   if (settings.databaseUrl === undefined) return new SqliteTipStore(settings.dbPath, { timeZone });
   try {
@@ -76,7 +76,7 @@ async function main(): Promise<void> {
   const store = await openStore(settings);
   const clock = new ServiceClock(settings.timeZone);
 
-  const readOnly = store.readOnly === true;
+  const { readOnly } = store;
   const isNew = (await store.meta('created_at')) === undefined;
   const demo = !readOnly && settings.demoData && (isNew || (await isDemoDatabase(store)));
   const refreshDemo = async (today: string) => {

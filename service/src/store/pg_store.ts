@@ -587,6 +587,8 @@ const RECONNECT_MAX_MS = 2000;
  */
 export class PgTipStore implements TipStore {
   readonly description: string;
+  // Opening it applies its migrations, so a store that opened can write.
+  readonly readOnly = false;
   private readonly pool: pg.Pool;
   private readonly tables: PgTables;
   private readonly listeners = new Set<(change: StoreChange, ids?: readonly bigint[]) => void>();

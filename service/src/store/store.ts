@@ -131,6 +131,8 @@ export interface StoredCheckpoint {
 
 /** An operation that cannot reach the database fails with a `StoreUnavailableError`. */
 export interface TipStore {
+  /** True when every write fails: the database is served as it is, never changed. */
+  readonly readOnly: boolean;
   /** The day's tips that are not withdrawn, in kick-off order. */
   tipsOn(day: string): Answer<Tip[]>;
   /** Tips of days before `day` that are not withdrawn: newest day first, kick-off order within a day. */
