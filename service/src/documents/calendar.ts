@@ -51,9 +51,9 @@ export function isDay(text: string): boolean {
   );
 }
 
-/** Whether `text` is a 24-hour "HH:mm" time. */
-export function isTime(text: string): boolean {
-  return /^([01]\d|2[0-3]):[0-5]\d$/.test(text);
+/** Whether a match kicking off at `kickoff` has begun at `at`: at its very minute it has. */
+export function hasKickedOff(kickoff: LocalMoment, at: LocalMoment): boolean {
+  return kickoff.day < at.day || (kickoff.day === at.day && kickoff.time <= at.time);
 }
 
 /** The day `count` days after `day` (before, when negative). */

@@ -1,5 +1,5 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { writtenDay, type LocalMoment, type ServiceClock } from '../documents/calendar';
+import { hasKickedOff, writtenDay, type ServiceClock } from '../documents/calendar';
 import { etagOf } from '../common/etag';
 import type { Documents } from '../documents/documents';
 import { HttpError, type SchemaIssue } from '../http/errors';
@@ -369,10 +369,6 @@ async function existing(store: TipStore, id: bigint): Promise<Tip> {
   const tip = await store.findTip(id);
   if (tip === undefined) throw new HttpError(404, `There is no tip ${id}`);
   return tip;
-}
-
-function hasKickedOff(tip: Tip, at: LocalMoment): boolean {
-  return tip.day < at.day || (tip.day === at.day && tip.time <= at.time);
 }
 
 /**

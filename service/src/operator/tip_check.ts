@@ -1,4 +1,4 @@
-import { addDays, isDay, type LocalMoment } from '../documents/calendar';
+import { addDays, hasKickedOff, isDay, type LocalMoment } from '../documents/calendar';
 import { HttpError, issueMember, type FieldFault, type SchemaIssue } from '../http/errors';
 import { FIELD_WORDS, isNewTipField, NEW_TIP_FIELDS, type NewTipField } from './new_tip_fields';
 import { CATEGORY_NAMES, type Category, type NewTip } from '../store/store';
@@ -117,7 +117,7 @@ function checkOne(
     [day, time] = kickoff.split('T') as [string, string];
     if (!isDay(day)) fault('kickoff', `There is no day ${day} in the calendar`);
     // The record is honest only if every tip was out before its match began.
-    else if (day < at.day || (day === at.day && time <= at.time)) {
+    else if (hasKickedOff({ day, time }, at)) {
       fault(
         'kickoff',
         `This kick-off has passed (it is ${at.day}T${at.time} now); publish tips only for matches still to come`,
