@@ -1,3 +1,4 @@
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { hasKickedOff, writtenDay, type ServiceClock } from '../documents/calendar';
 import { etagOf } from '../common/etag';
@@ -7,107 +8,22 @@ import { fingerprint, IDEMPOTENCY_HEADER, idempotencyKey } from './idempotency';
 import { IMAGE_TYPES, readImage } from '../documents/images';
 import { jsonText, type JsonOut } from '../http/json_text';
 import { kibText, LOGO_MAX_BYTES } from './logo_rules';
-import { NEW_TIP_FIELDS } from './new_tip_fields';
 import { consoleRoutes } from './console/routes';
 import { readResult } from './result_form';
-import {
-  CATEGORY_NAMES,
-  STATUSES,
-  type Category,
-  type LogoKind,
-  type NewTip,
-  type Tip,
-  type TipStatus,
-  type TipStore,
-} from '../store/store';
+import { type NewTip, type Tip, type TipStatus, type TipStore } from '../store/store';
 import { checkedLogoName, checkedName, nameKey } from './text';
-import { checkBatch, checkTip, faultError, KICKOFF_MAX_DAYS_AHEAD } from './tip_check';
+import { checkBatch, checkTip, faultError } from './tip_check';
 import { sendJson } from '../http/replies';
-
-export { LOGO_MAX_BYTES };
-/** The most tips one batch may publish. */
-export const BATCH_MAX_TIPS = 500;
-export { KICKOFF_MAX_DAYS_AHEAD };
+import {
+  BATCH_MAX_TIPS,
+  BATCH_SCHEMA,
+  ID_PARAMS,
+  LOGO_PARAMS,
+  PUBLISH_SCHEMA,
+  SETTLEMENT_SCHEMA,
+} from './schemas';
 
 const INT64_MAX = 2n ** 63n - 1n;
-// Printable text: no control characters, and not only blanks.
-const TEXT_PATTERN = '^(?=.*\\S)[^\\u0000-\\u001F\\u007F]*$';
-
-const text = (maxLength: number) => ({
-  type: 'string',
-  minLength: 1,
-  maxLength,
-  pattern: TEXT_PATTERN,
-  description: 'printable text, not only blanks',
-});
-
-const tipSchema = {
-  type: 'object',
-  additionalProperties: false,
-  required: [...NEW_TIP_FIELDS],
-  properties: {
-    category: { type: 'string', enum: CATEGORY_NAMES },
-    tips_name: text(60),
-    league_name: text(80),
-    team_one: text(80),
-    team_two: text(80),
-    odds_value: {
-      type: 'string',
-      pattern: '^[0-9]{1,4}(\\.[0-9]{1,2})?$',
-      description: 'decimal odds written as text, such as "1.85"',
-    },
-    kickoff: {
-      type: 'string',
-      pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}T([01][0-9]|2[0-3]):[0-5][0-9]$',
-      description: 'the local kick-off in the service time zone, such as "2025-03-05T19:45"',
-    },
-  },
-} as const;
-
-interface TipBody {
-  category: Category;
-  tips_name: string;
-  league_name: string;
-  team_one: string;
-  team_two: string;
-  odds_value: string;
-  kickoff: string;
-}
-
-// A tip that is out already is published again only when the request says it means it.
-const duplicateFlag = {
-  type: 'boolean',
-  description: 'true to publish a tip that is the same as one already published',
-} as const;
-
-const idParams = {
-  type: 'object',
-  required: ['id'],
-  properties: {
-    id: { type: 'string', pattern: '^[1-9][0-9]{0,18}$', description: 'a positive integer tip id' },
-  },
-} as const;
-
-const settlementSchema = {
-  type: 'object',
-  additionalProperties: false,
-  required: ['status'],
-  properties: {
-    status: { type: 'string', enum: STATUSES },
-    expected_status: { type: 'string', enum: STATUSES },
-    // Its form depends on the tip's category: see result_form.ts.
-    results: { type: 'string' },
-  },
-} as const;
-
-const logoParams = {
-  type: 'object',
-  required: ['kind', 'name'],
-  properties: {
-    kind: { type: 'string', enum: ['team', 'league'] },
-    name: text(120),
-  },
-} as const;
 
 export interface AdminOptions {
   readonly store: TipStore;
@@ -121,7 +37,8 @@ const utf8 = new TextDecoder('utf-8', { fatal: true });
  * The operator API under /admin: publishing, settling, withdrawing tips and storing logos.
  * The token is checked before any of it, by the service's door (see app.ts).
  */
-export async function adminApi(app: FastifyInstance, options: AdminOptions): Promise<void> {
+export async function adminApi(scope: FastifyInstance, options: AdminOptions): Promise<void> {
+  const app = scope.withTypeProvider<JsonSchemaToTsProvider>();
   const { store, clock, documents } = options;
 
   // JSON read from its bytes, so that a body that is not UTF-8 is refused, not patched up
@@ -156,13 +73,9 @@ export async function adminApi(app: FastifyInstance, options: AdminOptions): Pro
   const json = (reply: FastifyReply, code: number, data: JsonOut) =>
     sendJson(reply.code(code), jsonText({ data }));
 
-  app.get<{ Params: { id: string } }>(
-    '/tips/:id',
-    { schema: { params: idParams } },
-    async (request, reply) => {
-      return json(reply, 200, adminView(await existing(store, tipId(request.params.id))));
-    },
-  );
+  app.get('/tips/:id', { schema: { params: ID_PARAMS } }, async (request, reply) => {
+    return json(reply, 200, adminView(await existing(store, tipId(request.params.id))));
+  });
 
   // The write is stored whatever the rendering does; a failed one is logged and caught up on.
   const shown = (tips: readonly Tip[]) => documents.changed(tips).catch(() => undefined);
@@ -204,15 +117,10 @@ export async function adminApi(app: FastifyInstance, options: AdminOptions): Pro
   const issues = (request: FastifyRequest) =>
     (request.validationError as { validation?: SchemaIssue[] } | undefined)?.validation;
 
-  app.post<{ Body: TipBody & { duplicate?: boolean } }>(
+  app.post(
     '/tips',
     {
-      schema: {
-        body: {
-          ...tipSchema,
-          properties: { ...tipSchema.properties, duplicate: duplicateFlag },
-        },
-      },
+      schema: { body: PUBLISH_SCHEMA },
       attachValidation: true,
     },
     async (request, reply) => {
@@ -222,20 +130,10 @@ export async function adminApi(app: FastifyInstance, options: AdminOptions): Pro
     },
   );
 
-  app.post<{ Body: { tips: TipBody[]; duplicate?: boolean } }>(
+  app.post(
     '/tips/batch',
     {
-      schema: {
-        body: {
-          type: 'object',
-          additionalProperties: false,
-          required: ['tips'],
-          properties: {
-            tips: { type: 'array', minItems: 1, maxItems: BATCH_MAX_TIPS, items: tipSchema },
-            duplicate: duplicateFlag,
-          },
-        },
-      },
+      schema: { body: BATCH_SCHEMA },
       attachValidation: true,
     },
     async (request, reply) => {
@@ -245,12 +143,9 @@ export async function adminApi(app: FastifyInstance, options: AdminOptions): Pro
     },
   );
 
-  app.put<{
-    Params: { id: string };
-    Body: { status: TipStatus; results?: string; expected_status?: TipStatus };
-  }>(
+  app.put(
     '/tips/:id/settlement',
-    { schema: { params: idParams, body: settlementSchema } },
+    { schema: { params: ID_PARAMS, body: SETTLEMENT_SCHEMA } },
     async (request, reply) => {
       const tip = await existing(store, tipId(request.params.id));
       const { status } = request.body;
@@ -281,29 +176,25 @@ export async function adminApi(app: FastifyInstance, options: AdminOptions): Pro
     },
   );
 
-  app.delete<{ Params: { id: string } }>(
-    '/tips/:id',
-    { schema: { params: idParams } },
-    async (request, reply) => {
-      const tip = await existing(store, tipId(request.params.id));
-      if (tip.withdrawnAt !== null) throw new HttpError(409, `Tip ${tip.id} is withdrawn already`);
-      if (hasKickedOff(tip, clock.moment())) {
-        throw new HttpError(
-          409,
-          `Tip ${tip.id} kicked off at ${tip.day}T${tip.time}; it can no longer be withdrawn`,
-        );
-      }
-      const withdrawn = await store.withdraw(tip.id, now(clock));
-      if (withdrawn === undefined) throw new HttpError(409, `Tip ${tip.id} is withdrawn already`);
-      await shown([withdrawn]);
-      return json(reply, 200, adminView(withdrawn));
-    },
-  );
+  app.delete('/tips/:id', { schema: { params: ID_PARAMS } }, async (request, reply) => {
+    const tip = await existing(store, tipId(request.params.id));
+    if (tip.withdrawnAt !== null) throw new HttpError(409, `Tip ${tip.id} is withdrawn already`);
+    if (hasKickedOff(tip, clock.moment())) {
+      throw new HttpError(
+        409,
+        `Tip ${tip.id} kicked off at ${tip.day}T${tip.time}; it can no longer be withdrawn`,
+      );
+    }
+    const withdrawn = await store.withdraw(tip.id, now(clock));
+    if (withdrawn === undefined) throw new HttpError(409, `Tip ${tip.id} is withdrawn already`);
+    await shown([withdrawn]);
+    return json(reply, 200, adminView(withdrawn));
+  });
 
-  app.put<{ Params: { kind: LogoKind; name: string } }>(
+  app.put(
     '/logos/:kind/:name',
     {
-      schema: { params: logoParams },
+      schema: { params: LOGO_PARAMS },
       bodyLimit: LOGO_MAX_BYTES,
       // The service's general words for an overlong body do not say what the limit is.
       errorHandler: (error: FastifyError) => {
@@ -342,17 +233,13 @@ export async function adminApi(app: FastifyInstance, options: AdminOptions): Pro
     },
   );
 
-  app.delete<{ Params: { kind: LogoKind; name: string } }>(
-    '/logos/:kind/:name',
-    { schema: { params: logoParams } },
-    async (request, reply) => {
-      const { kind } = request.params;
-      const name = checkedName(request.params.name, 'params/name');
-      if (!(await store.removeLogo(kind, name)))
-        throw new HttpError(404, `There is no stored ${kind} logo for "${name}"`);
-      return reply.code(204).send();
-    },
-  );
+  app.delete('/logos/:kind/:name', { schema: { params: LOGO_PARAMS } }, async (request, reply) => {
+    const { kind } = request.params;
+    const name = checkedName(request.params.name, 'params/name');
+    if (!(await store.removeLogo(kind, name)))
+      throw new HttpError(404, `There is no stored ${kind} logo for "${name}"`);
+    return reply.code(204).send();
+  });
 }
 
 function now(clock: ServiceClock): string {

@@ -1,16 +1,7 @@
-/**
- * The members of a tip an operator publishes, in the order forms and CSV headers list them.
- * The operator API requires every one; the console's form and batch reader offer them.
- */
-export const NEW_TIP_FIELDS = [
-  'category',
-  'tips_name',
-  'league_name',
-  'team_one',
-  'team_two',
-  'odds_value',
-  'kickoff',
-] as const;
+import { NEW_TIP_FIELDS } from './schemas';
+
+// The members come from the operator API's schema; the console's form and batch reader list them.
+export { NEW_TIP_FIELDS };
 
 export type NewTipField = (typeof NEW_TIP_FIELDS)[number];
 

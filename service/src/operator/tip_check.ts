@@ -1,7 +1,8 @@
 import { addDays, hasKickedOff, isDay, type LocalMoment } from '../documents/calendar';
 import { HttpError, issueMember, type FieldFault, type SchemaIssue } from '../http/errors';
 import { FIELD_WORDS, isNewTipField, NEW_TIP_FIELDS, type NewTipField } from './new_tip_fields';
-import { CATEGORY_NAMES, type Category, type NewTip } from '../store/store';
+import { CATEGORY_NAMES, type NewTip } from '../store/store';
+import type { TipBody } from './schemas';
 import { checkedName, nameKey } from './text';
 
 /**
@@ -85,7 +86,8 @@ function checkOne(
       fault(field, `A tip has no member "${field}"; its members are ${NEW_TIP_FIELDS.join(', ')}`);
     }
   }
-  const body = value as Record<string, unknown>;
+  // What the schema found wrong is in schemaFaulty; only the other members are read.
+  const body = value as Partial<TipBody>;
   const fine = (field: NewTipField): string | undefined =>
     schemaFaulty.has(field) || typeof body[field] !== 'string' ? undefined : body[field];
 
@@ -131,7 +133,7 @@ function checkOne(
   return {
     faults,
     tip: {
-      category: body.category as Category,
+      category: body.category!,
       tipsName: texts.get('tips_name')!,
       leagueName: texts.get('league_name')!,
       teamOne: teamOne!,
