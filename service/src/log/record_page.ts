@@ -16,7 +16,7 @@ export async function recordPage(app: FastifyInstance): Promise<void> {
   const consoleStyle = fileAsset('text/css; charset=utf-8', join(CONSOLE_STATIC, 'console.css'));
   const icon = fileAsset('image/svg+xml', join(CONSOLE_STATIC, 'icon.svg'));
   const style = fileAsset('text/css; charset=utf-8', join(__dirname, 'static', 'record.css'));
-  // With the verifier.
+  // The script carries the whole verifier: bundled only when first asked for.
   const script = bundledScript(join(__dirname, 'client', 'record.ts'));
 
   app.get('/', (request, reply) => sendAsset(request, reply, page));
