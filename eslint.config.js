@@ -29,4 +29,22 @@ module.exports = defineConfig([
       '@typescript-eslint/no-misused-promises': 'error',
     },
   },
+  {
+    // Storage knows nothing of HTTP, of the documents made from it, or of who writes to it.
+    files: ['service/src/store/**/*.ts'],
+    ignores: ['service/src/store/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/http/*', '**/documents/*', '**/operator/*', '**/demo/*', '**/app'],
+              message: "store/ sits below the service's other layers; pass what it needs in.",
+            },
+          ],
+        },
+      ],
+    },
+  },
 ]);

@@ -15,10 +15,10 @@ import {
   vipOnly,
   type Server,
 } from './lib/service_process';
-import { startPgCluster, type PgCluster } from '../service/src/pg_cluster';
-import { PgTipStore } from '../service/src/pg_store';
-import { SqliteTipStore } from '../service/src/sqlite_store';
-import type { TipStore } from '../service/src/store';
+import { startPgCluster, type PgCluster } from '../service/src/store/pg_cluster';
+import { PgTipStore } from '../service/src/store/pg_store';
+import { SqliteTipStore } from '../service/src/store/sqlite_store';
+import type { TipStore } from '../service/src/store/store';
 import { newSignerKey } from '../service/src/log/keys';
 import { formatSignerKey } from '../service/src/log/note';
 

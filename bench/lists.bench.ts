@@ -15,7 +15,7 @@ import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, PHONE } from '../e2e/support/browser';
 import { exportWeb } from '../e2e/support/export';
 import { listen, serveDirectory } from '../e2e/support/static_server';
-import { addDays, writtenDay } from '../service/src/calendar';
+import { addDays, writtenDay } from '../service/src/documents/calendar';
 import { median } from './lib/median';
 
 const LARGE_HISTORY = 5000;

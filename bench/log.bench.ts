@@ -9,8 +9,8 @@ import { sha256 } from '@noble/hashes/sha2.js';
 import { builds } from './lib/builds';
 import { median } from './lib/median';
 import { scratch, startServer, startService, type Server } from './lib/service_process';
-import { SqliteTipStore } from '../service/src/sqlite_store';
-import type { NewTip } from '../service/src/store';
+import { SqliteTipStore } from '../service/src/store/sqlite_store';
+import type { NewTip } from '../service/src/store/store';
 import { decodeBundle, tilePath, tilesFor } from '../service/src/log/tiles';
 import { verifyLog, type LogSource } from '../service/src/log/verify';
 

@@ -14,7 +14,7 @@ import {
   vipOnly,
   type Server,
 } from './lib/service_process';
-import { SqliteTipStore } from '../service/src/sqlite_store';
+import { SqliteTipStore } from '../service/src/store/sqlite_store';
 
 const RECORDS = 5000;
 const SECONDS = 5;

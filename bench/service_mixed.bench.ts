@@ -10,8 +10,8 @@ import { autocannon } from './lib/autocannon';
 import { median } from './lib/median';
 import { cpuSeconds, scratch, seedHistory, startService } from './lib/service_process';
 import Database from 'better-sqlite3';
-import { planDay } from '../service/src/demo';
-import { SqliteTipStore } from '../service/src/sqlite_store';
+import { planDay } from '../service/src/demo/demo';
+import { SqliteTipStore } from '../service/src/store/sqlite_store';
 
 const HISTORY = 30_000;
 const CONNECTIONS = 100;

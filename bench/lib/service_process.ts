@@ -4,9 +4,9 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { addDays } from '../../service/src/calendar';
-import { planDay, type DemoTip } from '../../service/src/demo';
-import type { Tip, TipStore } from '../../service/src/store';
+import { addDays } from '../../service/src/documents/calendar';
+import { planDay, type DemoTip } from '../../service/src/demo/demo';
+import type { Tip, TipStore } from '../../service/src/store/store';
 
 const ROOT = join(__dirname, '..', '..');
 

@@ -1,6 +1,6 @@
 // Tip records as the tips service writes them, for the scenario server.
 
-import { addDays, writtenDay } from '../../service/src/calendar';
+import { addDays, writtenDay } from '../../service/src/documents/calendar';
 
 export interface TipRecord {
   id: number | string;

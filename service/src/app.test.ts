@@ -1,4 +1,4 @@
-import type { NewTip } from './store';
+import type { NewTip } from './store/store';
 import { startTestService, type TestService } from './testing';
 
 // The service's clock stands at 11:00 on 5 March 2025 in Berlin.

@@ -1,26 +1,28 @@
 import type { Socket } from 'node:net';
 import compress from '@fastify/compress';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
-import { adminApi } from './admin';
-import { badgeSvg } from './badge';
-import type { ServiceClock } from './calendar';
-import { CONNECTION_LIMITS, limitedServer, type ConnectionLimits } from './connections';
-import { consolePages } from './console/pages';
-import { EncodedDocuments, preferredEncoding } from './encodings';
-import { DOCUMENT_NAMES, Documents, etagMatches, etagOf } from './documents';
-import { SIGN_IN_LIMITS, SignInGuard, type SignInLimits } from './door';
+import { adminApi } from './operator/admin';
+import type { ServiceClock } from './documents/calendar';
+import { CONNECTION_LIMITS, limitedServer, type ConnectionLimits } from './http/connections';
+import { consolePages } from './operator/console/pages';
+import { EncodedDocuments, preferredEncoding } from './http/encodings';
+import { DOCUMENT_NAMES, Documents } from './documents/documents';
+import { etagMatches } from './http/caching';
+import { SIGN_IN_LIMITS, SignInGuard, type SignInLimits } from './operator/door';
 import {
   clientErrorAnswer,
   errorBody,
   errorHandler,
   frameworkMessage,
   schemaErrorFormatter,
-} from './errors';
+} from './http/errors';
 import { adminTokenProblem, SettingsError, type TrustProxy } from './settings';
-import type { LogoKind, TipStore } from './store';
+import type { TipStore } from './store/store';
+import { logoRoutes } from './documents/logo_routes';
 import { recordPage } from './log/record_page';
 import { logRoutes } from './log/routes';
 import type { TipsLog } from './log/tips_log';
+import { sendJson } from './http/replies';
 
 export interface ServiceOptions {
   readonly store: TipStore;
@@ -41,11 +43,6 @@ export interface ServiceOptions {
 
 // Clients may keep a document but must ask again each time; the ETag makes asking cheap.
 const DOCUMENT_CACHE = 'public, no-cache';
-const LOGO_CACHE = 'public, max-age=86400, stale-while-revalidate=604800';
-const JSON_TYPE = 'application/json; charset=utf-8';
-// Stored logos kept in memory, by total size; a badge is small and kept by count.
-const LOGO_CACHE_BYTES = 32 * 1024 * 1024;
-const BADGE_CACHE_ENTRIES = 4096;
 
 /**
  * Whether an address the router could not even read may be meant for the operator area. It
@@ -70,6 +67,10 @@ export function originForm(target: string): string {
   const rest = target.slice(absolute[0].length);
   return rest.startsWith('/') ? rest : `/${rest}`;
 }
+
+// The address is not repeated: it is the client's own text, of any length.
+const notFound = (_request: FastifyRequest, reply: FastifyReply) =>
+  sendJson(reply.code(404), errorBody(404, 'There is nothing at this address'));
 
 /** The operator door for one request: private answers, then the token. */
 async function guard(door: SignInGuard, request: FastifyRequest, reply: FastifyReply) {
@@ -105,10 +106,7 @@ export function buildService(options: ServiceOptions): FastifyInstance {
     if (door !== undefined && isOperatorPath(request.url) && !(await guard(door, request, reply)))
       return;
     const status = error.statusCode ?? 400;
-    return reply
-      .code(status)
-      .type(JSON_TYPE)
-      .send(errorBody(status, frameworkMessage(error)));
+    return sendJson(reply.code(status), errorBody(status, frameworkMessage(error)));
   };
 
   const app = Fastify({
@@ -145,10 +143,7 @@ export function buildService(options: ServiceOptions): FastifyInstance {
     if (request.url.startsWith('/api/')) reply.header('access-control-allow-origin', '*');
   });
 
-  // The address is not repeated: it is the client's own text, of any length.
-  app.setNotFoundHandler((_request, reply) =>
-    reply.code(404).type(JSON_TYPE).send(errorBody(404, 'There is nothing at this address')),
-  );
+  app.setNotFoundHandler(notFound);
 
   // The first day's documents are rendered at the first read; later days by this timer.
   const newDay = setInterval(() => void documents.tick(), 1000);
@@ -175,51 +170,11 @@ export function buildService(options: ServiceOptions): FastifyInstance {
         .header('vary', 'accept-encoding');
       if (etagMatches(request.headers['if-none-match'], etag)) return reply.code(304).send();
       if (coded !== undefined) reply.header('content-encoding', encoding);
-      return reply.type(JSON_TYPE).send(coded?.body ?? document.body);
+      return sendJson(reply, coded?.body ?? document.body);
     });
   }
 
-  const storedLogos = new Lru<{ etag: string; bytes: Buffer }>(
-    LOGO_CACHE_BYTES,
-    (v) => v.bytes.length,
-  );
-  const badges = new Lru<{ etag: string; bytes: Buffer }>(BADGE_CACHE_ENTRIES, () => 1);
-  const logoRoute = (path: string, kind: LogoKind) =>
-    // Fastify has decoded the name once ("%2F" is a "/" inside it); it is only ever a key.
-    app.get<{ Params: { name: string } }>(`/api/${path}/:name`, async (request, reply) => {
-      const name = request.params.name.normalize('NFC');
-      const key = `${kind}:${name}`;
-      const headers = (etag: string) =>
-        reply
-          .header('cache-control', LOGO_CACHE)
-          .header('etag', etag)
-          .header('x-content-type-options', 'nosniff')
-          .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'");
-      const fresh = (etag: string) => etagMatches(request.headers['if-none-match'], etag);
-
-      // The stored logo's validator first: a revalidation never reads the image.
-      const tag = await store.logoTag(kind, name);
-      if (tag !== undefined) {
-        if (fresh(tag.etag)) return headers(tag.etag).code(304).send();
-        let logo = storedLogos.get(key);
-        if (logo?.etag !== tag.etag) {
-          const stored = await store.logo(kind, name);
-          if (stored !== undefined)
-            storedLogos.set(key, (logo = { etag: stored.etag, bytes: stored.bytes }));
-        }
-        if (logo !== undefined) return headers(logo.etag).type(tag.mediaType).send(logo.bytes);
-        // Removed since the look at its tag: the badge is back.
-      }
-      let badge = badges.get(key);
-      if (badge === undefined) {
-        const bytes = Buffer.from(badgeSvg(kind, name), 'utf8');
-        badges.set(key, (badge = { etag: etagOf(bytes), bytes }));
-      }
-      if (fresh(badge.etag)) return headers(badge.etag).code(304).send();
-      return headers(badge.etag).type(SVG_TYPE).send(badge.bytes);
-    });
-  logoRoute('getTeamLogo', 'team');
-  logoRoute('getCountryLogo', 'league');
+  void app.register(logoRoutes, { prefix: '/api', store });
 
   const { tipsLog } = options;
   if (tipsLog !== undefined) {
@@ -236,9 +191,7 @@ export function buildService(options: ServiceOptions): FastifyInstance {
         area.addHook('onRequest', async (request, reply) => {
           if (!(await guard(door, request, reply))) return reply;
         });
-        area.setNotFoundHandler((_request, reply) =>
-          reply.code(404).type(JSON_TYPE).send(errorBody(404, 'There is nothing at this address')),
-        );
+        area.setNotFoundHandler(notFound);
         // Operator answers (a record, a day's board) are coded per request: they are private
         // and made once each, unlike the published documents, which are kept coded.
         await area.register(compress, { global: true, encodings: ['br', 'gzip'] });
@@ -251,42 +204,4 @@ export function buildService(options: ServiceOptions): FastifyInstance {
     void app.register(consolePages, { prefix: '/admin' });
   }
   return app;
-}
-
-const SVG_TYPE = 'image/svg+xml; charset=utf-8';
-
-/** A map that forgets its least recently used entries beyond a total weight. */
-class Lru<V> {
-  private readonly entries = new Map<string, V>();
-  private total = 0;
-
-  constructor(
-    private readonly capacity: number,
-    private readonly weigh: (value: V) => number,
-  ) {}
-
-  get(key: string): V | undefined {
-    const value = this.entries.get(key);
-    if (value !== undefined) {
-      this.entries.delete(key);
-      this.entries.set(key, value);
-    }
-    return value;
-  }
-
-  set(key: string, value: V): void {
-    const old = this.entries.get(key);
-    if (old !== undefined) {
-      this.total -= this.weigh(old);
-      this.entries.delete(key);
-    }
-    if (this.weigh(value) > this.capacity) return;
-    this.entries.set(key, value);
-    this.total += this.weigh(value);
-    for (const [oldest, entry] of this.entries) {
-      if (this.total <= this.capacity) break;
-      this.entries.delete(oldest);
-      this.total -= this.weigh(entry);
-    }
-  }
 }

@@ -1,8 +1,8 @@
 import { ApiService } from '../../src/api/backend';
 import { settings } from '../../src/config';
-import { FIRST_BIG_ID } from './demo';
-import { writtenDay } from './calendar';
-import type { Tip } from './store';
+import { FIRST_BIG_ID } from './demo/demo';
+import { writtenDay } from './documents/calendar';
+import type { Tip } from './store/store';
 import { startTestService, type TestService } from './testing';
 
 // The app's own client against the running service with its demo data: every document

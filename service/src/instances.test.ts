@@ -1,7 +1,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { join } from 'node:path';
-import { startPgCluster, type PgCluster } from './pg_cluster';
-import { PgTipStore } from './pg_store';
+import { startPgCluster, type PgCluster } from './store/pg_cluster';
+import { PgTipStore } from './store/pg_store';
 import { newSignerKey } from './log/keys';
 import { formatSignerKey, formatVerifierKey } from './log/note';
 import { verifyLog } from './log/verify';

@@ -1,11 +1,11 @@
 import { existsSync, rmSync } from 'node:fs';
-import { ServiceClock } from './calendar';
+import { ServiceClock } from './documents/calendar';
 import { buildService } from './app';
-import { DEMO_PAST_DAYS, isDemoDatabase, keepDemoCurrent } from './demo';
-import { describeDatabaseUrl, PgTipStore } from './pg_store';
+import { DEMO_PAST_DAYS, isDemoDatabase, keepDemoCurrent } from './demo/demo';
+import { describeDatabaseUrl, PgTipStore } from './store/pg_store';
 import { readSettings, SettingsError, type Settings } from './settings';
-import { SqliteTipStore } from './sqlite_store';
-import { StoreError, type TipStore } from './store';
+import { SqliteTipStore } from './store/sqlite_store';
+import { StoreError, type TipStore } from './store/store';
 import { keyFile, newSignerKey, defaultKeyName } from './log/keys';
 import { formatVerifierKey, type SignerKey } from './log/note';
 import { TipsLog } from './log/tips_log';
@@ -44,7 +44,7 @@ function logKey(settings: Settings): SignerKey {
   return key;
 }
 
-async function openStore(settings: Settings): Promise<TipStore & { readOnly?: boolean }> {
+async function openStore(settings: Settings): Promise<TipStore> {
   const timeZone = settings.timeZone;
   if (settings.databaseUrl === undefined) return new SqliteTipStore(settings.dbPath, { timeZone });
   try {
@@ -76,7 +76,7 @@ async function main(): Promise<void> {
   const store = await openStore(settings);
   const clock = new ServiceClock(settings.timeZone);
 
-  const readOnly = store.readOnly === true;
+  const { readOnly } = store;
   const isNew = (await store.meta('created_at')) === undefined;
   const demo = !readOnly && settings.demoData && (isNew || (await isDemoDatabase(store)));
   const refreshDemo = async (today: string) => {

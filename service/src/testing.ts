@@ -3,12 +3,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildService } from './app';
-import type { ConnectionLimits } from './connections';
-import type { SignInLimits } from './door';
+import type { ConnectionLimits } from './http/connections';
+import type { SignInLimits } from './operator/door';
 import type { TrustProxy } from './settings';
-import { ServiceClock } from './calendar';
-import { keepDemoCurrent } from './demo';
-import { SqliteTipStore } from './sqlite_store';
+import { ServiceClock } from './documents/calendar';
+import { keepDemoCurrent } from './demo/demo';
+import { SqliteTipStore } from './store/sqlite_store';
 import type { SignerKey } from './log/note';
 import { TipsLog } from './log/tips_log';
 

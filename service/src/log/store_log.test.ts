@@ -4,10 +4,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
-import { startPgCluster, type PgCluster } from '../pg_cluster';
-import { PgTipStore } from '../pg_store';
-import { SqliteTipStore } from '../sqlite_store';
-import type { NewTip, TipStore } from '../store';
+import { startPgCluster, type PgCluster } from '../store/pg_cluster';
+import { PgTipStore } from '../store/pg_store';
+import { SqliteTipStore } from '../store/sqlite_store';
+import type { NewTip, TipStore } from '../store/store';
 
 // Every write and its log entry stand or fall together, in either store, and the database
 // keeps the log append-only whoever writes to it.

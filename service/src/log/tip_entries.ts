@@ -1,4 +1,4 @@
-import type { Settlement, Tip } from '../store';
+import type { Settlement, Tip } from '../store/store';
 import canonicalize from 'canonicalize';
 import { zonedInstant, type LogEntry } from './entries';
 

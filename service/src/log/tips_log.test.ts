@@ -1,5 +1,5 @@
-import { SqliteTipStore } from '../sqlite_store';
-import type { NewTip } from '../store';
+import { SqliteTipStore } from '../store/sqlite_store';
+import type { NewTip } from '../store/store';
 import { startTestService, type TestService } from '../testing';
 import { formatVerifierKey, makeSignerKey, openCheckpoint } from './note';
 import { TipsLog } from './tips_log';

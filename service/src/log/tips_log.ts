@@ -1,4 +1,4 @@
-import type { StoredCheckpoint, TipStore } from '../store';
+import type { StoredCheckpoint, TipStore } from '../store/store';
 import { leafHash, sameHash, TreeHashes } from './merkle';
 import {
   checkpointText,

@@ -2,7 +2,7 @@ import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { NewTip } from '../store';
+import type { NewTip } from '../store/store';
 import { startTestService, type TestService } from '../testing';
 import { formatVerifierKey, makeSignerKey, signNote } from './note';
 import { LogProblem, verifyLog, type LogSource } from './verify';

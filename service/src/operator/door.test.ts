@@ -1,0 +1,286 @@
+import { request } from 'node:http';
+import { connect } from 'node:net';
+import { startTestService, type TestService } from '../testing';
+
+const TOKEN = 'door-test-token-0123456789abcdefghij';
+
+interface Answer {
+  status: number;
+  headers: Record<string, string | string[] | undefined>;
+  body: string;
+}
+
+/** One request from a chosen loopback address, so that tests can be several clients. */
+function send(
+  service: TestService,
+  path: string,
+  options: {
+    token?: string;
+    from?: string;
+    method?: string;
+    headers?: Record<string, string>;
+  } = {},
+): Promise<Answer> {
+  const url = new URL(service.origin);
+  return new Promise((resolve, reject) => {
+    const outgoing = request(
+      {
+        host: url.hostname,
+        port: url.port,
+        path,
+        method: options.method ?? 'GET',
+        localAddress: options.from ?? '127.0.0.1',
+        headers: {
+          ...options.headers,
+          ...(options.token === undefined ? {} : { authorization: `Bearer ${options.token}` }),
+        },
+        agent: false,
+      },
+      (incoming) => {
+        let body = '';
+        incoming.setEncoding('utf8');
+        incoming.on('data', (chunk: string) => (body += chunk));
+        incoming.on('end', () =>
+          resolve({ status: incoming.statusCode!, headers: incoming.headers, body }),
+        );
+      },
+    );
+    outgoing.on('error', reject);
+    outgoing.end();
+  });
+}
+
+describe('failed sign-ins', () => {
+  let service: TestService;
+  const lines: string[] = [];
+  beforeAll(async () => {
+    service = await startTestService({
+      adminToken: TOKEN,
+      log: (line) => lines.push(line),
+      signIn: { firstDelayMs: 60, maxDelayMs: 250, lockAfter: 5, windowMs: 60_000 },
+    });
+  });
+  afterAll(() => service.stop());
+
+  test('are slowed, then answered 429, yet the right token from the same address is let in; the log never shows a token', async () => {
+    const waits: number[] = [];
+    const statuses: number[] = [];
+    for (let i = 0; i < 7; i++) {
+      const started = Date.now();
+      const answer = await send(service, '/admin/tips/1', { token: `guess-${i}` });
+      waits.push(Date.now() - started);
+      statuses.push(answer.status);
+    }
+    expect(statuses).toEqual([401, 401, 401, 401, 401, 429, 429]);
+    // 60, 120, 240 ms and then the cap: each answer waits at least that long.
+    expect(waits[2]).toBeGreaterThanOrEqual(235);
+    expect(waits[4]).toBeGreaterThanOrEqual(245);
+    expect(waits[6]).toBeGreaterThanOrEqual(245);
+
+    const refused = await send(service, '/admin/tips/1', { token: 'guess-again' });
+    expect(refused.status).toBe(429);
+    expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
+    // Someone else failing from this address (an office, a proxy) never locks the operator out.
+    const operator = await send(service, '/admin/tips/1', { token: TOKEN });
+    expect(operator.status).toBe(404);
+
+    expect(lines.join('\n')).toMatch(/Failed operator sign-in from 127\.0\.0\.1 \(1 in a row\)/);
+    expect(lines.join('\n')).toMatch(/\(5 in a row; further failures answered 429\)/);
+    expect(lines.join('\n')).not.toMatch(/guess-|door-test-token/);
+  });
+
+  test.each([
+    ['cross-site preflights', '127.0.1.1', 'OPTIONS', { origin: 'https://elsewhere.example' }],
+    ['requests without a token', '127.0.1.2', 'GET', {}],
+    ['requests with another scheme', '127.0.1.3', 'GET', { authorization: 'Basic b3A6cGFzcw==' }],
+  ])('%s guess nothing and never count', async (_case, from, method, headers) => {
+    for (let i = 0; i < 12; i++) {
+      const answer = await send(service, '/admin/tips', { from, method, headers });
+      expect(answer.status).toBe(401);
+    }
+    expect((await send(service, '/admin/tips/1', { from, token: TOKEN })).status).toBe(404);
+    // Still no failure on record: a wrong token now is the first one, answered 401.
+    expect((await send(service, '/admin/tips/1', { from, token: 'wrong' })).status).toBe(401);
+    expect(lines.filter((line) => line.includes(`from ${from} `))).toEqual([
+      `Failed operator sign-in from ${from} (1 in a row)`,
+    ]);
+  });
+});
+
+describe('behind a trusted proxy', () => {
+  let service: TestService;
+  const lines: string[] = [];
+  beforeAll(async () => {
+    service = await startTestService({
+      adminToken: TOKEN,
+      log: (line) => lines.push(line),
+      trustProxy: '127.0.0.1',
+      signIn: { firstDelayMs: 0, maxDelayMs: 0, lockAfter: 2, windowMs: 60_000 },
+    });
+  });
+  afterAll(() => service.stop());
+
+  test("each client is counted by the address the proxy forwards, not the proxy's", async () => {
+    const from = (address: string) => ({ 'x-forwarded-for': address });
+    for (let i = 0; i < 3; i++)
+      await send(service, '/admin/tips/1', { token: 'wrong', headers: from('203.0.113.7') });
+    const other = await send(service, '/admin/tips/1', {
+      token: 'wrong',
+      headers: from('198.51.100.2'),
+    });
+    expect(other.status).toBe(401);
+    expect(lines).toEqual([
+      'Failed operator sign-in from 203.0.113.7 (1 in a row)',
+      'Failed operator sign-in from 203.0.113.7 (2 in a row; further failures answered 429)',
+      'Failed operator sign-in from 198.51.100.2 (1 in a row)',
+    ]);
+  });
+});
+
+describe('every answer under /admin', () => {
+  let service: TestService;
+  beforeAll(async () => {
+    service = await startTestService({ adminToken: TOKEN });
+  });
+  afterAll(() => service.stop());
+
+  test.each([
+    ['an unknown address', '/admin/nowhere', 404],
+    ['a broken percent-encoding', '/admin/tips/%zz', 400],
+    ['an address beyond the longest name', `/admin/logos/team/${'x'.repeat(2100)}`, 404],
+  ])(
+    '%s: 401 without the token, then our own error without echoing it',
+    async (_case, path, status) => {
+      expect((await send(service, path)).status).toBe(401);
+      const answer = await send(service, path, { token: TOKEN });
+      expect(answer.status).toBe(status);
+      const body = JSON.parse(answer.body) as Record<string, unknown>;
+      expect(Object.keys(body).sort()).toEqual(['error', 'message', 'statusCode']);
+      expect(body.statusCode).toBe(status);
+      expect(answer.body).not.toMatch(/FST_|xxxxxxxx|%zz|nowhere/);
+    },
+  );
+
+  test('the public side answers a long address with its own 414', async () => {
+    const answer = await send(service, `/api/getTeamLogo/${'y'.repeat(2100)}`);
+    expect(answer.status).toBe(414);
+    expect(JSON.parse(answer.body)).toMatchObject({ error: 'URI Too Long' });
+    expect(answer.body).not.toContain('yyyyyyyy');
+  });
+});
+
+/** A request written byte for byte, so that the request line is exactly what a client sent. */
+function raw(service: TestService, head: string, body = ''): Promise<Answer> {
+  const url = new URL(service.origin);
+  return new Promise((resolve, reject) => {
+    const socket = connect({ host: url.hostname, port: Number(url.port) });
+    let received = '';
+    socket.on('data', (chunk: Buffer) => (received += chunk.toString('utf8')));
+    socket.on('error', reject);
+    socket.on('close', () => {
+      const [top = '', rest = ''] = received.split('\r\n\r\n', 2);
+      const [statusLine = '', ...lines] = top.split('\r\n');
+      const headers: Record<string, string> = {};
+      for (const line of lines) {
+        const colon = line.indexOf(':');
+        headers[line.slice(0, colon).toLowerCase()] = line.slice(colon + 1).trim();
+      }
+      resolve({ status: Number(statusLine.split(' ')[1]), headers, body: rest });
+    });
+    const length = body === '' ? '' : `Content-Length: ${Buffer.byteLength(body)}\r\n`;
+    socket.write(`${head}\r\nHost: x\r\nConnection: close\r\n${length}\r\n${body}`);
+  });
+}
+
+describe('the door, whatever spelling of the address', () => {
+  let service: TestService;
+  beforeAll(async () => {
+    service = await startTestService({ adminToken: TOKEN });
+    await service.store.publish(
+      [
+        {
+          category: 'sure',
+          tipsName: 'Home Win',
+          leagueName: 'Serie A',
+          teamOne: 'Roma',
+          teamTwo: 'Lazio',
+          oddsValue: '1.80',
+          day: '2025-03-06',
+          time: '20:45',
+        },
+      ],
+      '2025-03-05T09:00:00Z',
+    );
+  });
+  afterAll(() => service.stop());
+
+  const bearer = `Authorization: Bearer ${TOKEN}`;
+
+  test.each([
+    '/admin/tips/1',
+    '/%61dmin/tips/1',
+    '/%61%64%6D%69%6E/record',
+    '/adm%69n/tips/%31',
+    '/admin//tips/1',
+    '//admin/tips/1',
+    '/admin/./tips/1',
+    '/./admin/tips/1',
+    '/x/../admin/tips/1',
+    '/admin%2Ftips/1',
+    '/%2561dmin/tips/1',
+    '/ADMIN/tips/1',
+    '/Admin/record',
+    '/admin;x/tips/1',
+    '/admin/tips/1#here',
+    'http://x/admin/tips/1',
+    'HTTP://X/%61dmin/record',
+    'https://other.example:8080/admin/tips/1?x=1',
+    'http://x',
+    '*',
+    'admin/tips/1',
+  ])('GET %s: an operator answer only with the token, and then never kept', async (target) => {
+    const without = await raw(service, `GET ${target} HTTP/1.1`);
+    const withToken = await raw(service, `GET ${target} HTTP/1.1\r\n${bearer}`);
+    expect(without.body).not.toMatch(/Roma|"data"/);
+    if (withToken.status === 200 && withToken.body.includes('"data"')) {
+      expect(without.status).toBe(401);
+      expect(without.headers['cache-control']).toBe('no-store');
+      expect(withToken.headers['cache-control']).toBe('no-store');
+    } else {
+      // Not an operator route at all: the same public answer either way.
+      expect([400, 401, 404]).toContain(without.status);
+    }
+  });
+
+  test.each([
+    [
+      'POST /%61dmin/tips',
+      'Content-Type: application/json',
+      JSON.stringify({
+        category: 'sure',
+        tips_name: 'Draw',
+        league_name: 'Serie A',
+        team_one: 'Milan',
+        team_two: 'Inter',
+        odds_value: '3.10',
+        kickoff: '2025-03-07T20:45',
+      }),
+    ],
+    ['PUT http://x/admin/logos/team/Roma', 'Content-Type: application/octet-stream', 'xx'],
+    ['DELETE /adm%69n/tips/1', '', ''],
+    ['PUT /%61dmin/tips/1/settlement', 'Content-Type: application/json', '{"status":"void"}'],
+  ])('%s without the token changes nothing', async (line, type, body) => {
+    const before = await service.store.findTip(1n);
+    const answer = await raw(service, `${line} HTTP/1.1${type === '' ? '' : `\r\n${type}`}`, body);
+    expect(answer.status).toBe(401);
+    expect(await service.store.findTip(1n)).toEqual(before);
+    expect(await service.store.findTip(2n)).toBeUndefined();
+    expect(await service.store.logoTag('team', 'Roma')).toBeUndefined();
+  });
+
+  test('the absolute form reaches the same route with the token', async () => {
+    const answer = await raw(service, `GET http://x/admin/tips/1 HTTP/1.1\r\n${bearer}`);
+    expect(answer.status).toBe(200);
+    expect(JSON.parse(answer.body)).toMatchObject({ data: { id: 1, team_one: 'Roma' } });
+  });
+});

@@ -1,0 +1,249 @@
+import { addDays, hasKickedOff, isDay, type LocalMoment } from '../documents/calendar';
+import { HttpError, issueMember, type FieldFault, type SchemaIssue } from '../http/errors';
+import { FIELD_WORDS, isNewTipField, NEW_TIP_FIELDS, type NewTipField } from './new_tip_fields';
+import { CATEGORY_NAMES, type NewTip } from '../store/store';
+import type { TipBody } from './schemas';
+import { checkedName, nameKey } from './text';
+
+/**
+ * The check of tips sent to be published. Every member at fault gets its own message, all
+ * of them in one answer, in words an operator can act on: the schema's findings and the
+ * rules it cannot say (a real calendar day, a kick-off still to come, two different teams)
+ * together.
+ */
+
+/** How far ahead a kick-off may lie. */
+export const KICKOFF_MAX_DAYS_AHEAD = 366;
+
+/** A fault with the status it calls for: a kick-off that has passed is a conflict, not a typo. */
+interface Fault extends FieldFault {
+  readonly status: 400 | 409;
+}
+
+const TEXT_FIELDS = ['tips_name', 'league_name', 'team_one', 'team_two'] as const;
+
+const capital = (text: string) => text.charAt(0).toUpperCase() + text.slice(1);
+
+/** A schema issue about a member of a tip, in plain words. */
+function issueWords(field: NewTipField, issue: SchemaIssue): string {
+  const words = FIELD_WORDS[field];
+  const data = issue.data;
+  switch (issue.keyword) {
+    case 'required':
+    case 'minLength':
+      return words.missing;
+    case 'type':
+      return field === 'odds_value'
+        ? 'Send the odds as text, such as "1.85"'
+        : `Send ${words.name} as text`;
+    case 'maxLength':
+      return `Keep ${words.name} to ${String(issue.params.limit)} characters (this one has ${typeof data === 'string' ? [...data].length : '?'})`;
+    case 'enum':
+      return `Choose the category: one of ${CATEGORY_NAMES.join(', ')}`;
+    case 'pattern':
+      if (typeof data === 'string' && data.trim() === '') return words.missing;
+      if (field === 'odds_value') {
+        return typeof data === 'string' && /^[0-9]+,[0-9]+$/.test(data)
+          ? `Write the odds with a point, not a comma: ${data.replace(',', '.')}`
+          : 'Enter the odds as a decimal number, such as 1.85';
+      }
+      if (field === 'kickoff')
+        return 'Enter the kick-off as a date and a time, such as 2025-03-05T19:45';
+      return `${capital(words.name)} holds a control character, such as a line break or a tab: keep it on one line`;
+    default:
+      return `${capital(words.name)} is not valid`;
+  }
+}
+
+/** Faults of one tip; the tip itself when it has none. */
+function checkOne(
+  value: unknown,
+  issues: readonly { member: string[]; issue: SchemaIssue }[],
+  at: LocalMoment,
+  tip: number | undefined,
+): { tip?: NewTip; faults: Fault[] } {
+  const faults: Fault[] = [];
+  const fault = (field: string | undefined, message: string, status: 400 | 409 = 400) =>
+    faults.push({ ...(field === undefined ? {} : { field }), tip, message, status });
+
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    fault(
+      undefined,
+      tip === undefined ? 'Send the tip as a JSON object' : 'Send each tip as a JSON object',
+    );
+    return { faults };
+  }
+  const schemaFaulty = new Set<string>();
+  for (const { member, issue } of issues) {
+    const [field] = member;
+    if (field === undefined) continue;
+    if (schemaFaulty.has(field)) continue;
+    schemaFaulty.add(field);
+    if (isNewTipField(field)) fault(field, issueWords(field, issue));
+    else if (field === 'duplicate' && issue.keyword !== 'additionalProperties')
+      fault(field, 'Send "duplicate" as true or false');
+    else {
+      fault(field, `A tip has no member "${field}"; its members are ${NEW_TIP_FIELDS.join(', ')}`);
+    }
+  }
+  // What the schema found wrong is in schemaFaulty; only the other members are read.
+  const body = value as Partial<TipBody>;
+  const fine = (field: NewTipField): string | undefined =>
+    schemaFaulty.has(field) || typeof body[field] !== 'string' ? undefined : body[field];
+
+  const texts = new Map<string, string>();
+  for (const field of TEXT_FIELDS) {
+    const text = fine(field);
+    if (text === undefined) continue;
+    try {
+      // One spelling per name, so that a logo stored under a name finds the tips that carry it.
+      texts.set(field, checkedName(text, capital(FIELD_WORDS[field].name)));
+    } catch (error) {
+      if (!(error instanceof HttpError)) throw error;
+      fault(field, error.message);
+    }
+  }
+  const teamOne = texts.get('team_one');
+  const teamTwo = texts.get('team_two');
+  if (teamOne !== undefined && teamTwo !== undefined && nameKey(teamOne) === nameKey(teamTwo))
+    fault('team_two', 'The away team must differ from the home team');
+
+  const odds = fine('odds_value');
+  if (odds !== undefined && !(Number(odds) > 1))
+    fault('odds_value', 'The odds must be above 1, such as 1.85');
+
+  const kickoff = fine('kickoff');
+  let day = '';
+  let time = '';
+  if (kickoff !== undefined) {
+    [day, time] = kickoff.split('T') as [string, string];
+    if (!isDay(day)) fault('kickoff', `There is no day ${day} in the calendar`);
+    // The record is honest only if every tip was out before its match began.
+    else if (hasKickedOff({ day, time }, at)) {
+      fault(
+        'kickoff',
+        `This kick-off has passed (it is ${at.day}T${at.time} now); publish tips only for matches still to come`,
+        409,
+      );
+    } else if (day > addDays(at.day, KICKOFF_MAX_DAYS_AHEAD)) {
+      fault('kickoff', `The kick-off is more than ${KICKOFF_MAX_DAYS_AHEAD} days ahead`);
+    }
+  }
+  if (faults.length > 0) return { faults };
+  return {
+    faults,
+    tip: {
+      category: body.category!,
+      tipsName: texts.get('tips_name')!,
+      leagueName: texts.get('league_name')!,
+      teamOne: teamOne!,
+      teamTwo: teamTwo!,
+      oddsValue: odds!,
+      day,
+      time,
+    },
+  };
+}
+
+/** The refusal of a request with these faults: 409 when the only fault is a passed kick-off. */
+function refusal(faults: readonly Fault[]): HttpError {
+  const status = faults.every((f) => f.status === 409) ? 409 : 400;
+  const fields = faults.map(({ status: _status, ...rest }) => rest);
+  return faultError(status, fields);
+}
+
+/** An error whose message lists the faults, each after the member it is about. */
+export function faultError(status: number, fields: readonly FieldFault[]): HttpError {
+  const message = fields
+    .map((f) => {
+      const where = [f.tip === undefined ? '' : `tips[${f.tip}]`, f.field ?? '']
+        .filter((part) => part !== '')
+        .join('.');
+      return where === '' ? f.message : `${where}: ${f.message}`;
+    })
+    .join('; ');
+  return new HttpError(status, message, { fields });
+}
+
+function relative(issues: readonly SchemaIssue[] | undefined) {
+  return (issues ?? []).map((issue) => ({ member: issueMember(issue), issue }));
+}
+
+/** The one tip of a publishing request, or an HttpError listing every fault. */
+export function checkTip(
+  body: unknown,
+  issues: readonly SchemaIssue[] | undefined,
+  at: LocalMoment,
+): NewTip {
+  const { tip, faults } = checkOne(body, relative(issues), at, undefined);
+  if (tip === undefined) throw refusal(faults);
+  return tip;
+}
+
+/** The tips of a batch, or an HttpError listing every fault of every tip. */
+export function checkBatch(
+  body: unknown,
+  issues: readonly SchemaIssue[] | undefined,
+  at: LocalMoment,
+  maxTips: number,
+): NewTip[] {
+  const all = relative(issues);
+  const faults: Fault[] = [];
+  const general = (message: string) => faults.push({ message, status: 400 });
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+    general('Send the batch as a JSON object: {"tips": [...]}');
+    throw refusal(faults);
+  }
+  for (const { member, issue } of all) {
+    const [top] = member;
+    if (top === undefined || top === 'tips' || issue.keyword === 'required') continue;
+    general(
+      top === 'duplicate'
+        ? 'Send "duplicate" as true or false'
+        : `A batch has no member "${top}"; send {"tips": [...]}`,
+    );
+  }
+  const list = (body as { tips?: unknown }).tips;
+  if (!Array.isArray(list)) {
+    general('Send the tips as a list under "tips"');
+    throw refusal(faults);
+  }
+  if (list.length === 0) general('Send at least one tip');
+  if (list.length > maxTips) general(`Send at most ${maxTips} tips at once`);
+  if (faults.length > 0) throw refusal(faults);
+
+  const tips: NewTip[] = [];
+  list.forEach((value, i) => {
+    const own = all
+      .filter(({ member }) => member[0] === 'tips' && member[1] === String(i))
+      .map(({ member, issue }) => ({ member: member.slice(2), issue }));
+    const checked = checkOne(value, own, at, i);
+    faults.push(...checked.faults);
+    if (checked.tip !== undefined) tips.push(checked.tip);
+  });
+  if (faults.length > 0) throw refusal(faults);
+  refuseRepeats(tips);
+  return tips;
+}
+
+/** A batch that names the same tip twice is a mistake of the sender: nothing is published. */
+function refuseRepeats(tips: readonly NewTip[]): void {
+  const seen = new Map<string, number>();
+  const faults: FieldFault[] = [];
+  tips.forEach((tip, i) => {
+    const key = JSON.stringify([
+      tip.category,
+      nameKey(tip.tipsName),
+      nameKey(tip.leagueName),
+      nameKey(tip.teamOne),
+      nameKey(tip.teamTwo),
+      tip.day,
+      tip.time,
+    ]);
+    const first = seen.get(key);
+    if (first !== undefined)
+      faults.push({ tip: i, same_as: first, message: `The same tip as tips[${first}]` });
+    else seen.set(key, i);
+  });
+  if (faults.length > 0) throw faultError(400, faults);
+}

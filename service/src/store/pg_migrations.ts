@@ -1,0 +1,180 @@
+import type pg from 'pg';
+import { backfillEntries } from '../log/tip_entries';
+import type { TipStatus } from './store';
+import { TIP_COLUMNS, toTip, type TipRow } from './tip_row';
+
+// Each entry moves the schema one version up; schema_migrations says how far a database is.
+// The rules live in the database, so that every instance, and anyone with psql, keeps them.
+export const MIGRATIONS: (string | ((client: pg.PoolClient, timeZone: string) => Promise<void>))[] =
+  [
+    `
+  CREATE SEQUENCE tips_id_seq AS bigint MINVALUE 1;
+  CREATE TABLE tips (
+    id bigint PRIMARY KEY DEFAULT nextval('tips_id_seq') CHECK (id > 0),
+    category text NOT NULL,
+    category_id bigint NOT NULL,
+    tips_name text NOT NULL,
+    league_name text NOT NULL,
+    team_one text NOT NULL,
+    team_two text NOT NULL,
+    odds_value text NOT NULL,
+    match_day text COLLATE "C" NOT NULL,
+    kickoff text COLLATE "C" NOT NULL,
+    results text NOT NULL DEFAULT '',
+    status text NOT NULL DEFAULT 'pending' CHECK (status IN ('pending', 'win', 'lose', 'void')),
+    origin text NOT NULL CHECK (origin IN ('operator', 'demo')),
+    published_at text NOT NULL,
+    settled_at text,
+    withdrawn_at text
+  );
+  ALTER SEQUENCE tips_id_seq OWNED BY tips.id;
+  CREATE INDEX tips_by_day ON tips (match_day, kickoff, id) WHERE withdrawn_at IS NULL;
+
+  -- A tip stored with its own id moves the sequence past it, as SQLite's AUTOINCREMENT does:
+  -- the next id is one more than the largest ever given.
+  CREATE FUNCTION tips_ids_move_on() RETURNS trigger LANGUAGE plpgsql AS $$
+  BEGIN
+    IF NEW.id > (SELECT CASE WHEN is_called THEN last_value ELSE 0 END FROM tips_id_seq) THEN
+      PERFORM setval('tips_id_seq', NEW.id);
+    END IF;
+    RETURN NULL;
+  END $$;
+  CREATE TRIGGER tips_ids_move_on AFTER INSERT ON tips
+    FOR EACH ROW EXECUTE FUNCTION tips_ids_move_on();
+
+  -- What was published is what was bet on: only the settlement and the withdrawal change.
+  CREATE FUNCTION tips_published_fields_fixed() RETURNS trigger LANGUAGE plpgsql AS $$
+  BEGIN
+    IF (NEW.id, NEW.category, NEW.category_id, NEW.tips_name, NEW.league_name, NEW.team_one,
+        NEW.team_two, NEW.odds_value, NEW.match_day, NEW.kickoff, NEW.origin, NEW.published_at)
+       IS DISTINCT FROM
+       (OLD.id, OLD.category, OLD.category_id, OLD.tips_name, OLD.league_name, OLD.team_one,
+        OLD.team_two, OLD.odds_value, OLD.match_day, OLD.kickoff, OLD.origin, OLD.published_at)
+    THEN
+      RAISE EXCEPTION 'a published tip cannot be edited' USING ERRCODE = 'integrity_constraint_violation';
+    END IF;
+    RETURN NEW;
+  END $$;
+  CREATE TRIGGER tips_published_fields_fixed BEFORE UPDATE ON tips
+    FOR EACH ROW EXECUTE FUNCTION tips_published_fields_fixed();
+
+  CREATE TABLE settlements (
+    seq bigserial PRIMARY KEY,
+    tip_id bigint NOT NULL REFERENCES tips (id),
+    results text NOT NULL,
+    status text NOT NULL,
+    settled_at text NOT NULL
+  );
+
+  -- Every settlement is logged by the database itself, whoever writes it.
+  CREATE FUNCTION tips_settlements_logged() RETURNS trigger LANGUAGE plpgsql AS $$
+  BEGIN
+    INSERT INTO settlements (tip_id, results, status, settled_at)
+    VALUES (NEW.id, NEW.results, NEW.status, COALESCE(NEW.settled_at,
+      to_char(clock_timestamp() AT TIME ZONE 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"')));
+    RETURN NULL;
+  END $$;
+  CREATE TRIGGER tips_settlements_logged AFTER UPDATE OF results, status ON tips
+    FOR EACH ROW EXECUTE FUNCTION tips_settlements_logged();
+
+  CREATE TABLE logos (
+    kind text NOT NULL CHECK (kind IN ('team', 'league')),
+    name text NOT NULL,
+    media_type text NOT NULL,
+    bytes bytea NOT NULL,
+    updated_at text NOT NULL,
+    etag text NOT NULL,
+    PRIMARY KEY (kind, name)
+  );
+
+  CREATE TABLE meta (key text PRIMARY KEY, value text NOT NULL);
+
+  CREATE TABLE publish_keys (
+    key text PRIMARY KEY,
+    fingerprint text NOT NULL,
+    tip_ids text NOT NULL,
+    created_at text NOT NULL
+  );
+  CREATE INDEX publish_keys_by_age ON publish_keys (created_at);
+
+  -- Every instance listens on this channel and renders again the documents that hold the
+  -- tips named (or, for "*", all of them). The notice goes out when the writing transaction
+  -- commits, and never for one that rolls back.
+  CREATE FUNCTION tips_changed() RETURNS trigger LANGUAGE plpgsql AS $$
+  DECLARE
+    ids text;
+  BEGIN
+    SELECT string_agg(id::text, ',') INTO ids FROM changed;
+    IF ids IS NULL THEN
+      RETURN NULL;
+    END IF;
+    -- A notice holds at most 8000 bytes.
+    PERFORM pg_notify('tips_changed', CASE WHEN length(ids) > 7000 THEN '*' ELSE ids END);
+    RETURN NULL;
+  END $$;
+  CREATE TRIGGER tips_inserted AFTER INSERT ON tips REFERENCING NEW TABLE AS changed
+    FOR EACH STATEMENT EXECUTE FUNCTION tips_changed();
+  CREATE TRIGGER tips_updated AFTER UPDATE ON tips REFERENCING NEW TABLE AS changed
+    FOR EACH STATEMENT EXECUTE FUNCTION tips_changed();
+  -- A removed tip cannot be read back: every instance renders it all again.
+  CREATE FUNCTION tips_removed() RETURNS trigger LANGUAGE plpgsql AS $$
+  BEGIN
+    PERFORM pg_notify('tips_changed', '*');
+    RETURN NULL;
+  END $$;
+  CREATE TRIGGER tips_removed AFTER DELETE OR TRUNCATE ON tips
+    FOR EACH STATEMENT EXECUTE FUNCTION tips_removed();
+  `,
+    async (client, timeZone) => {
+      await client.query(`
+      -- The public log: entries only ever follow one another, from index 0, and stay as
+      -- written. Writers append under the write lock, so that no two take the same index.
+      CREATE TABLE log_entries (idx bigint PRIMARY KEY CHECK (idx >= 0), body text NOT NULL);
+      CREATE FUNCTION log_entries_in_order() RETURNS trigger LANGUAGE plpgsql AS $$
+      BEGIN
+        IF NEW.idx IS DISTINCT FROM (SELECT COALESCE(MAX(idx) + 1, 0) FROM log_entries) THEN
+          RAISE EXCEPTION 'a log entry goes at the end of the log'
+            USING ERRCODE = 'integrity_constraint_violation';
+        END IF;
+        RETURN NEW;
+      END $$;
+      CREATE TRIGGER log_entries_in_order BEFORE INSERT ON log_entries
+        FOR EACH ROW EXECUTE FUNCTION log_entries_in_order();
+      CREATE FUNCTION log_entries_fixed() RETURNS trigger LANGUAGE plpgsql AS $$
+      BEGIN
+        RAISE EXCEPTION 'a log entry cannot be changed or removed'
+          USING ERRCODE = 'integrity_constraint_violation';
+      END $$;
+      CREATE TRIGGER log_entries_fixed BEFORE UPDATE OR DELETE ON log_entries
+        FOR EACH ROW EXECUTE FUNCTION log_entries_fixed();
+      CREATE TRIGGER log_entries_not_truncated BEFORE TRUNCATE ON log_entries
+        FOR EACH STATEMENT EXECUTE FUNCTION log_entries_fixed();
+      CREATE TABLE log_checkpoint (
+        id integer PRIMARY KEY CHECK (id = 1),
+        size bigint NOT NULL,
+        note text NOT NULL,
+        signed_at text NOT NULL
+      );
+    `);
+      const tips = (await client.query<TipRow>(`SELECT ${TIP_COLUMNS} FROM tips`)).rows.map(toTip);
+      const settlements = (
+        await client.query<{ tip_id: bigint; results: string; status: string; settled_at: string }>(
+          `SELECT tip_id, results, status, settled_at FROM settlements ORDER BY seq`,
+        )
+      ).rows.map((row) => ({
+        tipId: row.tip_id,
+        settlement: { results: row.results, status: row.status as TipStatus },
+        at: row.settled_at,
+      }));
+      const bodies = backfillEntries(tips, settlements, timeZone);
+      for (let start = 0; start < bodies.length; start += 1000) {
+        const chunk = bodies.slice(start, start + 1000);
+        await client.query(
+          `INSERT INTO log_entries (idx, body)
+         SELECT $1::bigint + n - 1, body FROM unnest($2::text[]) WITH ORDINALITY AS t(body, n)
+         ORDER BY n`,
+          [start, chunk],
+        );
+      }
+    },
+  ];

@@ -1,0 +1,373 @@
+import pg from 'pg';
+import {
+  StoreUnavailableError,
+  type KeyedPublish,
+  type Logo,
+  type LogoKind,
+  type LogoTag,
+  type MarkedChange,
+  type NewTip,
+  type SettledTip,
+  type Settlement,
+  type StoreChange,
+  type StoredCheckpoint,
+  type Tip,
+  type TipStore,
+} from './store';
+import { MIGRATIONS } from './pg_migrations';
+import { isUnavailable, PgTables } from './pg_tables';
+
+const CHANNEL = 'tips_changed';
+// One key for the whole service: migrations and transactions run one at a time per database.
+const WRITE_LOCK = 7_406_318_120_001n;
+
+// Ids are 64-bit: int8 becomes a bigint, never a rounded number. Only for our own pools.
+const TYPES = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    oid === pg.types.builtins.INT8
+      ? (text: string) => BigInt(text)
+      : pg.types.getTypeParser(oid, format ?? 'text')) as typeof pg.types.getTypeParser,
+};
+
+/** The address without its password, for lines a person reads. */
+export function describeDatabaseUrl(url: string): string {
+  try {
+    const parsed = new URL(url);
+    parsed.password = '';
+    parsed.searchParams.delete('password');
+    return parsed.toString();
+  } catch {
+    return 'the PostgreSQL database';
+  }
+}
+
+export interface PgStoreOptions {
+  /** postgres://user:password@host:port/database */
+  readonly url: string;
+  /** Connections in the pool. */
+  readonly poolSize?: number;
+  /** Where the store says that its link to the database went or came back. */
+  readonly log?: (line: string) => void;
+  /** The zone in which the tips' kick-offs are written, for the log's UTC instants. */
+  readonly timeZone?: string;
+}
+
+const CONNECT_TIMEOUT_MS = 5000;
+const QUERY_TIMEOUT_MS = 15_000;
+const RECONNECT_FIRST_MS = 100;
+const RECONNECT_MAX_MS = 2000;
+
+/**
+ * The shared store: one PostgreSQL database for any number of instances. A listening
+ * connection hears every committed write to the tips and tells `onChange` of those of other
+ * instances, with their ids; when that connection drops it is opened again, and a resync
+ * follows.
+ */
+export class PgTipStore implements TipStore {
+  readonly description: string;
+  // Opening it applies its migrations, so a store that opened can write.
+  readonly readOnly = false;
+  private readonly pool: pg.Pool;
+  private readonly tables: PgTables;
+  private readonly listeners = new Set<(change: StoreChange, ids?: readonly bigint[]) => void>();
+  /** Server processes of this pool's connections, by which our own notices are told apart. */
+  private readonly ownBackends = new Set<number>();
+  private readonly log: (line: string) => void;
+  private listener: pg.Client | undefined;
+  private reconnectTimer: NodeJS.Timeout | undefined;
+  private reconnectDelay = RECONNECT_FIRST_MS;
+  private closed = false;
+  private readonly timeZone: string;
+
+  private constructor(private readonly options: PgStoreOptions) {
+    this.description = describeDatabaseUrl(options.url);
+    this.timeZone = options.timeZone ?? Intl.DateTimeFormat().resolvedOptions().timeZone;
+    this.log = options.log ?? ((line) => console.error(line));
+    this.pool = new pg.Pool({
+      connectionString: options.url,
+      application_name: 'tips service',
+      max: options.poolSize ?? 10,
+      connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
+      // A server that stops answering fails the request instead of holding it for ever.
+      query_timeout: QUERY_TIMEOUT_MS,
+      keepAlive: true,
+      types: TYPES,
+    });
+    // An idle connection that the server ends (a restart) must not end the process.
+    this.pool.on('error', () => undefined);
+    // Our own writes are rendered by the writer; only other instances' are news.
+    this.pool.on('connect', (client) => {
+      // A connection that dies while lent out (in a transaction, say) reports it here as well
+      // as to the query in flight, which fails with it and gets the client discarded; left
+      // without a listener, that report would end the process.
+      client.on('error', () => undefined);
+      const pid = (client as unknown as { processID: number | null }).processID;
+      if (pid !== null) this.ownBackends.add(pid);
+    });
+    this.pool.on('remove', (client) => {
+      const pid = (client as unknown as { processID: number | null }).processID;
+      if (pid !== null) this.ownBackends.delete(pid);
+    });
+    this.tables = new PgTables(this.pool, this.timeZone);
+  }
+
+  /**
+   * Connects, applies the migrations this database lacks, and starts listening. Fails when
+   * the database cannot be reached or is newer than this service.
+   */
+  static async open(options: PgStoreOptions): Promise<PgTipStore> {
+    const store = new PgTipStore(options);
+    try {
+      await store.migrate();
+      await store.listen();
+    } catch (error) {
+      await store.pool.end().catch(() => undefined);
+      throw error;
+    }
+    return store;
+  }
+
+  private async migrate(): Promise<void> {
+    const client = await this.pool.connect();
+    try {
+      await client.query('BEGIN');
+      await client.query('SELECT pg_advisory_xact_lock($1)', [String(WRITE_LOCK)]);
+      await client.query(
+        `CREATE TABLE IF NOT EXISTS schema_migrations (
+           version integer PRIMARY KEY, applied_at timestamptz NOT NULL DEFAULT now())`,
+      );
+      const { rows } = await client.query<{ version: number | null }>(
+        'SELECT max(version) AS version FROM schema_migrations',
+      );
+      const current = rows[0]?.version ?? 0;
+      if (current > MIGRATIONS.length) {
+        throw new Error(
+          `The database is at schema version ${current}, newer than this service knows (${MIGRATIONS.length})`,
+        );
+      }
+      for (let version = current; version < MIGRATIONS.length; version++) {
+        const step = MIGRATIONS[version]!;
+        if (typeof step === 'string') await client.query(step);
+        else await step(client, this.timeZone);
+        await client.query('INSERT INTO schema_migrations (version) VALUES ($1)', [version + 1]);
+      }
+      await client.query('COMMIT');
+    } catch (error) {
+      await client.query('ROLLBACK').catch(() => undefined);
+      throw error;
+    } finally {
+      client.release();
+    }
+  }
+
+  private async listen(): Promise<void> {
+    const client = new pg.Client({
+      connectionString: this.options.url,
+      connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
+      application_name: 'tips service listener',
+      // The listener sits idle: keep-alive probes find a link that died without a word.
+      keepAlive: true,
+      keepAliveInitialDelayMillis: 10_000,
+      types: TYPES,
+    });
+    const lost = () => {
+      if (this.listener !== client) return;
+      this.listener = undefined;
+      client.removeAllListeners('notification');
+      client.end().catch(() => undefined);
+      if (!this.closed) {
+        this.log('Tips service: lost the database; serving the last documents until it is back');
+        this.scheduleReconnect();
+      }
+    };
+    client.on('error', lost);
+    client.on('end', lost);
+    client.on('notification', (message) => {
+      if (this.ownBackends.has(message.processId)) return;
+      const payload = message.payload ?? '*';
+      this.emit(
+        'written',
+        /^\d+(,\d+)*$/.test(payload) ? payload.split(',').map(BigInt) : undefined,
+      );
+    });
+    this.listener = client;
+    try {
+      await client.connect();
+      await client.query(`LISTEN ${CHANNEL}`);
+    } catch (error) {
+      this.listener = undefined;
+      client.removeAllListeners();
+      client.on('error', () => undefined);
+      await client.end().catch(() => undefined);
+      throw error;
+    }
+  }
+
+  private scheduleReconnect(): void {
+    if (this.closed || this.reconnectTimer !== undefined) return;
+    this.reconnectTimer = setTimeout(() => {
+      this.reconnectTimer = undefined;
+      this.listen().then(
+        () => {
+          this.reconnectDelay = RECONNECT_FIRST_MS;
+          this.log('Tips service: the database is back');
+          // Writes while we were away sent notices nobody heard: read everything again.
+          this.emit('resync');
+        },
+        () => {
+          this.reconnectDelay = Math.min(this.reconnectDelay * 2, RECONNECT_MAX_MS);
+          this.scheduleReconnect();
+        },
+      );
+    }, this.reconnectDelay);
+  }
+
+  private emit(change: StoreChange, ids?: readonly bigint[]): void {
+    for (const listener of this.listeners) listener(change, ids);
+  }
+
+  onChange(listener: (change: StoreChange, ids?: readonly bigint[]) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  tipsOn(day: string): Promise<Tip[]> {
+    return this.tables.tipsOn(day);
+  }
+
+  tipsBefore(day: string): Promise<Tip[]> {
+    return this.tables.tipsBefore(day);
+  }
+
+  findTip(id: bigint): Promise<Tip | undefined> {
+    return this.tables.findTip(id);
+  }
+
+  publish(tips: readonly NewTip[], at: string): Promise<Tip[]> {
+    return this.transaction((tx) => tx.publish(tips, at));
+  }
+
+  publishKeyed(
+    key: string,
+    fingerprint: string,
+    tips: readonly NewTip[],
+    at: string,
+  ): Promise<KeyedPublish> {
+    return this.transaction((tx) => tx.publishKeyed(key, fingerprint, tips, at));
+  }
+
+  publishKeyUsed(key: string): Promise<boolean> {
+    return this.tables.publishKeyUsed(key);
+  }
+
+  applyMarked(change: MarkedChange): Promise<boolean> {
+    // A mark that has moved leaves nothing of this change behind.
+    const moved = new Error('the mark moved');
+    return this.transaction(async (tx) => {
+      if (!(await tx.applyMarked(change))) throw moved;
+      return true;
+    }).catch((error: unknown) => {
+      if (error === moved) return false;
+      throw error;
+    });
+  }
+
+  settle(id: bigint, settlement: Settlement, at: string): Promise<Tip | undefined> {
+    return this.transaction((tx) => tx.settle(id, settlement, at));
+  }
+
+  withdraw(id: bigint, at: string): Promise<Tip | undefined> {
+    return this.transaction((tx) => tx.withdraw(id, at));
+  }
+
+  logSize(): Promise<number> {
+    return this.tables.logSize();
+  }
+
+  logEntries(start: number, end: number): Promise<string[]> {
+    return this.tables.logEntries(start, end);
+  }
+
+  logCheckpoint(): Promise<StoredCheckpoint | undefined> {
+    return this.tables.logCheckpoint();
+  }
+
+  saveLogCheckpoint(checkpoint: StoredCheckpoint): Promise<boolean> {
+    return this.tables.saveLogCheckpoint(checkpoint);
+  }
+
+  logo(kind: LogoKind, name: string): Promise<Logo | undefined> {
+    return this.tables.logo(kind, name);
+  }
+
+  logoTag(kind: LogoKind, name: string): Promise<LogoTag | undefined> {
+    return this.tables.logoTag(kind, name);
+  }
+
+  settledTips(): Promise<SettledTip[]> {
+    return this.tables.settledTips();
+  }
+
+  tipNames(kind: LogoKind, text: string, limit: number): Promise<string[]> {
+    return this.tables.tipNames(kind, text, limit);
+  }
+
+  putLogo(kind: LogoKind, name: string, logo: Logo): Promise<void> {
+    return this.tables.putLogo(kind, name, logo);
+  }
+
+  removeLogo(kind: LogoKind, name: string): Promise<boolean> {
+    return this.tables.removeLogo(kind, name);
+  }
+
+  meta(key: string): Promise<string | undefined> {
+    return this.tables.meta(key);
+  }
+
+  setMeta(key: string, value: string): Promise<void> {
+    return this.tables.setMeta(key, value);
+  }
+
+  /** Runs `work` in one transaction; transactions run one at a time across all instances. */
+  private async transaction<T>(work: (tx: PgTables) => Promise<T>): Promise<T> {
+    let client: pg.PoolClient;
+    try {
+      client = await this.pool.connect();
+    } catch (error) {
+      throw new StoreUnavailableError(`The database cannot be reached: ${String(error)}`, {
+        cause: error,
+      });
+    }
+    const inside = new PgTables(client, this.timeZone);
+    let broken = false;
+    try {
+      await client.query('BEGIN');
+      await client.query('SELECT pg_advisory_xact_lock($1)', [String(WRITE_LOCK)]);
+      const result = await work(inside);
+      await client.query('COMMIT');
+      return result;
+    } catch (error) {
+      broken = isUnavailable(error) || error instanceof StoreUnavailableError;
+      await client.query('ROLLBACK').catch(() => (broken = true));
+      if (isUnavailable(error)) {
+        throw new StoreUnavailableError(`The database cannot be reached: ${String(error)}`, {
+          cause: error,
+        });
+      }
+      throw error;
+    } finally {
+      // A connection that failed mid-transaction is dropped rather than handed out again.
+      client.release(broken);
+    }
+  }
+
+  async close(): Promise<void> {
+    this.closed = true;
+    clearTimeout(this.reconnectTimer);
+    const listener = this.listener;
+    this.listener = undefined;
+    this.listeners.clear();
+    if (listener !== undefined) await listener.end().catch(() => undefined);
+    await this.pool.end();
+  }
+}
