@@ -49,7 +49,8 @@ function publicSettings(): Record<string, string> {
 const WEB = {
   absWorkingDir: REPO,
   bundle: true,
-  alias: { 'react-native': 'react-native-web' },
+  // As the app's web build resolves them (metro.config.js).
+  alias: { 'react-native': 'react-native-web', 'expo-image': './src/widget/image.web.tsx' },
   resolveExtensions: ['.web.tsx', '.web.ts', '.web.js', '.tsx', '.ts', '.js', '.jsx', '.json'],
   mainFields: ['browser', 'module', 'main'],
   loader: { '.js': 'jsx' } as const,

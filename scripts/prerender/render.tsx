@@ -69,30 +69,6 @@ function markedMatch(outcome: CardLook['outcome']): MatchModel {
   });
 }
 
-// The image library draws a logo only in the browser, once it has loaded; this is the markup
-// it leaves then, which the page's copy of a card shows from the start.
-const LOADED_IMAGE = (src: string) =>
-  `<div><img src="${src}" style="object-position:left 50% top 50%;width:100%;height:100%;` +
-  `position:absolute;left:0px;top:0px;object-fit:contain;transition-duration:0ms;` +
-  `transition-timing-function:linear"></div>`;
-
-/** The card's empty image boxes (country, then the two teams) filled with their logos. */
-function withLogos(html: string, match: MatchModel): string {
-  const logos = Footballagent.knownLogos(match.teamOne, match.teamTwo, match.leagueName)!;
-  const sources = [logos.country, logos.teamOne, logos.teamTwo];
-  let filled = 0;
-  const result = html.replace(
-    /(<div data-expoimage="true"[^>]*>)(<\/div>)/g,
-    (_all, open, close) => {
-      const src = sources[filled++];
-      if (src === undefined) throw new Error('a card has more image boxes than logos');
-      return `${open}${LOADED_IMAGE(src)}${close}`;
-    },
-  );
-  if (filled !== sources.length) throw new Error(`a card has ${filled} image boxes, not 3`);
-  return result;
-}
-
 function cardOf(look: CardLook): string {
   const match = markedMatch(look.outcome);
   // The card draws its logos in its first frame when their addresses are known.
@@ -106,7 +82,7 @@ function cardOf(look: CardLook): string {
       <MatchCard match={match} />
     </View>
   ));
-  return withLogos(html, match);
+  return html;
 }
 
 for (const uri of (process.env.FIRST_SCREEN_FLAGS ?? '').split('\n')) ImageUriCache.add(uri);
