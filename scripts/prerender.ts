@@ -24,13 +24,18 @@ function exportedAddress(exportDir: string, file: string): string {
   return '/' + join(folder, found).split('\\').join('/');
 }
 
-/** Images and fonts resolve to their addresses in the export, as the app's bundle has them. */
+/** Images and fonts resolve to their addresses in the export, as the app's web bundle has them. */
 function exportedAssets(exportDir: string): Plugin {
   return {
     name: 'exported-assets',
     setup(b) {
-      b.onLoad({ filter: /\.(png|ttf)$/ }, ({ path }) => ({
+      b.onLoad({ filter: /\.png$/ }, ({ path }) => ({
         contents: `module.exports = { uri: ${JSON.stringify(exportedAddress(exportDir, path))} };`,
+        loader: 'js',
+      }));
+      // A font is its address alone.
+      b.onLoad({ filter: /\.ttf$/ }, ({ path }) => ({
+        contents: `module.exports = ${JSON.stringify(exportedAddress(exportDir, path))};`,
         loader: 'js',
       }));
     },

@@ -2,7 +2,6 @@
 // tips still pending), and the card of a tip in each of its looks, with marks where a tip's
 // texts go, for the page to fill in before the app has started.
 import { ServerContainer } from '@react-navigation/native';
-import { getServerResources } from 'expo-font/build/server';
 import { AppRegistry, Dimensions, View } from 'react-native';
 import { renderToStaticMarkup, renderToString } from 'react-dom/server';
 // The web renderer draws an image only once it knows it loaded; in the page, the flags load
@@ -14,7 +13,8 @@ import { MatchModel } from '../../src/model/match_model';
 import { RootStack } from '../../src/root_stack';
 import { CARD_FIELDS, cardMark, type CardLook } from '../../src/first_screen/card_marks';
 import { cardLookKey } from '../../src/first_screen/first_screen';
-import { MaterialIcons } from '../../src/widget/icons';
+import { FONT_STYLE_ID, fontFaceRule } from '../../src/widget/icons.web';
+import { ICON_FAMILIES } from '../../src/widget/icon_glyphs';
 import { MatchCard } from '../../src/widget/match';
 
 const NO_INSETS = {
@@ -86,8 +86,6 @@ function cardOf(look: CardLook): string {
 }
 
 for (const uri of (process.env.FIRST_SCREEN_FLAGS ?? '').split('\n')) ImageUriCache.add(uri);
-// The icons draw their glyphs only once their font is known: the page names it in its head.
-void MaterialIcons.loadFont();
 const shell = render('shell', Shell);
 const cards: Record<string, string> = {};
 for (const outcome of ['won', 'lost', 'open'] as const) {
@@ -96,5 +94,10 @@ for (const outcome of ['won', 'lost', 'open'] as const) {
 }
 // The last render has every style of the others.
 const { css } = render('styles', () => <View />);
-const fonts = getServerResources().join('');
+// The first screen's icons are all Material ones: the page names their font in its head, where
+// the app's icons look for it, and fetches it at once.
+const { font, file } = ICON_FAMILIES.material;
+const fonts =
+  `<style id="${FONT_STYLE_ID}">${fontFaceRule(font, String(file))}</style>` +
+  `<link rel="preload" href="${String(file)}" as="font" crossorigin="" />`;
 process.stdout.write(JSON.stringify({ shell: shell.html, css, fonts, cards }));
