@@ -3,24 +3,40 @@
 // have run. Rendered here with the web renderer's server rendering; no browser is needed.
 //   npx tsx scripts/prerender.ts <export dir>
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  realpathSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
-import { basename, dirname, extname, join, relative, resolve } from 'node:path';
+import { basename, dirname, extname, join, relative, resolve, sep } from 'node:path';
 import { build, type Plugin } from 'esbuild';
 import { PAGE } from '../src/first_screen/first_screen';
 
 const REPO = resolve(__dirname, '..');
 
+// A checkout that borrows another's installed packages (a bench's earlier build) finds their
+// files where the link points: they are still the export's node_modules folder.
+const PACKAGES = realpathSync(join(REPO, 'node_modules'));
+const inRepo = (file: string) =>
+  file.startsWith(PACKAGES + sep)
+    ? join('node_modules', relative(PACKAGES, file))
+    : relative(REPO, file);
+
 /** The address under which the export serves a bundled file (its name carries a hash). */
 function exportedAddress(exportDir: string, file: string): string {
-  const folder = join('assets', dirname(relative(REPO, file)));
+  const folder = join('assets', dirname(inRepo(file)));
   const stem = basename(file, extname(file));
   const found = existsSync(join(exportDir, folder))
     ? readdirSync(join(exportDir, folder)).find(
         (name) => name.startsWith(`${stem}.`) && name.endsWith(extname(file)),
       )
     : undefined;
-  if (!found) throw new Error(`the export has no copy of ${relative(REPO, file)}`);
+  if (!found) throw new Error(`the export has no copy of ${inRepo(file)}`);
   return '/' + join(folder, found).split('\\').join('/');
 }
 
