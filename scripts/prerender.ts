@@ -3,15 +3,7 @@
 // have run. Rendered here with the web renderer's server rendering; no browser is needed.
 //   npx tsx scripts/prerender.ts <export dir>
 import { spawnSync } from 'node:child_process';
-import {
-  existsSync,
-  mkdtempSync,
-  readdirSync,
-  readFileSync,
-  realpathSync,
-  rmSync,
-  writeFileSync,
-} from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, dirname, extname, join, relative, resolve, sep } from 'node:path';
 import { build, type Plugin } from 'esbuild';
@@ -19,13 +11,13 @@ import { PAGE } from '../src/first_screen/first_screen';
 
 const REPO = resolve(__dirname, '..');
 
-// A checkout that borrows another's installed packages (a bench's earlier build) finds their
-// files where the link points: they are still the export's node_modules folder.
-const PACKAGES = realpathSync(join(REPO, 'node_modules'));
+// The export keeps a file from outside the project (a bench's earlier build borrows the
+// installed packages through a link) under its path from here, each "../" written as "_".
 const inRepo = (file: string) =>
-  file.startsWith(PACKAGES + sep)
-    ? join('node_modules', relative(PACKAGES, file))
-    : relative(REPO, file);
+  relative(REPO, file)
+    .split(sep)
+    .join('/')
+    .replace(/\.\.\//g, '_');
 
 /** The address under which the export serves a bundled file (its name carries a hash). */
 function exportedAddress(exportDir: string, file: string): string {
