@@ -20,7 +20,7 @@ const inRepo = (file: string) =>
     .replace(/\.\.\//g, '_');
 
 /** The address under which the export serves a bundled file (its name carries a hash). */
-function exportedAddress(exportDir: string, file: string): string {
+export function exportedAddress(exportDir: string, file: string): string {
   const folder = join('assets', dirname(inRepo(file)));
   const stem = basename(file, extname(file));
   const found = existsSync(join(exportDir, folder))
