@@ -1,7 +1,6 @@
-// The icon families the app draws from, each with only the glyphs it uses: the font's name,
-// its file and the code of each glyph. The package's own family modules carry glyph maps of
-// thousands of names, which cost start-up bytes for nothing; the fonts and font names stay the
-// package's, so a glyph looks exactly as before. A name missing here is a type error at its use.
+// The browser's icon families (icons.web.tsx): the font's name, its file and the code of each
+// glyph, the same as the icon sets of icons.tsx (a test compares them), which Android keeps
+// exactly as they were.
 
 export const ICON_FAMILIES = {
   /** Material Icons. */

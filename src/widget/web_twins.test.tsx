@@ -129,3 +129,18 @@ describe('logo image', () => {
     expect(screen.UNSAFE_queryAllByType('img' as never)).toHaveLength(0);
   });
 });
+
+test.each([
+  ['material', MaterialIcons],
+  ['community', MaterialCommunityIcons],
+])('the browser’s %s icons are the app’s', (family, icons) => {
+  const native = jest.requireActual<typeof import('./icons')>('./icons');
+  const nativeSet = family === 'material' ? native.MaterialIcons : native.MaterialCommunityIcons;
+  expect(icons.glyphMap).toEqual(nativeSet.glyphMap);
+  expect(icons.font).toEqual(nativeSet.font);
+});
+
+test('the browser’s Font Awesome fonts are the app’s', () => {
+  const native = jest.requireActual<typeof import('./icons')>('./icons');
+  expect(FontAwesome6.font).toEqual(native.FontAwesome6.font);
+});
