@@ -1,4 +1,7 @@
-import { trimStyles, withFirstScreen, type Rendered } from './prerender';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { exportedAddress, trimStyles, withFirstScreen, type Rendered } from './prerender';
 
 const EXPORTED = `<!DOCTYPE html><html><head><meta charset="utf-8" /><title>Football Picks</title></head><body>
 <div id="root"></div>
@@ -71,5 +74,42 @@ describe('the styles of the first screen', () => {
       '<style id="react-native-stylesheet">[stylesheet-group="0"]{}html{height:100%}' +
         '.css-view{display:flex}.r-used{flex:1}@media all{}.r-a.r-b{top:0}</style>',
     );
+  });
+});
+
+describe('where the export serves a bundled file', () => {
+  const REPO = resolve(__dirname, '..');
+  const FONT = 'node_modules/icons/Fonts/Material.ttf';
+  let exportDir: string;
+  beforeAll(() => {
+    exportDir = mkdtempSync(join(tmpdir(), 'tips-exported-'));
+    // The export names a file from outside the project by its path from the project, each
+    // "../" written as "_" (as when the installed packages are a link to another checkout's).
+    for (const folder of [
+      'assets/node_modules/icons/Fonts',
+      'assets/___other/node_modules/icons/Fonts',
+    ]) {
+      mkdirSync(join(exportDir, folder), { recursive: true });
+      writeFileSync(join(exportDir, folder, 'Material.0a1b.ttf'), '');
+      writeFileSync(join(exportDir, folder, 'Material-Outlined.9f9f.ttf'), '');
+    }
+  });
+  afterAll(() => rmSync(exportDir, { recursive: true, force: true }));
+
+  test.each([
+    ['inside the project', join(REPO, FONT), `/assets/${FONT.replace('.ttf', '.0a1b.ttf')}`],
+    [
+      'in packages linked in from elsewhere',
+      resolve(REPO, '../../../other', FONT),
+      `/assets/___other/${FONT.replace('.ttf', '.0a1b.ttf')}`,
+    ],
+  ])('a file %s', (_where, file, address) => {
+    expect(exportedAddress(exportDir, file)).toBe(address);
+  });
+
+  test('a file the export lacks stops the build, naming it', () => {
+    expect(() =>
+      exportedAddress(exportDir, join(REPO, 'node_modules/icons/Fonts/Other.ttf')),
+    ).toThrow('the export has no copy of node_modules/icons/Fonts/Other.ttf');
   });
 });

@@ -5,32 +5,45 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { basename, dirname, extname, join, relative, resolve } from 'node:path';
+import { basename, dirname, extname, join, relative, resolve, sep } from 'node:path';
 import { build, type Plugin } from 'esbuild';
 import { PAGE } from '../src/first_screen/first_screen';
 
 const REPO = resolve(__dirname, '..');
 
+// The export keeps a file from outside the project (a bench's earlier build borrows the
+// installed packages through a link) under its path from here, each "../" written as "_".
+const inRepo = (file: string) =>
+  relative(REPO, file)
+    .split(sep)
+    .join('/')
+    .replace(/\.\.\//g, '_');
+
 /** The address under which the export serves a bundled file (its name carries a hash). */
-function exportedAddress(exportDir: string, file: string): string {
-  const folder = join('assets', dirname(relative(REPO, file)));
+export function exportedAddress(exportDir: string, file: string): string {
+  const folder = join('assets', dirname(inRepo(file)));
   const stem = basename(file, extname(file));
   const found = existsSync(join(exportDir, folder))
     ? readdirSync(join(exportDir, folder)).find(
         (name) => name.startsWith(`${stem}.`) && name.endsWith(extname(file)),
       )
     : undefined;
-  if (!found) throw new Error(`the export has no copy of ${relative(REPO, file)}`);
+  if (!found) throw new Error(`the export has no copy of ${inRepo(file)}`);
   return '/' + join(folder, found).split('\\').join('/');
 }
 
-/** Images and fonts resolve to their addresses in the export, as the app's bundle has them. */
+/** Images and fonts resolve to their addresses in the export, as the app's web bundle has them. */
 function exportedAssets(exportDir: string): Plugin {
   return {
     name: 'exported-assets',
     setup(b) {
-      b.onLoad({ filter: /\.(png|ttf)$/ }, ({ path }) => ({
+      b.onLoad({ filter: /\.png$/ }, ({ path }) => ({
         contents: `module.exports = { uri: ${JSON.stringify(exportedAddress(exportDir, path))} };`,
+        loader: 'js',
+      }));
+      // A font is its address alone.
+      b.onLoad({ filter: /\.ttf$/ }, ({ path }) => ({
+        contents: `module.exports = ${JSON.stringify(exportedAddress(exportDir, path))};`,
         loader: 'js',
       }));
     },
@@ -49,7 +62,8 @@ function publicSettings(): Record<string, string> {
 const WEB = {
   absWorkingDir: REPO,
   bundle: true,
-  alias: { 'react-native': 'react-native-web' },
+  // As the app's web build resolves them (metro.config.js).
+  alias: { 'react-native': 'react-native-web', 'expo-image': './src/widget/image.web.tsx' },
   resolveExtensions: ['.web.tsx', '.web.ts', '.web.js', '.tsx', '.ts', '.js', '.jsx', '.json'],
   mainFields: ['browser', 'module', 'main'],
   loader: { '.js': 'jsx' } as const,

@@ -2,7 +2,6 @@
 // tips still pending), and the card of a tip in each of its looks, with marks where a tip's
 // texts go, for the page to fill in before the app has started.
 import { ServerContainer } from '@react-navigation/native';
-import { getServerResources } from 'expo-font/build/server';
 import { AppRegistry, Dimensions, View } from 'react-native';
 import { renderToStaticMarkup, renderToString } from 'react-dom/server';
 // The web renderer draws an image only once it knows it loaded; in the page, the flags load
@@ -14,7 +13,8 @@ import { MatchModel } from '../../src/model/match_model';
 import { RootStack } from '../../src/root_stack';
 import { CARD_FIELDS, cardMark, type CardLook } from '../../src/first_screen/card_marks';
 import { cardLookKey } from '../../src/first_screen/first_screen';
-import { MaterialIcons } from '../../src/widget/icons';
+import { FONT_STYLE_ID, fontFaceRule } from '../../src/widget/icons.web';
+import { ICON_FAMILIES } from '../../src/widget/icon_glyphs';
 import { MatchCard } from '../../src/widget/match';
 
 const NO_INSETS = {
@@ -69,30 +69,6 @@ function markedMatch(outcome: CardLook['outcome']): MatchModel {
   });
 }
 
-// The image library draws a logo only in the browser, once it has loaded; this is the markup
-// it leaves then, which the page's copy of a card shows from the start.
-const LOADED_IMAGE = (src: string) =>
-  `<div><img src="${src}" style="object-position:left 50% top 50%;width:100%;height:100%;` +
-  `position:absolute;left:0px;top:0px;object-fit:contain;transition-duration:0ms;` +
-  `transition-timing-function:linear"></div>`;
-
-/** The card's empty image boxes (country, then the two teams) filled with their logos. */
-function withLogos(html: string, match: MatchModel): string {
-  const logos = Footballagent.knownLogos(match.teamOne, match.teamTwo, match.leagueName)!;
-  const sources = [logos.country, logos.teamOne, logos.teamTwo];
-  let filled = 0;
-  const result = html.replace(
-    /(<div data-expoimage="true"[^>]*>)(<\/div>)/g,
-    (_all, open, close) => {
-      const src = sources[filled++];
-      if (src === undefined) throw new Error('a card has more image boxes than logos');
-      return `${open}${LOADED_IMAGE(src)}${close}`;
-    },
-  );
-  if (filled !== sources.length) throw new Error(`a card has ${filled} image boxes, not 3`);
-  return result;
-}
-
 function cardOf(look: CardLook): string {
   const match = markedMatch(look.outcome);
   // The card draws its logos in its first frame when their addresses are known.
@@ -106,12 +82,10 @@ function cardOf(look: CardLook): string {
       <MatchCard match={match} />
     </View>
   ));
-  return withLogos(html, match);
+  return html;
 }
 
 for (const uri of (process.env.FIRST_SCREEN_FLAGS ?? '').split('\n')) ImageUriCache.add(uri);
-// The icons draw their glyphs only once their font is known: the page names it in its head.
-void MaterialIcons.loadFont();
 const shell = render('shell', Shell);
 const cards: Record<string, string> = {};
 for (const outcome of ['won', 'lost', 'open'] as const) {
@@ -120,5 +94,10 @@ for (const outcome of ['won', 'lost', 'open'] as const) {
 }
 // The last render has every style of the others.
 const { css } = render('styles', () => <View />);
-const fonts = getServerResources().join('');
+// The first screen's icons are all Material ones: the page names their font in its head, where
+// the app's icons look for it, and fetches it at once.
+const { font, file } = ICON_FAMILIES.material;
+const fonts =
+  `<style id="${FONT_STYLE_ID}">${fontFaceRule(font, String(file))}</style>` +
+  `<link rel="preload" href="${String(file)}" as="font" crossorigin="" />`;
 process.stdout.write(JSON.stringify({ shell: shell.html, css, fonts, cards }));

@@ -1,0 +1,146 @@
+/**
+ * @jest-environment jsdom
+ */
+// The browser build's own icons and images, tried here with a document of their own.
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+import { ICON_FAMILIES } from './icon_glyphs';
+import {
+  FONT_STYLE_ID,
+  FontAwesome6,
+  MaterialCommunityIcons,
+  MaterialIcons,
+  fontFaceRule,
+} from './icons.web';
+import { Image } from './image.web';
+
+const fontRules = () => document.getElementById(FONT_STYLE_ID)?.textContent ?? '';
+const rulesFor = (font: string) =>
+  fontRules()
+    .split('@font-face')
+    .filter((rule) => rule.includes(JSON.stringify(font))).length;
+
+afterEach(() => {
+  document.head.innerHTML = '';
+});
+
+test.each([
+  ['material', () => <MaterialIcons testID="icon" name="sports-soccer" />, 'material', 0xea2f],
+  [
+    'community',
+    () => <MaterialCommunityIcons testID="icon" name="chart-box-outline" />,
+    'material-community',
+    0xf154e,
+  ],
+  [
+    'regular by default',
+    () => <FontAwesome6 testID="icon" name="clock" />,
+    'FontAwesome6Free-Regular',
+    0xf017,
+  ],
+  [
+    'solid',
+    () => <FontAwesome6 testID="icon" solid name="crown" />,
+    'FontAwesome6Free-Solid',
+    0xf521,
+  ],
+])('a %s icon draws its glyph in its own font', (_label, icon, font, code) => {
+  render(icon());
+  const text = screen.getByTestId('icon');
+  expect(text.props.children).toBe(String.fromCodePoint(code));
+  expect(StyleSheet.flatten(text.props.style)).toMatchObject({
+    fontFamily: font,
+    fontWeight: 'normal',
+    fontStyle: 'normal',
+  });
+});
+
+test('size and colour apply, and a caller cannot change the font', () => {
+  render(
+    <MaterialIcons
+      testID="icon"
+      name="lock"
+      size={28}
+      color="#FFD700"
+      style={{ fontFamily: 'serif' }}
+    />,
+  );
+  expect(StyleSheet.flatten(screen.getByTestId('icon').props.style)).toMatchObject({
+    fontSize: 28,
+    color: '#FFD700',
+    fontFamily: 'material',
+  });
+});
+
+test('the page learns where a font is once, when its first icon draws, in the loader’s words', () => {
+  const { material, community } = ICON_FAMILIES;
+  render(
+    <>
+      <MaterialIcons name="lock" />
+      <MaterialIcons name="history" />
+    </>,
+  );
+  expect(fontRules()).toBe(fontFaceRule(material.font, String(material.file)));
+  expect(fontRules()).toMatch(
+    /^@font-face\{font-family:"material";src:url\(".+"\);font-display:auto\}$/,
+  );
+  // Another family's font is named only when one of its icons draws.
+  expect(rulesFor(community.font)).toBe(0);
+});
+
+test('a font the pre-rendered page already names is not named again', () => {
+  const { regular } = ICON_FAMILIES;
+  const sheet = document.createElement('style');
+  sheet.id = FONT_STYLE_ID;
+  sheet.textContent = fontFaceRule(regular.font, String(regular.file));
+  document.head.appendChild(sheet);
+  render(<FontAwesome6 name="handshake" />);
+  expect(document.querySelectorAll(`#${FONT_STYLE_ID}`)).toHaveLength(1);
+  expect(rulesFor(regular.font)).toBe(1);
+});
+
+describe('logo image', () => {
+  test('fits the picture into its box and tells when it fails', () => {
+    const onError = jest.fn();
+    render(
+      <Image
+        testID="logo"
+        source={{ uri: 'https://logos.example/a.png' }}
+        style={{ width: 30, height: 30 }}
+        contentFit="contain"
+        onError={onError}
+      />,
+    );
+    const box = screen.getByTestId('logo');
+    expect(StyleSheet.flatten(box.props.style)).toMatchObject({
+      width: 30,
+      height: 30,
+      overflow: 'hidden',
+    });
+    const img = screen.UNSAFE_getByType('img' as never);
+    expect(img.props).toMatchObject({ src: 'https://logos.example/a.png', alt: '' });
+    expect(img.props.style).toMatchObject({ objectFit: 'contain', width: '100%', height: '100%' });
+    fireEvent(img, 'error');
+    expect(onError).toHaveBeenCalledTimes(1);
+  });
+
+  test.each([[undefined], ['']])('draws no picture for the address %p', (uri) => {
+    render(<Image testID="logo" source={{ uri }} contentFit="contain" />);
+    expect(screen.UNSAFE_queryAllByType('img' as never)).toHaveLength(0);
+  });
+});
+
+test.each([
+  ['material', MaterialIcons],
+  ['community', MaterialCommunityIcons],
+])('the browser’s %s icons are the app’s', (family, icons) => {
+  const native = jest.requireActual<typeof import('./icons')>('./icons');
+  const nativeSet = family === 'material' ? native.MaterialIcons : native.MaterialCommunityIcons;
+  expect(icons.glyphMap).toEqual(nativeSet.glyphMap);
+  expect(icons.font).toEqual(nativeSet.font);
+});
+
+test('the browser’s Font Awesome fonts are the app’s', () => {
+  const native = jest.requireActual<typeof import('./icons')>('./icons');
+  expect(FontAwesome6.font).toEqual(native.FontAwesome6.font);
+});
