@@ -7,11 +7,9 @@ import { space } from '../../style/palette';
 import { AnalysisInProgressWidget } from '../../widget/analysis';
 import { useLoad, usePending, type Pending } from '../../widget/pending';
 import { remoteState, renderStateView, type RemoteState } from '../../widget/remote_state';
+import type { VipPageName } from '../../vip_categories';
 import { TITLE_BAR_HEIGHT } from './title_bar';
 import { TipsList, type RefreshColours, type TitleBarBehaviour } from './vip_list';
-
-/** The five VIP tips pages, as named in their test ids. */
-export type VipPageName = 'correctscore' | 'draws' | 'htft' | 'rollover' | 'special';
 
 type Point = { x: number; y: number };
 
