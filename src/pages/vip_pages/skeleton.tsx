@@ -9,7 +9,8 @@ import { useLoad, usePending, type Pending } from '../../widget/pending';
 import { remoteState, renderStateView, type RemoteState } from '../../widget/remote_state';
 import type { VipPageName } from '../../vip_categories';
 import { TITLE_BAR_HEIGHT } from './title_bar';
-import { TipsList, type RefreshColours, type TitleBarBehaviour } from './vip_list';
+import type { TitleBarBehaviour } from '../../widget/tip_list';
+import { TipsList, type RefreshColours } from './vip_list';
 
 type Point = { x: number; y: number };
 
