@@ -13,11 +13,11 @@ import {
   type RootStackParamList,
   type VipPageRoute,
 } from './navigation';
-import { VIP_CATEGORIES } from './vip_categories';
+import { VIP_CATEGORIES, VIP_PAGE_ROUTES } from './vip_categories';
 
 /** The address of each VIP tips page; the VIP zone itself is "/vip". */
 export const VIP_PAGE_PATHS = Object.fromEntries(
-  VIP_CATEGORIES.map((category) => [category.route, `vip/${category.name}`]),
+  VIP_PAGE_ROUTES.map((route) => [route, `vip/${VIP_CATEGORIES[route].name}`]),
 ) as Record<VipPageRoute, string>;
 
 const config: NonNullable<LinkingOptions<RootStackParamList>['config']> = {

@@ -1,11 +1,16 @@
-import { VIP_CATEGORIES, type VipCategoryName, type VipPageRoute } from './vip_categories';
+import {
+  VIP_CATEGORIES,
+  VIP_PAGE_ROUTES,
+  type VipCategoryName,
+  type VipPageRoute,
+} from './vip_categories';
 
 /** The home tabs that have an address of their own; the Free tab is the home page itself. */
 export type HomeTabName = 'vip' | 'history';
 
 /** The History categories in the address, in tab order. */
-export const HISTORY_CATEGORY_NAMES: readonly HistoryCategoryName[] = VIP_CATEGORIES.map(
-  (category) => category.name,
+export const HISTORY_CATEGORY_NAMES: readonly HistoryCategoryName[] = VIP_PAGE_ROUTES.map(
+  (route) => VIP_CATEGORIES[route].name,
 );
 
 export type HistoryCategoryName = VipCategoryName;
@@ -18,12 +23,7 @@ export type RootStackParamList = { Home: HomeParams | undefined } & {
   [Route in VipPageRoute]: undefined;
 };
 
-/** The routes of the five VIP tips pages. */
-export const VIP_PAGE_ROUTES: readonly VipPageRoute[] = VIP_CATEGORIES.map(
-  (category) => category.route,
-);
-
-export type { VipPageRoute };
+export { VIP_PAGE_ROUTES, type VipPageRoute };
 
 declare global {
   // Lets useNavigation() know the routes without a type argument at every call.

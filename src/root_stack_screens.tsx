@@ -1,8 +1,8 @@
-import { useEffect } from 'react';
+import { useEffect, type ComponentType } from 'react';
 import { dropEarlyRequest } from './pages/early_request';
 import { palette } from './style/palette';
 import type { VipPageRoute } from './navigation';
-import { VIP_CATEGORIES } from './vip_categories';
+import { VIP_CATEGORIES, VIP_PAGE_ROUTES } from './vip_categories';
 import { lazyPage, type LazyPage } from './widget/lazy_page';
 
 /**
@@ -10,7 +10,13 @@ import { lazyPage, type LazyPage } from './widget/lazy_page';
  * first opened: start-up shows none of them.
  */
 export const VIP_PAGES = Object.fromEntries(
-  VIP_CATEGORIES.map(({ route, page }) => [route, lazyPage(page, route)]),
+  VIP_PAGE_ROUTES.map((route) => [
+    route,
+    lazyPage(
+      () => VIP_CATEGORIES[route].page().then((m) => (m as Record<string, ComponentType>)[route]!),
+      route,
+    ),
+  ]),
 ) as Record<VipPageRoute, LazyPage<object>>;
 
 /** Behind a page, the stack shows the pages' own dark background. */

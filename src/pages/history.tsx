@@ -13,10 +13,12 @@ export interface HistoryCategory {
   type: string;
 }
 
-export const _historyCategories: readonly HistoryCategory[] = VIP_CATEGORIES.map(({ history }) => ({
-  title: history.label,
-  type: history.category,
-}));
+export const _historyCategories: readonly HistoryCategory[] = Object.values(VIP_CATEGORIES).map(
+  (category) => ({
+    title: category.historyLabel,
+    type: category.historyCategory,
+  }),
+);
 
 interface HistoryRoute {
   key: string;

@@ -8,7 +8,7 @@ import { alpha, glow, palette, space } from '../style/palette';
 import { WordFitText } from '../widget/fit_text';
 import { useHeaderScroll } from '../widget/header_scroll';
 import { useNarrow } from '../widget/narrow';
-import { VIP_ZONE_CARDS, vipCategory, type VipIcon, type VipPageRoute } from '../vip_categories';
+import { VIP_CATEGORIES, VIP_ZONE_CARDS, type VipIcon, type VipPageRoute } from '../vip_categories';
 
 /** The VIP tab: the five VIP categories, each opening its tips page. Loads nothing. */
 export function VipContentPage() {
@@ -28,13 +28,15 @@ export function VipContentPage() {
       <Text style={styles.tagline}>Unlock premium predictions & special strategies</Text>
       {_specialVipCard()}
       <Text style={styles.section}>STANDARD VIP PACKAGES</Text>
-      {STANDARD_CARDS.map(({ card, route }) => _vipCard(card.icon, route, card.text, card.title))}
+      {VIP_ZONE_CARDS.slice(1).map((route) => {
+        const { icon, text, title } = VIP_CATEGORIES[route];
+        return _vipCard(icon, route, text, title);
+      })}
     </ScrollView>
   );
 }
 
-const SPECIAL = vipCategory('SpecialVip');
-const STANDARD_CARDS = VIP_ZONE_CARDS.slice(1).map(vipCategory);
+const SPECIAL = VIP_CATEGORIES.SpecialVip;
 
 function _specialVipCard() {
   return <SpecialVipCard />;
@@ -59,9 +61,9 @@ function SpecialVipCard() {
     <Pressable
       testID={`vip-card-${SPECIAL.testName}`}
       accessibilityRole="button"
-      accessibilityLabel={SPECIAL.card.title}
+      accessibilityLabel={SPECIAL.title}
       // push, not navigate: every tap opens a fresh page with a fresh load.
-      onPress={() => navigation.push(SPECIAL.route)}
+      onPress={() => navigation.push('SpecialVip')}
       style={({ pressed }) => [styles.specialShadow, pressed && styles.pressed]}
     >
       <LinearGradient
@@ -72,16 +74,16 @@ function SpecialVipCard() {
       >
         <View style={[styles.crownDisc, narrow && styles.crownDiscNarrow]}>
           <FontAwesome6
-            name={SPECIAL.card.icon.name}
-            solid={SPECIAL.card.icon.solid}
+            name={SPECIAL.icon.name}
+            solid={SPECIAL.icon.solid}
             size={22}
             color={palette.white}
             testID="package-icon"
           />
         </View>
         <View style={[styles.texts, narrow && styles.textsNarrow]}>
-          <WordFitText style={styles.specialTitle}>{SPECIAL.card.title}</WordFitText>
-          <Text style={styles.specialSubtitle}>{SPECIAL.card.text}</Text>
+          <WordFitText style={styles.specialTitle}>{SPECIAL.title}</WordFitText>
+          <Text style={styles.specialSubtitle}>{SPECIAL.text}</Text>
         </View>
         <MaterialIcons name="arrow-forward-ios" size={20} color={palette.card} />
       </LinearGradient>
@@ -104,7 +106,7 @@ function VipCard({
   const narrow = useNarrow();
   return (
     <Pressable
-      testID={`vip-card-${vipCategory(destination).testName}`}
+      testID={`vip-card-${VIP_CATEGORIES[destination].testName}`}
       accessibilityRole="button"
       accessibilityLabel={title}
       onPress={() => navigation.push(destination)}

@@ -9,12 +9,12 @@ import {
 import {
   Animated,
   FlatList,
+  RefreshControl,
   StyleSheet,
   View,
   type FlatListProps,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
-  type RefreshControlProps,
 } from 'react-native';
 import { space } from '../style/palette';
 import { useHeaderScroll } from './header_scroll';
@@ -64,15 +64,11 @@ export interface TipListProps<Row> extends Omit<
   refresh?: ListRefresh;
 }
 
-/** What a platform adds to the list: its refresh control, or parts around it and their room. */
-export interface PlatformRefresh {
-  /** The list's refresh control; `offset` is where it rests, below a bar above the rows. */
-  control?: (offset: number) => ReactElement<RefreshControlProps>;
-  /** The platform's own refresh parts, around the list. */
-  Around?: ComponentType<RefreshAroundProps>;
-  /** Room left below the last row, so that the platform's parts never hide it. */
-  bottomRoom?: number;
-}
+/**
+ * The browser's own refresh parts, around the list, in place of the platform's refresh
+ * control (which React Native Web draws as nothing).
+ */
+export type RefreshAround = ComponentType<RefreshAroundProps>;
 
 /** What the refresh parts around a list are given. */
 export interface RefreshAroundProps {
@@ -89,17 +85,19 @@ export interface ScrollableList {
 }
 
 /**
- * The list shared by both platforms: the window of mounted rows, the home screen's header
- * that follows its scroll, the list's own title bar and the place of its refresh indicator.
+ * The lazy list of every screen that lists tips: it mounts only the rows near the screen,
+ * hands its scroll to the home screen's header, carries the list's own title bar (pinned,
+ * scrolling away or fixed above it) and, when given `refresh`, pull-to-refresh: the
+ * platform's control, or the parts `Around` it that the browser's twin gives.
  */
 export function TipListCore<Row>({
   firstRows,
   bar,
   refresh,
-  platform,
+  Around,
   contentContainerStyle,
   ...props
-}: TipListProps<Row> & { platform: PlatformRefresh }) {
+}: TipListProps<Row> & { Around?: RefreshAround }) {
   const headerScroll = useHeaderScroll();
   // Large text makes a title wrap and its bar taller: the bar that floats over the list
   // says how tall it really is.
@@ -125,7 +123,6 @@ export function TipListCore<Row>({
     : headerScroll;
 
   const refreshOffset = bar === undefined || behaviour === 'fixed' ? 0 : barHeight;
-  const bottomRoom = platform.bottomRoom ?? 0;
   const flatList = (
     <FlatList
       ref={listRef}
@@ -135,18 +132,25 @@ export function TipListCore<Row>({
       stickyHeaderIndices={behaviour === 'pinned' ? STICKY_FIRST : undefined}
       contentContainerStyle={[
         contentContainerStyle,
-        bottomRoom > 0 && {
-          paddingBottom: paddingOf(contentContainerStyle, 'paddingBottom') + bottomRoom,
-        },
         scrollAway && { paddingTop: barHeight },
         behaviour === 'fixed' && styles.belowFixedBar,
       ]}
       onScroll={onScroll}
       scrollEventThrottle={16}
-      refreshControl={platform.control?.(refreshOffset)}
+      refreshControl={
+        refresh && !Around ? (
+          <RefreshControl
+            refreshing={refresh.refreshing}
+            onRefresh={refresh.onRefresh}
+            colors={[refresh.color]}
+            tintColor={refresh.color}
+            progressBackgroundColor={refresh.background}
+            progressViewOffset={refreshOffset}
+          />
+        ) : undefined
+      }
     />
   );
-  const { Around } = platform;
   const list =
     Around && refresh ? (
       <Around refresh={refresh} listRef={listRef} offset={refreshOffset}>
@@ -180,12 +184,6 @@ export function TipListCore<Row>({
 }
 
 const STICKY_FIRST = [0];
-
-function paddingOf(style: FlatListProps<unknown>['contentContainerStyle'], key: 'paddingBottom') {
-  const flat = StyleSheet.flatten(style);
-  const value = flat?.[key] ?? flat?.paddingVertical ?? flat?.padding;
-  return typeof value === 'number' ? value : 0;
-}
 
 /**
  * How far a scroll-away title bar is pushed up after the list moved from `lastY` to `y`:

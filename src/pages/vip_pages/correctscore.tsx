@@ -2,7 +2,7 @@ import { MaterialCommunityIcons, MaterialIcons } from '../../widget/icons';
 import { StyleSheet, Text, View } from 'react-native';
 import { ApiService } from '../../api/backend';
 import { alpha, glow, palette as shared, space } from '../../style/palette';
-import { vipCategory } from '../../vip_categories';
+import { VIP_CATEGORIES } from '../../vip_categories';
 import { currentTipsPolicy, retryingLoader } from '../retry';
 import { VipErrorView } from './error_view';
 import { VipTipsPage, type VipPalette } from './skeleton';
@@ -22,7 +22,7 @@ const PALETTE: VipPalette = {
   refreshBackground: MIDNIGHT,
 };
 
-const CATEGORY = vipCategory('CorrectScore');
+const CATEGORY = VIP_CATEGORIES.CorrectScore;
 
 const _fetchMatchesWithRetry = retryingLoader(
   currentTipsPolicy((e) => ApiService.fetchMatches(e), CATEGORY.endpoint),

@@ -2,7 +2,7 @@ import { MaterialIcons } from '../../widget/icons';
 import { StyleSheet } from 'react-native';
 import { ApiService } from '../../api/backend';
 import { alpha, glow, palette as shared, space } from '../../style/palette';
-import { vipCategory } from '../../vip_categories';
+import { VIP_CATEGORIES } from '../../vip_categories';
 import { currentTipsPolicy, retryingLoader } from '../retry';
 import { VipErrorView } from './error_view';
 import { VipTipsPage, type VipPalette } from './skeleton';
@@ -23,7 +23,7 @@ const PALETTE: VipPalette = {
   refreshBackground: shared.vipNavy,
 };
 
-const CATEGORY = vipCategory('DrawsVip');
+const CATEGORY = VIP_CATEGORIES.DrawsVip;
 
 const _fetchMatchesWithRetry = retryingLoader(
   currentTipsPolicy((e) => ApiService.fetchMatches(e), CATEGORY.endpoint),

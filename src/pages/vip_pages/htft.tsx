@@ -2,7 +2,7 @@ import { MaterialCommunityIcons, MaterialIcons } from '../../widget/icons';
 import { StyleSheet, View } from 'react-native';
 import { ApiService } from '../../api/backend';
 import { alpha, palette as shared, space } from '../../style/palette';
-import { vipCategory } from '../../vip_categories';
+import { VIP_CATEGORIES } from '../../vip_categories';
 import { currentTipsPolicy, retryingLoader } from '../retry';
 import { VipErrorView } from './error_view';
 import { VipTipsPage, type VipPalette } from './skeleton';
@@ -21,7 +21,7 @@ const PALETTE: VipPalette = {
   refreshBackground: shared.pageBackground,
 };
 
-const CATEGORY = vipCategory('HtFtVip');
+const CATEGORY = VIP_CATEGORIES.HtFtVip;
 
 const _fetchMatchesWithRetry = retryingLoader(
   currentTipsPolicy((e) => ApiService.fetchMatches(e), CATEGORY.endpoint),

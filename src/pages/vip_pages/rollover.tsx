@@ -2,7 +2,7 @@ import { MaterialIcons } from '../../widget/icons';
 import { StyleSheet, View } from 'react-native';
 import { ApiService } from '../../api/backend';
 import { glow, palette as shared, space } from '../../style/palette';
-import { vipCategory } from '../../vip_categories';
+import { VIP_CATEGORIES } from '../../vip_categories';
 import { currentTipsPolicy, retryingLoader } from '../retry';
 import { GoldRetryError, GoldTitleBar, goldFrame, goldPalette } from './gold';
 import { VipTipsPage } from './skeleton';
@@ -11,7 +11,7 @@ const RED = '#E53935';
 
 const PALETTE = goldPalette(shared.gold);
 
-const CATEGORY = vipCategory('RolloverVip');
+const CATEGORY = VIP_CATEGORIES.RolloverVip;
 
 const _fetchMatchesWithRetry = retryingLoader(
   currentTipsPolicy((e) => ApiService.fetchMatches(e), CATEGORY.endpoint, { log: false }),

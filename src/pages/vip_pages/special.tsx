@@ -1,6 +1,6 @@
 import { ApiService } from '../../api/backend';
 import { alpha, palette as shared } from '../../style/palette';
-import { vipCategory } from '../../vip_categories';
+import { VIP_CATEGORIES } from '../../vip_categories';
 import { currentTipsPolicy, retryingLoader } from '../retry';
 import { GoldRetryError, GoldTitleBar, goldFrame, goldPalette } from './gold';
 import { VipTipsPage } from './skeleton';
@@ -10,7 +10,7 @@ const INK = alpha(shared.black, 0.87);
 
 const PALETTE = goldPalette(shared.amber);
 
-const CATEGORY = vipCategory('SpecialVip');
+const CATEGORY = VIP_CATEGORIES.SpecialVip;
 
 const _fetchMatchesWithRetry = retryingLoader(
   currentTipsPolicy((e) => ApiService.fetchMatches(e), CATEGORY.endpoint),
