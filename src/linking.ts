@@ -13,15 +13,12 @@ import {
   type RootStackParamList,
   type VipPageRoute,
 } from './navigation';
+import { VIP_CATEGORIES, VIP_PAGE_ROUTES } from './vip_categories';
 
 /** The address of each VIP tips page; the VIP zone itself is "/vip". */
-export const VIP_PAGE_PATHS: Record<VipPageRoute, string> = {
-  RolloverVip: 'vip/rollover',
-  HtFtVip: 'vip/htft',
-  DrawsVip: 'vip/draws',
-  CorrectScore: 'vip/correct-score',
-  SpecialVip: 'vip/special',
-};
+export const VIP_PAGE_PATHS = Object.fromEntries(
+  VIP_PAGE_ROUTES.map((route) => [route, `vip/${VIP_CATEGORIES[route].name}`]),
+) as Record<VipPageRoute, string>;
 
 const config: NonNullable<LinkingOptions<RootStackParamList>['config']> = {
   screens: {

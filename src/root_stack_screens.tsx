@@ -1,29 +1,23 @@
-import { useEffect } from 'react';
+import { useEffect, type ComponentType } from 'react';
 import { dropEarlyRequest } from './pages/early_request';
 import { palette } from './style/palette';
-import { lazyPage } from './widget/lazy_page';
+import type { VipPageRoute } from './navigation';
+import { VIP_CATEGORIES, VIP_PAGE_ROUTES } from './vip_categories';
+import { lazyPage, type LazyPage } from './widget/lazy_page';
 
-// The VIP pages load when one is first opened: start-up shows none of them.
-const CorrectScore = lazyPage(
-  () => import('./pages/vip_pages/correctscore').then((m) => m.CorrectScore),
-  'CorrectScore',
-);
-const DrawsVip = lazyPage(
-  () => import('./pages/vip_pages/draws').then((m) => m.DrawsVip),
-  'DrawsVip',
-);
-const HtFtVip = lazyPage(() => import('./pages/vip_pages/htft').then((m) => m.HtFtVip), 'HtFtVip');
-const RolloverVip = lazyPage(
-  () => import('./pages/vip_pages/rollover').then((m) => m.RolloverVip),
-  'RolloverVip',
-);
-const SpecialVip = lazyPage(
-  () => import('./pages/vip_pages/special').then((m) => m.SpecialVip),
-  'SpecialVip',
-);
-
-/** The screen of each VIP tips page on the app's stack, by route. */
-export const VIP_PAGES = { CorrectScore, DrawsVip, HtFtVip, RolloverVip, SpecialVip };
+/**
+ * The screen of each VIP tips page on the app's stack, by route. Each page loads when it is
+ * first opened: start-up shows none of them.
+ */
+export const VIP_PAGES = Object.fromEntries(
+  VIP_PAGE_ROUTES.map((route) => [
+    route,
+    lazyPage(
+      () => VIP_CATEGORIES[route].page().then((m) => (m as Record<string, ComponentType>)[route]!),
+      route,
+    ),
+  ]),
+) as Record<VipPageRoute, LazyPage<object>>;
 
 /** Behind a page, the stack shows the pages' own dark background. */
 export const PAGE_BACKGROUND = { backgroundColor: palette.pageBackground };

@@ -54,15 +54,6 @@ export function currentTips(n: number, firstId: number, fields: Partial<TipRecor
   return Array.from({ length: n }, (_, i) => tip(firstId + i, { ...fields, date: '' }));
 }
 
-export const ENDPOINTS = [
-  'sure-tips',
-  'premium-tips',
-  'draws-tips',
-  'htft-tips',
-  'daily-tips',
-  'special-tips',
-] as const;
-
 /** The answers of a healthy service: what every "ok" screen shows. */
 export const OK_DOCUMENTS: Record<string, unknown> = {
   // Ten free tips: the page lays them all out and scrolls as one.

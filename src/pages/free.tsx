@@ -1,13 +1,13 @@
 import { useEffect, useMemo } from 'react';
-import { FlatList, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
+import { StyleSheet, View, type ListRenderItemInfo } from 'react-native';
 import { MaterialIcons, preloadIconFonts } from '../widget/icons';
 import { AnalysisInProgressWidget } from '../widget/analysis';
-import { useHeaderScroll } from '../widget/header_scroll';
 import { preloadLazyPages } from '../widget/lazy_page';
 import { ThemedText, useTheme } from '../style/material_theme';
 import { palette, space } from '../style/palette';
 import { useLoad, usePending } from '../widget/pending';
 import { remoteState } from '../widget/remote_state';
+import { TipList } from '../widget/tip_list';
 import { fetchMatchesTakingEarly, FIRST_ENDPOINT } from './early_request';
 import { FreeHistoryItem, FreeHistoryList, type FreeHistoryRow } from './free_history';
 import {
@@ -17,7 +17,6 @@ import {
   type SectionRow,
   type SectionStateViews,
 } from './free_section';
-import { growingListWindow } from './growing_list';
 import { currentTipsPolicy, retryingLoader } from './retry';
 
 /** The Free tab's page. It has no title bar: the home screen's serves. */
@@ -48,7 +47,6 @@ const HISTORY_TITLE: FreeRow = { kind: 'title', key: 'title-history', title: 'Fr
  * only the rows near the screen are mounted.
  */
 export function FreeTipsWithHistory() {
-  const onScroll = useHeaderScroll();
   const today = FreeTodayList.useRows();
   const history = FreeHistoryList.useRows();
   // Once today's tips are on show, the other pages' code and the icon fonts come in the
@@ -64,19 +62,17 @@ export function FreeTipsWithHistory() {
     [today, history],
   );
   return (
-    <FlatList
+    <TipList
       testID="free-tips-with-history"
       data={rows}
       keyExtractor={rowKey}
       renderItem={renderRow}
       contentContainerStyle={styles.body}
-      {...LIST_WINDOW}
-      onScroll={onScroll}
+      firstRows={12}
     />
   );
 }
 
-const LIST_WINDOW = growingListWindow(12);
 const rowKey = (row: FreeRow) => row.key;
 
 function renderRow({ item }: ListRenderItemInfo<FreeRow>) {

@@ -5,6 +5,7 @@ import { alpha, palette, space } from '../style/palette';
 import { HistoryPeek, HistorySectionTab } from './history_section';
 import { BOX_INSET_X, BOX_RADIUS, SelectionBox } from './history_selection_box';
 import { useTabController } from './history_sight';
+import { VIP_CATEGORIES } from '../vip_categories';
 
 /** One tab of the history: its label and the category it asks the service for. */
 export interface HistoryCategory {
@@ -12,15 +13,12 @@ export interface HistoryCategory {
   type: string;
 }
 
-// "Draws" keeps its capital: the service matches categories in any case, and a failure
-// message names the category as it was asked for.
-export const _historyCategories: readonly HistoryCategory[] = [
-  { title: '2+ Odds VIP', type: 'daily' },
-  { title: 'HTFT VIP', type: 'htft' },
-  { title: 'Correct Score VIP', type: 'premium' },
-  { title: 'Draws VIP', type: 'Draws' },
-  { title: 'Special VIP', type: 'special' },
-];
+export const _historyCategories: readonly HistoryCategory[] = Object.values(VIP_CATEGORIES).map(
+  (category) => ({
+    title: category.historyLabel,
+    type: category.historyCategory,
+  }),
+);
 
 interface HistoryRoute {
   key: string;

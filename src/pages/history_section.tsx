@@ -1,7 +1,6 @@
 import { useCallback, useMemo, type ReactNode } from 'react';
 import {
   ActivityIndicator,
-  FlatList,
   StyleSheet,
   Text,
   View,
@@ -10,11 +9,10 @@ import {
 } from 'react-native';
 import { ApiService } from '../api/backend';
 import { palette, space } from '../style/palette';
-import { useHeaderScroll } from '../widget/header_scroll';
 import { tipKeys } from '../widget/keys';
 import { useLoad, usePending } from '../widget/pending';
 import { remoteState, renderRemoteState } from '../widget/remote_state';
-import { growingListWindow } from './growing_list';
+import { TipList } from '../widget/tip_list';
 import { dayCardParts, MatchHistoryCardGold, type DayCardPart } from './history_day_card';
 import { _formatDate, groupByDay, type GroupedHistory } from './history_dates';
 
@@ -56,7 +54,6 @@ export function HistorySectionTab({
   mutedTextColor,
 }: HistorySectionTabProps) {
   const [_historyLoad] = useLoad(() => _loadHistory(categoryKey));
-  const onScroll = useHeaderScroll();
   const history = usePending(_historyLoad);
   // The load gives the days; the list shows them as rows, and a history without rows is empty.
   const days = useMemo(
@@ -100,15 +97,14 @@ export function HistorySectionTab({
           </View>
         ),
         list: (rows) => (
-          <FlatList
+          <TipList
             testID="history-day-list"
             data={rows}
             keyExtractor={partKey}
             renderItem={renderPart}
             contentContainerStyle={styles.dayList}
             CellRendererComponent={DayCell}
-            {...LIST_WINDOW}
-            onScroll={onScroll}
+            firstRows={10}
           />
         ),
       })}
@@ -125,7 +121,6 @@ export function HistoryPeek() {
   );
 }
 
-const LIST_WINDOW = growingListWindow(10);
 const partKey = (part: DayCardPart) => part.key;
 
 // Above any index a list will reach.

@@ -2,25 +2,13 @@ import { FontAwesome6, MaterialIcons } from '../widget/icons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { LinearGradient } from 'expo-linear-gradient';
-import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import type { RootStackParamList, VipPageRoute } from '../navigation';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import type { RootStackParamList } from '../navigation';
 import { alpha, glow, palette, space } from '../style/palette';
 import { WordFitText } from '../widget/fit_text';
 import { useHeaderScroll } from '../widget/header_scroll';
-
-/** A Font Awesome 6 glyph and its style: each of ours exists only in the style given here. */
-export interface VipIcon {
-  name: 'repeat' | 'clock' | 'handshake' | 'bullseye' | 'crown';
-  solid: boolean;
-}
-
-const TEST_NAMES: Record<VipPageRoute, string> = {
-  RolloverVip: 'rollover',
-  HtFtVip: 'htft',
-  DrawsVip: 'draws',
-  CorrectScore: 'correctscore',
-  SpecialVip: 'special',
-};
+import { useNarrow } from '../widget/narrow';
+import { VIP_CATEGORIES, VIP_ZONE_CARDS, type VipIcon, type VipPageRoute } from '../vip_categories';
 
 /** The VIP tab: the five VIP categories, each opening its tips page. Loads nothing. */
 export function VipContentPage() {
@@ -40,33 +28,15 @@ export function VipContentPage() {
       <Text style={styles.tagline}>Unlock premium predictions & special strategies</Text>
       {_specialVipCard()}
       <Text style={styles.section}>STANDARD VIP PACKAGES</Text>
-      {_vipCard(
-        { name: 'repeat', solid: true },
-        'RolloverVip',
-        'Safe rollovers & daily consistency',
-        '2+ Odds VIP',
-      )}
-      {_vipCard(
-        { name: 'clock', solid: false },
-        'HtFtVip',
-        'Half-time & full-time predictions',
-        'HT / FT VIP',
-      )}
-      {_vipCard(
-        { name: 'handshake', solid: false },
-        'DrawsVip',
-        'Low odds • High accuracy draws',
-        'Draws VIP',
-      )}
-      {_vipCard(
-        { name: 'bullseye', solid: true },
-        'CorrectScore',
-        'Correct score precision bets',
-        'Exact Score VIP',
-      )}
+      {VIP_ZONE_CARDS.slice(1).map((route) => {
+        const { icon, text, title } = VIP_CATEGORIES[route];
+        return _vipCard(icon, route, text, title);
+      })}
     </ScrollView>
   );
 }
+
+const SPECIAL = VIP_CATEGORIES.SpecialVip;
 
 function _specialVipCard() {
   return <SpecialVipCard />;
@@ -84,22 +54,14 @@ function _vipCard(icon: VipIcon, destination: VipPageRoute, subtitle: string, ti
   );
 }
 
-// Below a small phone's width (a narrow window, or a large page zoom) the cards give their
-// texts more of the row.
-const NARROW_WIDTH = 360;
-
-function useNarrow(): boolean {
-  return useWindowDimensions().width < NARROW_WIDTH;
-}
-
 function SpecialVipCard() {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const narrow = useNarrow();
   return (
     <Pressable
-      testID={`vip-card-${TEST_NAMES.SpecialVip}`}
+      testID={`vip-card-${SPECIAL.testName}`}
       accessibilityRole="button"
-      accessibilityLabel="SPECIAL VIP"
+      accessibilityLabel={SPECIAL.title}
       // push, not navigate: every tap opens a fresh page with a fresh load.
       onPress={() => navigation.push('SpecialVip')}
       style={({ pressed }) => [styles.specialShadow, pressed && styles.pressed]}
@@ -111,11 +73,17 @@ function SpecialVipCard() {
         style={[styles.special, narrow && styles.specialNarrow]}
       >
         <View style={[styles.crownDisc, narrow && styles.crownDiscNarrow]}>
-          <FontAwesome6 name="crown" solid size={22} color={palette.white} testID="package-icon" />
+          <FontAwesome6
+            name={SPECIAL.icon.name}
+            solid={SPECIAL.icon.solid}
+            size={22}
+            color={palette.white}
+            testID="package-icon"
+          />
         </View>
         <View style={[styles.texts, narrow && styles.textsNarrow]}>
-          <WordFitText style={styles.specialTitle}>SPECIAL VIP</WordFitText>
-          <Text style={styles.specialSubtitle}>High-risk • High-reward • Limited access</Text>
+          <WordFitText style={styles.specialTitle}>{SPECIAL.title}</WordFitText>
+          <Text style={styles.specialSubtitle}>{SPECIAL.text}</Text>
         </View>
         <MaterialIcons name="arrow-forward-ios" size={20} color={palette.card} />
       </LinearGradient>
@@ -138,7 +106,7 @@ function VipCard({
   const narrow = useNarrow();
   return (
     <Pressable
-      testID={`vip-card-${TEST_NAMES[destination]}`}
+      testID={`vip-card-${VIP_CATEGORIES[destination].testName}`}
       accessibilityRole="button"
       accessibilityLabel={title}
       onPress={() => navigation.push(destination)}

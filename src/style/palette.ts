@@ -40,8 +40,6 @@ export const palette = {
   /** The analysis widget's ball and glow. */
   analysing: '#4CAF50',
 
-  // Home, Free and History
-
   // VIP pages and VIP zone
   /** Deep navy: the draws page's background and its refresh disc, the correct-score gradient. */
   vipNavy: '#0D1B2A',

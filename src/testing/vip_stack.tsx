@@ -7,13 +7,7 @@ import { StrictMode, type ReactElement } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { VIP_PAGE_ROUTES, type RootStackParamList } from '../navigation';
 import { VipContentPage } from '../pages/vip';
-import { CorrectScore } from '../pages/vip_pages/correctscore';
-import { DrawsVip } from '../pages/vip_pages/draws';
-import { HtFtVip } from '../pages/vip_pages/htft';
-import { RolloverVip } from '../pages/vip_pages/rollover';
-import { SpecialVip } from '../pages/vip_pages/special';
-
-const VIP_PAGES = { CorrectScore, DrawsVip, HtFtVip, RolloverVip, SpecialVip };
+import { VIP_PAGES } from '../root_stack_screens';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -24,8 +18,8 @@ const METRICS = {
 
 /**
  * For tests: the VIP zone under the five VIP pages, as the app's stack holds them, starting
- * on `initial`. The icon fonts are loaded first,
- * so that icons draw their glyphs from the first frame.
+ * on `initial`. The pages' code and the icon fonts are loaded first, so that a page shows
+ * at once and icons draw their glyphs from the first frame.
  */
 export async function renderVipStack(
   initial: keyof RootStackParamList = 'Home',
@@ -43,6 +37,7 @@ export async function renderVipStack(
       </NavigationContainer>
     </SafeAreaProvider>
   );
+  await Promise.all(VIP_PAGE_ROUTES.map((route) => VIP_PAGES[route].preload()));
   await Font.loadAsync({
     ...FontAwesome6.font,
     ...MaterialIcons.font,

@@ -59,8 +59,10 @@ export function MatchCard({ match }: { match: MatchModel }) {
 const cardWentWrong = () => <CardWentWrong />;
 
 function MatchCardBody({ match }: { match: MatchModel }) {
-  // A card mounted again (a long list scrolled back to it) finds its addresses already
-  // built: it shows its logos at once instead of a placeholder for one frame.
+  // The client keeps every address it has built, and a long list mounts a card again each
+  // time it scrolls back to it: starting from the kept addresses draws the logos at once,
+  // so the shimmer shows only while the client has not built them yet (a cold cache), not
+  // for a frame at every return.
   const [state, setState] = useState<_MatchCardState>(() => knownState(match) ?? INITIAL_STATE);
   const mounted = useRef(false);
   const started = useRef(false);

@@ -2,6 +2,7 @@ import { MaterialCommunityIcons, MaterialIcons } from '../../widget/icons';
 import { StyleSheet, Text, View } from 'react-native';
 import { ApiService } from '../../api/backend';
 import { alpha, glow, palette as shared, space } from '../../style/palette';
+import { VIP_CATEGORIES } from '../../vip_categories';
 import { currentTipsPolicy, retryingLoader } from '../retry';
 import { VipErrorView } from './error_view';
 import { VipTipsPage, type VipPalette } from './skeleton';
@@ -21,15 +22,17 @@ const PALETTE: VipPalette = {
   refreshBackground: MIDNIGHT,
 };
 
+const CATEGORY = VIP_CATEGORIES.CorrectScore;
+
 const _fetchMatchesWithRetry = retryingLoader(
-  currentTipsPolicy((e) => ApiService.fetchMatches(e), 'premium-tips'),
+  currentTipsPolicy((e) => ApiService.fetchMatches(e), CATEGORY.endpoint),
 );
 
 /** The exact-score VIP tips. */
 export function CorrectScore() {
   return (
     <VipTipsPage
-      name="correctscore"
+      name={CATEGORY.testName}
       palette={PALETTE}
       load={_fetchMatchesWithRetry}
       titleBar={

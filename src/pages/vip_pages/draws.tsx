@@ -2,6 +2,7 @@ import { MaterialIcons } from '../../widget/icons';
 import { StyleSheet } from 'react-native';
 import { ApiService } from '../../api/backend';
 import { alpha, glow, palette as shared, space } from '../../style/palette';
+import { VIP_CATEGORIES } from '../../vip_categories';
 import { currentTipsPolicy, retryingLoader } from '../retry';
 import { VipErrorView } from './error_view';
 import { VipTipsPage, type VipPalette } from './skeleton';
@@ -22,15 +23,17 @@ const PALETTE: VipPalette = {
   refreshBackground: shared.vipNavy,
 };
 
+const CATEGORY = VIP_CATEGORIES.DrawsVip;
+
 const _fetchMatchesWithRetry = retryingLoader(
-  currentTipsPolicy((e) => ApiService.fetchMatches(e), 'draws-tips'),
+  currentTipsPolicy((e) => ApiService.fetchMatches(e), CATEGORY.endpoint),
 );
 
 /** The draws VIP tips. */
 export function DrawsVip() {
   return (
     <VipTipsPage
-      name="draws"
+      name={CATEGORY.testName}
       palette={PALETTE}
       load={_fetchMatchesWithRetry}
       titleBar={

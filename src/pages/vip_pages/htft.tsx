@@ -2,6 +2,7 @@ import { MaterialCommunityIcons, MaterialIcons } from '../../widget/icons';
 import { StyleSheet, View } from 'react-native';
 import { ApiService } from '../../api/backend';
 import { alpha, palette as shared, space } from '../../style/palette';
+import { VIP_CATEGORIES } from '../../vip_categories';
 import { currentTipsPolicy, retryingLoader } from '../retry';
 import { VipErrorView } from './error_view';
 import { VipTipsPage, type VipPalette } from './skeleton';
@@ -20,15 +21,17 @@ const PALETTE: VipPalette = {
   refreshBackground: shared.pageBackground,
 };
 
+const CATEGORY = VIP_CATEGORIES.HtFtVip;
+
 const _fetchMatchesWithRetry = retryingLoader(
-  currentTipsPolicy((e) => ApiService.fetchMatches(e), 'htft-tips'),
+  currentTipsPolicy((e) => ApiService.fetchMatches(e), CATEGORY.endpoint),
 );
 
 /** The half-time / full-time VIP tips. */
 export function HtFtVip() {
   return (
     <VipTipsPage
-      name="htft"
+      name={CATEGORY.testName}
       palette={PALETTE}
       load={_fetchMatchesWithRetry}
       titleBar={

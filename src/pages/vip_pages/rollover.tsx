@@ -2,6 +2,7 @@ import { MaterialIcons } from '../../widget/icons';
 import { StyleSheet, View } from 'react-native';
 import { ApiService } from '../../api/backend';
 import { glow, palette as shared, space } from '../../style/palette';
+import { VIP_CATEGORIES } from '../../vip_categories';
 import { currentTipsPolicy, retryingLoader } from '../retry';
 import { GoldRetryError, GoldTitleBar, goldFrame, goldPalette } from './gold';
 import { VipTipsPage } from './skeleton';
@@ -10,15 +11,17 @@ const RED = '#E53935';
 
 const PALETTE = goldPalette(shared.gold);
 
+const CATEGORY = VIP_CATEGORIES.RolloverVip;
+
 const _fetchMatchesWithRetry = retryingLoader(
-  currentTipsPolicy((e) => ApiService.fetchMatches(e), 'daily-tips', { log: false }),
+  currentTipsPolicy((e) => ApiService.fetchMatches(e), CATEGORY.endpoint, { log: false }),
 );
 
 /** The 2+ odds rollover VIP tips, under the strategy header. */
 export function RolloverVip() {
   return (
     <VipTipsPage
-      name="rollover"
+      name={CATEGORY.testName}
       palette={PALETTE}
       load={_fetchMatchesWithRetry}
       titleBar={

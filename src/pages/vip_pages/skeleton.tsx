@@ -7,20 +7,24 @@ import { space } from '../../style/palette';
 import { AnalysisInProgressWidget } from '../../widget/analysis';
 import { useLoad, usePending, type Pending } from '../../widget/pending';
 import { remoteState, renderStateView, type RemoteState } from '../../widget/remote_state';
+import type { VipPageName } from '../../vip_categories';
 import { TITLE_BAR_HEIGHT } from './title_bar';
-import { TipsList, type RefreshColours, type TitleBarBehaviour } from './vip_list';
-
-/** The five VIP tips pages, as named in their test ids. */
-export type VipPageName = 'correctscore' | 'draws' | 'htft' | 'rollover' | 'special';
+import { tipKeys } from '../../widget/keys';
+import { MatchCard } from '../../widget/match';
+import { useNarrow } from '../../widget/narrow';
+import { TipList, type TitleBarBehaviour } from '../../widget/tip_list';
 
 type Point = { x: number; y: number };
 
 /** A page's fixed colours. */
-export interface VipPalette extends RefreshColours {
+export interface VipPalette {
   /** A solid colour, or a two-stop gradient from `start` to `end` (unit coordinates). */
   background: string | { colors: readonly [string, string]; start: Point; end: Point };
   /** The circular progress indicator of a pending load. */
   progress: string;
+  /** The pull-to-refresh indicator and its disc. */
+  refresh: string;
+  refreshBackground: string;
 }
 
 interface VipTipsPageProps {
@@ -89,6 +93,7 @@ export function VipTipsPage({
   const retry = useCallback(() => setFutureMatches(load()), [load, setFutureMatches]);
 
   const insets = useSafeAreaInsets();
+  const narrow = useNarrow();
   const pendingView = (
     <View style={styles.centre} testID="state-pending">
       <ActivityIndicator size="large" color={palette.progress} />
@@ -96,17 +101,34 @@ export function VipTipsPage({
   );
   const listed = (matches: readonly MatchModel[], refreshing: boolean) => (
     <PageBackground name={name} palette={palette}>
-      <TipsList
-        matches={matches}
-        header={header}
-        cardFrame={cardFrame}
-        colours={palette}
-        titleBar={titleBar}
-        titleBarBehaviour={titleBarBehaviour}
-        barHeight={TITLE_BAR_HEIGHT + insets.top}
-        refreshing={refreshing}
-        onRefresh={onRefresh}
-        whileRefreshing={pendingView}
+      <TipList
+        testID="vip-list"
+        style={styles.page}
+        data={listRows(matches, header !== undefined)}
+        keyExtractor={rowKey}
+        renderItem={({ item }) =>
+          item.kind === 'header' ? (
+            (header ?? null)
+          ) : (
+            // Below a small phone's width the frames leave their cards more of the screen.
+            <View style={[styles.frame, narrow && styles.frameNarrow, cardFrame]}>
+              <MatchCard match={item.match} />
+            </View>
+          )
+        }
+        ListEmptyComponent={pendingView}
+        contentContainerStyle={[styles.listContent, { paddingBottom: insets.bottom + space.lg }]}
+        bar={{
+          element: titleBar,
+          behaviour: titleBarBehaviour,
+          height: TITLE_BAR_HEIGHT + insets.top,
+        }}
+        refresh={{
+          refreshing,
+          onRefresh,
+          color: palette.refresh,
+          background: palette.refreshBackground,
+        }}
       />
     </PageBackground>
   );
@@ -142,6 +164,22 @@ export function VipTipsPage({
   }
 }
 
+/** A row of the list: the page's header, or one tip. */
+type Row = { kind: 'header' } | { kind: 'tip'; match: MatchModel; key: string };
+
+const HEADER_ROW: Row = { kind: 'header' };
+
+function rowKey(row: Row): string {
+  return row.kind === 'header' ? 'strategy-header' : row.key;
+}
+
+/** The rows of the list: the header first when there is one and at least one tip. */
+function listRows(matches: readonly MatchModel[], withHeader: boolean): Row[] {
+  const keys = tipKeys(matches);
+  const tips = matches.map((match, i): Row => ({ kind: 'tip', match, key: keys[i] ?? '' }));
+  return withHeader && tips.length > 0 ? [HEADER_ROW, ...tips] : tips;
+}
+
 function PageBackground({
   name,
   palette,
@@ -175,4 +213,7 @@ function PageBackground({
 const styles = StyleSheet.create({
   page: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: space.xl },
+  listContent: { flexGrow: 1 },
+  frame: { marginHorizontal: space.lg, marginVertical: space.sm },
+  frameNarrow: { marginHorizontal: space.sm },
 });

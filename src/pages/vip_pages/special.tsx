@@ -1,5 +1,6 @@
 import { ApiService } from '../../api/backend';
 import { alpha, palette as shared } from '../../style/palette';
+import { VIP_CATEGORIES } from '../../vip_categories';
 import { currentTipsPolicy, retryingLoader } from '../retry';
 import { GoldRetryError, GoldTitleBar, goldFrame, goldPalette } from './gold';
 import { VipTipsPage } from './skeleton';
@@ -9,15 +10,17 @@ const INK = alpha(shared.black, 0.87);
 
 const PALETTE = goldPalette(shared.amber);
 
+const CATEGORY = VIP_CATEGORIES.SpecialVip;
+
 const _fetchMatchesWithRetry = retryingLoader(
-  currentTipsPolicy((e) => ApiService.fetchMatches(e), 'special-tips'),
+  currentTipsPolicy((e) => ApiService.fetchMatches(e), CATEGORY.endpoint),
 );
 
 /** The special VIP tips. */
 export function SpecialVip() {
   return (
     <VipTipsPage
-      name="special"
+      name={CATEGORY.testName}
       palette={PALETTE}
       load={_fetchMatchesWithRetry}
       titleBar={<GoldTitleBar title="Special VVIP Tips" backgroundColor={INK} />}

@@ -13,20 +13,12 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { palette, space } from '../../style/palette';
 import { WordFitText } from '../../widget/fit_text';
 import type { VipPageRoute } from '../../navigation';
+import { VIP_CATEGORIES, type VipCategory } from '../../vip_categories';
 
 /** Height of a title bar below the status bar. */
 export const TITLE_BAR_HEIGHT = 56;
 
 type MaterialName = ComponentProps<typeof MaterialIcons>['name'];
-
-/** Each VIP page's name in the browser tab, as the VIP zone's cards call it. */
-const PAGE_NAMES: Record<VipPageRoute, string> = {
-  RolloverVip: '2+ Odds VIP',
-  HtFtVip: 'HT / FT VIP',
-  DrawsVip: 'Draws VIP',
-  CorrectScore: 'Exact Score VIP',
-  SpecialVip: 'Special VIP',
-};
 
 interface VipTitleBarProps {
   /** The back control's glyph and colour. */
@@ -52,7 +44,8 @@ export function VipTitleBar({
   const navigation = useNavigation();
   const route = useRoute();
   const insets = useSafeAreaInsets();
-  const pageName = PAGE_NAMES[route.name as VipPageRoute] as string | undefined;
+  // Each VIP page is named in the browser tab as the VIP zone's card calls it.
+  const pageName = (VIP_CATEGORIES[route.name as VipPageRoute] as VipCategory | undefined)?.title;
   useEffect(() => {
     if (pageName) navigation.setOptions({ title: pageName });
   }, [navigation, pageName]);

@@ -1,8 +1,9 @@
-import { MaterialIcons } from '../../widget/icons';
+import { MaterialIcons } from './icons';
 import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { ActivityIndicator, Animated, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { glow, palette } from '../../style/palette';
+import { glow, palette } from '../style/palette';
+import type { ScrollableList } from './tip_list_core';
 
 /** How far the indicator travels before a release refreshes. */
 export const PULL_THRESHOLD = 64;
@@ -15,11 +16,6 @@ const BUTTON_MARGIN = 20;
 
 /** Room the list leaves below its last row, so that the button never hides it. */
 export const REFRESH_BUTTON_ROOM = BUTTON + BUTTON_MARGIN;
-
-/** What the list gives: its scrolling element, once the browser has drawn it. */
-export interface ScrollableList {
-  getScrollableNode(): unknown;
-}
 
 interface WebRefreshProps {
   listRef: RefObject<ScrollableList | null>;
