@@ -87,7 +87,7 @@ describe('where the export serves a bundled file', () => {
     // "../" written as "_" (as when the installed packages are a link to another checkout's).
     for (const folder of [
       'assets/node_modules/icons/Fonts',
-      'assets/___other/node_modules/icons/Fonts',
+      'assets/_other/node_modules/icons/Fonts',
     ]) {
       mkdirSync(join(exportDir, folder), { recursive: true });
       writeFileSync(join(exportDir, folder, 'Material.0a1b.ttf'), '');
@@ -100,8 +100,8 @@ describe('where the export serves a bundled file', () => {
     ['inside the project', join(REPO, FONT), `/assets/${FONT.replace('.ttf', '.0a1b.ttf')}`],
     [
       'in packages linked in from elsewhere',
-      resolve(REPO, '../../../other', FONT),
-      `/assets/___other/${FONT.replace('.ttf', '.0a1b.ttf')}`,
+      resolve(REPO, '../other', FONT),
+      `/assets/_other/${FONT.replace('.ttf', '.0a1b.ttf')}`,
     ],
   ])('a file %s', (_where, file, address) => {
     expect(exportedAddress(exportDir, file)).toBe(address);
