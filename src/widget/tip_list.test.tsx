@@ -1,8 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { HeaderScrollContext } from './header_scroll';
-import { TipList, type TitleBarBehaviour } from './tip_list';
-import { nextHiddenOffset } from './tip_list_core';
+import { nextHiddenOffset, TipList, type TitleBarBehaviour } from './tip_list';
 
 const scrollTo = (y: number) => ({
   nativeEvent: {

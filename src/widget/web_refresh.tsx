@@ -3,7 +3,7 @@ import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'rea
 import { ActivityIndicator, Animated, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { glow, palette } from '../style/palette';
-import type { ScrollableList } from './tip_list_core';
+import type { ScrollableList } from './tip_list';
 
 /** How far the indicator travels before a release refreshes. */
 export const PULL_THRESHOLD = 64;

@@ -12,7 +12,8 @@ import { TITLE_BAR_HEIGHT } from './title_bar';
 import { tipKeys } from '../../widget/keys';
 import { MatchCard } from '../../widget/match';
 import { useNarrow } from '../../widget/narrow';
-import { TipList, type TitleBarBehaviour } from '../../widget/tip_list';
+import { RefreshingTipList } from '../../widget/refreshing_tip_list';
+import type { TitleBarBehaviour } from '../../widget/tip_list';
 
 type Point = { x: number; y: number };
 
@@ -101,7 +102,7 @@ export function VipTipsPage({
   );
   const listed = (matches: readonly MatchModel[], refreshing: boolean) => (
     <PageBackground name={name} palette={palette}>
-      <TipList
+      <RefreshingTipList
         testID="vip-list"
         style={styles.page}
         data={listRows(matches, header !== undefined)}

@@ -1,20 +1,19 @@
 import { StyleSheet } from 'react-native';
-import { TipListCore, type RefreshAroundProps, type TipListProps } from './tip_list_core';
+import { TipList, type RefreshAroundProps, type TipListProps } from './tip_list';
 import { REFRESH_BUTTON_ROOM, WebRefresh } from './web_refresh';
 
-export type { ListBar, ListRefresh, TipListProps, TitleBarBehaviour } from './tip_list_core';
-
 /**
- * The browser's tip list (see `tip_list_core.tsx`). React Native Web's RefreshControl draws
- * nothing, so a list with `refresh` gets a touch pull and a Refresh button instead, and its
- * last row can scroll clear of that button.
+ * The browser's tip list with pull-to-refresh. React Native Web's RefreshControl draws
+ * nothing, so the list gets a touch pull and a Refresh button instead, and its last row can
+ * scroll clear of that button. Only the lists that refresh load this, so that start-up
+ * carries none of it.
  */
-export function TipList<Row>(props: TipListProps<Row>) {
-  if (!props.refresh) return <TipListCore {...props} />;
+export function RefreshingTipList<Row>(props: TipListProps<Row>) {
+  if (!props.refresh) return <TipList {...props} />;
   const { contentContainerStyle } = props;
   const bottom = StyleSheet.flatten(contentContainerStyle)?.paddingBottom;
   return (
-    <TipListCore
+    <TipList
       {...props}
       contentContainerStyle={[
         contentContainerStyle,
