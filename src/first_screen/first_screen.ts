@@ -5,6 +5,7 @@
 import { ApiService } from '../api/backend';
 import { Footballagent } from '../api/Footballagent';
 import type { MatchModel } from '../model/match_model';
+import { describeTip, outcomeOf } from '../model/tip_outcome';
 import { CARD_FIELDS, cardMark, type CardLook } from './card_marks';
 import { leavePageRequest } from './page_request';
 
@@ -39,27 +40,6 @@ const escapeHtml = (text: string) =>
     /[&<>"']/g,
     (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!,
   );
-
-function outcomeOf(status: string): CardLook['outcome'] {
-  const lower = status.toLowerCase();
-  return lower === 'win' ? 'won' : lower === 'lose' ? 'lost' : 'open';
-}
-
-// What a screen reader says for the card, as the app's card says it.
-function describeTip(match: MatchModel): string {
-  const words = { won: 'won', lost: 'lost', open: 'not settled' };
-  return [
-    match.leagueName,
-    match.time === '' ? '' : `kick-off ${match.time}`,
-    `${match.teamOne} versus ${match.teamTwo}`,
-    match.results.trim() === '' ? 'no result yet' : `result ${match.results}`,
-    match.tipsName === '' ? '' : `tip ${match.tipsName}`,
-    match.oddsValue === '' ? '' : `odds ${match.oddsValue}`,
-    words[outcomeOf(match.status)],
-  ]
-    .filter((part) => part !== '')
-    .join(', ');
-}
 
 const teamLogo = (name: string) => Footballagent.getTeamLogo(name);
 const countryLogo = (name: string) => Footballagent.getCountryLogo(name);

@@ -1,6 +1,5 @@
-// The browser's icon families (icons.web.tsx): the font's name, its file and the code of each
-// glyph, the same as the icon sets of icons.tsx (a test compares them), which Android keeps
-// exactly as they were.
+// The app's icon families: the font's name, its file and the code of each glyph the app uses.
+// icons.tsx makes the icon sets of them; the browser's twin (icons.web.tsx) draws from them.
 
 export const ICON_FAMILIES = {
   /** Material Icons. */

@@ -11,6 +11,7 @@ import { Image } from 'expo-image';
 import { MaterialIcons } from './icons';
 import { Footballagent } from '../api/Footballagent';
 import type { MatchModel } from '../model/match_model';
+import { describeTip, outcomeOf } from '../model/tip_outcome';
 import { alpha, glow, palette, space } from '../style/palette';
 import { WordFitText } from './fit_text';
 import { ErrorBoundary } from './error_boundary';
@@ -33,16 +34,7 @@ const INITIAL_STATE: _MatchCardState = {
   _isLoading: true,
 };
 
-// "win" and "lose" in any letter case; anything else (blanks included) is not settled.
-function outcomeOf(status: string): 'won' | 'lost' | 'open' {
-  const lower = status.toLowerCase();
-  if (lower === 'win') return 'won';
-  if (lower === 'lose') return 'lost';
-  return 'open';
-}
-
 const STATUS_COLOURS = { won: palette.won, lost: palette.lost, open: palette.cardIcon } as const;
-const OUTCOME_WORDS = { won: 'won', lost: 'lost', open: 'not settled' } as const;
 
 /**
  * One tip as a card. Looks up its three logo addresses once when mounted and shows a
@@ -357,20 +349,6 @@ function TeamLogo({ uri }: { uri: string | undefined }) {
       )}
     </View>
   );
-}
-
-// What a screen reader says for the card; the bar's colour is otherwise the only sign.
-function describeTip(match: MatchModel): string {
-  const parts = [
-    match.leagueName,
-    match.time === '' ? '' : `kick-off ${match.time}`,
-    `${match.teamOne} versus ${match.teamTwo}`,
-    match.results.trim() === '' ? 'no result yet' : `result ${match.results}`,
-    match.tipsName === '' ? '' : `tip ${match.tipsName}`,
-    match.oddsValue === '' ? '' : `odds ${match.oddsValue}`,
-    OUTCOME_WORDS[outcomeOf(match.status)],
-  ];
-  return parts.filter((p) => p !== '').join(', ');
 }
 
 const COUNTRY_LOGO_SIZE = 20;

@@ -164,14 +164,15 @@ function failingHalfWay(store: SqliteTipStore): TipStore {
   return new Proxy(store, {
     get(target, property, receiver) {
       if (property !== 'applyMarked') return Reflect.get(target, property, receiver) as unknown;
+      // A last tip that breaks down as it is written: whatever went in before it must go.
+      const breaking = Object.defineProperty({}, 'teamOne', {
+        enumerable: true,
+        get() {
+          throw new Error('the writer broke down half-way');
+        },
+      });
       return (change: MarkedChange) =>
-        target.applyMarked({
-          ...change,
-          publish: [
-            ...change.publish,
-            { ...change.publish[0]!, settlement: { results: '', status: 'bogus' as 'void' } },
-          ],
-        });
+        target.applyMarked({ ...change, publish: [...change.publish, breaking as never] });
     },
   });
 }
