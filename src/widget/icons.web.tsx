@@ -93,3 +93,15 @@ export function FontAwesome6({ solid, name, ...props }: FontAwesome6Props) {
 
 /** Both fonts, for loading them ahead (as the icon sets' own `font`). */
 FontAwesome6.font = { ...FontAwesome6Solid.font, ...FontAwesome6Regular.font };
+
+/**
+ * Fetches every icon font in the background, so that a page opened later without the network
+ * still draws its icons (and a font that cannot be fetched then fails nothing).
+ */
+export function preloadIconFonts(): void {
+  if (typeof document === 'undefined') return;
+  for (const family of [material, community, solid, regular]) {
+    nameFont(family.font, family.file);
+    document.fonts?.load(`16px ${JSON.stringify(family.font)}`).catch(() => undefined);
+  }
+}

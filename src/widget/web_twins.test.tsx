@@ -11,6 +11,7 @@ import {
   MaterialCommunityIcons,
   MaterialIcons,
   fontFaceRule,
+  preloadIconFonts,
 } from './icons.web';
 import { Image } from './image.web';
 
@@ -143,4 +144,34 @@ test.each([
 test('the browser’s Font Awesome fonts are the app’s', () => {
   const native = jest.requireActual<typeof import('./icons')>('./icons');
   expect(FontAwesome6.font).toEqual(native.FontAwesome6.font);
+});
+
+// A twin that lacks one of its native module's exports builds, and then fails at run time.
+test.each([
+  ['widget/icons', () => jest.requireActual('./icons'), () => jest.requireActual('./icons.web')],
+  [
+    'dev_host',
+    () => jest.requireActual('../dev_host'),
+    () => jest.requireActual('../dev_host.web'),
+  ],
+  [
+    'widget/refreshing_tip_list',
+    () => jest.requireActual('./refreshing_tip_list'),
+    () => jest.requireActual('./refreshing_tip_list.web'),
+  ],
+])('the browser’s %s exports all that the app’s does', (_name, native, web) => {
+  expect(Object.keys(web() as object)).toEqual(
+    expect.arrayContaining(Object.keys(native() as object)),
+  );
+});
+
+test('preloading the icon fonts names every font and asks the browser for each', () => {
+  const load = jest.fn((_font: string) => Promise.resolve([]));
+  Object.defineProperty(document, 'fonts', { value: { load }, configurable: true });
+  preloadIconFonts();
+  const fonts = Object.values(ICON_FAMILIES).map((family) => family.font);
+  for (const font of fonts) expect(rulesFor(font)).toBe(1);
+  expect(load.mock.calls.map(([font]) => font)).toEqual(
+    fonts.map((font) => `16px ${JSON.stringify(font)}`),
+  );
 });
