@@ -14,6 +14,8 @@ export interface VipCategory {
   endpoint: string;
   /** Its card in the VIP zone: title, text and icon. */
   title: string;
+  /** Its page's name in the browser tab, where the card's capitals would shout. */
+  tabTitle: string;
   text: string;
   icon: VipIcon;
   /** Its tab of the History page: the label and the category asked for. */
@@ -33,6 +35,7 @@ export const VIP_CATEGORIES = {
     testName: 'rollover',
     endpoint: 'daily-tips',
     title: '2+ Odds VIP',
+    tabTitle: '2+ Odds VIP',
     text: 'Safe rollovers & daily consistency',
     icon: { name: 'repeat', solid: true },
     historyLabel: '2+ Odds VIP',
@@ -44,6 +47,7 @@ export const VIP_CATEGORIES = {
     testName: 'htft',
     endpoint: 'htft-tips',
     title: 'HT / FT VIP',
+    tabTitle: 'HT / FT VIP',
     text: 'Half-time & full-time predictions',
     icon: { name: 'clock', solid: false },
     historyLabel: 'HTFT VIP',
@@ -55,6 +59,7 @@ export const VIP_CATEGORIES = {
     testName: 'correctscore',
     endpoint: 'premium-tips',
     title: 'Exact Score VIP',
+    tabTitle: 'Exact Score VIP',
     text: 'Correct score precision bets',
     icon: { name: 'bullseye', solid: true },
     historyLabel: 'Correct Score VIP',
@@ -66,6 +71,7 @@ export const VIP_CATEGORIES = {
     testName: 'draws',
     endpoint: 'draws-tips',
     title: 'Draws VIP',
+    tabTitle: 'Draws VIP',
     text: 'Low odds • High accuracy draws',
     icon: { name: 'handshake', solid: false },
     // "Draws" keeps its capital: the service matches categories in any case, and a failure
@@ -79,6 +85,7 @@ export const VIP_CATEGORIES = {
     testName: 'special',
     endpoint: 'special-tips',
     title: 'SPECIAL VIP',
+    tabTitle: 'Special VIP',
     text: 'High-risk • High-reward • Limited access',
     icon: { name: 'crown', solid: true },
     historyLabel: 'Special VIP',

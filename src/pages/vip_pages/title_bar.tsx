@@ -45,7 +45,8 @@ export function VipTitleBar({
   const route = useRoute();
   const insets = useSafeAreaInsets();
   // Each VIP page is named in the browser tab as the VIP zone's card calls it.
-  const pageName = (VIP_CATEGORIES[route.name as VipPageRoute] as VipCategory | undefined)?.title;
+  const pageName = (VIP_CATEGORIES[route.name as VipPageRoute] as VipCategory | undefined)
+    ?.tabTitle;
   useEffect(() => {
     if (pageName) navigation.setOptions({ title: pageName });
   }, [navigation, pageName]);
