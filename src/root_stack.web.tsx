@@ -36,32 +36,14 @@ type WebStackProps = DefaultNavigatorOptions<
  * no headers, no transition), without the native stack's header and screen libraries, which
  * the browser would download at start-up for nothing.
  */
-function WebStackNavigator({
-  id,
-  initialRouteName,
-  children,
-  screenOptions,
-  screenListeners,
-  layout,
-  screenLayout,
-  UNSTABLE_router,
-}: WebStackProps) {
+function WebStackNavigator(options: WebStackProps) {
   const { state, descriptors, NavigationContent } = useNavigationBuilder<
     StackNavigationState<ParamListBase>,
     StackRouterOptions,
     StackActionHelpers<ParamListBase>,
     WebStackOptions,
     Record<string, never>
-  >(StackRouter, {
-    id,
-    initialRouteName,
-    children,
-    screenOptions,
-    screenListeners,
-    layout,
-    screenLayout,
-    UNSTABLE_router,
-  });
+  >(StackRouter, options);
   return (
     <NavigationContent>
       <View style={styles.stack}>
