@@ -12,10 +12,10 @@ import {
 } from '@react-navigation/native';
 import type { ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { withVisitHistory } from './linking';
 import { VIP_PAGE_ROUTES, type RootStackParamList } from './navigation';
 import { HomePage } from './pages/home';
 import { PAGE_BACKGROUND, useDropUntakenEarlyRequest, VIP_PAGES } from './root_stack_screens';
+import { withVisitHistory } from './visit_history';
 
 /** What a page of the browser's stack may set: only the background behind it. */
 type WebStackOptions = { contentStyle?: StyleProp<ViewStyle> };
