@@ -48,7 +48,10 @@ export function gradientPalette(
   };
 }
 
-/** A page's retrying loader of its category's current tips; failed attempts are logged unless `log` is false. */
+/**
+ * A page's retrying loader of its category's current tips; failed attempts are logged unless
+ * `log` is false.
+ */
 export function vipTipsLoader(
   category: Pick<VipCategory, 'endpoint'>,
   options?: { log?: boolean },
