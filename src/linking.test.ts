@@ -7,7 +7,8 @@ import {
   type ParamListBase,
   type StackNavigationState,
 } from '@react-navigation/native';
-import { linking, opensVipPage, stateFromPath, withVisitHistory } from './linking';
+import { linking, opensVipPage, stateFromPath } from './linking';
+import { withVisitHistory } from './visit_history';
 
 const pathOf = (state: ReturnType<typeof stateFromPath>) =>
   getPathFromState(state as Parameters<typeof getPathFromState>[0], linking.config);

@@ -12,10 +12,10 @@ import {
 } from '@react-navigation/native';
 import type { ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { withVisitHistory } from './linking';
 import { VIP_PAGE_ROUTES, type RootStackParamList } from './navigation';
 import { HomePage } from './pages/home';
 import { PAGE_BACKGROUND, useDropUntakenEarlyRequest, VIP_PAGES } from './root_stack_screens';
+import { withVisitHistory } from './visit_history';
 
 /** What a page of the browser's stack may set: only the background behind it. */
 type WebStackOptions = { contentStyle?: StyleProp<ViewStyle> };
@@ -36,32 +36,14 @@ type WebStackProps = DefaultNavigatorOptions<
  * no headers, no transition), without the native stack's header and screen libraries, which
  * the browser would download at start-up for nothing.
  */
-function WebStackNavigator({
-  id,
-  initialRouteName,
-  children,
-  screenOptions,
-  screenListeners,
-  layout,
-  screenLayout,
-  UNSTABLE_router,
-}: WebStackProps) {
+function WebStackNavigator(options: WebStackProps) {
   const { state, descriptors, NavigationContent } = useNavigationBuilder<
     StackNavigationState<ParamListBase>,
     StackRouterOptions,
     StackActionHelpers<ParamListBase>,
     WebStackOptions,
     Record<string, never>
-  >(StackRouter, {
-    id,
-    initialRouteName,
-    children,
-    screenOptions,
-    screenListeners,
-    layout,
-    screenLayout,
-    UNSTABLE_router,
-  });
+  >(StackRouter, options);
   return (
     <NavigationContent>
       <View style={styles.stack}>

@@ -21,9 +21,14 @@ export interface VipCategory {
   /** Its tab of the History page: the label and the category asked for. */
   historyLabel: string;
   historyCategory: string;
-  /** The module of its tips page, loaded on first use; the page is its export named `route`. */
+  /**
+   * The module of its tips page, loaded on first use (one module holds all five); the page is
+   * its export named `route`.
+   */
   page: () => Promise<object>;
 }
+
+const loadVipPages = () => import('./pages/vip_pages/pages');
 
 /**
  * The five VIP categories by the route of their tips page, in the History tab's order (which
@@ -40,7 +45,7 @@ export const VIP_CATEGORIES = {
     icon: { name: 'repeat', solid: true },
     historyLabel: '2+ Odds VIP',
     historyCategory: 'daily',
-    page: () => import('./pages/vip_pages/rollover'),
+    page: loadVipPages,
   },
   HtFtVip: {
     name: 'htft',
@@ -52,7 +57,7 @@ export const VIP_CATEGORIES = {
     icon: { name: 'clock', solid: false },
     historyLabel: 'HTFT VIP',
     historyCategory: 'htft',
-    page: () => import('./pages/vip_pages/htft'),
+    page: loadVipPages,
   },
   CorrectScore: {
     name: 'correct-score',
@@ -64,7 +69,7 @@ export const VIP_CATEGORIES = {
     icon: { name: 'bullseye', solid: true },
     historyLabel: 'Correct Score VIP',
     historyCategory: 'premium',
-    page: () => import('./pages/vip_pages/correctscore'),
+    page: loadVipPages,
   },
   DrawsVip: {
     name: 'draws',
@@ -78,7 +83,7 @@ export const VIP_CATEGORIES = {
     // message names the category as it was asked for.
     historyLabel: 'Draws VIP',
     historyCategory: 'Draws',
-    page: () => import('./pages/vip_pages/draws'),
+    page: loadVipPages,
   },
   SpecialVip: {
     name: 'special',
@@ -90,7 +95,7 @@ export const VIP_CATEGORIES = {
     icon: { name: 'crown', solid: true },
     historyLabel: 'Special VIP',
     historyCategory: 'special',
-    page: () => import('./pages/vip_pages/special'),
+    page: loadVipPages,
   },
 } as const satisfies Record<string, VipCategory>;
 

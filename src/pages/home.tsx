@@ -1,18 +1,7 @@
 import { type RouteProp, useNavigation, useRoute } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { type ComponentProps, type ReactNode, useCallback, useEffect, useState } from 'react';
-import {
-  Animated,
-  Image,
-  type ImageSourcePropType,
-  PixelRatio,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-  type LayoutChangeEvent,
-} from 'react-native';
+import { type ReactNode, useEffect, useState } from 'react';
+import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import {
   HISTORY_CATEGORY_NAMES,
@@ -20,18 +9,15 @@ import {
   type HomeTabName,
   type RootStackParamList,
 } from '../navigation';
-import { alpha, glow, palette, space } from '../style/palette';
-import {
-  HeaderScrollContext,
-  SHEET_GAP,
-  headerMayLeave,
-  headerShownAfter,
-  type ScrollHandler,
-} from '../widget/header_scroll';
+import { GOLD_RIPPLE, glow, palette, space } from '../style/palette';
+import { HeaderScrollContext, SHEET_GAP } from '../widget/header_scroll';
 import { MaterialIcons } from '../widget/icons';
 import { lazyPage } from '../widget/lazy_page';
+import { useCollapsingHeader } from './collapsing_header';
+import { CountryStrip } from './country_strip';
 import { FreeContent } from './free';
 import type { HistoryPageProps } from './history';
+import { VipInlineBanner } from './vip_banner';
 
 // The Free tab is what start-up shows; the other two load when first chosen.
 const VipContentPage = lazyPage(
@@ -50,24 +36,6 @@ const _pages = [FreeContent, VipContentPage, HistoryPage] as const;
 
 /** The app-bar titles, in tab order. */
 const _titles = ['Football Picks', 'VIP Lounge', 'Match History'] as const;
-
-/** The country strip, in display order; "flag" is the image's path among the assets. */
-const _countries: readonly { readonly name: string; readonly flag: string }[] = [
-  { name: 'England', flag: 'assets/england.png' },
-  { name: 'Germany', flag: 'assets/germany.png' },
-  { name: 'France', flag: 'assets/france.png' },
-  { name: 'Spain', flag: 'assets/spain.png' },
-  { name: 'Italy', flag: 'assets/italy.png' },
-];
-
-// The bundler resolves only literal requires, so each asset path is bound to its image here.
-const FLAG_IMAGES: Record<string, ImageSourcePropType> = {
-  'assets/england.png': require('../../assets/england.png') as ImageSourcePropType,
-  'assets/germany.png': require('../../assets/germany.png') as ImageSourcePropType,
-  'assets/france.png': require('../../assets/france.png') as ImageSourcePropType,
-  'assets/spain.png': require('../../assets/spain.png') as ImageSourcePropType,
-  'assets/italy.png': require('../../assets/italy.png') as ImageSourcePropType,
-};
 
 type TabItem = { label: string; icon: (color: string) => ReactNode };
 
@@ -143,24 +111,7 @@ export function HomePage() {
 
       <Animated.View style={header.frameStyle} testID="home-header">
         <View style={header.contentStyle} onLayout={header.onHeaderLayout}>
-          <View style={styles.countryBand}>
-            <ScrollView
-              horizontal
-              showsHorizontalScrollIndicator={false}
-              contentContainerStyle={styles.countryRow}
-              testID="country-strip"
-            >
-              {_countries.map((country, index) => (
-                <CountryEntry
-                  key={country.name}
-                  name={country.name}
-                  flag={country.flag}
-                  selected={index === _selectedCountry}
-                  onPress={() => setSelectedCountry(index)}
-                />
-              ))}
-            </ScrollView>
-          </View>
+          <CountryStrip selected={_selectedCountry} onSelect={setSelectedCountry} />
 
           {_selectedIndex === 0 ? <VipInlineBanner onOpenVip={_goToVip} /> : null}
         </View>
@@ -198,7 +149,7 @@ export function HomePage() {
               accessibilityRole="tab"
               accessibilityLabel={item.label}
               aria-selected={selected}
-              android_ripple={RIPPLE}
+              android_ripple={GOLD_RIPPLE}
               testID={TAB_TEST_IDS[tab]}
             >
               {item.icon(color)}
@@ -210,137 +161,6 @@ export function HomePage() {
     </View>
   );
 }
-
-const HEADER_SLIDE_MS = 200;
-
-/**
- * The country strip and the banner stay put while the page below them has room to be read.
- * On a short screen, or with large text, they leave once the page scrolls down and
- * come back when it is back at its top, or when another tab is chosen.
- */
-function useCollapsingHeader(tab: TabIndex) {
-  const [sizes, setSizes] = useState({ screen: 0, appBar: 0, header: 0, bottomBar: 0 });
-  const [scrolledAway, setScrolledAway] = useState(false);
-  // Another tab's page starts at its top, under the whole header (whatever chose the tab:
-  // the bar, the banner, or the browser's Back and Forward).
-  const [tabShown, setTabShown] = useState(tab);
-  if (tab !== tabShown) {
-    setTabShown(tab);
-    setScrolledAway(false);
-  }
-  const [slide] = useState(() => new Animated.Value(1));
-
-  const measure = (key: keyof typeof sizes) => (event: LayoutChangeEvent) => {
-    const height = event.nativeEvent.layout.height;
-    setSizes((old) => (old[key] === height ? old : { ...old, [key]: height }));
-  };
-  const compact = headerMayLeave(sizes, PixelRatio.getFontScale());
-  const shown = !(compact && scrolledAway);
-
-  useEffect(() => {
-    const animation = Animated.timing(slide, {
-      toValue: shown ? 1 : 0,
-      duration: HEADER_SLIDE_MS,
-      useNativeDriver: false,
-    });
-    animation.start();
-    return () => animation.stop();
-  }, [shown, slide]);
-
-  const headerHeight = sizes.header;
-  const onPageScroll = useCallback<ScrollHandler>(
-    ({ nativeEvent }) => {
-      if (!compact) {
-        setScrolledAway(false);
-        return;
-      }
-      const at = {
-        offset: nativeEvent.contentOffset.y,
-        contentHeight: nativeEvent.contentSize.height,
-        viewportHeight: nativeEvent.layoutMeasurement.height,
-      };
-      setScrolledAway((away) => !headerShownAfter(!away, at, headerHeight));
-    },
-    [compact, headerHeight],
-  );
-
-  return {
-    onScreenLayout: measure('screen'),
-    onAppBarLayout: measure('appBar'),
-    onHeaderLayout: measure('header'),
-    onBottomBarLayout: measure('bottomBar'),
-    onPageScroll,
-    // While it can collapse, the header's frame sets its height and its content hangs from
-    // the frame's bottom edge, so that it slides up and out under the app bar.
-    frameStyle: compact
-      ? [styles.headerFrame, { height: slide.interpolate(ZERO_TO_ONE(headerHeight)) }]
-      : undefined,
-    contentStyle: compact ? styles.headerHanging : undefined,
-  };
-}
-
-const ZERO_TO_ONE = (height: number) => ({ inputRange: [0, 1], outputRange: [0, height] });
-
-function CountryEntry({
-  name,
-  flag,
-  selected,
-  onPress,
-}: {
-  name: string;
-  flag: string;
-  selected: boolean;
-  onPress: () => void;
-}) {
-  const image = FLAG_IMAGES[flag];
-  return (
-    <Pressable
-      style={styles.country}
-      onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={name}
-      aria-selected={selected}
-      testID={`country-${name.toLowerCase()}`}
-    >
-      <View style={[styles.flagRing, { borderColor: selected ? palette.gold : NO_RING }]}>
-        {image ? <Image source={image} style={styles.flag} /> : <View style={styles.flag} />}
-      </View>
-      <Text style={[styles.countryName, { color: selected ? palette.gold : palette.mutedText }]}>
-        {name}
-      </Text>
-    </Pressable>
-  );
-}
-
-/** The banner of the Free tab that leads to the VIP tab. */
-export function VipInlineBanner({ onOpenVip }: { onOpenVip: () => void }) {
-  return (
-    // The glow sits on an outer box so that the clipping of the ripple cannot cut it off.
-    <View style={styles.bannerGlow}>
-      <Pressable
-        style={styles.banner}
-        onPress={onOpenVip}
-        accessibilityRole="button"
-        accessibilityLabel="Unlock VIP Premium Predictions"
-        android_ripple={RIPPLE}
-        testID="vip-inline-banner"
-      >
-        <MaterialIcons name="workspace-premium" size={28} color={palette.gold} />
-        <Text style={styles.bannerText}>Unlock VIP Premium Predictions</Text>
-        <MaterialIcons name="arrow-forward-ios" size={16} color={palette.quiet} />
-      </Pressable>
-    </View>
-  );
-}
-
-const RIPPLE: ComponentProps<typeof Pressable>['android_ripple'] = {
-  color: alpha(palette.gold, 0.16),
-};
-// An unselected flag keeps its ring's room, so that choosing it moves nothing.
-const NO_RING = 'transparent';
-const FLAG_RADIUS = 20;
-const RING_WIDTH = 3;
-const RING_GAP = 3;
 
 const styles = StyleSheet.create({
   screen: {
@@ -361,68 +181,6 @@ const styles = StyleSheet.create({
     color: palette.white,
     fontSize: 22,
     fontWeight: 'bold',
-  },
-  countryBand: {
-    // At least the band's 100; more when large text makes the labels taller.
-    minHeight: 100,
-    justifyContent: 'center',
-  },
-  headerFrame: {
-    overflow: 'hidden',
-  },
-  headerHanging: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    bottom: 0,
-  },
-  countryRow: {
-    alignItems: 'center',
-    paddingHorizontal: space.sm,
-  },
-  country: {
-    alignItems: 'center',
-    marginHorizontal: space.sm,
-    cursor: 'pointer',
-  },
-  flagRing: {
-    padding: RING_GAP,
-    borderWidth: RING_WIDTH,
-    borderRadius: FLAG_RADIUS + RING_GAP + RING_WIDTH,
-  },
-  flag: {
-    width: FLAG_RADIUS * 2,
-    height: FLAG_RADIUS * 2,
-    borderRadius: FLAG_RADIUS,
-    backgroundColor: palette.surface,
-  },
-  countryName: {
-    marginTop: space.xs,
-    fontSize: 12,
-    fontWeight: '600',
-  },
-  bannerGlow: {
-    marginHorizontal: space.lg,
-    marginBottom: space.xs,
-    borderRadius: 16,
-    backgroundColor: palette.surface,
-    boxShadow: glow(palette.amber, 0.4, { y: 4, blur: 12 }),
-  },
-  banner: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: space.md,
-    paddingHorizontal: space.lg,
-    paddingVertical: 14,
-    borderRadius: 16,
-    overflow: 'hidden',
-    cursor: 'pointer',
-  },
-  bannerText: {
-    flex: 1,
-    color: palette.white,
-    fontSize: 15,
-    fontWeight: '600',
   },
   pageSheet: {
     flex: 1,

@@ -82,3 +82,6 @@ export function glow(color: string, opacity: number, { x = 0, y, blur, spread }:
   const spreadText = spread === undefined ? '' : ` ${spread}px`;
   return `${x}px ${y}px ${blur}px${spreadText} ${alpha(color, opacity)}`;
 }
+
+/** The ripple of a press on Android, on the home screen's gold-lit controls. */
+export const GOLD_RIPPLE = { color: alpha(palette.gold, 0.16) } as const;

@@ -1,38 +1,23 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import {
-  Platform,
-  StyleSheet,
-  Text,
-  View,
-  useWindowDimensions,
-  type ViewStyle,
-} from 'react-native';
-import { Image } from 'expo-image';
-import { MaterialIcons } from './icons';
-import { Footballagent } from '../api/Footballagent';
+import { useCallback, useState, type ReactNode } from 'react';
+import { Platform, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import type { MatchModel } from '../model/match_model';
 import { describeTip, outcomeOf } from '../model/tip_outcome';
 import { alpha, glow, palette, space } from '../style/palette';
 import { WordFitText } from './fit_text';
 import { ErrorBoundary } from './error_boundary';
+import {
+  CountryLogo,
+  Decorative,
+  DISC,
+  TeamLogo,
+  useLogoAddresses,
+  type _MatchCardState,
+} from './match_logos';
+import { useNarrow } from './narrow';
 import { ShimmerBlock } from './shimmer';
 import { CardWentWrong } from './something_went_wrong';
 
 type Side = 'left' | 'right';
-
-type _MatchCardState = {
-  _teamOneLogo: string | undefined;
-  _teamTwoLogo: string | undefined;
-  _countryLogo: string | undefined;
-  _isLoading: boolean;
-};
-
-const INITIAL_STATE: _MatchCardState = {
-  _teamOneLogo: undefined,
-  _teamTwoLogo: undefined,
-  _countryLogo: undefined,
-  _isLoading: true,
-};
 
 const STATUS_COLOURS = { won: palette.won, lost: palette.lost, open: palette.cardIcon } as const;
 
@@ -51,49 +36,10 @@ export function MatchCard({ match }: { match: MatchModel }) {
 const cardWentWrong = () => <CardWentWrong />;
 
 function MatchCardBody({ match }: { match: MatchModel }) {
-  // The client keeps every address it has built, and a long list mounts a card again each
-  // time it scrolls back to it: starting from the kept addresses draws the logos at once,
-  // so the shimmer shows only while the client has not built them yet (a cold cache), not
-  // for a frame at every return.
-  const [state, setState] = useState<_MatchCardState>(() => knownState(match) ?? INITIAL_STATE);
-  const mounted = useRef(false);
-  const started = useRef(false);
-
-  // Each look-up waits for the one before it. All three addresses or none are kept.
-  const fetchData = async (): Promise<void> => {
-    let next: _MatchCardState;
-    try {
-      const teamOneLogo = await Footballagent.getTeamLogo(match.teamOne);
-      const teamTwoLogo = await Footballagent.getTeamLogo(match.teamTwo);
-      const countryLogo = await Footballagent.getCountryLogo(match.leagueName);
-      next = {
-        _teamOneLogo: teamOneLogo,
-        _teamTwoLogo: teamTwoLogo,
-        _countryLogo: countryLogo,
-        _isLoading: false,
-      };
-    } catch {
-      next = { ...INITIAL_STATE, _isLoading: false };
-    }
-    if (mounted.current) setState(next);
-  };
-
-  useEffect(() => {
-    mounted.current = true;
-    // StrictMode runs this twice on one mount; the ref keeps it to one set of look-ups.
-    if (!started.current) {
-      started.current = true;
-      if (state._isLoading) void fetchData();
-    }
-    return () => {
-      mounted.current = false;
-    };
-    // The look-ups belong to the tip the card was created with, and never run again.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  const state = useLogoAddresses(match);
 
   // A narrow window (or a large page zoom) leaves the teams more of the card.
-  const narrow = useWindowDimensions().width < NARROW_WIDTH;
+  const narrow = useNarrow();
 
   return (
     <View
@@ -115,17 +61,6 @@ function MatchCardBody({ match }: { match: MatchModel }) {
       )}
     </View>
   );
-}
-
-function knownState(match: MatchModel): _MatchCardState | undefined {
-  const known = Footballagent.knownLogos(match.teamOne, match.teamTwo, match.leagueName);
-  if (!known) return undefined;
-  return {
-    _teamOneLogo: known.teamOne,
-    _teamTwoLogo: known.teamTwo,
-    _countryLogo: known.country,
-    _isLoading: false,
-  };
 }
 
 function _buildHeader(match: MatchModel, countryLogo: string | undefined): ReactNode {
@@ -295,66 +230,6 @@ function _buildShimmerLoading(): ReactNode {
   );
 }
 
-// Logos say nothing the label does not; screen readers skip them.
-function Decorative({ children }: { children: ReactNode }) {
-  return (
-    <View aria-hidden accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
-      {children}
-    </View>
-  );
-}
-
-function CountryLogo({ uri }: { uri: string | undefined }) {
-  const [failedUri, setFailedUri] = useState<string | null>(null);
-  if (uri === undefined || uri === '' || failedUri === uri) {
-    return (
-      <MaterialIcons
-        testID="country-logo-fallback"
-        name="public"
-        size={COUNTRY_LOGO_SIZE}
-        color={palette.cardIcon}
-      />
-    );
-  }
-  return (
-    <Image
-      testID="country-logo"
-      source={{ uri }}
-      style={styles.countryLogo}
-      contentFit="contain"
-      onError={() => setFailedUri(uri)}
-    />
-  );
-}
-
-function TeamLogo({ uri }: { uri: string | undefined }) {
-  const [failedUri, setFailedUri] = useState<string | null>(null);
-  return (
-    <View style={styles.disc} testID="team-disc">
-      {uri === undefined ? (
-        <MaterialIcons
-          testID="team-logo-fallback"
-          name="shield"
-          size={20}
-          color={palette.cardIcon}
-        />
-      ) : failedUri === uri ? null : (
-        <Image
-          testID="team-logo"
-          source={{ uri }}
-          style={styles.teamLogo}
-          contentFit="contain"
-          onError={() => setFailedUri(uri)}
-        />
-      )}
-    </View>
-  );
-}
-
-const COUNTRY_LOGO_SIZE = 20;
-const NARROW_WIDTH = 360;
-// The team logo's disc: a circle of radius 20.
-const DISC = 40;
 // A name shrinks rather than split a word (at the largest text sizes, back to about its
 // normal size); a word too long even then breaks.
 const NAME_MIN_SCALE = 0.5;
@@ -378,7 +253,6 @@ const styles = StyleSheet.create({
   gap: { height: 14 },
   smallGap: { height: 10 },
   header: { flexDirection: 'row', alignItems: 'center' },
-  countryLogo: { width: COUNTRY_LOGO_SIZE, height: COUNTRY_LOGO_SIZE, borderRadius: 4 },
   league: {
     flex: 1,
     marginHorizontal: space.sm,
@@ -396,16 +270,6 @@ const styles = StyleSheet.create({
   // The pill's copy wraps as the pill does, and the negative margin takes its width back.
   strut: { width: PILL_MAX_WIDTH, marginRight: -PILL_MAX_WIDTH, opacity: 0 },
   pillWidth: { maxWidth: PILL_MAX_WIDTH },
-  disc: {
-    width: DISC,
-    height: DISC,
-    borderRadius: DISC / 2,
-    backgroundColor: palette.cardPill,
-    alignItems: 'center',
-    justifyContent: 'center',
-    overflow: 'hidden',
-  },
-  teamLogo: { width: 30, height: 30 },
   teamGap: { height: 6 },
   // Stretched to the column, so that a long word breaks inside it rather than running out
   // of the card.

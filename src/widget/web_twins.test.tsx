@@ -159,6 +159,11 @@ test.each([
     () => jest.requireActual('./refreshing_tip_list'),
     () => jest.requireActual('./refreshing_tip_list.web'),
   ],
+  [
+    'pages/history_tab_input',
+    () => jest.requireActual('../pages/history_tab_input'),
+    () => jest.requireActual('../pages/history_tab_input.web'),
+  ],
 ])('the browser’s %s exports all that the app’s does', (_name, native, web) => {
   expect(Object.keys(web() as object)).toEqual(
     expect.arrayContaining(Object.keys(native() as object)),

@@ -1,32 +1,24 @@
 import { MaterialCommunityIcons, MaterialIcons } from '../../widget/icons';
 import { StyleSheet, Text, View } from 'react-native';
-import { ApiService } from '../../api/backend';
 import { alpha, glow, palette as shared, space } from '../../style/palette';
 import { VIP_CATEGORIES } from '../../vip_categories';
-import { currentTipsPolicy, retryingLoader } from '../retry';
 import { VipErrorView } from './error_view';
-import { VipTipsPage, type VipPalette } from './skeleton';
+import { gradientPalette, VipTipsPage, vipTipsLoader } from './skeleton';
 import { CentredTitleBar } from './title_bar';
 
 const MIDNIGHT = '#010811';
 const ORANGE = '#FF9800';
 
-const PALETTE: VipPalette = {
-  background: {
-    colors: [MIDNIGHT, shared.vipNavy],
-    start: { x: 1, y: 0 },
-    end: { x: 0, y: 1 },
-  },
-  progress: shared.gold,
-  refresh: shared.gold,
-  refreshBackground: MIDNIGHT,
-};
+const PALETTE = gradientPalette(
+  [MIDNIGHT, shared.vipNavy],
+  { x: 1, y: 0 },
+  { x: 0, y: 1 },
+  shared.gold,
+);
 
 const CATEGORY = VIP_CATEGORIES.CorrectScore;
 
-const _fetchMatchesWithRetry = retryingLoader(
-  currentTipsPolicy((e) => ApiService.fetchMatches(e), CATEGORY.endpoint),
-);
+const _fetchMatchesWithRetry = vipTipsLoader(CATEGORY);
 
 /** The exact-score VIP tips. */
 export function CorrectScore() {

@@ -1,33 +1,25 @@
 import { MaterialIcons } from '../../widget/icons';
 import { StyleSheet } from 'react-native';
-import { ApiService } from '../../api/backend';
 import { alpha, glow, palette as shared, space } from '../../style/palette';
 import { VIP_CATEGORIES } from '../../vip_categories';
-import { currentTipsPolicy, retryingLoader } from '../retry';
 import { VipErrorView } from './error_view';
-import { VipTipsPage, type VipPalette } from './skeleton';
+import { gradientPalette, VipTipsPage, vipTipsLoader } from './skeleton';
 import { CentredTitleBar } from './title_bar';
 
 const BLUE = '#3A86FF';
 // The bar that scrolls away lets the page's gradient show through.
 const CLEAR = 'transparent';
 
-const PALETTE: VipPalette = {
-  background: {
-    colors: [shared.vipNavy, shared.vipSlate],
-    start: { x: 0, y: 0 },
-    end: { x: 0, y: 1 },
-  },
-  progress: BLUE,
-  refresh: BLUE,
-  refreshBackground: shared.vipNavy,
-};
+const PALETTE = gradientPalette(
+  [shared.vipNavy, shared.vipSlate],
+  { x: 0, y: 0 },
+  { x: 0, y: 1 },
+  BLUE,
+);
 
 const CATEGORY = VIP_CATEGORIES.DrawsVip;
 
-const _fetchMatchesWithRetry = retryingLoader(
-  currentTipsPolicy((e) => ApiService.fetchMatches(e), CATEGORY.endpoint),
-);
+const _fetchMatchesWithRetry = vipTipsLoader(CATEGORY);
 
 /** The draws VIP tips. */
 export function DrawsVip() {

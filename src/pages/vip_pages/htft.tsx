@@ -1,31 +1,23 @@
 import { MaterialCommunityIcons, MaterialIcons } from '../../widget/icons';
 import { StyleSheet, View } from 'react-native';
-import { ApiService } from '../../api/backend';
 import { alpha, palette as shared, space } from '../../style/palette';
 import { VIP_CATEGORIES } from '../../vip_categories';
-import { currentTipsPolicy, retryingLoader } from '../retry';
 import { VipErrorView } from './error_view';
-import { VipTipsPage, type VipPalette } from './skeleton';
+import { gradientPalette, VipTipsPage, vipTipsLoader } from './skeleton';
 import { CentredTitleBar } from './title_bar';
 
 const CYAN = '#00B4D8';
 
-const PALETTE: VipPalette = {
-  background: {
-    colors: [shared.pageBackground, shared.surface],
-    start: { x: 0, y: 0 },
-    end: { x: 1, y: 1 },
-  },
-  progress: CYAN,
-  refresh: CYAN,
-  refreshBackground: shared.pageBackground,
-};
+const PALETTE = gradientPalette(
+  [shared.pageBackground, shared.surface],
+  { x: 0, y: 0 },
+  { x: 1, y: 1 },
+  CYAN,
+);
 
 const CATEGORY = VIP_CATEGORIES.HtFtVip;
 
-const _fetchMatchesWithRetry = retryingLoader(
-  currentTipsPolicy((e) => ApiService.fetchMatches(e), CATEGORY.endpoint),
-);
+const _fetchMatchesWithRetry = vipTipsLoader(CATEGORY);
 
 /** The half-time / full-time VIP tips. */
 export function HtFtVip() {

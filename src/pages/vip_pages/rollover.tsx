@@ -1,11 +1,9 @@
 import { MaterialIcons } from '../../widget/icons';
 import { StyleSheet, View } from 'react-native';
-import { ApiService } from '../../api/backend';
 import { glow, palette as shared, space } from '../../style/palette';
 import { VIP_CATEGORIES } from '../../vip_categories';
-import { currentTipsPolicy, retryingLoader } from '../retry';
 import { GoldRetryError, GoldTitleBar, goldFrame, goldPalette } from './gold';
-import { VipTipsPage } from './skeleton';
+import { VipTipsPage, vipTipsLoader } from './skeleton';
 
 const RED = '#E53935';
 
@@ -13,9 +11,7 @@ const PALETTE = goldPalette(shared.gold);
 
 const CATEGORY = VIP_CATEGORIES.RolloverVip;
 
-const _fetchMatchesWithRetry = retryingLoader(
-  currentTipsPolicy((e) => ApiService.fetchMatches(e), CATEGORY.endpoint, { log: false }),
-);
+const _fetchMatchesWithRetry = vipTipsLoader(CATEGORY, { log: false });
 
 /** The 2+ odds rollover VIP tips, under the strategy header. */
 export function RolloverVip() {

@@ -7,7 +7,9 @@ import { space } from '../../style/palette';
 import { AnalysisInProgressWidget } from '../../widget/analysis';
 import { useLoad, usePending, type Pending } from '../../widget/pending';
 import { remoteState, renderStateView, type RemoteState } from '../../widget/remote_state';
-import type { VipPageName } from '../../vip_categories';
+import { ApiService } from '../../api/backend';
+import type { VipCategory, VipPageName } from '../../vip_categories';
+import { currentTipsPolicy, retryingLoader } from '../retry';
 import { TITLE_BAR_HEIGHT } from './title_bar';
 import { tipKeys } from '../../widget/keys';
 import { MatchCard } from '../../widget/match';
@@ -26,6 +28,37 @@ export interface VipPalette {
   /** The pull-to-refresh indicator and its disc. */
   refresh: string;
   refreshBackground: string;
+}
+
+/**
+ * The colours of a page on a two-stop gradient: its accent spins the progress and refresh
+ * indicators, on a disc of the gradient's first colour.
+ */
+export function gradientPalette(
+  colors: readonly [string, string],
+  start: Point,
+  end: Point,
+  accent: string,
+): VipPalette {
+  return {
+    background: { colors, start, end },
+    progress: accent,
+    refresh: accent,
+    refreshBackground: colors[0],
+  };
+}
+
+/**
+ * A page's retrying loader of its category's current tips; failed attempts are logged unless
+ * `log` is false.
+ */
+export function vipTipsLoader(
+  category: Pick<VipCategory, 'endpoint'>,
+  options?: { log?: boolean },
+): () => Promise<MatchModel[]> {
+  return retryingLoader(
+    currentTipsPolicy((endpoint) => ApiService.fetchMatches(endpoint), category.endpoint, options),
+  );
 }
 
 interface VipTipsPageProps {

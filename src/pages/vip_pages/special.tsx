@@ -1,9 +1,7 @@
-import { ApiService } from '../../api/backend';
 import { alpha, palette as shared } from '../../style/palette';
 import { VIP_CATEGORIES } from '../../vip_categories';
-import { currentTipsPolicy, retryingLoader } from '../retry';
 import { GoldRetryError, GoldTitleBar, goldFrame, goldPalette } from './gold';
-import { VipTipsPage } from './skeleton';
+import { VipTipsPage, vipTipsLoader } from './skeleton';
 
 // The title bar, and the Retry label on gold.
 const INK = alpha(shared.black, 0.87);
@@ -12,9 +10,7 @@ const PALETTE = goldPalette(shared.amber);
 
 const CATEGORY = VIP_CATEGORIES.SpecialVip;
 
-const _fetchMatchesWithRetry = retryingLoader(
-  currentTipsPolicy((e) => ApiService.fetchMatches(e), CATEGORY.endpoint),
-);
+const _fetchMatchesWithRetry = vipTipsLoader(CATEGORY);
 
 /** The special VIP tips. */
 export function SpecialVip() {
