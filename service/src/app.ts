@@ -6,7 +6,8 @@ import type { ServiceClock } from './documents/calendar';
 import { CONNECTION_LIMITS, limitedServer, type ConnectionLimits } from './http/connections';
 import { consolePages } from './operator/console/pages';
 import { EncodedDocuments, preferredEncoding } from './http/encodings';
-import { DOCUMENT_NAMES, Documents } from './documents/documents';
+import { Documents } from './documents/documents';
+import { DOCUMENT_NAMES } from './documents/records';
 import { etagMatches } from './http/caching';
 import { SIGN_IN_LIMITS, SignInGuard, type SignInLimits } from './operator/door';
 import {
