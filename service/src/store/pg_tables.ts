@@ -1,6 +1,7 @@
 import pg from 'pg';
 import {
   CATEGORIES,
+  PUBLISH_KEY_DAYS,
   StoreUnavailableError,
   type KeyedPublish,
   type Logo,
@@ -15,9 +16,6 @@ import {
 } from './store';
 import { TIP_COLUMNS, toTip, type TipRow } from './tip_row';
 import { publishEntry, settlementEntry, withdrawEntry } from '../log/tip_entries';
-
-/** How long an idempotency key is remembered: far beyond any retry of a lost answer. */
-const PUBLISH_KEY_DAYS = 30;
 
 // Errors that say the server is away, not that the request was wrong.
 const UNAVAILABLE_CODES = new Set([
