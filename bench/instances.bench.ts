@@ -20,7 +20,7 @@ import { PgTipStore } from '../service/src/store/pg_store';
 import { SqliteTipStore } from '../service/src/store/sqlite_store';
 import type { TipStore } from '../service/src/store/store';
 import { newSignerKey } from '../service/src/log/keys';
-import { formatSignerKey } from '../service/src/log/note';
+import { formatSignerKey } from '../service/src/log/note_keys';
 
 const RECORDS = 5000;
 const SECONDS = 5;

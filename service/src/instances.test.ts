@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { startPgCluster, type PgCluster } from './store/pg_cluster';
 import { PgTipStore } from './store/pg_store';
 import { newSignerKey } from './log/keys';
-import { formatSignerKey, formatVerifierKey } from './log/note';
+import { formatSignerKey, formatVerifierKey } from './log/note_keys';
 import { verifyLog } from './log/verify';
 
 // Several instances of the service, as `npm run service` starts them, on one PostgreSQL

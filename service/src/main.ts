@@ -8,7 +8,7 @@ import { readSettings, SettingsError, type Settings } from './settings';
 import { SqliteTipStore } from './store/sqlite_store';
 import { StoreError, type TipStore } from './store/store';
 import { keyFile, newSignerKey, defaultKeyName } from './log/keys';
-import { formatVerifierKey, type SignerKey } from './log/note';
+import { formatVerifierKey, type SignerKey } from './log/note_keys';
 import { TipsLog } from './log/tips_log';
 
 /**

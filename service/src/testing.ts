@@ -9,7 +9,7 @@ import type { TrustProxy } from './settings';
 import { ServiceClock } from './documents/calendar';
 import { keepDemoCurrent } from './demo/demo';
 import { SqliteTipStore } from './store/sqlite_store';
-import type { SignerKey } from './log/note';
+import type { SignerKey } from './log/note_keys';
 import { TipsLog } from './log/tips_log';
 
 /** A running service on a loopback port over its own temporary database, for tests. */

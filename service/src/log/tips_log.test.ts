@@ -1,7 +1,8 @@
 import { SqliteTipStore } from '../store/sqlite_store';
 import type { NewTip } from '../store/store';
 import { startTestService, type TestService } from '../testing';
-import { formatVerifierKey, makeSignerKey, openCheckpoint } from './note';
+import { openCheckpoint } from './checkpoint';
+import { formatVerifierKey, makeSignerKey } from './note_keys';
 import { TipsLog } from './tips_log';
 
 const KEY = makeSignerKey('tips.example/log', new Uint8Array(32).fill(5));

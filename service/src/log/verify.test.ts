@@ -4,7 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { NewTip } from '../store/store';
 import { startTestService, type TestService } from '../testing';
-import { formatVerifierKey, makeSignerKey, signNote } from './note';
+import { signNote } from './note';
+import { formatVerifierKey, makeSignerKey } from './note_keys';
 import { LogProblem, verifyLog, type LogSource } from './verify';
 
 const KEY = makeSignerKey('tips.example/log', new Uint8Array(32).fill(7));

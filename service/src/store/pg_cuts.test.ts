@@ -2,7 +2,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { join } from 'node:path';
 import pg from 'pg';
 import { newSignerKey } from '../log/keys';
-import { formatSignerKey } from '../log/note';
+import { formatSignerKey } from '../log/note_keys';
 import { startPgCluster, type PgCluster } from './pg_cluster';
 
 // An instance on PostgreSQL whose connections are cut while it writes: the writes in flight

@@ -1,4 +1,4 @@
-import { makeSignerKey } from '../../log/note';
+import { makeSignerKey } from '../../log/note_keys';
 import { pngOf } from '../../documents/test_images';
 import { startTestService, type TestService } from '../../testing';
 import { isConsolePage } from './pages';
