@@ -15,7 +15,7 @@ import {
   vipOnly,
   type Server,
 } from './lib/service_process';
-import { startPgCluster, type PgCluster } from '../service/src/store/pg_cluster';
+import { startPgCluster, type PgCluster } from '../service/src/testing/pg_cluster';
 import { PgTipStore } from '../service/src/store/pg_store';
 import { SqliteTipStore } from '../service/src/store/sqlite_store';
 import type { TipStore } from '../service/src/store/store';

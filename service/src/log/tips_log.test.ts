@@ -1,6 +1,6 @@
 import { SqliteTipStore } from '../store/sqlite_store';
 import type { NewTip } from '../store/store';
-import { startTestService, type TestService } from '../testing';
+import { startTestService, type TestService } from '../testing/service';
 import { openCheckpoint } from './checkpoint';
 import { formatVerifierKey, makeSignerKey } from './note_keys';
 import { TipsLog } from './tips_log';

@@ -3,7 +3,7 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { NewTip } from '../store/store';
-import { startTestService, type TestService } from '../testing';
+import { startTestService, type TestService } from '../testing/service';
 import { signNote } from './note';
 import { formatVerifierKey, makeSignerKey } from './note_keys';
 import { LogProblem, verifyLog, type LogSource } from './verify';

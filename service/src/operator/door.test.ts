@@ -1,6 +1,6 @@
 import { request } from 'node:http';
 import { connect } from 'node:net';
-import { startTestService, type TestService } from '../testing';
+import { startTestService, type TestService } from '../testing/service';
 
 const TOKEN = 'door-test-token-0123456789abcdefghij';
 
