@@ -14,10 +14,16 @@ import {
   type Tip,
   type TipStore,
 } from './store';
-import { CONNECT_TIMEOUT_MS, describeDatabaseUrl, TYPES, WRITE_LOCK } from './pg_connection';
+import {
+  CONNECT_TIMEOUT_MS,
+  describeDatabaseUrl,
+  isUnavailable,
+  TYPES,
+  WRITE_LOCK,
+} from './pg_connection';
 import { PgListener } from './pg_listener';
 import { migrate } from './pg_migrations';
-import { isUnavailable, PgTables } from './pg_tables';
+import { PgTables } from './pg_tables';
 
 const QUERY_TIMEOUT_MS = 15_000;
 
