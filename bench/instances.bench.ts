@@ -15,12 +15,12 @@ import {
   vipOnly,
   type Server,
 } from './lib/service_process';
-import { startPgCluster, type PgCluster } from '../service/src/store/pg_cluster';
+import { startPgCluster, type PgCluster } from '../service/src/testing/pg_cluster';
 import { PgTipStore } from '../service/src/store/pg_store';
 import { SqliteTipStore } from '../service/src/store/sqlite_store';
 import type { TipStore } from '../service/src/store/store';
 import { newSignerKey } from '../service/src/log/keys';
-import { formatSignerKey } from '../service/src/log/note';
+import { formatSignerKey } from '../service/src/log/note_keys';
 
 const RECORDS = 5000;
 const SECONDS = 5;

@@ -10,7 +10,7 @@ import { autocannon } from './lib/autocannon';
 import { median } from './lib/median';
 import { cpuSeconds, scratch, seedHistory, startService } from './lib/service_process';
 import Database from 'better-sqlite3';
-import { planDay } from '../service/src/demo/demo';
+import { planDay } from '../service/src/demo/plan';
 import { SqliteTipStore } from '../service/src/store/sqlite_store';
 
 const HISTORY = 30_000;

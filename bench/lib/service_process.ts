@@ -5,7 +5,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { addDays } from '../../service/src/documents/calendar';
-import { planDay, type DemoTip } from '../../service/src/demo/demo';
+import { planDay, type DemoTip } from '../../service/src/demo/plan';
 import type { Tip, TipStore } from '../../service/src/store/store';
 
 const ROOT = join(__dirname, '..', '..');

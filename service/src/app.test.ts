@@ -1,5 +1,5 @@
 import type { NewTip } from './store/store';
-import { startTestService, type TestService } from './testing';
+import { startTestService, type TestService } from './testing/service';
 
 // The service's clock stands at 11:00 on 5 March 2025 in Berlin.
 const TODAY = '2025-03-05';

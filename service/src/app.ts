@@ -3,11 +3,11 @@ import compress from '@fastify/compress';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { adminApi } from './operator/admin';
 import type { ServiceClock } from './documents/calendar';
+import { isOperatorPath, originForm } from './http/addresses';
 import { CONNECTION_LIMITS, limitedServer, type ConnectionLimits } from './http/connections';
 import { consolePages } from './operator/console/pages';
-import { EncodedDocuments, preferredEncoding } from './http/encodings';
-import { DOCUMENT_NAMES, Documents } from './documents/documents';
-import { etagMatches } from './http/caching';
+import { Documents } from './documents/documents';
+import { documentRoutes } from './documents/document_routes';
 import { SIGN_IN_LIMITS, SignInGuard, type SignInLimits } from './operator/door';
 import {
   clientErrorAnswer,
@@ -39,33 +39,6 @@ export interface ServiceOptions {
   readonly tipsLog?: TipsLog;
   /** Which peers' X-Forwarded-For names the client; by default none. */
   readonly trustProxy?: TrustProxy;
-}
-
-// Clients may keep a document but must ask again each time; the ETag makes asking cheap.
-const DOCUMENT_CACHE = 'public, no-cache';
-
-/**
- * Whether an address the router could not even read may be meant for the operator area. It
- * errs towards yes: the letters decoded where they can be and their case ignored, since a
- * router may read them so.
- */
-function isOperatorPath(url: string): boolean {
-  const path = url
-    .split('?')[0]!
-    .replace(/%([0-9a-f]{2})/gi, (_, hex: string) => String.fromCharCode(parseInt(hex, 16)));
-  return /^\/+admin(?:[/?;]|$)/i.test(path);
-}
-
-/**
- * An absolute-form request target ("GET http://host/admin/tips HTTP/1.1", which proxies send
- * and servers must take) as the origin form the routes know, so that everything that looks at
- * the address sees what the router routes.
- */
-export function originForm(target: string): string {
-  const absolute = /^[a-z][a-z0-9+.-]*:\/\/[^/?#]*/i.exec(target);
-  if (absolute === null) return target;
-  const rest = target.slice(absolute[0].length);
-  return rest.startsWith('/') ? rest : `/${rest}`;
 }
 
 // The address is not repeated: it is the client's own text, of any length.
@@ -157,23 +130,7 @@ export function buildService(options: ServiceOptions): FastifyInstance {
   });
   app.addHook('onClose', async () => unsubscribe?.());
 
-  const encoded = new EncodedDocuments(log);
-  for (const name of DOCUMENT_NAMES) {
-    app.get(`/api/${name}`, async (request, reply) => {
-      const document = (await documents.get(name))!;
-      const encoding = preferredEncoding(request.headers['accept-encoding']);
-      const coded = encoding === undefined ? undefined : await encoded.get(document, encoding);
-      const etag = coded?.etag ?? document.etag;
-      reply
-        .header('cache-control', DOCUMENT_CACHE)
-        .header('etag', etag)
-        .header('vary', 'accept-encoding');
-      if (etagMatches(request.headers['if-none-match'], etag)) return reply.code(304).send();
-      if (coded !== undefined) reply.header('content-encoding', encoding);
-      return sendJson(reply, coded?.body ?? document.body);
-    });
-  }
-
+  void app.register(documentRoutes, { prefix: '/api', documents, log });
   void app.register(logoRoutes, { prefix: '/api', store });
 
   const { tipsLog } = options;

@@ -3,7 +3,7 @@ import { settings } from '../../src/config';
 import { FIRST_BIG_ID } from './demo/demo';
 import { writtenDay } from './documents/calendar';
 import type { Tip } from './store/store';
-import { startTestService, type TestService } from './testing';
+import { startTestService, type TestService } from './testing/service';
 
 // The app's own client against the running service with its demo data: every document
 // decodes into the records the service holds, big ids and all.

@@ -1,9 +1,9 @@
-import { spawn, type ChildProcess } from 'node:child_process';
-import { join } from 'node:path';
-import { startPgCluster, type PgCluster } from './store/pg_cluster';
+import type { ChildProcess } from 'node:child_process';
+import { pgClusterForTests } from './testing/pg_cluster';
+import { spawnService, startedOrigin, until, type ServiceProcess } from './testing/processes';
 import { PgTipStore } from './store/pg_store';
 import { newSignerKey } from './log/keys';
-import { formatSignerKey, formatVerifierKey } from './log/note';
+import { formatSignerKey, formatVerifierKey } from './log/note_keys';
 import { verifyLog } from './log/verify';
 
 // Several instances of the service, as `npm run service` starts them, on one PostgreSQL
@@ -16,65 +16,31 @@ const WAIT_MS = 20_000;
 const LOG_SIGNER = newSignerKey('instances.test/log');
 const LOG_KEY = formatSignerKey(LOG_SIGNER);
 
-let cluster: PgCluster;
 const running: ChildProcess[] = [];
-
-beforeAll(async () => {
-  cluster = await startPgCluster();
-}, 60_000);
-afterAll(async () => {
+afterAll(() => {
   for (const child of running) child.kill('SIGKILL');
-  await cluster?.stop();
 });
+const cluster = pgClusterForTests();
 
-interface Instance {
-  readonly child: ChildProcess;
+interface Instance extends ServiceProcess {
   /** "http://127.0.0.1:<port>" */
   readonly origin: string;
-  output(): string;
-  readonly exited: Promise<number | null>;
 }
 
-function spawnInstance(env: Record<string, string>) {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(__dirname, 'main.ts')], {
-    env: {
-      NODE_ENV: 'production',
-      PATH: process.env.PATH ?? '',
-      TZ: 'UTC',
-      PORT: '0',
-      TIPS_ADMIN_TOKEN: TOKEN,
-      TIPS_DEMO_DATA: 'off',
-      TIPS_LOG_KEY: LOG_KEY,
-      ...env,
-    },
-    cwd: join(__dirname, '..', '..'),
-  });
-  running.push(child);
-  let output = '';
-  child.stdout!.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  child.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
-  return { child, output: () => output, exited };
+function spawnInstance(env: Record<string, string>): ServiceProcess {
+  const spawned = spawnService({ TIPS_ADMIN_TOKEN: TOKEN, TIPS_LOG_KEY: LOG_KEY, ...env });
+  running.push(spawned.child);
+  return spawned;
 }
 
 async function startInstance(env: Record<string, string>): Promise<Instance> {
   const spawned = spawnInstance(env);
-  const origin = await waitFor(
-    () => /listening on (http:\/\/\S+)\/api/.exec(spawned.output())?.[1],
-  );
-  return { ...spawned, origin };
+  return { ...spawned, origin: await startedOrigin(spawned, WAIT_MS) };
 }
 
 /** Polls a condition until it holds (a value other than undefined or false). */
-async function waitFor<T>(check: () => T | undefined | false | Promise<T | undefined | false>) {
-  const deadline = Date.now() + WAIT_MS;
-  for (;;) {
-    const value = await check();
-    if (value !== undefined && value !== false) return value;
-    if (Date.now() > deadline) throw new Error('the condition never held');
-    await new Promise((resolve) => setTimeout(resolve, 25));
-  }
-}
+const waitFor = <T>(check: () => T | undefined | false | Promise<T | undefined | false>) =>
+  until(check, 'the condition', WAIT_MS);
 
 const today = () => new Date().toISOString().slice(0, 10);
 const tip = (n: number) => ({

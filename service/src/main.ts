@@ -2,12 +2,13 @@ import { existsSync, rmSync } from 'node:fs';
 import { ServiceClock } from './documents/calendar';
 import { buildService } from './app';
 import { DEMO_PAST_DAYS, isDemoDatabase, keepDemoCurrent } from './demo/demo';
-import { describeDatabaseUrl, PgTipStore } from './store/pg_store';
+import { describeDatabaseUrl } from './store/pg_connection';
+import { PgTipStore } from './store/pg_store';
 import { readSettings, SettingsError, type Settings } from './settings';
 import { SqliteTipStore } from './store/sqlite_store';
 import { StoreError, type TipStore } from './store/store';
 import { keyFile, newSignerKey, defaultKeyName } from './log/keys';
-import { formatVerifierKey, type SignerKey } from './log/note';
+import { formatVerifierKey, type SignerKey } from './log/note_keys';
 import { TipsLog } from './log/tips_log';
 
 /**

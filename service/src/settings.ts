@@ -1,6 +1,6 @@
 import { isIP } from 'node:net';
 import { join } from 'node:path';
-import { KeyError, parseSignerKey, type SignerKey } from './log/note';
+import { KeyError, parseSignerKey, type SignerKey } from './log/note_keys';
 
 /** Fastify's `trustProxy`: off, on for every peer, or the proxies' addresses. */
 export type TrustProxy = boolean | string;

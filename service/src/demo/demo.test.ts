@@ -4,10 +4,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { addDays, ServiceClock } from '../documents/calendar';
 import { Documents } from '../documents/documents';
-import { FIRST_BIG_ID, keepDemoCurrent, planDay } from './demo';
+import { FIRST_BIG_ID, keepDemoCurrent } from './demo';
+import { planDay } from './plan';
 import { SqliteTipStore } from '../store/sqlite_store';
 import { CATEGORY_NAMES, type MarkedChange, type Tip, type TipStore } from '../store/store';
-import { startTestService } from '../testing';
+import { startTestService } from '../testing/service';
 
 const TODAY = '2025-03-05';
 let dir: string;

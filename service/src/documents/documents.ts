@@ -1,112 +1,16 @@
-import { createHash } from 'node:crypto';
-import { etagOf, etagOfHash } from '../common/etag';
-import type { ServiceClock } from './calendar';
-import { writtenDay } from './calendar';
 import type { Category, Tip, TipStore } from '../store/store';
-
-/** The documents under /api, by their address, with the category each one publishes. */
-export const CURRENT_DOCUMENTS: Readonly<Record<string, Category>> = {
-  'sure-tips': 'sure',
-  'premium-tips': 'premium',
-  'draws-tips': 'Draws',
-  'htft-tips': 'htft',
-  'daily-tips': 'daily',
-  'special-tips': 'special',
-};
-export const FREE_HISTORY = 'free-tips-histories';
-export const VIP_HISTORY = 'vip-tips-histories';
-export const DOCUMENT_NAMES = [...Object.keys(CURRENT_DOCUMENTS), FREE_HISTORY, VIP_HISTORY];
-
-const FREE_CATEGORY: Category = 'sure';
-const ALL_CATEGORIES: ReadonlySet<Category> = new Set(Object.values(CURRENT_DOCUMENTS));
-const isFree = (tip: Tip) => tip.category === FREE_CATEGORY;
-
-export interface RenderedDocument {
-  readonly body: Buffer;
-  /** A strong validator of the body, quoted. */
-  readonly etag: string;
-}
-
-/** One tip as the app reads it: these members, in this order, and nothing else. */
-export function recordText(tip: Tip): string {
-  return (
-    `{"id":${tip.id}` +
-    `,"tips_name":${JSON.stringify(tip.tipsName)}` +
-    `,"category":${JSON.stringify(tip.category)}` +
-    `,"league_name":${JSON.stringify(tip.leagueName)}` +
-    `,"category_id":${tip.categoryId}` +
-    `,"team_one":${JSON.stringify(tip.teamOne)}` +
-    `,"team_two":${JSON.stringify(tip.teamTwo)}` +
-    `,"odds_value":${JSON.stringify(tip.oddsValue)}` +
-    `,"results":${JSON.stringify(tip.results)}` +
-    `,"status":${JSON.stringify(tip.status)}` +
-    `,"date":${JSON.stringify(writtenDay(tip.day))}` +
-    `,"time":${JSON.stringify(tip.time)}}`
-  );
-}
-
-function render(records: readonly string[]): RenderedDocument {
-  const body = Buffer.from(`{"data":[${records.join(',')}]}`, 'utf8');
-  return { body, etag: etagOf(body) };
-}
-
-const OPEN = Buffer.from('{"data":[');
-const COMMA = Buffer.from(',');
-const CLOSE = Buffer.from(']}');
-
-/**
- * A history document kept as one rendered part per day, newest day first. A change renders
- * its day again from the store and joins the parts: the cost of a write grows with the bytes
- * of the document, never with a read of the whole history. Only bytes are kept, outside the
- * JavaScript heap, so a long history costs the garbage collector nothing.
- */
-class HistoryDocument {
-  private readonly parts = new Map<string, { bytes: Buffer; digest: Buffer }>();
-  private order: string[] | undefined;
-
-  constructor(
-    private readonly holds: (tip: Tip) => boolean,
-    /** Newest day first, kick-off order within a day. */
-    tips: readonly Tip[],
-  ) {
-    let start = 0;
-    for (let i = 1; i <= tips.length; i++) {
-      if (i === tips.length || tips[i]!.day !== tips[start]!.day) {
-        this.setDay(tips[start]!.day, tips.slice(start, i));
-        start = i;
-      }
-    }
-  }
-
-  /** Replaces a day's part with these tips of the day, in kick-off order. */
-  setDay(day: string, tips: readonly Tip[]): void {
-    const held = tips.filter(this.holds);
-    if (held.length === 0) {
-      if (this.parts.delete(day)) this.order = undefined;
-      return;
-    }
-    if (!this.parts.has(day)) this.order = undefined;
-    const bytes = Buffer.from(held.map(recordText).join(','), 'utf8');
-    this.parts.set(day, { bytes, digest: createHash('sha256').update(bytes).digest() });
-  }
-
-  render(): RenderedDocument {
-    this.order ??= [...this.parts.keys()].sort().reverse();
-    const pieces: Buffer[] = [OPEN];
-    const validator = createHash('sha256');
-    for (const [i, day] of this.order.entries()) {
-      const part = this.parts.get(day)!;
-      if (i > 0) pieces.push(COMMA);
-      pieces.push(part.bytes);
-      validator.update(part.digest);
-    }
-    pieces.push(CLOSE);
-    // A digest of the days' digests: it changes exactly when a part does, without hashing
-    // the whole body again.
-    const etag = etagOfHash(validator);
-    return { body: Buffer.concat(pieces), etag };
-  }
-}
+import type { ServiceClock } from './calendar';
+import { HistoryDocument } from './history_document';
+import {
+  ALL_CATEGORIES,
+  CURRENT_DOCUMENTS,
+  FREE_HISTORY,
+  isFree,
+  recordText,
+  render,
+  VIP_HISTORY,
+  type RenderedDocument,
+} from './records';
 
 // Beyond this many tips of other instances' writes at once, one full rendering is cheaper.
 const HEARD_AT_MOST = 200;

@@ -1,5 +1,5 @@
 import { initialsOf } from './badge';
-import { startTestService, type TestService } from '../testing';
+import { startTestService, type TestService } from '../testing/service';
 import { JPEG, jpegClaiming, pngOf, WEBP, WEBP_LOSSLESS, webpClaiming } from './test_images';
 
 let service: TestService;

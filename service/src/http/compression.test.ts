@@ -1,7 +1,7 @@
 import { request } from 'node:http';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import type { NewTip } from '../store/store';
-import { startTestService, type TestService } from '../testing';
+import { startTestService, type TestService } from '../testing/service';
 
 const TOKEN = 'compression-operator-token-0123456789XYZ';
 let service: TestService;

@@ -1,6 +1,6 @@
 import { connect, type Socket } from 'node:net';
 import type { NewTip } from '../store/store';
-import { startTestService, type TestService } from '../testing';
+import { startTestService, type TestService } from '../testing/service';
 
 // Small limits, so that a misbehaving client meets them within a test's time.
 const LIMITS = {

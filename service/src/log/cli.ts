@@ -7,7 +7,7 @@
 import { readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { LogProblem, verifyLog, type LogSource } from './verify';
 import type { LogRecord, Tally } from './record';
-import { formatVerifierKey } from './note';
+import { formatVerifierKey } from './note_keys';
 
 const USAGE =
   'usage: npm run log:verify -- <service address> [--key <verifier key>] [--state <file>]';

@@ -1,5 +1,5 @@
 import { entryBytes, parseEntry, zonedInstant, type LogEntry } from './entries';
-import { utf8 } from './note';
+import { utf8 } from './bytes';
 import { computeLogRecord } from './record';
 
 const publish = (id: string, fields: Partial<LogEntry> = {}): LogEntry =>

@@ -4,7 +4,7 @@
  * (they pass 2^53) and instants are UTC ("…Z").
  */
 import canonicalize from 'canonicalize';
-import { fromUtf8, utf8 } from './note';
+import { fromUtf8, utf8 } from './bytes';
 
 export const LOG_EVENTS = ['publish', 'settle', 'reopen', 'withdraw'] as const;
 export type LogEvent = (typeof LOG_EVENTS)[number];

@@ -8,7 +8,7 @@ import {
   makeSignerKey,
   parseSignerKey,
   type SignerKey,
-} from './note';
+} from './note_keys';
 
 /** The signing key of the log, and a line to print once when it was made just now. */
 export interface LogKey {

@@ -1,37 +1,17 @@
-import Database from 'better-sqlite3';
-import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import pg from 'pg';
-import { startPgCluster, type PgCluster } from '../store/pg_cluster';
+import { spawnService, startedOrigin } from '../testing/processes';
+import { storeKit, type StoreSubject } from '../testing/stores';
 import { PgTipStore } from '../store/pg_store';
 import { SqliteTipStore } from '../store/sqlite_store';
 import type { NewTip, TipStore } from '../store/store';
+import { join } from 'node:path';
 
 // Every write and its log entry stand or fall together, in either store, and the database
 // keeps the log append-only whoever writes to it.
 
 const ZONE = 'Europe/Berlin';
-let dir: string;
-let cluster: PgCluster;
-const opened: TipStore[] = [];
+const kit = storeKit('tips-log-store-', { timeZone: ZONE });
 
-beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'tips-log-store-'));
-  cluster = await startPgCluster();
-}, 60_000);
-afterAll(async () => {
-  for (const store of opened) await Promise.resolve(store.close()).catch(() => undefined);
-  await cluster?.stop();
-  rmSync(dir, { recursive: true, force: true });
-});
-
-interface Subject {
-  store: TipStore;
-  /** SQL past the store, one statement or a script; rows only from PostgreSQL. */
-  sql(text: string): Promise<Record<string, unknown>[]>;
-  reopen(): Promise<void>;
+interface Subject extends StoreSubject {
   /** SQL that makes every append to the log fail, as a full disk or a lost link would. */
   readonly breakLog: string;
   readonly mendLog: string;
@@ -39,79 +19,29 @@ interface Subject {
   readonly unlog: string;
 }
 
-let files = 0;
-const kinds: [string, () => Promise<Subject>][] = [
-  [
-    'SQLite',
-    async () => {
-      const path = join(dir, `${++files}.db`);
-      const open = () => {
-        const store = new SqliteTipStore(path, { timeZone: ZONE });
-        opened.push(store);
-        return store;
-      };
-      const subject: Subject = {
-        store: open(),
-        sql: async (text) => {
-          await subject.store.close();
-          const db = new Database(path);
-          try {
-            db.exec(text);
-            return [];
-          } finally {
-            db.close();
-            subject.store = open();
-          }
-        },
-        reopen: async () => {
-          await subject.store.close();
-          subject.store = open();
-        },
-        breakLog: `CREATE TRIGGER log_broken BEFORE INSERT ON log_entries
+// What each database takes to break, mend and undo its log.
+const LOG_SQL: Record<'SQLite' | 'PostgreSQL', Pick<Subject, 'breakLog' | 'mendLog' | 'unlog'>> = {
+  SQLite: {
+    breakLog: `CREATE TRIGGER log_broken BEFORE INSERT ON log_entries
           BEGIN SELECT RAISE(ABORT, 'disk full'); END;\n`,
-        mendLog: `DROP TRIGGER log_broken;\n`,
-        unlog: `DROP TABLE log_entries; DROP TABLE log_checkpoint; PRAGMA user_version = 3;\n`,
-      };
-      return subject;
-    },
-  ],
-  [
-    'PostgreSQL',
-    async () => {
-      const url = await cluster.createDatabase();
-      const open = async () => {
-        const store = await PgTipStore.open({ url, log: () => undefined, timeZone: ZONE });
-        opened.push(store);
-        return store;
-      };
-      const subject: Subject = {
-        store: await open(),
-        sql: async (text) => {
-          const client = new pg.Client({ connectionString: url });
-          await client.connect();
-          try {
-            return (await client.query(text)).rows as Record<string, unknown>[];
-          } finally {
-            await client.end();
-          }
-        },
-        reopen: async () => {
-          await subject.store.close();
-          subject.store = await open();
-        },
-        breakLog: `CREATE FUNCTION log_broken() RETURNS trigger LANGUAGE plpgsql AS $$
+    mendLog: `DROP TRIGGER log_broken;\n`,
+    unlog: `DROP TABLE log_entries; DROP TABLE log_checkpoint; PRAGMA user_version = 3;\n`,
+  },
+  PostgreSQL: {
+    breakLog: `CREATE FUNCTION log_broken() RETURNS trigger LANGUAGE plpgsql AS $$
           BEGIN RAISE EXCEPTION 'disk full'; END $$;
           CREATE TRIGGER log_broken BEFORE INSERT ON log_entries
             FOR EACH ROW EXECUTE FUNCTION log_broken();\n`,
-        mendLog: `DROP TRIGGER log_broken ON log_entries;\n`,
-        unlog: `DROP TABLE log_entries; DROP TABLE log_checkpoint;
+    mendLog: `DROP TRIGGER log_broken ON log_entries;\n`,
+    unlog: `DROP TABLE log_entries; DROP TABLE log_checkpoint;
           DROP FUNCTION log_entries_in_order; DROP FUNCTION log_entries_fixed;
           DELETE FROM schema_migrations WHERE version = 2;\n`,
-      };
-      return subject;
-    },
-  ],
-];
+  },
+};
+const kinds = kit.kinds.map(
+  ([name, make]) =>
+    [name, async (): Promise<Subject> => Object.assign(await make(), LOG_SQL[name])] as const,
+);
 
 const AT = '2025-03-05T07:00:00.000Z';
 const LATER = '2025-03-05T21:00:00.000Z';
@@ -279,12 +209,12 @@ describe.each(kinds)('the log in the %s store', (_, make) => {
 
 describe('two PostgreSQL stores on one database', () => {
   test('writing at once, they leave the log without a gap or a repeat', async () => {
-    const url = await cluster.createDatabase();
+    const url = await kit.cluster.createDatabase();
     const [one, two] = await Promise.all([
       PgTipStore.open({ url, log: () => undefined, poolSize: 4 }),
       PgTipStore.open({ url, log: () => undefined, poolSize: 4 }),
     ]);
-    opened.push(one, two);
+    kit.track(one, two);
     const burst = (store: PgTipStore, name: string) =>
       Promise.all(
         Array.from({ length: 40 }, async (_, i) => {
@@ -310,28 +240,11 @@ describe('two PostgreSQL stores on one database', () => {
 
 describe('a service killed in the middle of a burst of publishes', () => {
   test('has logged exactly the tips it kept, each once', async () => {
-    const path = join(dir, 'killed.db');
+    const path = join(kit.dir(), 'killed.db');
     const token = 'killed-operator-token-0123456789abcdef';
-    const child = spawn(process.execPath, ['--import', 'tsx', join(__dirname, '..', 'main.ts')], {
-      env: {
-        NODE_ENV: 'production',
-        PATH: process.env.PATH ?? '',
-        TZ: 'UTC',
-        PORT: '0',
-        TIPS_DB_PATH: path,
-        TIPS_ADMIN_TOKEN: token,
-        TIPS_DEMO_DATA: 'off',
-      },
-      cwd: join(__dirname, '..', '..', '..'),
-    });
-    let output = '';
-    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    const exited = new Promise((resolve) => child.on('exit', resolve));
-    let origin: string | undefined;
-    while (origin === undefined && child.exitCode === null) {
-      origin = /listening on (http:\/\/\S+)\/api/.exec(output)?.[1];
-      await new Promise((resolve) => setTimeout(resolve, 25));
-    }
+    const service = spawnService({ TIPS_DB_PATH: path, TIPS_ADMIN_TOKEN: token });
+    const { child, exited } = service;
+    const origin = await startedOrigin(service);
     const day = new Date(Date.now() + 86_400_000).toISOString().slice(0, 10);
     let acknowledged = 0;
     const publishes = Array.from({ length: 200 }, (_, n) =>
@@ -358,7 +271,7 @@ describe('a service killed in the middle of a burst of publishes', () => {
     await exited;
 
     const store = new SqliteTipStore(path, { timeZone: 'UTC' });
-    opened.push(store);
+    kit.track(store);
     const kept = [...store.tipsOn(day)].map((t) => String(t.id)).sort();
     const logged = (await entries(store)).map((e) => [e.event, e.id]);
     expect(kept.length).toBeGreaterThanOrEqual(40);

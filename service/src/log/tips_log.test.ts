@@ -1,21 +1,13 @@
 import { SqliteTipStore } from '../store/sqlite_store';
-import type { NewTip } from '../store/store';
-import { startTestService, type TestService } from '../testing';
-import { formatVerifierKey, makeSignerKey, openCheckpoint } from './note';
+import { startTestService, type TestService } from '../testing/service';
+import { numberedTip } from '../testing/tips';
+import { openCheckpoint } from './checkpoint';
+import { formatVerifierKey, makeSignerKey } from './note_keys';
 import { TipsLog } from './tips_log';
 
 const KEY = makeSignerKey('tips.example/log', new Uint8Array(32).fill(5));
 const AT = '2025-03-05T07:00:00.000Z';
-const tip = (i: number): NewTip => ({
-  category: 'premium',
-  tipsName: '2-1',
-  leagueName: 'Süper Lig',
-  teamOne: `Team ${i}`,
-  teamTwo: 'Galatasaray',
-  oddsValue: '2.50',
-  day: '2025-03-05',
-  time: '20:45',
-});
+const tip = (i: number) => numberedTip(i);
 
 describe('the log under /log', () => {
   let service: TestService;

@@ -1,14 +1,9 @@
 import type { StoredCheckpoint, TipStore } from '../store/store';
 import { leafHash, sameHash, TreeHashes } from './merkle';
-import {
-  checkpointText,
-  formatVerifierKey,
-  parseCheckpoint,
-  signNote,
-  utf8,
-  type Checkpoint,
-  type SignerKey,
-} from './note';
+import { utf8 } from './bytes';
+import { checkpointText, parseCheckpoint, type Checkpoint } from './checkpoint';
+import { signNote } from './note';
+import { formatVerifierKey, type SignerKey } from './note_keys';
 import { encodeBundle, TILE_HEIGHT, TILE_WIDTH, type TileAddress } from './tiles';
 
 /** How often the log looks for new entries and signs a new checkpoint, at most. */

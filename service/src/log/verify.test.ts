@@ -3,23 +3,16 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { NewTip } from '../store/store';
-import { startTestService, type TestService } from '../testing';
-import { formatVerifierKey, makeSignerKey, signNote } from './note';
+import { startTestService, type TestService } from '../testing/service';
+import { numberedTip } from '../testing/tips';
+import { signNote } from './note';
+import { formatVerifierKey, makeSignerKey } from './note_keys';
 import { LogProblem, verifyLog, type LogSource } from './verify';
 
 const KEY = makeSignerKey('tips.example/log', new Uint8Array(32).fill(7));
 const AT = '2025-03-05T07:00:00.000Z';
-const tip = (i: number, fields: Partial<NewTip> = {}): NewTip => ({
-  category: i % 3 === 0 ? 'sure' : 'premium',
-  tipsName: '2-1',
-  leagueName: 'Süper Lig',
-  teamOne: `Team ${i}`,
-  teamTwo: 'Galatasaray',
-  oddsValue: '2.50',
-  day: '2025-03-05',
-  time: '20:45',
-  ...fields,
-});
+const tip = (i: number, fields: Partial<NewTip> = {}) =>
+  numberedTip(i, { category: i % 3 === 0 ? 'sure' : 'premium', ...fields });
 
 let dir: string;
 const running: TestService[] = [];

@@ -6,15 +6,10 @@
  */
 import { EntryError, parseEntry, type LogEntry } from './entries';
 import { leafHash, sameHash, TreeHashes, verifyConsistency } from './merkle';
-import {
-  fromUtf8,
-  KeyError,
-  NoteError,
-  openCheckpoint,
-  parseVerifierKey,
-  type Checkpoint,
-  type VerifierKey,
-} from './note';
+import { fromUtf8 } from './bytes';
+import { openCheckpoint, type Checkpoint } from './checkpoint';
+import { NoteError } from './note';
+import { KeyError, parseVerifierKey, type VerifierKey } from './note_keys';
 import { computeLogRecord, type LogRecord } from './record';
 import { decodeBundle, TILE_HEIGHT, tilePath, tilesFor, type TileAddress } from './tiles';
 

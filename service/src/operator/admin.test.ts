@@ -2,7 +2,7 @@ import { readdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { parseJson } from '../../../src/api/json';
 import { isJsonObject, type JsonObject } from '../../../src/model/json_value';
-import { startTestService, type TestService } from '../testing';
+import { startTestService, type TestService } from '../testing/service';
 import { JPEG, pngOf, WEBP } from '../documents/test_images';
 
 const TOKEN = 'test-operator-token-0123456789-abcdef';

@@ -1,6 +1,6 @@
 import { request } from 'node:http';
 import { connect } from 'node:net';
-import { startTestService, type TestService } from '../testing';
+import { startTestService, type TestService } from '../testing/service';
 
 const TOKEN = 'door-test-token-0123456789abcdefghij';
 
@@ -50,13 +50,15 @@ function send(
   });
 }
 
+/** A service behind the token whose log lines go to `lines`. */
+const keepingLines = (lines: string[], options: Parameters<typeof startTestService>[0]) =>
+  startTestService({ adminToken: TOKEN, log: (line) => lines.push(line), ...options });
+
 describe('failed sign-ins', () => {
   let service: TestService;
   const lines: string[] = [];
   beforeAll(async () => {
-    service = await startTestService({
-      adminToken: TOKEN,
-      log: (line) => lines.push(line),
+    service = await keepingLines(lines, {
       signIn: { firstDelayMs: 60, maxDelayMs: 250, lockAfter: 5, windowMs: 60_000 },
     });
   });
@@ -111,9 +113,7 @@ describe('behind a trusted proxy', () => {
   let service: TestService;
   const lines: string[] = [];
   beforeAll(async () => {
-    service = await startTestService({
-      adminToken: TOKEN,
-      log: (line) => lines.push(line),
+    service = await keepingLines(lines, {
       trustProxy: '127.0.0.1',
       signIn: { firstDelayMs: 0, maxDelayMs: 0, lockAfter: 2, windowMs: 60_000 },
     });

@@ -1,5 +1,5 @@
 import { request } from 'node:http';
-import { startTestService, type TestService } from '../testing';
+import { startTestService, type TestService } from '../testing/service';
 import { pngOf } from '../documents/test_images';
 
 // Names as operators type them: trimmed, and never one that shows nothing or that an

@@ -1,4 +1,4 @@
-import { startTestService, type TestService } from '../testing';
+import { startTestService, type TestService } from '../testing/service';
 
 // Two operators on one tip, and the small courtesies of the operator API.
 

@@ -1,7 +1,9 @@
 import { addDays, hasKickedOff, isDay, type LocalMoment } from '../documents/calendar';
 import { HttpError, issueMember, type FieldFault, type SchemaIssue } from '../http/errors';
+import type { NewTip } from '../store/store';
+import { faultError, refusal, type Fault } from './faults';
+import { capital, issueWords } from './issue_words';
 import { FIELD_WORDS, isNewTipField, NEW_TIP_FIELDS, type NewTipField } from './new_tip_fields';
-import { CATEGORY_NAMES, type NewTip } from '../store/store';
 import type { TipBody } from './schemas';
 import { checkedName, nameKey } from './text';
 
@@ -15,45 +17,7 @@ import { checkedName, nameKey } from './text';
 /** How far ahead a kick-off may lie. */
 export const KICKOFF_MAX_DAYS_AHEAD = 366;
 
-/** A fault with the status it calls for: a kick-off that has passed is a conflict, not a typo. */
-interface Fault extends FieldFault {
-  readonly status: 400 | 409;
-}
-
 const TEXT_FIELDS = ['tips_name', 'league_name', 'team_one', 'team_two'] as const;
-
-const capital = (text: string) => text.charAt(0).toUpperCase() + text.slice(1);
-
-/** A schema issue about a member of a tip, in plain words. */
-function issueWords(field: NewTipField, issue: SchemaIssue): string {
-  const words = FIELD_WORDS[field];
-  const data = issue.data;
-  switch (issue.keyword) {
-    case 'required':
-    case 'minLength':
-      return words.missing;
-    case 'type':
-      return field === 'odds_value'
-        ? 'Send the odds as text, such as "1.85"'
-        : `Send ${words.name} as text`;
-    case 'maxLength':
-      return `Keep ${words.name} to ${String(issue.params.limit)} characters (this one has ${typeof data === 'string' ? [...data].length : '?'})`;
-    case 'enum':
-      return `Choose the category: one of ${CATEGORY_NAMES.join(', ')}`;
-    case 'pattern':
-      if (typeof data === 'string' && data.trim() === '') return words.missing;
-      if (field === 'odds_value') {
-        return typeof data === 'string' && /^[0-9]+,[0-9]+$/.test(data)
-          ? `Write the odds with a point, not a comma: ${data.replace(',', '.')}`
-          : 'Enter the odds as a decimal number, such as 1.85';
-      }
-      if (field === 'kickoff')
-        return 'Enter the kick-off as a date and a time, such as 2025-03-05T19:45';
-      return `${capital(words.name)} holds a control character, such as a line break or a tab: keep it on one line`;
-    default:
-      return `${capital(words.name)} is not valid`;
-  }
-}
 
 /** Faults of one tip; the tip itself when it has none. */
 function checkOne(
@@ -143,26 +107,6 @@ function checkOne(
       time,
     },
   };
-}
-
-/** The refusal of a request with these faults: 409 when the only fault is a passed kick-off. */
-function refusal(faults: readonly Fault[]): HttpError {
-  const status = faults.every((f) => f.status === 409) ? 409 : 400;
-  const fields = faults.map(({ status: _status, ...rest }) => rest);
-  return faultError(status, fields);
-}
-
-/** An error whose message lists the faults, each after the member it is about. */
-export function faultError(status: number, fields: readonly FieldFault[]): HttpError {
-  const message = fields
-    .map((f) => {
-      const where = [f.tip === undefined ? '' : `tips[${f.tip}]`, f.field ?? '']
-        .filter((part) => part !== '')
-        .join('.');
-      return where === '' ? f.message : `${where}: ${f.message}`;
-    })
-    .join('; ');
-  return new HttpError(status, message, { fields });
 }
 
 function relative(issues: readonly SchemaIssue[] | undefined) {

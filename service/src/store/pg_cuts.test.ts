@@ -1,9 +1,9 @@
-import { spawn, type ChildProcess } from 'node:child_process';
-import { join } from 'node:path';
+import type { ChildProcess } from 'node:child_process';
 import pg from 'pg';
 import { newSignerKey } from '../log/keys';
-import { formatSignerKey } from '../log/note';
-import { startPgCluster, type PgCluster } from './pg_cluster';
+import { formatSignerKey } from '../log/note_keys';
+import { pgClusterForTests } from '../testing/pg_cluster';
+import { spawnService, startedOrigin, until } from '../testing/processes';
 
 // An instance on PostgreSQL whose connections are cut while it writes: the writes in flight
 // fail with 503, the instance stays up and writes again once the database answers.
@@ -11,51 +11,24 @@ import { startPgCluster, type PgCluster } from './pg_cluster';
 const TOKEN = 'cuts-operator-token-0123456789abcdefXYZ';
 const AUTH = { authorization: `Bearer ${TOKEN}`, 'content-type': 'application/json' };
 
-let cluster: PgCluster;
 let child: ChildProcess | undefined;
-beforeAll(async () => {
-  cluster = await startPgCluster();
-}, 60_000);
-afterAll(async () => {
+afterAll(() => {
   child?.kill('SIGKILL');
-  await cluster?.stop();
 });
-
-async function until<T>(check: () => Promise<T | undefined> | T | undefined, what: string) {
-  for (const deadline = Date.now() + 30_000; ;) {
-    const value = await check();
-    if (value !== undefined) return value;
-    if (Date.now() > deadline) throw new Error(`${what} never happened`);
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
-}
+const cluster = pgClusterForTests();
 
 test('cut connections and a database restart, with writes in flight, fail only those writes', async () => {
   const url = await cluster.createDatabase();
-  let output = '';
-  const service = spawn(process.execPath, ['--import', 'tsx', join(__dirname, '..', 'main.ts')], {
-    env: {
-      NODE_ENV: 'production',
-      PATH: process.env.PATH ?? '',
-      TZ: 'UTC',
-      PORT: '0',
-      TIPS_ADMIN_TOKEN: TOKEN,
-      TIPS_DEMO_DATA: 'off',
-      TIPS_DATABASE_URL: url,
-      TIPS_DATABASE_POOL_SIZE: '4',
-      TIPS_LOG_KEY: formatSignerKey(newSignerKey('cuts.test/log')),
-    },
-    cwd: join(__dirname, '..', '..', '..'),
+  const service = spawnService({
+    TIPS_ADMIN_TOKEN: TOKEN,
+    TIPS_DATABASE_URL: url,
+    TIPS_DATABASE_POOL_SIZE: '4',
+    TIPS_LOG_KEY: formatSignerKey(newSignerKey('cuts.test/log')),
   });
-  child = service;
-  service.stdout!.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  service.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  child = service.child;
   let exitCode: number | null | undefined;
-  service.on('exit', (code) => (exitCode = code ?? -1));
-  const origin = await until(
-    () => /listening on (http:\/\/\S+)\/api/.exec(output)?.[1],
-    'the start line',
-  );
+  service.child.on('exit', (code) => (exitCode = code ?? -1));
+  const origin = await startedOrigin(service);
 
   const day = new Date(Date.now() + 2 * 86_400_000).toISOString().slice(0, 10);
   const answers: { status: number; retryAfter: string | null; id?: string }[] = [];
@@ -121,7 +94,7 @@ test('cut connections and a database restart, with writes in flight, fail only t
   writing = false;
   await Promise.all(writers);
 
-  expect({ exitCode, output: exitCode === undefined ? '' : output }).toEqual({
+  expect({ exitCode, output: exitCode === undefined ? '' : service.output() }).toEqual({
     exitCode: undefined,
     output: '',
   });

@@ -1,5 +1,6 @@
 import type pg from 'pg';
 import { backfillEntries } from '../log/tip_entries';
+import { WRITE_LOCK } from './pg_connection';
 import type { TipStatus } from './store';
 import { TIP_COLUMNS, toTip, type TipRow } from './tip_row';
 
@@ -178,3 +179,40 @@ export const MIGRATIONS: (string | ((client: pg.PoolClient, timeZone: string) =>
       }
     },
   ];
+
+/**
+ * Applies the migrations this database lacks, in one transaction under the write lock, so
+ * that instances starting together apply each once. Fails on a database newer than these.
+ */
+export async function migrate(pool: pg.Pool, timeZone: string): Promise<void> {
+  const client = await pool.connect();
+  try {
+    await client.query('BEGIN');
+    await client.query('SELECT pg_advisory_xact_lock($1)', [String(WRITE_LOCK)]);
+    await client.query(
+      `CREATE TABLE IF NOT EXISTS schema_migrations (
+         version integer PRIMARY KEY, applied_at timestamptz NOT NULL DEFAULT now())`,
+    );
+    const { rows } = await client.query<{ version: number | null }>(
+      'SELECT max(version) AS version FROM schema_migrations',
+    );
+    const current = rows[0]?.version ?? 0;
+    if (current > MIGRATIONS.length) {
+      throw new Error(
+        `The database is at schema version ${current}, newer than this service knows (${MIGRATIONS.length})`,
+      );
+    }
+    for (let version = current; version < MIGRATIONS.length; version++) {
+      const step = MIGRATIONS[version]!;
+      if (typeof step === 'string') await client.query(step);
+      else await step(client, timeZone);
+      await client.query('INSERT INTO schema_migrations (version) VALUES ($1)', [version + 1]);
+    }
+    await client.query('COMMIT');
+  } catch (error) {
+    await client.query('ROLLBACK').catch(() => undefined);
+    throw error;
+  } finally {
+    client.release();
+  }
+}

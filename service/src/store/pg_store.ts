@@ -14,32 +14,18 @@ import {
   type Tip,
   type TipStore,
 } from './store';
-import { MIGRATIONS } from './pg_migrations';
-import { isUnavailable, PgTables } from './pg_tables';
+import {
+  CONNECT_TIMEOUT_MS,
+  describeDatabaseUrl,
+  isUnavailable,
+  TYPES,
+  WRITE_LOCK,
+} from './pg_connection';
+import { PgListener } from './pg_listener';
+import { migrate } from './pg_migrations';
+import { PgTables } from './pg_tables';
 
-const CHANNEL = 'tips_changed';
-// One key for the whole service: migrations and transactions run one at a time per database.
-const WRITE_LOCK = 7_406_318_120_001n;
-
-// Ids are 64-bit: int8 becomes a bigint, never a rounded number. Only for our own pools.
-const TYPES = {
-  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
-    oid === pg.types.builtins.INT8
-      ? (text: string) => BigInt(text)
-      : pg.types.getTypeParser(oid, format ?? 'text')) as typeof pg.types.getTypeParser,
-};
-
-/** The address without its password, for lines a person reads. */
-export function describeDatabaseUrl(url: string): string {
-  try {
-    const parsed = new URL(url);
-    parsed.password = '';
-    parsed.searchParams.delete('password');
-    return parsed.toString();
-  } catch {
-    return 'the PostgreSQL database';
-  }
-}
+const QUERY_TIMEOUT_MS = 15_000;
 
 export interface PgStoreOptions {
   /** postgres://user:password@host:port/database */
@@ -51,11 +37,6 @@ export interface PgStoreOptions {
   /** The zone in which the tips' kick-offs are written, for the log's UTC instants. */
   readonly timeZone?: string;
 }
-
-const CONNECT_TIMEOUT_MS = 5000;
-const QUERY_TIMEOUT_MS = 15_000;
-const RECONNECT_FIRST_MS = 100;
-const RECONNECT_MAX_MS = 2000;
 
 /**
  * The shared store: one PostgreSQL database for any number of instances. A listening
@@ -73,13 +54,10 @@ export class PgTipStore implements TipStore {
   /** Server processes of this pool's connections, by which our own notices are told apart. */
   private readonly ownBackends = new Set<number>();
   private readonly log: (line: string) => void;
-  private listener: pg.Client | undefined;
-  private reconnectTimer: NodeJS.Timeout | undefined;
-  private reconnectDelay = RECONNECT_FIRST_MS;
-  private closed = false;
+  private readonly listener: PgListener;
   private readonly timeZone: string;
 
-  private constructor(private readonly options: PgStoreOptions) {
+  private constructor(options: PgStoreOptions) {
     this.description = describeDatabaseUrl(options.url);
     this.timeZone = options.timeZone ?? Intl.DateTimeFormat().resolvedOptions().timeZone;
     this.log = options.log ?? ((line) => console.error(line));
@@ -109,6 +87,20 @@ export class PgTipStore implements TipStore {
       if (pid !== null) this.ownBackends.delete(pid);
     });
     this.tables = new PgTables(this.pool, this.timeZone);
+    this.listener = new PgListener({
+      url: options.url,
+      log: this.log,
+      onNotice: (processId, notice) => {
+        if (this.ownBackends.has(processId)) return;
+        const payload = notice ?? '*';
+        this.emit(
+          'written',
+          /^\d+(,\d+)*$/.test(payload) ? payload.split(',').map(BigInt) : undefined,
+        );
+      },
+      // Writes while we were away sent notices nobody heard: read everything again.
+      onBack: () => this.emit('resync'),
+    });
   }
 
   /**
@@ -118,108 +110,13 @@ export class PgTipStore implements TipStore {
   static async open(options: PgStoreOptions): Promise<PgTipStore> {
     const store = new PgTipStore(options);
     try {
-      await store.migrate();
-      await store.listen();
+      await migrate(store.pool, store.timeZone);
+      await store.listener.listen();
     } catch (error) {
       await store.pool.end().catch(() => undefined);
       throw error;
     }
     return store;
-  }
-
-  private async migrate(): Promise<void> {
-    const client = await this.pool.connect();
-    try {
-      await client.query('BEGIN');
-      await client.query('SELECT pg_advisory_xact_lock($1)', [String(WRITE_LOCK)]);
-      await client.query(
-        `CREATE TABLE IF NOT EXISTS schema_migrations (
-           version integer PRIMARY KEY, applied_at timestamptz NOT NULL DEFAULT now())`,
-      );
-      const { rows } = await client.query<{ version: number | null }>(
-        'SELECT max(version) AS version FROM schema_migrations',
-      );
-      const current = rows[0]?.version ?? 0;
-      if (current > MIGRATIONS.length) {
-        throw new Error(
-          `The database is at schema version ${current}, newer than this service knows (${MIGRATIONS.length})`,
-        );
-      }
-      for (let version = current; version < MIGRATIONS.length; version++) {
-        const step = MIGRATIONS[version]!;
-        if (typeof step === 'string') await client.query(step);
-        else await step(client, this.timeZone);
-        await client.query('INSERT INTO schema_migrations (version) VALUES ($1)', [version + 1]);
-      }
-      await client.query('COMMIT');
-    } catch (error) {
-      await client.query('ROLLBACK').catch(() => undefined);
-      throw error;
-    } finally {
-      client.release();
-    }
-  }
-
-  private async listen(): Promise<void> {
-    const client = new pg.Client({
-      connectionString: this.options.url,
-      connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
-      application_name: 'tips service listener',
-      // The listener sits idle: keep-alive probes find a link that died without a word.
-      keepAlive: true,
-      keepAliveInitialDelayMillis: 10_000,
-      types: TYPES,
-    });
-    const lost = () => {
-      if (this.listener !== client) return;
-      this.listener = undefined;
-      client.removeAllListeners('notification');
-      client.end().catch(() => undefined);
-      if (!this.closed) {
-        this.log('Tips service: lost the database; serving the last documents until it is back');
-        this.scheduleReconnect();
-      }
-    };
-    client.on('error', lost);
-    client.on('end', lost);
-    client.on('notification', (message) => {
-      if (this.ownBackends.has(message.processId)) return;
-      const payload = message.payload ?? '*';
-      this.emit(
-        'written',
-        /^\d+(,\d+)*$/.test(payload) ? payload.split(',').map(BigInt) : undefined,
-      );
-    });
-    this.listener = client;
-    try {
-      await client.connect();
-      await client.query(`LISTEN ${CHANNEL}`);
-    } catch (error) {
-      this.listener = undefined;
-      client.removeAllListeners();
-      client.on('error', () => undefined);
-      await client.end().catch(() => undefined);
-      throw error;
-    }
-  }
-
-  private scheduleReconnect(): void {
-    if (this.closed || this.reconnectTimer !== undefined) return;
-    this.reconnectTimer = setTimeout(() => {
-      this.reconnectTimer = undefined;
-      this.listen().then(
-        () => {
-          this.reconnectDelay = RECONNECT_FIRST_MS;
-          this.log('Tips service: the database is back');
-          // Writes while we were away sent notices nobody heard: read everything again.
-          this.emit('resync');
-        },
-        () => {
-          this.reconnectDelay = Math.min(this.reconnectDelay * 2, RECONNECT_MAX_MS);
-          this.scheduleReconnect();
-        },
-      );
-    }, this.reconnectDelay);
   }
 
   private emit(change: StoreChange, ids?: readonly bigint[]): void {
@@ -362,12 +259,8 @@ export class PgTipStore implements TipStore {
   }
 
   async close(): Promise<void> {
-    this.closed = true;
-    clearTimeout(this.reconnectTimer);
-    const listener = this.listener;
-    this.listener = undefined;
     this.listeners.clear();
-    if (listener !== undefined) await listener.end().catch(() => undefined);
+    await this.listener.close();
     await this.pool.end();
   }
 }

@@ -1,6 +1,7 @@
 import pg from 'pg';
 import {
   CATEGORIES,
+  PUBLISH_KEY_DAYS,
   StoreUnavailableError,
   type KeyedPublish,
   type Logo,
@@ -13,36 +14,9 @@ import {
   type StoredCheckpoint,
   type Tip,
 } from './store';
+import { isUnavailable } from './pg_connection';
 import { TIP_COLUMNS, toTip, type TipRow } from './tip_row';
 import { publishEntry, settlementEntry, withdrawEntry } from '../log/tip_entries';
-
-/** How long an idempotency key is remembered: far beyond any retry of a lost answer. */
-const PUBLISH_KEY_DAYS = 30;
-
-// Errors that say the server is away, not that the request was wrong.
-const UNAVAILABLE_CODES = new Set([
-  'ECONNREFUSED',
-  'ECONNRESET',
-  'ETIMEDOUT',
-  'EHOSTUNREACH',
-  'ENETUNREACH',
-  'ENOTFOUND',
-  'EAI_AGAIN',
-  'EPIPE',
-  '57P01', // admin_shutdown
-  '57P02', // crash_shutdown
-  '57P03', // cannot_connect_now
-]);
-
-export function isUnavailable(error: unknown): boolean {
-  if (!(error instanceof Error)) return false;
-  const code = (error as { code?: unknown }).code;
-  if (typeof code === 'string' && (UNAVAILABLE_CODES.has(code) || code.startsWith('08')))
-    return true;
-  return /Connection terminated|timeout exceeded when trying to connect|Client has encountered a connection error|not queryable|Query read timeout/i.test(
-    error.message,
-  );
-}
 
 export interface Queryable {
   query<R extends pg.QueryResultRow>(text: string, values?: unknown[]): Promise<pg.QueryResult<R>>;

@@ -1,9 +1,7 @@
-import Database from 'better-sqlite3';
-import { accessSync, constants, existsSync, mkdirSync, readFileSync, statSync } from 'node:fs';
-import { dirname } from 'node:path';
+import type Database from 'better-sqlite3';
 import {
   CATEGORIES,
-  StoreError,
+  PUBLISH_KEY_DAYS,
   type KeyedPublish,
   type Logo,
   type LogoKind,
@@ -16,12 +14,10 @@ import {
   type Tip,
   type TipStore,
 } from './store';
-import { MIGRATIONS } from './sqlite_migrations';
-import { TIP_COLUMNS, toTip, type TipRow } from './tip_row';
+import { openDatabase } from './sqlite_file';
+import { prepareStatements, type Statements } from './sqlite_statements';
+import { toTip } from './tip_row';
 import { publishEntry, settlementEntry, withdrawEntry } from '../log/tip_entries';
-
-/** How long an idempotency key is remembered: far beyond any retry of a lost answer. */
-const PUBLISH_KEY_DAYS = 30;
 
 /**
  * The embedded store: one SQLite file, created and migrated on open, and held by one process
@@ -30,7 +26,7 @@ const PUBLISH_KEY_DAYS = 30;
  */
 export class SqliteTipStore implements TipStore {
   private readonly db: Database.Database;
-  private readonly statements;
+  private readonly statements: Statements;
   /** True when the file cannot be written: it is served from a snapshot and every write fails. */
   readonly readOnly: boolean;
 
@@ -45,98 +41,7 @@ export class SqliteTipStore implements TipStore {
     const opened = openDatabase(path, this.timeZone);
     this.db = opened.db;
     this.readOnly = opened.readOnly;
-    const db = this.db;
-    this.statements = {
-      tipsOn: db.prepare<[string], TipRow>(
-        `SELECT ${TIP_COLUMNS} FROM tips WHERE match_day = ? AND withdrawn_at IS NULL
-         ORDER BY kickoff, id`,
-      ),
-      tipsBefore: db.prepare<[string], TipRow>(
-        `SELECT ${TIP_COLUMNS} FROM tips WHERE match_day < ? AND withdrawn_at IS NULL
-         ORDER BY match_day DESC, kickoff, id`,
-      ),
-      find: db.prepare<[bigint], TipRow>(`SELECT ${TIP_COLUMNS} FROM tips WHERE id = ?`),
-      insert: db.prepare(
-        `INSERT INTO tips (id, category, category_id, tips_name, league_name, team_one, team_two,
-           odds_value, match_day, kickoff, origin, published_at)
-         VALUES (@id, @category, @categoryId, @tipsName, @leagueName, @teamOne, @teamTwo,
-           @oddsValue, @day, @time, @origin, @publishedAt)`,
-      ),
-      settle: db.prepare(
-        `UPDATE tips SET results = @results, status = @status, settled_at = @settledAt
-         WHERE id = @id AND withdrawn_at IS NULL`,
-      ),
-      withdraw: db.prepare(
-        `UPDATE tips SET withdrawn_at = @at WHERE id = @id AND withdrawn_at IS NULL`,
-      ),
-      settledTips: db.prepare<
-        [],
-        { category: string; match_day: string; odds_value: string; status: string }
-      >(
-        `WITH latest AS (SELECT tip_id, MAX(seq) AS seq FROM settlements GROUP BY tip_id)
-         SELECT t.category, t.match_day, t.odds_value, s.status
-         FROM latest JOIN settlements s ON s.seq = latest.seq JOIN tips t ON t.id = latest.tip_id
-         WHERE s.status <> 'pending' AND t.withdrawn_at IS NULL`,
-      ),
-      teamNames: db.prepare<[string, string, bigint], { name: string }>(
-        `SELECT name FROM (SELECT team_one AS name FROM tips UNION SELECT team_two FROM tips)
-         WHERE name LIKE ? ESCAPE '\\' ORDER BY name = ? DESC, name LIMIT ?`,
-      ),
-      leagueNames: db.prepare<[string, string, bigint], { name: string }>(
-        `SELECT DISTINCT league_name AS name FROM tips
-         WHERE name LIKE ? ESCAPE '\\' ORDER BY name = ? DESC, name LIMIT ?`,
-      ),
-      logo: db.prepare<
-        [string, string],
-        { media_type: string; bytes: Buffer; updated_at: string; etag: string }
-      >(`SELECT media_type, bytes, updated_at, etag FROM logos WHERE kind = ? AND name = ?`),
-      logoTag: db.prepare<[string, string], { media_type: string; etag: string }>(
-        `SELECT media_type, etag FROM logos WHERE kind = ? AND name = ?`,
-      ),
-      putLogo: db.prepare(
-        `INSERT INTO logos (kind, name, media_type, bytes, updated_at, etag)
-         VALUES (@kind, @name, @mediaType, @bytes, @updatedAt, @etag)
-         ON CONFLICT (kind, name) DO UPDATE SET media_type = excluded.media_type,
-           bytes = excluded.bytes, updated_at = excluded.updated_at, etag = excluded.etag`,
-      ),
-      removeLogo: db.prepare(`DELETE FROM logos WHERE kind = ? AND name = ?`),
-      meta: db.prepare<[string], { value: string }>(`SELECT value FROM meta WHERE key = ?`),
-      setMeta: db.prepare(
-        `INSERT INTO meta (key, value) VALUES (?, ?)
-         ON CONFLICT (key) DO UPDATE SET value = excluded.value`,
-      ),
-      markCreate: db.prepare(`INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT DO NOTHING`),
-      markMove: db.prepare(`UPDATE meta SET value = ? WHERE key = ? AND value = ?`),
-      settleOpen: db.prepare(
-        `UPDATE tips SET results = @results, status = @status, settled_at = @settledAt
-         WHERE id = @id AND withdrawn_at IS NULL AND status = 'pending' AND settled_at IS NULL`,
-      ),
-      publishKey: db.prepare<[string], { fingerprint: string; tip_ids: string }>(
-        `SELECT fingerprint, tip_ids FROM publish_keys WHERE key = ?`,
-      ),
-      putPublishKey: db.prepare(
-        `INSERT INTO publish_keys (key, fingerprint, tip_ids, created_at) VALUES (?, ?, ?, ?)`,
-      ),
-      forgetPublishKeys: db.prepare(`DELETE FROM publish_keys WHERE created_at < ?`),
-      appendLog: db.prepare(
-        `INSERT INTO log_entries (idx, body) SELECT COALESCE(MAX(idx) + 1, 0), ? FROM log_entries`,
-      ),
-      logSize: db.prepare<[], { size: bigint }>(
-        `SELECT COALESCE(MAX(idx) + 1, 0) AS size FROM log_entries`,
-      ),
-      logEntries: db.prepare<[bigint, bigint], { body: string }>(
-        `SELECT body FROM log_entries WHERE idx >= ? AND idx < ? ORDER BY idx`,
-      ),
-      logCheckpoint: db.prepare<[], { size: bigint; note: string; signed_at: string }>(
-        `SELECT size, note, signed_at FROM log_checkpoint WHERE id = 1`,
-      ),
-      saveLogCheckpoint: db.prepare(
-        `INSERT INTO log_checkpoint (id, size, note, signed_at) VALUES (1, @size, @note, @signedAt)
-         ON CONFLICT (id) DO UPDATE SET size = excluded.size, note = excluded.note,
-           signed_at = excluded.signed_at
-         WHERE excluded.size > log_checkpoint.size`,
-      ),
-    };
+    this.statements = prepareStatements(this.db);
   }
 
   tipsOn(day: string): Tip[] {
@@ -323,108 +228,4 @@ export class SqliteTipStore implements TipStore {
   close(): void {
     this.db.close();
   }
-}
-
-/** A SQLite failure at open, in words that name the file and what to do about it. */
-function refused(path: string, problem: string): StoreError {
-  return new StoreError(`The database ${path} ${problem}`);
-}
-
-function isWritable(path: string): boolean {
-  // The directory too: the write-ahead log is a file beside the database.
-  try {
-    accessSync(path, constants.W_OK);
-    accessSync(dirname(path), constants.W_OK);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-/**
- * Opens, checks and migrates the file. A damaged or emptied file is refused and left as it
- * is, never seeded over; a file this process cannot write is served from a snapshot.
- */
-function openDatabase(
-  path: string,
-  timeZone: string,
-): { db: Database.Database; readOnly: boolean } {
-  const memory = path === ':memory:';
-  const exists = !memory && existsSync(path);
-  if (exists && statSync(path).size === 0) {
-    // SQLite would take an empty file for a new database and the demo would fill it.
-    throw refused(path, 'is an empty file; restore it from a backup, or remove it to start anew');
-  }
-  const readOnly = exists && !isWritable(path);
-  let db: Database.Database | undefined;
-  try {
-    if (readOnly) {
-      const wal = `${path}-wal`;
-      if (existsSync(wal) && statSync(wal).size > 0) {
-        throw refused(
-          path,
-          `cannot be written and has changes in ${wal} that only a writer can apply`,
-        );
-      }
-      // A snapshot in memory, marked as a rollback-journal file, since a WAL file cannot be
-      // opened where its side files cannot be made.
-      const image = readFileSync(path);
-      if (image.length >= 20) image[18] = image[19] = 1;
-      db = new Database(image, { readonly: true });
-    } else {
-      if (!memory) mkdirSync(dirname(path), { recursive: true });
-      db = new Database(path, { timeout: 200 });
-      // Held by this connection until it closes (or the process dies): a second service
-      // on the file fails at its first read below instead of writing beside this one.
-      db.pragma('locking_mode = EXCLUSIVE');
-      db.pragma('journal_mode = WAL');
-      // FULL: an acknowledged write survives a crash of the machine, not only of the process.
-      db.pragma('synchronous = FULL');
-    }
-    // Ids are 64-bit: read every integer as a bigint so none is rounded on the way out.
-    db.defaultSafeIntegers(true);
-    db.pragma('foreign_keys = ON');
-    const check = db.pragma('quick_check', { simple: true });
-    if (check !== 'ok') throw refused(path, `is damaged (${String(check)}); it was left as it is`);
-    if (!readOnly) migrate(db, path, timeZone);
-    else if (Number(db.pragma('user_version', { simple: true })) !== MIGRATIONS.length) {
-      throw refused(path, 'cannot be written and needs an upgrade of its schema first');
-    }
-    return { db, readOnly };
-  } catch (error) {
-    db?.close();
-    if (error instanceof StoreError) throw error;
-    const code = (error as { code?: unknown }).code;
-    if (code === 'SQLITE_BUSY') {
-      throw refused(
-        path,
-        'is in use by another service process; stop it first, or give this one its own TIPS_DB_PATH',
-      );
-    }
-    if (code === 'SQLITE_NOTADB' || code === 'SQLITE_CORRUPT') {
-      throw refused(
-        path,
-        'is not a readable tips database (damaged or another kind of file); it was left as it is',
-      );
-    }
-    throw refused(path, `cannot be opened: ${(error as Error).message}`);
-  }
-}
-
-function migrate(db: Database.Database, path: string, timeZone: string): void {
-  const current = Number(db.pragma('user_version', { simple: true }));
-  if (current > MIGRATIONS.length) {
-    throw refused(
-      path,
-      `is at schema version ${current}, newer than this service knows (${MIGRATIONS.length})`,
-    );
-  }
-  db.transaction(() => {
-    for (let version = current; version < MIGRATIONS.length; version++) {
-      const step = MIGRATIONS[version]!;
-      if (typeof step === 'string') db.exec(step);
-      else step(db, timeZone);
-    }
-    db.pragma(`user_version = ${MIGRATIONS.length}`);
-  })();
 }

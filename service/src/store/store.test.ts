@@ -1,106 +1,13 @@
-import Database from 'better-sqlite3';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import pg from 'pg';
-import { startPgCluster, type PgCluster } from './pg_cluster';
+import { storeKit, type StoreSubject } from '../testing/stores';
 import { PgTipStore } from './pg_store';
 import { SqliteTipStore } from './sqlite_store';
-import type { MarkedChange, NewTip, StoreChange, TipStore } from './store';
+import type { MarkedChange, NewTip, StoreChange } from './store';
 
 // The same rules in both stores, and kept by the database itself: a direct SQL write is
 // held to them as much as the service is.
 
-let dir: string;
-let cluster: PgCluster;
-const opened: TipStore[] = [];
-
-beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'tips-store-'));
-  cluster = await startPgCluster();
-}, 60_000);
-afterAll(async () => {
-  for (const store of opened) await Promise.resolve(store.close()).catch(() => undefined);
-  await cluster?.stop();
-  rmSync(dir, { recursive: true, force: true });
-});
-
-interface Subject {
-  /** The store under test; `raw` and `reopen` may put a new one here. */
-  store: TipStore;
-  /** Runs SQL on the database past the store; placeholders are `?`. */
-  raw(sql: string, ...values: unknown[]): Promise<Record<string, unknown>[]>;
-  /** Closes the store and opens the database again, as a new start of the service does. */
-  reopen(): Promise<void>;
-}
-
-let files = 0;
-const kinds: [string, () => Promise<Subject>][] = [
-  [
-    'SQLite',
-    async () => {
-      const path = join(dir, `${++files}.db`);
-      const open = () => {
-        const store = new SqliteTipStore(path);
-        opened.push(store);
-        return store;
-      };
-      const subject: Subject = {
-        store: open(),
-        // The store holds its file to itself while open: SQL past it waits for it to close.
-        raw: async (sql, ...values) => {
-          await subject.store.close();
-          const db = new Database(path);
-          db.defaultSafeIntegers(true);
-          try {
-            const statement = db.prepare(sql);
-            return statement.reader
-              ? (statement.all(...values) as Record<string, unknown>[])
-              : (statement.run(...values), []);
-          } finally {
-            db.close();
-            subject.store = open();
-          }
-        },
-        reopen: async () => {
-          await subject.store.close();
-          subject.store = open();
-        },
-      };
-      return subject;
-    },
-  ],
-  [
-    'PostgreSQL',
-    async () => {
-      const url = await cluster.createDatabase();
-      const open = async () => {
-        const store = await PgTipStore.open({ url, log: () => undefined });
-        opened.push(store);
-        return store;
-      };
-      const subject: Subject = {
-        store: await open(),
-        raw: async (sql, ...values) => {
-          const client = new pg.Client({ connectionString: url });
-          await client.connect();
-          try {
-            let n = 0;
-            const text = sql.replace(/\?/g, () => `$${++n}`);
-            return (await client.query(text, values.map(String))).rows;
-          } finally {
-            await client.end();
-          }
-        },
-        reopen: async () => {
-          await subject.store.close();
-          subject.store = await open();
-        },
-      };
-      return subject;
-    },
-  ],
-];
+const kit = storeKit('tips-store-');
 
 const AT = '2025-03-05T07:00:00.000Z';
 const tip = (fields: Partial<NewTip> = {}): NewTip => ({
@@ -118,8 +25,8 @@ const MAX_ID = 2n ** 63n - 1n;
 /** A store's answer as a promise, whether it answered at once (and may have thrown) or later. */
 const later = <T>(operation: () => T | Promise<T>): Promise<T> => Promise.resolve().then(operation);
 
-describe.each(kinds)('the %s store', (_name, subject) => {
-  let s: Subject;
+describe.each(kit.kinds)('the %s store', (_name, subject) => {
+  let s: StoreSubject;
   beforeEach(async () => {
     s = await subject();
   });
@@ -367,12 +274,12 @@ describe('several PostgreSQL stores on one database, as several instances', () =
   let one: PgTipStore;
   let two: PgTipStore;
   beforeEach(async () => {
-    url = await cluster.createDatabase();
+    url = await kit.cluster.createDatabase();
     [one, two] = await Promise.all([
       PgTipStore.open({ url, log: () => undefined }),
       PgTipStore.open({ url, log: () => undefined }),
     ]);
-    opened.push(one, two);
+    kit.track(one, two);
   });
 
   test('each hears the writes of the other, with their tips, not its own, and only committed ones', async () => {
@@ -429,9 +336,9 @@ describe('several PostgreSQL stores on one database, as several instances', () =
 });
 
 test('a PostgreSQL store whose listening connection is cut listens again and asks for a resync', async () => {
-  const url = await cluster.createDatabase();
+  const url = await kit.cluster.createDatabase();
   const store = await PgTipStore.open({ url, log: () => undefined });
-  opened.push(store);
+  kit.track(store);
   const heard: StoreChange[] = [];
   store.onChange((change) => heard.push(change));
   const admin = new pg.Client({ connectionString: url });
@@ -448,7 +355,7 @@ test('a PostgreSQL store whose listening connection is cut listens again and ask
     // And it hears another instance's writes again.
     const written = heard.length;
     const other = await PgTipStore.open({ url, log: () => undefined });
-    opened.push(other);
+    kit.track(other);
     await other.publish([tip()], AT);
     for (let waited = 0; heard.length === written && waited < 20_000; waited += 20)
       await new Promise((resolve) => setTimeout(resolve, 20));

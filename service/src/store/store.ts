@@ -17,6 +17,9 @@ export const CATEGORIES = {
 export type Category = keyof typeof CATEGORIES;
 export const CATEGORY_NAMES = Object.keys(CATEGORIES) as Category[];
 
+/** How long an idempotency key is remembered: far beyond any retry of a lost answer. */
+export const PUBLISH_KEY_DAYS = 30;
+
 export const STATUSES = ['pending', 'win', 'lose', 'void'] as const;
 export type TipStatus = (typeof STATUSES)[number];
 

@@ -4,7 +4,7 @@
  * The last checkpoint seen is kept in the browser, so that the next visit proves the log
  * only grew in between.
  */
-import { formatVerifierKey } from '../note';
+import { formatVerifierKey } from '../note_keys';
 import { loggedBeforeKickoff, type LogRecord, type RecordTip, type Tally } from '../record';
 import { LogProblem, verifyLog, type VerifiedLog } from '../verify';
 

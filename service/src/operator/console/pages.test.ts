@@ -1,6 +1,6 @@
-import { makeSignerKey } from '../../log/note';
+import { makeSignerKey } from '../../log/note_keys';
 import { pngOf } from '../../documents/test_images';
-import { startTestService, type TestService } from '../../testing';
+import { startTestService, type TestService } from '../../testing/service';
 import { isConsolePage } from './pages';
 
 const TOKEN = 'test-operator-token-0123456789-abcdef';

@@ -1,5 +1,5 @@
 import type { SettledTip } from '../../store/store';
-import { startTestService, type TestService } from '../../testing';
+import { startTestService, type TestService } from '../../testing/service';
 import { computeRecord, oddsInHundredths, recordJson } from './record';
 
 const TODAY = '2025-03-05';

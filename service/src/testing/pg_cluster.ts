@@ -145,3 +145,29 @@ export async function startPgCluster(): Promise<PgCluster> {
     },
   };
 }
+
+/**
+ * For a test file: a server started before its tests and stopped after them. Call at the
+ * top of the file; the answer stands for the server once the tests run.
+ */
+export function pgClusterForTests(): PgCluster {
+  let cluster: PgCluster | undefined;
+  beforeAll(async () => {
+    cluster = await startPgCluster();
+  }, 60_000);
+  afterAll(() => cluster?.stop());
+  const started = () => {
+    if (cluster === undefined) throw new Error('the PostgreSQL server starts before the tests');
+    return cluster;
+  };
+  return {
+    get port() {
+      return started().port;
+    },
+    url: (database) => started().url(database),
+    createDatabase: () => started().createDatabase(),
+    kill: () => started().kill(),
+    start: () => started().start(),
+    stop: () => started().stop(),
+  };
+}

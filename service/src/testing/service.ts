@@ -2,15 +2,15 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { buildService } from './app';
-import type { ConnectionLimits } from './http/connections';
-import type { SignInLimits } from './operator/door';
-import type { TrustProxy } from './settings';
-import { ServiceClock } from './documents/calendar';
-import { keepDemoCurrent } from './demo/demo';
-import { SqliteTipStore } from './store/sqlite_store';
-import type { SignerKey } from './log/note';
-import { TipsLog } from './log/tips_log';
+import { buildService } from '../app';
+import type { ConnectionLimits } from '../http/connections';
+import type { SignInLimits } from '../operator/door';
+import type { TrustProxy } from '../settings';
+import { ServiceClock } from '../documents/calendar';
+import { keepDemoCurrent } from '../demo/demo';
+import { SqliteTipStore } from '../store/sqlite_store';
+import type { SignerKey } from '../log/note_keys';
+import { TipsLog } from '../log/tips_log';
 
 /** A running service on a loopback port over its own temporary database, for tests. */
 export interface TestService {

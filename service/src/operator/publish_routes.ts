@@ -1,0 +1,116 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { HttpError, type SchemaIssue } from '../http/errors';
+import type { NewTip, Tip, TipStore } from '../store/store';
+import { adminView } from './admin_view';
+import { json, now, shown, type OperatorContext } from './context';
+import { fingerprint, IDEMPOTENCY_HEADER, idempotencyKey } from './idempotency';
+import { BATCH_MAX_TIPS, BATCH_SCHEMA, PUBLISH_SCHEMA } from './schemas';
+import { nameKey } from './text';
+import { checkBatch, checkTip } from './tip_check';
+
+/** Publishing: one tip or a batch, each once per idempotency key. */
+export function publishRoutes({ app, store, clock, documents }: OperatorContext): void {
+  /**
+   * Publishes, once per idempotency key; the answer is the same for a repeated key. A tip
+   * that is out already is refused (409, with its id) unless `duplicate` says it is meant.
+   */
+  const publish = async (
+    address: string,
+    tips: readonly NewTip[],
+    request: FastifyRequest<{ Body: { duplicate?: boolean } }>,
+    reply: FastifyReply,
+  ): Promise<Tip[]> => {
+    const key = idempotencyKey(request.headers[IDEMPOTENCY_HEADER]);
+    // A key seen before replays its first answer, which holds the very tips found here.
+    const replay = key !== undefined && (await store.publishKeyUsed(key));
+    if (request.body.duplicate !== true && !replay)
+      await refuseDuplicates(store, tips, address === '/tips');
+    if (key === undefined) {
+      const stored = await store.publish(tips, now(clock));
+      await shown(documents, stored);
+      return stored;
+    }
+    const outcome = await store.publishKeyed(key, fingerprint(address, tips), tips, now(clock));
+    if (outcome.state === 'mismatch') {
+      throw new HttpError(
+        422,
+        'This Idempotency-Key was used before for other tips; nothing was published',
+      );
+    }
+    if (outcome.state === 'published') await shown(documents, outcome.tips);
+    else void reply.header('idempotent-replayed', 'true');
+    return outcome.tips;
+  };
+
+  // The schema's findings reach the handler, which adds the faults the schema cannot see and
+  // answers them all at once.
+  const issues = (request: FastifyRequest) =>
+    (request.validationError as { validation?: SchemaIssue[] } | undefined)?.validation;
+
+  app.post(
+    '/tips',
+    {
+      schema: { body: PUBLISH_SCHEMA },
+      attachValidation: true,
+    },
+    async (request, reply) => {
+      const tip = checkTip(request.body, issues(request), clock.moment());
+      const [stored] = await publish('/tips', [tip], request, reply);
+      return json(reply, 201, adminView(stored!));
+    },
+  );
+
+  app.post(
+    '/tips/batch',
+    {
+      schema: { body: BATCH_SCHEMA },
+      attachValidation: true,
+    },
+    async (request, reply) => {
+      const tips = checkBatch(request.body, issues(request), clock.moment(), BATCH_MAX_TIPS);
+      const stored = await publish('/tips/batch', tips, request, reply);
+      return json(reply, 201, stored.map(adminView));
+    },
+  );
+}
+
+/**
+ * A 409 naming the published tips (not withdrawn) that these are the same as: same category,
+ * teams, kick-off and pick, letter case and spacing aside. Two operators who publish the same
+ * tip at the same instant may both get through; this is a check for slips, not a lock.
+ */
+async function refuseDuplicates(
+  store: TipStore,
+  tips: readonly NewTip[],
+  single: boolean,
+): Promise<void> {
+  const days = new Map<string, Tip[]>();
+  const found: { tip: number; id: bigint }[] = [];
+  for (const [i, tip] of tips.entries()) {
+    let published = days.get(tip.day);
+    if (published === undefined) days.set(tip.day, (published = await store.tipsOn(tip.day)));
+    const same = published.find(
+      (t) =>
+        t.category === tip.category &&
+        t.time === tip.time &&
+        nameKey(t.teamOne) === nameKey(tip.teamOne) &&
+        nameKey(t.teamTwo) === nameKey(tip.teamTwo) &&
+        nameKey(t.tipsName) === nameKey(tip.tipsName),
+    );
+    if (same !== undefined) found.push({ tip: i, id: same.id });
+  }
+  if (found.length === 0) return;
+  const again = 'send "duplicate": true to publish';
+  if (single) {
+    const { id } = found[0]!;
+    throw new HttpError(409, `This tip is already published as #${id}; ${again} it again`, {
+      duplicates: [{ id }],
+    });
+  }
+  const list = found.map(({ tip, id }) => `tips[${tip}] as #${id}`).join(', ');
+  throw new HttpError(
+    409,
+    `${found.length === 1 ? 'A tip is' : `${found.length} tips are`} already published: ${list}; ${again} ${found.length === 1 ? 'it' : 'them'} again`,
+    { duplicates: found },
+  );
+}
