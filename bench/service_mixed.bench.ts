@@ -12,6 +12,7 @@ import { cpuSeconds, scratch, seedHistory, startService } from './lib/service_pr
 import Database from 'better-sqlite3';
 import { planDay } from '../service/src/demo/plan';
 import { SqliteTipStore } from '../service/src/store/sqlite_store';
+import type { Tip } from '../service/src/store/store';
 
 const HISTORY = 30_000;
 const CONNECTIONS = 100;
@@ -27,7 +28,7 @@ const { dir, children } = scratch('tips-bench-mixed-');
 const today = new Date().toISOString().slice(0, 10);
 
 /** HISTORY settled tips before today and a day of open ones; the ids of the history tips. */
-async function seed(path: string): Promise<bigint[]> {
+async function seed(path: string): Promise<Tip[]> {
   const store = new SqliteTipStore(path);
   const history = await seedHistory(store, HISTORY);
   store.publish(
@@ -35,8 +36,16 @@ async function seed(path: string): Promise<bigint[]> {
     new Date().toISOString(),
   );
   store.close();
-  return history.map((tip) => tip.id);
+  return history;
 }
+
+// Every round's writer goes on from the last one's number: a team pair published again would
+// be refused as the same tip.
+let nextWrite = 0;
+
+/** A result in the form the tip's category takes. */
+const resultFor = (tip: Tip, i: number) =>
+  tip.category === 'htft' ? `0-0 / ${i % 5}-1` : `${i % 5}-1`;
 
 let servicePid = 0;
 
@@ -64,13 +73,14 @@ async function load(url: string, seconds: number): Promise<Load> {
 }
 
 /** Writes every WRITE_EVERY_MS until stopped; counts writes and failed writes. */
-function writer(origin: string, historyIds: bigint[]) {
+function writer(origin: string, history: Tip[]) {
   let writes = 0;
   let failures = 0;
   let n = 0;
   let published: string | undefined;
   const write = async () => {
     const i = n++;
+    const team = nextWrite++;
     const headers = { authorization: `Bearer ${TOKEN}`, 'content-type': 'application/json' };
     if (i % 4 === 2 && published !== undefined) {
       const response = await fetch(`${origin}/admin/tips/${published}`, {
@@ -92,17 +102,20 @@ function writer(origin: string, historyIds: bigint[]) {
               category: 'sure',
               tips_name: 'Over 1.5 Goals',
               league_name: 'Bench League',
-              team_one: `Home ${i}`,
-              team_two: `Away ${i}`,
+              team_one: `Home ${team}`,
+              team_two: `Away ${team}`,
               odds_value: '1.40',
               kickoff: `${today}T23:59`,
             }),
           })
-        : await fetch(`${origin}/admin/tips/${historyIds[i % historyIds.length]}/settlement`, {
+        : await fetch(`${origin}/admin/tips/${history[i % history.length]!.id}/settlement`, {
             method: 'PUT',
             // It replaces whatever settlement the tip has, knowingly.
             headers: { ...headers, 'if-match': '*' },
-            body: JSON.stringify({ status: i % 4 === 1 ? 'win' : 'lose', results: `${i % 5}-1` }),
+            body: JSON.stringify({
+              status: i % 4 === 1 ? 'win' : 'lose',
+              results: resultFor(history[i % history.length]!, i),
+            }),
           });
     const text = await response.text();
     if (i % 2 === 0) published = /"id":(\d+)/.exec(text)?.[1];
@@ -137,7 +150,7 @@ function commitsPerSecond(synchronous: 'FULL' | 'NORMAL'): number {
 
 async function main(): Promise<void> {
   const db = join(dir, 'tips.db');
-  const historyIds = await seed(db);
+  const historyTips = await seed(db);
   const service = await startService(
     { TIPS_DB_PATH: db, TIPS_TIME_ZONE: 'UTC', TIPS_ADMIN_TOKEN: TOKEN },
     children,
@@ -153,7 +166,7 @@ async function main(): Promise<void> {
   let writes = 0;
   let writeFailures = 0;
   const withWrites = async () => {
-    const w = writer(origin, historyIds);
+    const w = writer(origin, historyTips);
     const result = await load(url, SECONDS);
     const done = w.stop();
     writes += done.writes;
