@@ -1,0 +1,177 @@
+// UTF-8 bytes, where a loop over bytes is fast (V8): one pass over every byte is cheaper
+// than any pass over the decoded text, the strings are skipped exactly (no byte of a
+// multi-byte character is a quote or a backslash), the nesting is checked before JSON.parse
+// sees the text, and the marks are a mere copy with gaps, since the text has to be decoded
+// anyway.
+import { MAX_JSON_DEPTH, tooDeep } from './json_exact';
+import { BIG_INTEGER, endsValue, isSpace, markFor, wholeMark } from './json_marks';
+
+/**
+ * The bytes to decode for JSON.parse and how many numbers in them were marked; null when
+ * the exact reader must decide (the bytes cannot be JSON, or a string might begin with a
+ * marker). Fails with the nesting error when the bytes nest too deep.
+ */
+export function markUtf8(bytes: Uint8Array): { bytes: Uint8Array; marked: number } | null {
+  const length = bytes.length;
+  const starts: number[] = [];
+  const ends: number[] = [];
+  const kinds: number[] = [];
+  const lastQuote = bytes.lastIndexOf(0x22);
+  // Whether a string begins with a marker: then marks could not be told from it.
+  let markerFirst = false;
+  let depth = 0;
+  let deepest = 0;
+  let i = 0;
+  while (i < length) {
+    const c = bytes[i]!;
+    if (c === 0x22) {
+      // One test a byte: a quote ends the string unless an odd run of backslashes stands
+      // before it (more than twice as fast as watching for escapes on the way). Only its
+      // first bytes are looked at for a marker. From string to string while only ":" or ","
+      // stands between them, as in the text walk.
+      for (;;) {
+        // Up to the last quote of the body a quote always lies ahead: no bound to test.
+        if (++i > lastQuote) return null;
+        const first = bytes[i];
+        if ((first === 0xef || first === 0x5c) && beginsWithMarker(bytes, i)) markerFirst = true;
+        for (;;) {
+          // Four bytes a turn: a quote lies ahead, so no read goes past the body.
+          while (bytes[i] !== 0x22) {
+            if (bytes[i + 1] === 0x22) {
+              i += 1;
+              break;
+            }
+            if (bytes[i + 2] === 0x22) {
+              i += 2;
+              break;
+            }
+            if (bytes[i + 3] === 0x22) {
+              i += 3;
+              break;
+            }
+            i += 4;
+          }
+          if (bytes[i - 1] !== 0x5c || !isEscapedByte(bytes, i)) break;
+          if (++i > lastQuote) return null;
+        }
+        const next = bytes[++i];
+        if ((next !== 0x3a && next !== 0x2c) || bytes[i + 1] !== 0x22) break;
+        i++;
+      }
+    } else if (c === 0x3a || c === 0x2c) {
+      i++;
+    } else if (c === 0x5b || c === 0x7b) {
+      // Checked once at the end: a throw inside this loop slows the whole loop down.
+      if (++depth > deepest) deepest = depth;
+      i++;
+    } else if (c === 0x5d || c === 0x7d) {
+      depth--;
+      i++;
+    } else if (c === 0x2d || (c >= 0x30 && c <= 0x39)) {
+      // The grammar of ./json_number, walked on the bytes.
+      const start = i;
+      if (c === 0x2d) i++;
+      const intStart = i;
+      const first = i < length ? bytes[i]! : -1;
+      if (first === 0x30) i++;
+      else if (first >= 0x31 && first <= 0x39) i = skipDigitBytes(bytes, i + 1);
+      else return null;
+      const intDigits = i - intStart;
+      let fractionDigits = 0;
+      let nonZeroFraction = false;
+      if (i < length && bytes[i] === 0x2e) {
+        const fractionStart = ++i;
+        for (; i < length && bytes[i]! >= 0x30 && bytes[i]! <= 0x39; i++) {
+          if (bytes[i] !== 0x30) nonZeroFraction = true;
+        }
+        fractionDigits = i - fractionStart;
+        if (fractionDigits === 0) return null;
+      }
+      let exponent = false;
+      if (i < length && (bytes[i] === 0x65 || bytes[i] === 0x45)) {
+        exponent = true;
+        i++;
+        if (i < length && (bytes[i] === 0x2b || bytes[i] === 0x2d)) i++;
+        const digits = i;
+        i = skipDigitBytes(bytes, i);
+        if (i === digits) return null;
+      }
+      const end = i;
+      let marker = markFor(intDigits, fractionDigits, nonZeroFraction, exponent);
+      if (marker < 0) marker = wholeMark(asciiText(bytes, start, end));
+      if (marker !== 0) {
+        let next = end;
+        while (next < length && isSpace(bytes[next]!)) next++;
+        if (next >= length || endsValue(bytes[next]!)) {
+          starts.push(start);
+          ends.push(end);
+          kinds.push(marker);
+        }
+      }
+    } else {
+      i++;
+    }
+  }
+  if (deepest > MAX_JSON_DEPTH) throw tooDeep();
+  const marked = starts.length;
+  if (marked === 0) return { bytes, marked };
+  if (markerFirst) return null;
+  // The body goes to the end of the output in one copy, and each gap and number moves to
+  // its place within the output: a copy between two arrays costs a subarray object each.
+  // A move never overwrites bytes still to be moved (the output is ahead by 5 bytes a mark).
+  const shift = marked * 5;
+  const out = new Uint8Array(length + shift);
+  out.set(bytes, shift);
+  let from = 0;
+  let to = 0;
+  for (let k = 0; k < marked; k++) {
+    const start = starts[k]!;
+    const end = ends[k]!;
+    out.copyWithin(to, from + shift, start + shift);
+    to += start - from;
+    // U+FDD0 and U+FDD1 are EF B7 90 and EF B7 91.
+    out[to] = 0x22;
+    out[to + 1] = 0xef;
+    out[to + 2] = 0xb7;
+    out[to + 3] = kinds[k] === BIG_INTEGER ? 0x90 : 0x91;
+    to += 4;
+    out.copyWithin(to, start + shift, end + shift);
+    to += end - start;
+    out[to++] = 0x22;
+    from = end;
+  }
+  out.copyWithin(to, from + shift);
+  return { bytes: out, marked };
+}
+
+/**
+ * Whether the string whose first byte is at `at` begins with a marker, raw (EF B7 90 or 91)
+ * or escaped (a backslash, "u" and the hex digits of a marker in either case).
+ */
+function beginsWithMarker(bytes: Uint8Array, at: number): boolean {
+  if (bytes[at] === 0xef) return bytes[at + 1] === 0xb7 && (bytes[at + 2]! | 1) === 0x91;
+  return (
+    bytes[at + 1] === 0x75 &&
+    (bytes[at + 2]! | 0x20) === 0x66 &&
+    (bytes[at + 3]! | 0x20) === 0x64 &&
+    (bytes[at + 4]! | 0x20) === 0x64 &&
+    (bytes[at + 5]! | 1) === 0x31
+  );
+}
+
+/** Whether the quote at `at` is escaped: an odd run of backslashes stands before it. */
+function isEscapedByte(bytes: Uint8Array, at: number): boolean {
+  let k = at - 1;
+  while (k >= 0 && bytes[k] === 0x5c) k--;
+  return (at - k) % 2 === 0;
+}
+
+function skipDigitBytes(bytes: Uint8Array, from: number): number {
+  let i = from;
+  while (i < bytes.length && bytes[i]! >= 0x30 && bytes[i]! <= 0x39) i++;
+  return i;
+}
+
+function asciiText(bytes: Uint8Array, start: number, end: number): string {
+  return String.fromCharCode.apply(null, bytes.subarray(start, end) as unknown as number[]);
+}
