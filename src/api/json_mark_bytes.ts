@@ -9,13 +9,13 @@ import { BIG_INTEGER, endsValue, isSpace, markFor, wholeMark } from './json_mark
 /**
  * The bytes to decode for JSON.parse and how many numbers in them were marked; null when
  * the exact reader must decide (the bytes cannot be JSON, or a string might begin with a
- * marker). Fails with the nesting error when the bytes nest too deep.
+ * marker). Fails with the nesting error when the bytes nest too deep. Marked bytes are
+ * valid until the next call: decode them before.
  */
 export function markUtf8(bytes: Uint8Array): { bytes: Uint8Array; marked: number } | null {
   const length = bytes.length;
-  const starts: number[] = [];
-  const ends: number[] = [];
-  const kinds: number[] = [];
+  // Each marked number as its start and its end, the end negated for a whole fraction.
+  const marks: number[] = [];
   const lastQuote = bytes.lastIndexOf(0x22);
   // Whether a string begins with a marker: then marks could not be told from it.
   let markerFirst = false;
@@ -33,7 +33,7 @@ export function markUtf8(bytes: Uint8Array): { bytes: Uint8Array; marked: number
         // Up to the last quote of the body a quote always lies ahead: no bound to test.
         if (++i > lastQuote) return null;
         const first = bytes[i];
-        if ((first === 0xef || first === 0x5c) && beginsWithMarker(bytes, i)) markerFirst = true;
+        if ((first === 0xc2 || first === 0x5c) && beginsWithMarker(bytes, i)) markerFirst = true;
         for (;;) {
           // Four bytes a turn: a quote lies ahead, so no read goes past the body.
           while (bytes[i] !== 0x22) {
@@ -103,9 +103,7 @@ export function markUtf8(bytes: Uint8Array): { bytes: Uint8Array; marked: number
         let next = end;
         while (next < length && isSpace(bytes[next]!)) next++;
         if (next >= length || endsValue(bytes[next]!)) {
-          starts.push(start);
-          ends.push(end);
-          kinds.push(marker);
+          marks.push(start, marker === BIG_INTEGER ? end : -end);
         }
       }
     } else {
@@ -113,28 +111,28 @@ export function markUtf8(bytes: Uint8Array): { bytes: Uint8Array; marked: number
     }
   }
   if (deepest > MAX_JSON_DEPTH) throw tooDeep();
-  const marked = starts.length;
+  const marked = marks.length >> 1;
   if (marked === 0) return { bytes, marked };
   if (markerFirst) return null;
   // The body goes to the end of the output in one copy, and each gap and number moves to
   // its place within the output: a copy between two arrays costs a subarray object each.
-  // A move never overwrites bytes still to be moved (the output is ahead by 5 bytes a mark).
-  const shift = marked * 5;
-  const out = new Uint8Array(length + shift);
+  // A move never overwrites bytes still to be moved (the output is ahead by 4 bytes a mark).
+  const shift = marked * 4;
+  const out = spareBytes(length + shift);
   out.set(bytes, shift);
   let from = 0;
   let to = 0;
-  for (let k = 0; k < marked; k++) {
-    const start = starts[k]!;
-    const end = ends[k]!;
+  for (let k = 0; k < marks.length; k += 2) {
+    const start = marks[k]!;
+    const signedEnd = marks[k + 1]!;
+    const end = signedEnd < 0 ? -signedEnd : signedEnd;
     out.copyWithin(to, from + shift, start + shift);
     to += start - from;
-    // U+FDD0 and U+FDD1 are EF B7 90 and EF B7 91.
+    // U+008F and U+0090 are C2 8F and C2 90.
     out[to] = 0x22;
-    out[to + 1] = 0xef;
-    out[to + 2] = 0xb7;
-    out[to + 3] = kinds[k] === BIG_INTEGER ? 0x90 : 0x91;
-    to += 4;
+    out[to + 1] = 0xc2;
+    out[to + 2] = signedEnd < 0 ? 0x90 : 0x8f;
+    to += 3;
     out.copyWithin(to, start + shift, end + shift);
     to += end - start;
     out[to++] = 0x22;
@@ -144,19 +142,30 @@ export function markUtf8(bytes: Uint8Array): { bytes: Uint8Array; marked: number
   return { bytes: out, marked };
 }
 
+// The marked copy lives only until it is decoded, and a fresh buffer of a body's size costs
+// more to allocate (its pages zeroed on first touch) than the walk's own work: one buffer
+// serves every body, held weakly, so that memory is never kept for it beyond a collection.
+let spare: WeakRef<Uint8Array> | undefined;
+
+function spareBytes(size: number): Uint8Array {
+  let buffer = spare?.deref();
+  if (buffer === undefined || buffer.length < size) {
+    buffer = new Uint8Array(size);
+    spare = new WeakRef(buffer);
+  }
+  return buffer.subarray(0, size);
+}
+
 /**
- * Whether the string whose first byte is at `at` begins with a marker, raw (EF B7 90 or 91)
+ * Whether the string whose first byte is at `at` begins with a marker, raw (C2 8F or C2 90)
  * or escaped (a backslash, "u" and the hex digits of a marker in either case).
  */
 function beginsWithMarker(bytes: Uint8Array, at: number): boolean {
-  if (bytes[at] === 0xef) return bytes[at + 1] === 0xb7 && (bytes[at + 2]! | 1) === 0x91;
-  return (
-    bytes[at + 1] === 0x75 &&
-    (bytes[at + 2]! | 0x20) === 0x66 &&
-    (bytes[at + 3]! | 0x20) === 0x64 &&
-    (bytes[at + 4]! | 0x20) === 0x64 &&
-    (bytes[at + 5]! | 1) === 0x31
-  );
+  if (bytes[at] === 0xc2) return bytes[at + 1] === 0x8f || bytes[at + 1] === 0x90;
+  if (bytes[at + 1] !== 0x75 || bytes[at + 2] !== 0x30 || bytes[at + 3] !== 0x30) return false;
+  const high = bytes[at + 4];
+  const low = bytes[at + 5];
+  return high === 0x38 ? (low! | 0x20) === 0x66 : high === 0x39 && low === 0x30;
 }
 
 /** Whether the quote at `at` is escaped: an odd run of backslashes stands before it. */

@@ -7,6 +7,7 @@ import { newNumberShape, scanNumber } from './json_number';
 import {
   BIG_INTEGER,
   BIG_INTEGER_CHAR,
+  MARKER_ESCAPE,
   WHOLE_FRACTION_CHAR,
   endsValue,
   markFor,
@@ -17,7 +18,6 @@ import {
 
 const BIG_INTEGER_OPEN = `"${BIG_INTEGER_CHAR}`;
 const WHOLE_FRACTION_OPEN = `"${WHOLE_FRACTION_CHAR}`;
-const MARKER_ESCAPE = /\\u[fF][dD][dD][01]/;
 
 /**
  * The text for JSON.parse and how many numbers in it were marked; null when the exact

@@ -15,7 +15,7 @@ import {
 } from './json_marks';
 
 const CANDIDATE =
-  /[:,[][ \t\n\r]*-?(?:0[.eE]|[1-9](?:\d{15}|\d*[.eE]))|[\uFDD0\uFDD1]|\\u[fF][dD][dD][01]/g;
+  /[:,[][ \t\n\r]*-?(?:0[.eE]|[1-9](?:\d{15}|\d*[.eE]))|[\u008F\u0090]|\\u00(?:8[fF]|90)/g;
 
 /**
  * The text for JSON.parse and how many numbers in it were marked; null when a string of the

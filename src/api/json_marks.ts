@@ -11,8 +11,16 @@
 // then meet exactly as many marked strings as were planted (fewer: a duplicate member
 // replaced one; the exact reader then decides too).
 
-export const BIG_INTEGER = 0xfdd0;
-export const WHOLE_FRACTION = 0xfdd1;
+// The markers are two C1 controls (U+008F, U+0090), which real text hardly ever holds
+// (Windows-1252 leaves those bytes unassigned): two bytes each in UTF-8, like most of the names in a history, so the marks
+// keep the body in the decoder's fast paths (the noncharacters U+FDD0 and U+FDD1, three
+// bytes each, made the decoding of a marked history about 3 ms slower on V8) and keep a
+// Latin-1 body's text in one byte a character.
+export const BIG_INTEGER = 0x8f;
+export const WHOLE_FRACTION = 0x90;
+
+/** A marker escaped, in either case: how a genuine string may begin with one. */
+export const MARKER_ESCAPE = /\\u00(?:8[fF]|90)/;
 
 /**
  * Which mark a number needs: 0 for none, or -1 when only its value can tell (the caller

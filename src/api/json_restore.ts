@@ -15,7 +15,7 @@ import {
 // further call per member is a measurable part of the whole decode.
 export function markedValueOf(value: unknown): JsonValue {
   if (typeof value === 'string') {
-    // One comparison settles nearly every text: a marked one begins with U+FDD0 or U+FDD1.
+    // One comparison settles nearly every text: a marked one begins with U+008F or U+0090.
     if (value < BIG_INTEGER_CHAR || value >= PAST_MARKERS) return value;
     const first = value.charCodeAt(0);
     if (first === BIG_INTEGER) return BigInt(value.slice(1));
