@@ -3,8 +3,12 @@
 // multi-byte character is a quote or a backslash), the nesting is checked before JSON.parse
 // sees the text, and the marks are a mere copy with gaps, since the text has to be decoded
 // anyway.
-import { MAX_JSON_DEPTH, tooDeep } from './json_exact';
-import { BIG_INTEGER, endsValue, isSpace, markFor, wholeMark } from './json_marks';
+import * as exact from './json_exact';
+import * as markRules from './json_marks';
+// Bound once: compiled to CommonJS, an imported name is read from the other module's
+// exports (through a getter under esbuild) at every use, which the hot loops must not pay.
+const { MAX_JSON_DEPTH, tooDeep } = exact;
+const { BIG_INTEGER, endsValue, isSpace, markFor, wholeMark } = markRules;
 
 /**
  * The bytes to decode for JSON.parse and how many numbers in them were marked; null when

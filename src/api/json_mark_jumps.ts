@@ -2,9 +2,15 @@
 // a string's end is found with indexOf instead of reading its characters, and a quote ends
 // the string unless an odd run of backslashes stands before it. Marks go only where a value
 // ends, and the nesting is checked, as on the bytes.
-import { MAX_JSON_DEPTH, tooDeep } from './json_exact';
-import { newNumberShape, scanNumber } from './json_number';
-import {
+import * as exact from './json_exact';
+import * as number from './json_number';
+import * as markRules from './json_marks';
+import type { Plan } from './json_marks';
+// Bound once: compiled to CommonJS, an imported name is read from the other module's
+// exports (through a getter under esbuild) at every use, which the hot loops must not pay.
+const { MAX_JSON_DEPTH, tooDeep } = exact;
+const { newNumberShape, scanNumber } = number;
+const {
   BIG_INTEGER,
   BIG_INTEGER_CHAR,
   MARKER_ESCAPE,
@@ -13,8 +19,7 @@ import {
   markFor,
   skipSpace,
   wholeMark,
-  type Plan,
-} from './json_marks';
+} = markRules;
 
 const BIG_INTEGER_OPEN = `"${BIG_INTEGER_CHAR}`;
 const WHOLE_FRACTION_OPEN = `"${WHOLE_FRACTION_CHAR}`;

@@ -3,16 +3,13 @@
 // unescaped quote planted before it, which ends that string and leaves the marker outside
 // any string: JSON.parse then fails and the exact reader takes over.
 // The same pass finds the markers themselves, raw or escaped.
-import { newNumberShape, scanNumber } from './json_number';
-import {
-  BIG_INTEGER,
-  WHOLE_FRACTION,
-  endsValue,
-  markFor,
-  skipSpace,
-  wholeMark,
-  type Plan,
-} from './json_marks';
+import * as number from './json_number';
+import * as markRules from './json_marks';
+import type { Plan } from './json_marks';
+// Bound once: compiled to CommonJS, an imported name is read from the other module's
+// exports (through a getter under esbuild) at every use, which the hot loops must not pay.
+const { newNumberShape, scanNumber } = number;
+const { BIG_INTEGER, WHOLE_FRACTION, endsValue, markFor, skipSpace, wholeMark } = markRules;
 
 const CANDIDATE =
   /[:,[][ \t\n\r]*-?(?:0[.eE]|[1-9](?:\d{15}|\d*[.eE]))|[\u008F\u0090]|\\u00(?:8[fF]|90)/g;

@@ -1,15 +1,12 @@
 // From JSON.parse's result to our kinds: at once (restoreNumbers) or value by value, as a
 // lazily read body's values are asked for.
 import type { JsonObject, JsonValue } from '../model/json_value';
-import { MAX_JSON_DEPTH, setMember, tooDeep } from './json_exact';
-import {
-  BIG_INTEGER,
-  BIG_INTEGER_CHAR,
-  PAST_MARKERS,
-  WHOLE_FRACTION,
-  isMarked,
-  unmark,
-} from './json_marks';
+import * as exact from './json_exact';
+import * as markRules from './json_marks';
+// Bound once: compiled to CommonJS, an imported name is read from the other module's
+// exports (through a getter under esbuild) at every use, which the hot loops must not pay.
+const { MAX_JSON_DEPTH, setMember, tooDeep } = exact;
+const { BIG_INTEGER, BIG_INTEGER_CHAR, PAST_MARKERS, WHOLE_FRACTION, isMarked, unmark } = markRules;
 
 // Strings first and in one call: a record's members are mostly texts, and on Hermes every
 // further call per member is a measurable part of the whole decode.
