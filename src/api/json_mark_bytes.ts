@@ -18,8 +18,10 @@ const { BIG_INTEGER, endsValue, isSpace, markFor, wholeMark } = markRules;
  */
 export function markUtf8(bytes: Uint8Array): { bytes: Uint8Array; marked: number } | null {
   const length = bytes.length;
-  // Each marked number as its start and its end, the end negated for a whole fraction.
-  const marks: number[] = [];
+  // Each marked number as its start and its end, the end negated for a whole fraction
+  // (typed and grown by hand: a push of two values cost a tenth of the walk).
+  let marks = new Int32Array(1024);
+  let count = 0;
   const lastQuote = bytes.lastIndexOf(0x22);
   // Whether a string begins with a marker: then marks could not be told from it.
   let markerFirst = false;
@@ -107,7 +109,14 @@ export function markUtf8(bytes: Uint8Array): { bytes: Uint8Array; marked: number
         let next = end;
         while (next < length && isSpace(bytes[next]!)) next++;
         if (next >= length || endsValue(bytes[next]!)) {
-          marks.push(start, marker === BIG_INTEGER ? end : -end);
+          if (count === marks.length) {
+            const grown = new Int32Array(count * 2);
+            grown.set(marks);
+            marks = grown;
+          }
+          marks[count] = start;
+          marks[count + 1] = marker === BIG_INTEGER ? end : -end;
+          count += 2;
         }
       }
     } else {
@@ -115,7 +124,7 @@ export function markUtf8(bytes: Uint8Array): { bytes: Uint8Array; marked: number
     }
   }
   if (deepest > MAX_JSON_DEPTH) throw tooDeep();
-  const marked = marks.length >> 1;
+  const marked = count >> 1;
   if (marked === 0) return { bytes, marked };
   if (markerFirst) return null;
   // The body goes to the end of the output in one copy, and each gap and number moves to
@@ -126,7 +135,7 @@ export function markUtf8(bytes: Uint8Array): { bytes: Uint8Array; marked: number
   out.set(bytes, shift);
   let from = 0;
   let to = 0;
-  for (let k = 0; k < marks.length; k += 2) {
+  for (let k = 0; k < count; k += 2) {
     const start = marks[k]!;
     const signedEnd = marks[k + 1]!;
     const end = signedEnd < 0 ? -signedEnd : signedEnd;
@@ -137,8 +146,8 @@ export function markUtf8(bytes: Uint8Array): { bytes: Uint8Array; marked: number
     out[to + 1] = 0xc2;
     out[to + 2] = signedEnd < 0 ? 0x90 : 0x8f;
     to += 3;
-    out.copyWithin(to, start + shift, end + shift);
-    to += end - start;
+    // A number is short: a loop copies it for less than a call.
+    for (let j = start; j < end; j++) out[to++] = bytes[j]!;
     out[to++] = 0x22;
     from = end;
   }
@@ -180,8 +189,13 @@ function isEscapedByte(bytes: Uint8Array, at: number): boolean {
 }
 
 function skipDigitBytes(bytes: Uint8Array, from: number): number {
+  const length = bytes.length;
   let i = from;
-  while (i < bytes.length && bytes[i]! >= 0x30 && bytes[i]! <= 0x39) i++;
+  while (i < length) {
+    const c = bytes[i]!;
+    if (c < 0x30 || c > 0x39) break;
+    i++;
+  }
   return i;
 }
 
