@@ -127,19 +127,16 @@ export function markUtf8(bytes: Uint8Array): { bytes: Uint8Array; marked: number
   const marked = count >> 1;
   if (marked === 0) return { bytes, marked };
   if (markerFirst) return null;
-  // The body goes to the end of the output in one copy, and each gap and number moves to
-  // its place within the output: a copy between two arrays costs a subarray object each.
-  // A move never overwrites bytes still to be moved (the output is ahead by 4 bytes a mark).
-  const shift = marked * 4;
-  const out = spareBytes(length + shift);
-  out.set(bytes, shift);
+  // Each gap is copied once (a subarray object each costs less than copying the whole body
+  // into place first and moving it there), then the number behind its marker, in quotes.
+  const out = spareBytes(length + marked * 4);
   let from = 0;
   let to = 0;
   for (let k = 0; k < count; k += 2) {
     const start = marks[k]!;
     const signedEnd = marks[k + 1]!;
     const end = signedEnd < 0 ? -signedEnd : signedEnd;
-    out.copyWithin(to, from + shift, start + shift);
+    out.set(bytes.subarray(from, start), to);
     to += start - from;
     // U+008F and U+0090 are C2 8F and C2 90.
     out[to] = 0x22;
@@ -151,7 +148,7 @@ export function markUtf8(bytes: Uint8Array): { bytes: Uint8Array; marked: number
     out[to++] = 0x22;
     from = end;
   }
-  out.copyWithin(to, from + shift);
+  out.set(bytes.subarray(from), to);
   return { bytes: out, marked };
 }
 
