@@ -9,11 +9,12 @@
 // alone 54 ms (V8, one run on a busy machine: 2.35x and 1.74x JSON.parse's time).
 //
 // The numbers to mark are found by a walk: on V8 over the UTF-8 bytes (records as
-// ApiService reads them: 1.36x and 1.41x TextDecoder + JSON.parse on the bench's two
-// documents in one run, 1.46x and 1.31x in the next, on a heavily loaded machine); on Hermes,
-// where a JavaScript loop costs far more than the engine's own searches, over the decoded
-// text, jumping from quote to quote with indexOf (1.22x and 1.31x Expo's TextDecoder +
-// JSON.parse in the second of those runs; 1.77x with the byte walk, in an earlier run).
+// ApiService reads them: 1.24x-1.32x TextDecoder + JSON.parse on the bench's two documents,
+// median of 31 rounds, against 1.35x-1.52x before the marks took two bytes and the walk's
+// imports were bound once, three runs each, alternately, on a machine at load 20-25); on
+// Hermes, where a JavaScript loop costs far more than the engine's own searches, over the
+// decoded text, jumping from quote to quote with indexOf (1.25x-1.37x Expo's TextDecoder +
+// JSON.parse; 1.77x with the byte walk, in an earlier run).
 import { charsetOf, decodeBody, decodeUtf8 } from './charset';
 import { engine } from './engine';
 import type { JsonValue } from '../model/json_value';
