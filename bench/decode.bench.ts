@@ -10,6 +10,9 @@ import { DOCUMENTS } from './lib/decode_doc';
 import { HERMES_CLI, hermesCli } from './lib/hermes';
 
 const V8_TARGET = 1.4;
+// Enough rounds that the median ratio holds still on a busy machine (15 rounds moved it by
+// up to 0.1 from run to run there).
+const V8_ROUNDS = 31;
 const HERMES_TARGET = 1.4;
 
 const verdict = (ratio: number, target: number) =>
@@ -22,10 +25,11 @@ function onV8(name: string, text: string) {
   const mb = (bytes.length / 1e6).toFixed(1);
   console.log(`${name}: ${mb} MB, ${records} records, decoded exactly as the plain reader does`);
   const now = () => Number(process.hrtime.bigint()) / 1e6;
+  const timing = { rounds: V8_ROUNDS, warmUp: 5, now };
   const body = compare(
     () => ours(bytes),
     () => naive(bytes),
-    { rounds: 15, warmUp: 3, now },
+    timing,
   );
   console.log(
     `  V8 ${process.versions.v8}, as ApiService decodes: ${body.ours.toFixed(1)} ms, ` +
@@ -35,7 +39,7 @@ function onV8(name: string, text: string) {
   const json = compare(
     () => parseJsonBody(bytes, 'application/json'),
     () => JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes)),
-    { rounds: 15, warmUp: 3, now },
+    timing,
   );
   console.log(
     `  V8, bytes to JSON values only: ${json.ours.toFixed(1)} ms, TextDecoder + JSON.parse ` +
@@ -45,7 +49,7 @@ function onV8(name: string, text: string) {
   const exact = compare(
     () => parseJsonExact(decodeUtf8(bytes)),
     () => JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes)),
-    { rounds: 15, warmUp: 3, now },
+    timing,
   );
   console.log(
     `  V8, bytes to JSON values by the exact reader: ${exact.ours.toFixed(1)} ms, ` +

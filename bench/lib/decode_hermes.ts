@@ -15,7 +15,7 @@ const results = DOCUMENTS.map(({ name, text: build }) => {
   const result = compare(
     () => ours(bytes),
     () => naive(bytes),
-    { rounds: 7, warmUp: 2, now: () => Date.now() },
+    { rounds: 15, warmUp: 3, now: () => Date.now() },
   );
   return { name, bytes: bytes.length, records, ...result };
 });

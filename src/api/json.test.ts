@@ -178,6 +178,14 @@ describe('texts that only look like marked numbers', () => {
     ['["\uD800 lone", "\uDC00", 1.0]'],
     ['{"a":"x\uFDD02.0","b":"\uFDD1","c":12345678901234567890}'],
     ['{"a":["\\uFdD1", 2.0],"b":"\\\\uFDD0"}'],
+    // The same with the C1 controls U+008F and U+0090, raw and escaped.
+    ['["\u008F2.0", 2.0]'],
+    ['["\u009012345678901234567890", 12345678901234567890]'],
+    ['{"\u008F": 1.0, "\\u0090x": "\\u008f"}'],
+    ['["\\u008F 5", 5.0, "x\\"", 1.0]'],
+    ['{"a":"x\u008F2.0","b":"\u0090","c":12345678901234567890}'],
+    ['{"a":["\\u0090", 2.0],"b":"\\\\u008F"}'],
+    ['["\u00C2\u008F", "\u00902", 2.0]'],
   ])('%s', (text) => {
     const expected = outcome(() => parseJsonExact(text));
     expect(expected).not.toMatch(/^throws/);
@@ -229,6 +237,7 @@ describe('invalid texts', () => {
     '[1]]',
     '[[1]',
     '{"a":"\uFDD02.0", 2.0:1}',
+    '{"a":"\u008F2.0", 2.0:1}',
   ])('%p is rejected, as JSON.parse rejects it', (text) => {
     expect(() => JSON.parse(text)).toThrow(SyntaxError);
     for (const [, read] of readers) expect(() => read(text)).toThrow(SyntaxError);
@@ -313,6 +322,9 @@ describe('against JSON.parse', () => {
     '',
     '\uFDD0',
     '\uFDD12.0',
+    '\u008F',
+    '\u00902.0',
+    '\u008F12345678901234567890',
     'odds: 2.0, ok',
     '[1.0]',
     '"',
@@ -341,7 +353,18 @@ describe('against JSON.parse', () => {
     { text: 'null', value: null },
   );
   const key = fc.oneof(
-    fc.constantFrom('a', 'b', 'id', '__proto__', '0', '7', '10', 'constructor', '\uFDD0k'),
+    fc.constantFrom(
+      'a',
+      'b',
+      'id',
+      '__proto__',
+      '0',
+      '7',
+      '10',
+      'constructor',
+      '\uFDD0k',
+      '\u008Fk',
+    ),
     fc.string({ maxLength: 4 }),
   );
 
@@ -414,6 +437,7 @@ describe('against JSON.parse', () => {
         ' ',
         'x',
         '\uFDD0',
+        '\u0090',
       ),
     );
     fc.assert(
