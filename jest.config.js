@@ -17,6 +17,7 @@ module.exports = {
       preset: 'jest-expo/node',
       testEnvironment: 'node',
       testMatch: nodeTests,
+      setupFiles: ['<rootDir>/service/src/testing/sqlite_errors.ts'],
       // The log's hashes, signatures and canonical JSON come as ES modules only.
       transformIgnorePatterns: [
         '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|@sentry/react-native|native-base|standard-navigation|@noble|canonicalize))',
