@@ -1,19 +1,10 @@
-import { settings } from '../config';
 import { MatchModel, textOf } from '../model/match_model';
+import { download, matchesRequest, tipsRequest } from './download';
 import { Footballagent } from './Footballagent';
 import { parseJsonBodyLazily } from './json';
 import { isJsonObject, type JsonObject, type JsonValue } from '../model/json_value';
 
-/** A failure of the tips service itself; shown as "Exception: " and its message. */
-export class ServiceException extends Error {
-  override name = 'Exception';
-}
-
-/** How long one request may take, body included, before it fails like a network failure. */
-export const REQUEST_TIMEOUT_MS = 20_000;
-
-/** Read at each request; tools and tests may shorten the limit. */
-export const requestLimits = { timeoutMs: REQUEST_TIMEOUT_MS };
+export { REQUEST_TIMEOUT_MS, requestLimits, ServiceException } from './download';
 
 /** The client of the tips service. Stateless: every call sends one new request. */
 export class ApiService {
@@ -21,11 +12,8 @@ export class ApiService {
 
   /** The current tips published under an endpoint name, such as "sure-tips". */
   static async fetchMatches(endpoint: string): Promise<MatchModel[]> {
-    const records = await ApiService._get(
-      `/${endpoint}`,
-      `Failed to load matches from ${endpoint}`,
-    );
-    return withLogos(decodeMatches(records));
+    const { bytes, contentType } = await download(matchesRequest(endpoint));
+    return withLogos(decodeMatches(recordsOf(bytes, contentType)));
   }
 
   /** The free tips history. */
@@ -48,50 +36,8 @@ export class ApiService {
 
   /** GET tipsBaseUrl + path; the list of records of a 200 answer. */
   private static async _get(path: string, failureMessage: string): Promise<RecordList> {
-    const url = new URL(settings.tipsBaseUrl + path).toString();
-    const { bytes, contentType } = await ApiService._download(url, failureMessage);
+    const { bytes, contentType } = await download(tipsRequest(path, failureMessage));
     return recordsOf(bytes, contentType);
-  }
-
-  /** One GET under the time limit, which covers the body too; only a 200 answer is read. */
-  private static async _download(
-    url: string,
-    failureMessage: string,
-  ): Promise<{ bytes: Uint8Array; contentType: string | null }> {
-    const limit = requestLimits.timeoutMs;
-    const controller = new AbortController();
-    let timedOut = false;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    // Our own timer decides, whatever the platform's fetch does with the abort: the platforms
-    // name an abort differently, and a body that never ends must not hang the load.
-    const timeout = new Promise<never>((_, reject) => {
-      timer = setTimeout(() => {
-        timedOut = true;
-        reject(timeoutError(limit));
-        controller.abort();
-      }, limit);
-    });
-    const exchange = (async () => {
-      // Looked up at each call, so that the platform's fetch (or a test's) is the one used.
-      const response = await globalThis.fetch(url, { signal: controller.signal });
-      if (response.status !== 200) {
-        // Release the connection without reading what the service said.
-        controller.abort();
-        throw new ServiceException(failureMessage);
-      }
-      const contentType = response.headers.get('content-type');
-      return { bytes: new Uint8Array(await response.arrayBuffer()), contentType };
-    })();
-    // Once the timer has won, the abort's own failure is of no interest.
-    exchange.catch(() => undefined);
-    try {
-      return await Promise.race([exchange, timeout]);
-    } catch (error) {
-      if (timedOut) throw timeoutError(limit);
-      throw error;
-    } finally {
-      clearTimeout(timer);
-    }
   }
 }
 
@@ -100,11 +46,6 @@ export class ApiService {
 function withLogos(matches: MatchModel[]): MatchModel[] {
   Footballagent.prepareLogos(matches);
   return matches;
-}
-
-function timeoutError(limitMs: number): TypeError {
-  // A TypeError, as fetch reports the other network failures.
-  return new TypeError(`Network request timed out after ${limitMs / 1000} s`);
 }
 
 /** The records of a body, each still to be read through `valueOf` (see `parseJsonBodyLazily`). */

@@ -2,12 +2,13 @@
 // the request for today's free tips, draws the first cards into the page's static copy of
 // the home screen when they come, and only then starts the app, which takes the same answer
 // and replaces the copy once it shows as much.
-import { ApiService } from '../api/backend';
+import { download, matchesRequest } from '../api/download';
 import { Footballagent } from '../api/Footballagent';
 import type { MatchModel } from '../model/match_model';
 import { describeTip, outcomeOf } from '../model/tip_outcome';
 import { CARD_FIELDS, cardMark, type CardLook } from './card_marks';
 import { leavePageRequest } from './page_request';
+import { quickRead } from './quick_read';
 
 /** The page's parts, as the build names them. */
 export const PAGE = {
@@ -202,7 +203,7 @@ export function startFirstScreen(): void {
     void startApp();
     return;
   }
-  const request = ApiService.fetchMatches('sure-tips');
+  const request = download(matchesRequest('sure-tips'));
   leavePageRequest(request);
   let started = false;
   const start = () => {
@@ -213,10 +214,12 @@ export function startFirstScreen(): void {
   const timer = setTimeout(start, LONGEST_WAIT_MS);
   const afterPaint = () => requestAnimationFrame(() => setTimeout(start, 0));
   request.then(
-    async (matches) => {
+    async (downloaded) => {
       clearTimeout(timer);
-      // An empty list is tried again by the app: the copy keeps waiting with it.
-      if (!started && matches.length > 0) {
+      // An empty list is tried again by the app: the copy keeps waiting with it, as it does
+      // for an answer only the app's reader can read.
+      const matches = started ? null : quickRead(downloaded);
+      if (matches && matches.length > 0) {
         await whenParsed();
         await drawCards(matches);
       }

@@ -1,4 +1,4 @@
-import { ApiService } from '../api/backend';
+import { ApiService, decodeMatches, recordsOf } from '../api/backend';
 import { Footballagent } from '../api/Footballagent';
 import { takePageRequest } from '../first_screen/page_request';
 import type { MatchModel } from '../model/match_model';
@@ -20,8 +20,9 @@ export function sendEarlyRequest(): void {
   sent = true;
   const fromPage = takePageRequest();
   early = fromPage
-    ? // The page built its own logo addresses; the app's cards look theirs up here.
-      fromPage.then((matches) => {
+    ? // The page has the answer's bytes; the app reads them as it reads its own answers.
+      fromPage.then(({ bytes, contentType }) => {
+        const matches = decodeMatches(recordsOf(bytes, contentType));
         Footballagent.prepareLogos(matches);
         return matches;
       })
