@@ -22,6 +22,8 @@ export const PAGE = {
   elsewhere: 'data-first-screen-off',
   /** The copy's test ids are renamed to this attribute, so that only the app's count. */
   testId: 'data-first-screen-testid',
+  /** A card's logo address, until the card has painted: then it becomes the image's. */
+  logo: 'data-first-screen-logo',
 } as const;
 
 /** A card look's name among the page's card markups. */
@@ -158,6 +160,18 @@ async function drawCards(matches: MatchModel[]): Promise<void> {
   copyShows = 'cards';
 }
 
+/**
+ * Gives the cards' logos their addresses. Only once the cards have painted: images that load
+ * (and decode) one after another would otherwise hold the frame of the cards' texts back.
+ */
+function loadLogos(): void {
+  const copy = document.getElementById(PAGE.copy);
+  for (const image of copy?.querySelectorAll<HTMLImageElement>(`img[${PAGE.logo}]`) ?? []) {
+    image.src = image.getAttribute(PAGE.logo)!;
+    image.removeAttribute(PAGE.logo);
+  }
+}
+
 // A name may shrink this far to keep its longest word whole (as the app's card lets it).
 const NAME_MIN_SCALE = 0.75;
 const WIDEST_GLYPH = 0.8;
@@ -212,7 +226,14 @@ export function startFirstScreen(): void {
     void startApp();
   };
   const timer = setTimeout(start, LONGEST_WAIT_MS);
-  const afterPaint = () => requestAnimationFrame(() => setTimeout(start, 0));
+  // The frame with the cards paints between the two.
+  const afterPaint = () =>
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        loadLogos();
+        start();
+      }, 0),
+    );
   request.then(
     async (downloaded) => {
       clearTimeout(timer);
