@@ -156,7 +156,7 @@ async function drawCards(matches: MatchModel[]): Promise<void> {
     return row;
   });
   cell.replaceWith(...rows);
-  for (const row of rows) fitNames(row);
+  fitNames(rows);
   copyShows = 'cards';
 }
 
@@ -177,36 +177,47 @@ const NAME_MIN_SCALE = 0.75;
 const WIDEST_GLYPH = 0.8;
 
 /**
- * Shrinks a card's team names as the app's card does once it has measured them: a name whose
- * longest word is wider than its line shrinks until it fits (down to a limit), and the other
- * name shrinks with it, so that both sides read alike.
+ * Shrinks each card's team names as the app's card does once it has measured them: a name
+ * whose longest word is wider than its line shrinks until it fits (down to a limit), and the
+ * other name shrinks with it, so that both sides read alike. All cards are measured before
+ * any is changed: a size read after a change would lay the page out once more.
  */
-function fitNames(card: HTMLElement): void {
-  const names = [...card.querySelectorAll<HTMLElement>(`[${PAGE.testId}="team-name"]`)].map(
-    (element) => {
+function fitNames(cards: HTMLElement[]): void {
+  const names = cards.map((card) =>
+    [...card.querySelectorAll<HTMLElement>(`[${PAGE.testId}="team-name"]`)].map((element) => {
       const line = element.parentElement?.getBoundingClientRect().width ?? 0;
       const longest = (element.textContent ?? '')
         .split(/\s+/)
         .reduce((best, word) => (word.length > best.length ? word : best), '');
       const size = parseFloat(getComputedStyle(element).fontSize);
-      return { element, line, longest, size };
-    },
+      // Most words fit at a glance (no glyph is wider than this share of the size): only one
+      // that might not is measured, as a hidden copy of the name holding that word alone.
+      let word: HTMLElement | null = null;
+      if (line > 0 && longest.length * size * WIDEST_GLYPH > line) {
+        word = element.cloneNode(false) as HTMLElement;
+        word.textContent = longest;
+        word.style.cssText = 'position:absolute;visibility:hidden;white-space:pre;width:auto';
+        element.parentElement?.appendChild(word);
+      }
+      return { element, line, size, word };
+    }),
   );
-  const fits = names.map(({ element, line, longest, size }) => {
-    // Most words fit at a glance (no glyph is wider than this share of the size): only one
-    // that might not is measured.
-    if (line <= 0 || longest.length * size * WIDEST_GLYPH <= line) return 1;
-    const word = element.cloneNode(false) as HTMLElement;
-    word.textContent = longest;
-    word.style.cssText = 'position:absolute;visibility:hidden;white-space:pre;width:auto';
-    element.parentElement?.appendChild(word);
-    const widest = word.getBoundingClientRect().width;
-    word.remove();
-    return widest > line ? Math.max(NAME_MIN_SCALE, (line / widest) * 0.97) : 1;
+  const scales = names.map((card) =>
+    Math.min(
+      1,
+      ...card.map(({ line, word }) => {
+        if (!word) return 1;
+        const widest = word.getBoundingClientRect().width;
+        return widest > line ? Math.max(NAME_MIN_SCALE, (line / widest) * 0.97) : 1;
+      }),
+    ),
+  );
+  names.forEach((card, i) => {
+    for (const { element, size, word } of card) {
+      word?.remove();
+      if (scales[i]! < 1) element.style.fontSize = `${size * scales[i]!}px`;
+    }
   });
-  const scale = Math.min(1, ...fits);
-  if (scale === 1) return;
-  for (const { element, size } of names) element.style.fontSize = `${size * scale}px`;
 }
 
 /** Runs the page's start; `location` decides whether the copy (the Free tab's) may show. */
@@ -226,13 +237,16 @@ export function startFirstScreen(): void {
     void startApp();
   };
   const timer = setTimeout(start, LONGEST_WAIT_MS);
-  // The frame with the cards paints between the two.
   const afterPaint = () =>
     requestAnimationFrame(() =>
-      setTimeout(() => {
-        loadLogos();
-        start();
-      }, 0),
+      // Not before the next frame has begun: the app's scripts, once started, hold the page
+      // for long, and the frame with the cards must reach the screen first.
+      requestAnimationFrame(() =>
+        setTimeout(() => {
+          loadLogos();
+          start();
+        }, 0),
+      ),
     );
   request.then(
     async (downloaded) => {
