@@ -1,10 +1,19 @@
+import { settings } from '../config';
 import { MatchModel, textOf } from '../model/match_model';
-import { download, matchesRequest, tipsRequest } from './download';
 import { Footballagent } from './Footballagent';
 import { parseJsonBodyLazily } from './json';
 import { isJsonObject, type JsonObject, type JsonValue } from '../model/json_value';
 
-export { REQUEST_TIMEOUT_MS, requestLimits, ServiceException } from './download';
+/** A failure of the tips service itself; shown as "Exception: " and its message. */
+export class ServiceException extends Error {
+  override name = 'Exception';
+}
+
+/** How long one request may take, body included, before it fails like a network failure. */
+export const REQUEST_TIMEOUT_MS = 20_000;
+
+/** Read at each request; tools and tests may shorten the limit. */
+export const requestLimits = { timeoutMs: REQUEST_TIMEOUT_MS };
 
 /** The client of the tips service. Stateless: every call sends one new request. */
 export class ApiService {
@@ -12,8 +21,11 @@ export class ApiService {
 
   /** The current tips published under an endpoint name, such as "sure-tips". */
   static async fetchMatches(endpoint: string): Promise<MatchModel[]> {
-    const { bytes, contentType } = await download(matchesRequest(endpoint));
-    return withLogos(decodeMatches(recordsOf(bytes, contentType)));
+    const records = await ApiService._get(
+      `/${endpoint}`,
+      `Failed to load matches from ${endpoint}`,
+    );
+    return withLogos(decodeMatches(records));
   }
 
   /** The free tips history. */
@@ -36,8 +48,56 @@ export class ApiService {
 
   /** GET tipsBaseUrl + path; the list of records of a 200 answer. */
   private static async _get(path: string, failureMessage: string): Promise<RecordList> {
-    const { bytes, contentType } = await download(tipsRequest(path, failureMessage));
+    const url = new URL(settings.tipsBaseUrl + path).toString();
+    const { bytes, contentType } = await download(url, failureMessage);
     return recordsOf(bytes, contentType);
+  }
+}
+
+// Apart from ApiService, so that a pre-rendered page's own script can send its first request
+// without bundling the readers.
+
+/** A 200 answer's body, not yet read. */
+export interface Downloaded {
+  bytes: Uint8Array;
+  contentType: string | null;
+}
+
+/** One GET under the time limit, which covers the body too; only a 200 answer is read. */
+export async function download(url: string, failureMessage: string): Promise<Downloaded> {
+  const limit = requestLimits.timeoutMs;
+  const controller = new AbortController();
+  let timedOut = false;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  // Our own timer decides, whatever the platform's fetch does with the abort: the platforms
+  // name an abort differently, and a body that never ends must not hang the load.
+  const timeout = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      timedOut = true;
+      reject(timeoutError(limit));
+      controller.abort();
+    }, limit);
+  });
+  const exchange = (async () => {
+    // Looked up at each call, so that the platform's fetch (or a test's) is the one used.
+    const response = await globalThis.fetch(url, { signal: controller.signal });
+    if (response.status !== 200) {
+      // Release the connection without reading what the service said.
+      controller.abort();
+      throw new ServiceException(failureMessage);
+    }
+    const contentType = response.headers.get('content-type');
+    return { bytes: new Uint8Array(await response.arrayBuffer()), contentType };
+  })();
+  // Once the timer has won, the abort's own failure is of no interest.
+  exchange.catch(() => undefined);
+  try {
+    return await Promise.race([exchange, timeout]);
+  } catch (error) {
+    if (timedOut) throw timeoutError(limit);
+    throw error;
+  } finally {
+    clearTimeout(timer);
   }
 }
 
@@ -46,6 +106,11 @@ export class ApiService {
 function withLogos(matches: MatchModel[]): MatchModel[] {
   Footballagent.prepareLogos(matches);
   return matches;
+}
+
+function timeoutError(limitMs: number): TypeError {
+  // A TypeError, as fetch reports the other network failures.
+  return new TypeError(`Network request timed out after ${limitMs / 1000} s`);
 }
 
 /** The records of a body, each still to be read through `valueOf` (see `parseJsonBodyLazily`). */

@@ -2,7 +2,8 @@
 // the request for today's free tips, draws the first cards into the page's static copy of
 // the home screen when they come, and only then starts the app, which takes the same answer
 // and replaces the copy once it shows as much.
-import { download, matchesRequest } from '../api/download';
+import { download } from '../api/backend';
+import { settings } from '../config';
 import { Footballagent } from '../api/Footballagent';
 import type { MatchModel } from '../model/match_model';
 import { describeTip, outcomeOf } from '../model/tip_outcome';
@@ -228,7 +229,11 @@ export function startFirstScreen(): void {
     void startApp();
     return;
   }
-  const request = download(matchesRequest('sure-tips'));
+  // As the Free tab's own first load asks.
+  const request = download(
+    new URL(`${settings.tipsBaseUrl}/sure-tips`).toString(),
+    'Failed to load matches from sure-tips',
+  );
   leavePageRequest(request);
   let started = false;
   const start = () => {

@@ -1,4 +1,4 @@
-import type { Downloaded } from '../api/download';
+import type { Downloaded } from '../api/backend';
 
 /**
  * The request for today's free tips that a pre-rendered page sent from its head, waiting for

@@ -2,7 +2,7 @@
 // the same bytes with its exact reader once it runs). It leans on the browser's JSON.parse,
 // which hands a reviver each number's source text: integers are then read as exactly as the
 // app reads them. Whatever it cannot be sure of, it leaves to the app.
-import type { Downloaded } from '../api/download';
+import type { Downloaded } from '../api/backend';
 import { MatchModel } from '../model/match_model';
 import { isJsonObject, type JsonValue } from '../model/json_value';
 

@@ -3,6 +3,12 @@ import type { MatchModel } from '../model/match_model';
 import { jsonText, tipJson } from '../testing/fixtures';
 import { fetchMatchesTakingEarly, sendEarlyRequest } from './early_request';
 
+// A pre-rendered page is a web page: these tests take its answer as the web build does.
+const asOnTheWeb = () =>
+  jest.doMock('../first_screen/page_tips', () =>
+    jest.requireActual('../first_screen/page_tips.web'),
+  );
+
 afterEach(() => jest.restoreAllMocks());
 
 test('the early request is sent once per run, taken once, and only for its own list', async () => {
@@ -38,6 +44,7 @@ test('a dropped early request is never taken: a later Free tab asks afresh', asy
 
 test("a pre-rendered page's answer is taken instead of a new request, read by the app's reader", async () => {
   await jest.isolateModulesAsync(async () => {
+    asOnTheWeb();
     const { ApiService: FreshApi } = await import('../api/backend');
     const { Footballagent } = await import('../api/Footballagent');
     const { leavePageRequest } = await import('../first_screen/page_request');
@@ -72,6 +79,7 @@ test("a pre-rendered page's answer is taken instead of a new request, read by th
 
 test("a failed page request is the first load's failed attempt, not a reason to ask twice", async () => {
   await jest.isolateModulesAsync(async () => {
+    asOnTheWeb();
     const { ApiService: FreshApi } = await import('../api/backend');
     const { leavePageRequest } = await import('../first_screen/page_request');
     const fresh = await import('./early_request');
