@@ -4,7 +4,8 @@
 // same document and writes the same number of plain cards as static HTML. Fresh browser
 // context per load, at full CPU speed and with the CPU slowed down 4x (a stand-in for a
 // mid-range phone). BENCH_BEFORE=<git ref> measures that commit's build too, in the same run,
-// and compares the app's own first card with it.
+// and compares the app's own first card with it. Every load is measured with both probes (see
+// `watchFirstCard`), each against the baseline under the same probe.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -17,6 +18,7 @@ import { median } from './lib/median';
 
 const LOADS = 9;
 const BASELINE_PATH = '/__baseline.html';
+const BASELINE = 'baseline';
 const RATES = [
   { rate: 1, target: 2 },
   { rate: 4, target: 2 },
@@ -24,15 +26,36 @@ const RATES = [
 
 // Stamps the first frame in which a card shows its tip, for the app and the baseline alike,
 // and on the way the frames in which the app's shell and its first card (as a shimmer) show.
-const WATCH_FIRST_CARD = `
+// Two ways to watch, measured side by side: "poll" tests the page in every frame (each test
+// forces a layout, which costs the page with more markup more while it is still being built);
+// "observe" tests it only in the frame after the page changed, once per frame.
+const watchFirstCard = (probe: Probe) => `
   (() => {
-    const stamp = (key, test) => {
-      const check = () => {
-        if (test()) requestAnimationFrame(() => { window[key] ??= performance.now(); });
-        else requestAnimationFrame(check);
-      };
-      requestAnimationFrame(check);
+    const tests = [];
+    const stamp = (key, test) => tests.push({ key, test });
+    const run = () => {
+      for (let i = tests.length - 1; i >= 0; i--) {
+        const { key, test } = tests[i];
+        if (!test()) continue;
+        tests.splice(i, 1);
+        requestAnimationFrame(() => { window[key] ??= performance.now(); });
+      }
     };
+    if (${JSON.stringify(probe)} === 'poll') {
+      const frame = () => { run(); if (tests.length > 0) requestAnimationFrame(frame); };
+      requestAnimationFrame(frame);
+    } else {
+      let framed = false;
+      const changed = () => {
+        if (framed || tests.length === 0) return;
+        framed = true;
+        requestAnimationFrame(() => { framed = false; run(); });
+      };
+      new MutationObserver(changed).observe(document, {
+        childList: true, subtree: true, characterData: true, attributes: true,
+      });
+      changed();
+    }
     // The page's copy of the screen names its parts with their own attribute.
     const anyCard = '[data-testid="match-card"], [data-first-screen-testid="match-card"]';
     const cards = (selector) => [...document.querySelectorAll(selector)]
@@ -45,6 +68,9 @@ const WATCH_FIRST_CARD = `
     stamp('__appCard', () => shown('#root [data-testid="match-card"]'));
   })();
 `;
+
+const PROBES = ['poll', 'observe'] as const;
+type Probe = (typeof PROBES)[number];
 
 // What one load measured, read from the page once its first card showed.
 const READ_LOAD = `(() => {
@@ -101,10 +127,10 @@ fetch(${JSON.stringify(`${tipsBaseUrl}/sure-tips`)})
 </script></body></html>`;
 }
 
-async function load(browser: Browser, url: string, rate: number): Promise<Load> {
+async function load(browser: Browser, url: string, rate: number, probe: Probe): Promise<Load> {
   const context = await browser.newContext({ viewport: PHONE });
   try {
-    await context.addInitScript(WATCH_FIRST_CARD);
+    await context.addInitScript(watchFirstCard(probe));
     const page = await context.newPage();
     if (rate !== 1) {
       const cdp = await context.newCDPSession(page);
@@ -157,47 +183,55 @@ async function main() {
 
     for (const { rate, target } of RATES) {
       // One warm-up of each, so that the first measured load does not pay for the disk.
-      for (const t of targets) await load(browser, t.url, rate);
-      await load(browser, baselineUrl, rate);
+      for (const t of targets) await load(browser, t.url, rate, 'observe');
+      await load(browser, baselineUrl, rate, 'observe');
 
-      const runs = new Map<string, Load[]>(targets.map((t) => [t.label, []]));
-      const baseline: Load[] = [];
+      const runs = new Map<string, Load[]>();
+      const runsOf = (probe: Probe, label: string) => {
+        const key = `${probe} ${label}`;
+        if (!runs.has(key)) runs.set(key, []);
+        return runs.get(key)!;
+      };
       for (let i = 0; i < LOADS; i++) {
-        // Rotate the order, so that no side always runs first.
-        const order = [...targets.map((t) => t.url), baselineUrl];
+        // Rotate the order, so that no side and no probe always runs first.
+        const order = PROBES.flatMap((probe) =>
+          [...targets, { label: BASELINE, url: baselineUrl }].map((t) => ({ ...t, probe })),
+        );
         for (let k = 0; k < i % order.length; k++) order.push(order.shift()!);
-        for (const url of order) {
-          const measured = await load(browser, url, rate);
-          if (url === baselineUrl) baseline.push(measured);
-          else runs.get(targets.find((t) => t.url === url)!.label)!.push(measured);
+        for (const { label, url, probe } of order) {
+          runsOf(probe, label).push(await load(browser, url, rate, probe));
         }
       }
 
       console.log(`CPU ${rate}x: first Free-tab card shown, ${LOADS} cold loads each (medians)`);
-      console.log(`  baseline: ${ms(baseline.map((b) => b.firstCard))}`);
-      const ours = runs.get('app')!;
-      for (const [label, app] of runs) {
-        const ratio = median(app.map((a, i) => a.firstCard / baseline[i]!.firstCard));
-        const interactive = median(app.map((a, i) => a.appCard! / baseline[i]!.firstCard));
-        console.log(
-          `  ${label}: ${ms(app.map((a) => a.firstCard))}; app's own card ` +
-            `${ms(app.map((a) => a.appCard))} (${interactive.toFixed(2)}x the baseline); ` +
-            `${Math.max(...app.map((a) => a.todayRequests))} request(s) for today's tips, sent at ` +
-            `${ms(app.map((a) => a.request))}, shell ${ms(app.map((a) => a.shell))}, ` +
-            `first shimmer ${ms(app.map((a) => a.firstShimmer))}; before the card: ` +
-            `${kb(app.map((a) => a.scriptBytes))} of scripts, ${kb(app.map((a) => a.fontBytes))} of fonts`,
-        );
-        console.log(
-          `  ${label} / baseline: ${ratio.toFixed(2)}x ` +
-            `(target ${target.toFixed(1)}x or less: ${ratio <= target ? 'met' : 'NOT met'})`,
-        );
-        if (app !== ours) {
-          // Per round, the app's own card now against the earlier build's.
-          const earlier = median(ours.map((a, i) => a.appCard! / app[i]!.appCard!));
+      for (const probe of PROBES) {
+        const baseline = runsOf(probe, BASELINE);
+        console.log(`  probe "${probe}": baseline ${ms(baseline.map((b) => b.firstCard))}`);
+        const ours = runsOf(probe, 'app');
+        for (const { label } of targets) {
+          const app = runsOf(probe, label);
+          const ratio = median(app.map((a, i) => a.firstCard / baseline[i]!.firstCard));
+          const interactive = median(app.map((a, i) => a.appCard! / baseline[i]!.firstCard));
           console.log(
-            `  app's own card, app / ${label}: ${earlier.toFixed(2)}x ` +
-              `(target 1.0x or less: ${earlier <= 1 ? 'met' : 'NOT met'})`,
+            `    ${label}: ${ms(app.map((a) => a.firstCard))}; app's own card ` +
+              `${ms(app.map((a) => a.appCard))} (${interactive.toFixed(2)}x the baseline); ` +
+              `${Math.max(...app.map((a) => a.todayRequests))} request(s) for today's tips, sent at ` +
+              `${ms(app.map((a) => a.request))}, shell ${ms(app.map((a) => a.shell))}, ` +
+              `first shimmer ${ms(app.map((a) => a.firstShimmer))}; before the card: ` +
+              `${kb(app.map((a) => a.scriptBytes))} of scripts, ${kb(app.map((a) => a.fontBytes))} of fonts`,
           );
+          console.log(
+            `    ${label} / baseline: ${ratio.toFixed(2)}x ` +
+              `(target ${target.toFixed(1)}x or less: ${ratio <= target ? 'met' : 'NOT met'})`,
+          );
+          if (app !== ours) {
+            // Per round, the app's own card now against the earlier build's.
+            const earlier = median(ours.map((a, i) => a.appCard! / app[i]!.appCard!));
+            console.log(
+              `    app's own card, app / ${label}: ${earlier.toFixed(2)}x ` +
+                `(target 1.0x or less: ${earlier <= 1 ? 'met' : 'NOT met'})`,
+            );
+          }
         }
       }
     }

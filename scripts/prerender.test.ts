@@ -14,7 +14,11 @@ const RENDERED: Rendered = {
   css: '<style id="react-native-stylesheet">.r-1{flex:1}</style>',
   fonts: '<style id="expo-generated-fonts">@font-face{font-family:"material"}</style>',
   flags: ['/assets/assets/england.abc.png'],
-  cards: { 'won-false': '<div data-testid="match-card">card</div>' },
+  cards: {
+    'won-false':
+      '<link rel="preload" as="image" href="/logo/a"/><div data-testid="match-card">' +
+      '<img alt="" src="/logo/a" style="top:0"/>card</div>',
+  },
 };
 
 describe('the page with its first screen', () => {
@@ -49,11 +53,14 @@ describe('the page with its first screen', () => {
     expect(copy).not.toContain('data-testid=');
   });
 
-  test('gives the page each card look as text it can read, with no "<" to end its element', () => {
+  test('gives the page each card look as text it can read, with no "<" to end its element, its logos not yet loading', () => {
     const cards = /<script type="application\/json" id="first-screen-cards">([^<]*)<\/script>/.exec(
       page,
     );
-    expect(JSON.parse(cards![1]!)).toEqual(RENDERED.cards);
+    expect(JSON.parse(cards![1]!)).toEqual({
+      'won-false':
+        '<div data-testid="match-card"><img alt="" data-first-screen-logo="/logo/a" style="top:0"/>card</div>',
+    });
   });
 
   test('refuses a page with no scripts to start', () => {

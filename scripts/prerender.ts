@@ -159,6 +159,16 @@ export function trimStyles(styleElement: string, markup: string): string {
   );
 }
 
+/**
+ * A card look as the page draws it: its logos load only once the card has painted (see
+ * `loadLogos`), so the look neither fetches them ahead nor names them as its images' sources.
+ */
+export function cardTemplate(card: string): string {
+  return card
+    .replace(/<link rel="preload" as="image"[^>]*>/g, '')
+    .replace(/(<img\s[^>]*?)\bsrc=/g, `$1${PAGE.logo}=`);
+}
+
 /** JSON to stand in a script element: no "<" in it can end the element. */
 const scriptJson = (value: unknown) => JSON.stringify(value).replace(/</g, '\\u003c');
 
@@ -168,7 +178,10 @@ export function withFirstScreen(html: string, rendered: Rendered, script: string
   if (scripts.length === 0) throw new Error('index.html has no scripts to start');
   const copy = rendered.shell.replace(/\sdata-testid=/g, ` ${PAGE.testId}=`);
   // As JSON, not as markup: the browser reads text far faster than it builds elements.
-  const cards = scriptJson(rendered.cards);
+  const looks = Object.fromEntries(
+    Object.entries(rendered.cards).map(([look, card]) => [look, cardTemplate(card)]),
+  );
+  const cards = scriptJson(looks);
   const preloads = scripts.map((src) => `<link rel="preload" as="script" href="${src}">`).join('');
   const flags = rendered.flags
     .map((src) => `<link rel="preload" as="image" href="${src}">`)
@@ -181,7 +194,7 @@ export function withFirstScreen(html: string, rendered: Rendered, script: string
   const charset = /<meta charset="utf-8"\s*\/?>/i;
   if (!charset.test(page)) throw new Error('index.html names no charset');
   page = page.replace(charset, (meta) => `${meta}<script>${script}</script>${preloads}`);
-  const css = trimStyles(rendered.css, copy + Object.values(rendered.cards).join(''));
+  const css = trimStyles(rendered.css, copy + Object.values(looks).join(''));
   page = page.replace('</head>', () => `${flags}${css}${rendered.fonts}${OWN_STYLE}</head>`);
   page = page.replace(
     '<div id="root"></div>',

@@ -49,49 +49,55 @@ export class ApiService {
   /** GET tipsBaseUrl + path; the list of records of a 200 answer. */
   private static async _get(path: string, failureMessage: string): Promise<RecordList> {
     const url = new URL(settings.tipsBaseUrl + path).toString();
-    const { bytes, contentType } = await ApiService._download(url, failureMessage);
+    const { bytes, contentType } = await download(url, failureMessage);
     return recordsOf(bytes, contentType);
   }
+}
 
-  /** One GET under the time limit, which covers the body too; only a 200 answer is read. */
-  private static async _download(
-    url: string,
-    failureMessage: string,
-  ): Promise<{ bytes: Uint8Array; contentType: string | null }> {
-    const limit = requestLimits.timeoutMs;
-    const controller = new AbortController();
-    let timedOut = false;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    // Our own timer decides, whatever the platform's fetch does with the abort: the platforms
-    // name an abort differently, and a body that never ends must not hang the load.
-    const timeout = new Promise<never>((_, reject) => {
-      timer = setTimeout(() => {
-        timedOut = true;
-        reject(timeoutError(limit));
-        controller.abort();
-      }, limit);
-    });
-    const exchange = (async () => {
-      // Looked up at each call, so that the platform's fetch (or a test's) is the one used.
-      const response = await globalThis.fetch(url, { signal: controller.signal });
-      if (response.status !== 200) {
-        // Release the connection without reading what the service said.
-        controller.abort();
-        throw new ServiceException(failureMessage);
-      }
-      const contentType = response.headers.get('content-type');
-      return { bytes: new Uint8Array(await response.arrayBuffer()), contentType };
-    })();
-    // Once the timer has won, the abort's own failure is of no interest.
-    exchange.catch(() => undefined);
-    try {
-      return await Promise.race([exchange, timeout]);
-    } catch (error) {
-      if (timedOut) throw timeoutError(limit);
-      throw error;
-    } finally {
-      clearTimeout(timer);
+// Apart from ApiService, so that a pre-rendered page's own script can send its first request
+// without bundling the readers.
+
+/** A 200 answer's body, not yet read. */
+export interface Downloaded {
+  bytes: Uint8Array;
+  contentType: string | null;
+}
+
+/** One GET under the time limit, which covers the body too; only a 200 answer is read. */
+export async function download(url: string, failureMessage: string): Promise<Downloaded> {
+  const limit = requestLimits.timeoutMs;
+  const controller = new AbortController();
+  let timedOut = false;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  // Our own timer decides, whatever the platform's fetch does with the abort: the platforms
+  // name an abort differently, and a body that never ends must not hang the load.
+  const timeout = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      timedOut = true;
+      reject(timeoutError(limit));
+      controller.abort();
+    }, limit);
+  });
+  const exchange = (async () => {
+    // Looked up at each call, so that the platform's fetch (or a test's) is the one used.
+    const response = await globalThis.fetch(url, { signal: controller.signal });
+    if (response.status !== 200) {
+      // Release the connection without reading what the service said.
+      controller.abort();
+      throw new ServiceException(failureMessage);
     }
+    const contentType = response.headers.get('content-type');
+    return { bytes: new Uint8Array(await response.arrayBuffer()), contentType };
+  })();
+  // Once the timer has won, the abort's own failure is of no interest.
+  exchange.catch(() => undefined);
+  try {
+    return await Promise.race([exchange, timeout]);
+  } catch (error) {
+    if (timedOut) throw timeoutError(limit);
+    throw error;
+  } finally {
+    clearTimeout(timer);
   }
 }
 

@@ -2,12 +2,14 @@
 // the request for today's free tips, draws the first cards into the page's static copy of
 // the home screen when they come, and only then starts the app, which takes the same answer
 // and replaces the copy once it shows as much.
-import { ApiService } from '../api/backend';
+import { download } from '../api/backend';
+import { settings } from '../config';
 import { Footballagent } from '../api/Footballagent';
 import type { MatchModel } from '../model/match_model';
 import { describeTip, outcomeOf } from '../model/tip_outcome';
 import { CARD_FIELDS, cardMark, type CardLook } from './card_marks';
 import { leavePageRequest } from './page_request';
+import { quickRead } from './quick_read';
 
 /** The page's parts, as the build names them. */
 export const PAGE = {
@@ -21,6 +23,8 @@ export const PAGE = {
   elsewhere: 'data-first-screen-off',
   /** The copy's test ids are renamed to this attribute, so that only the app's count. */
   testId: 'data-first-screen-testid',
+  /** A card's logo address, until the card has painted: then it becomes the image's. */
+  logo: 'data-first-screen-logo',
 } as const;
 
 /** A card look's name among the page's card markups. */
@@ -153,8 +157,20 @@ async function drawCards(matches: MatchModel[]): Promise<void> {
     return row;
   });
   cell.replaceWith(...rows);
-  for (const row of rows) fitNames(row);
+  fitNames(rows);
   copyShows = 'cards';
+}
+
+/**
+ * Gives the cards' logos their addresses. Only once the cards have painted: images that load
+ * (and decode) one after another would otherwise hold the frame of the cards' texts back.
+ */
+function loadLogos(): void {
+  const copy = document.getElementById(PAGE.copy);
+  for (const image of copy?.querySelectorAll<HTMLImageElement>(`img[${PAGE.logo}]`) ?? []) {
+    image.src = image.getAttribute(PAGE.logo)!;
+    image.removeAttribute(PAGE.logo);
+  }
 }
 
 // A name may shrink this far to keep its longest word whole (as the app's card lets it).
@@ -162,36 +178,47 @@ const NAME_MIN_SCALE = 0.75;
 const WIDEST_GLYPH = 0.8;
 
 /**
- * Shrinks a card's team names as the app's card does once it has measured them: a name whose
- * longest word is wider than its line shrinks until it fits (down to a limit), and the other
- * name shrinks with it, so that both sides read alike.
+ * Shrinks each card's team names as the app's card does once it has measured them: a name
+ * whose longest word is wider than its line shrinks until it fits (down to a limit), and the
+ * other name shrinks with it, so that both sides read alike. All cards are measured before
+ * any is changed: a size read after a change would lay the page out once more.
  */
-function fitNames(card: HTMLElement): void {
-  const names = [...card.querySelectorAll<HTMLElement>(`[${PAGE.testId}="team-name"]`)].map(
-    (element) => {
+function fitNames(cards: HTMLElement[]): void {
+  const names = cards.map((card) =>
+    [...card.querySelectorAll<HTMLElement>(`[${PAGE.testId}="team-name"]`)].map((element) => {
       const line = element.parentElement?.getBoundingClientRect().width ?? 0;
       const longest = (element.textContent ?? '')
         .split(/\s+/)
         .reduce((best, word) => (word.length > best.length ? word : best), '');
       const size = parseFloat(getComputedStyle(element).fontSize);
-      return { element, line, longest, size };
-    },
+      // Most words fit at a glance (no glyph is wider than this share of the size): only one
+      // that might not is measured, as a hidden copy of the name holding that word alone.
+      let word: HTMLElement | null = null;
+      if (line > 0 && longest.length * size * WIDEST_GLYPH > line) {
+        word = element.cloneNode(false) as HTMLElement;
+        word.textContent = longest;
+        word.style.cssText = 'position:absolute;visibility:hidden;white-space:pre;width:auto';
+        element.parentElement?.appendChild(word);
+      }
+      return { element, line, size, word };
+    }),
   );
-  const fits = names.map(({ element, line, longest, size }) => {
-    // Most words fit at a glance (no glyph is wider than this share of the size): only one
-    // that might not is measured.
-    if (line <= 0 || longest.length * size * WIDEST_GLYPH <= line) return 1;
-    const word = element.cloneNode(false) as HTMLElement;
-    word.textContent = longest;
-    word.style.cssText = 'position:absolute;visibility:hidden;white-space:pre;width:auto';
-    element.parentElement?.appendChild(word);
-    const widest = word.getBoundingClientRect().width;
-    word.remove();
-    return widest > line ? Math.max(NAME_MIN_SCALE, (line / widest) * 0.97) : 1;
+  const scales = names.map((card) =>
+    Math.min(
+      1,
+      ...card.map(({ line, word }) => {
+        if (!word) return 1;
+        const widest = word.getBoundingClientRect().width;
+        return widest > line ? Math.max(NAME_MIN_SCALE, (line / widest) * 0.97) : 1;
+      }),
+    ),
+  );
+  names.forEach((card, i) => {
+    for (const { element, size, word } of card) {
+      word?.remove();
+      if (scales[i]! < 1) element.style.fontSize = `${size * scales[i]!}px`;
+    }
   });
-  const scale = Math.min(1, ...fits);
-  if (scale === 1) return;
-  for (const { element, size } of names) element.style.fontSize = `${size * scale}px`;
 }
 
 /** Runs the page's start; `location` decides whether the copy (the Free tab's) may show. */
@@ -202,7 +229,11 @@ export function startFirstScreen(): void {
     void startApp();
     return;
   }
-  const request = ApiService.fetchMatches('sure-tips');
+  // As the Free tab's own first load asks.
+  const request = download(
+    new URL(`${settings.tipsBaseUrl}/sure-tips`).toString(),
+    'Failed to load matches from sure-tips',
+  );
   leavePageRequest(request);
   let started = false;
   const start = () => {
@@ -211,12 +242,24 @@ export function startFirstScreen(): void {
     void startApp();
   };
   const timer = setTimeout(start, LONGEST_WAIT_MS);
-  const afterPaint = () => requestAnimationFrame(() => setTimeout(start, 0));
+  const afterPaint = () =>
+    requestAnimationFrame(() =>
+      // Not before the next frame has begun: the app's scripts, once started, hold the page
+      // for long, and the frame with the cards must reach the screen first.
+      requestAnimationFrame(() =>
+        setTimeout(() => {
+          loadLogos();
+          start();
+        }, 0),
+      ),
+    );
   request.then(
-    async (matches) => {
+    async (downloaded) => {
       clearTimeout(timer);
-      // An empty list is tried again by the app: the copy keeps waiting with it.
-      if (!started && matches.length > 0) {
+      // An empty list is tried again by the app: the copy keeps waiting with it, as it does
+      // for an answer only the app's reader can read.
+      const matches = started ? null : quickRead(downloaded);
+      if (matches && matches.length > 0) {
         await whenParsed();
         await drawCards(matches);
       }

@@ -1,6 +1,13 @@
 import { ApiService } from '../api/backend';
 import type { MatchModel } from '../model/match_model';
+import { jsonText, tipJson } from '../testing/fixtures';
 import { fetchMatchesTakingEarly, sendEarlyRequest } from './early_request';
+
+// A pre-rendered page is a web page: these tests take its answer as the web build does.
+const asOnTheWeb = () =>
+  jest.doMock('../first_screen/page_tips', () =>
+    jest.requireActual('../first_screen/page_tips.web'),
+  );
 
 afterEach(() => jest.restoreAllMocks());
 
@@ -35,29 +42,34 @@ test('a dropped early request is never taken: a later Free tab asks afresh', asy
   });
 });
 
-test("a pre-rendered page's request is taken instead of a new one, its logos made known", async () => {
+test("a pre-rendered page's answer is taken instead of a new request, read by the app's reader", async () => {
   await jest.isolateModulesAsync(async () => {
+    asOnTheWeb();
     const { ApiService: FreshApi } = await import('../api/backend');
     const { Footballagent } = await import('../api/Footballagent');
     const { leavePageRequest } = await import('../first_screen/page_request');
     const fresh = await import('./early_request');
-    const { MatchModel } = await import('../model/match_model');
     const fetchMatches = jest.spyOn(FreshApi, 'fetchMatches').mockResolvedValue([]);
-    const fromPage = [
-      MatchModel.fromJson({
-        id: 7n,
-        category_id: 1n,
-        team_one: 'Page Town',
-        team_two: 'Early Rovers',
-        league_name: 'Head League',
-      }),
-    ];
-    leavePageRequest(Promise.resolve(fromPage));
+    const body = jsonText({
+      data: [
+        tipJson({ id: 7n, team_one: 'Page Town', team_two: 'Early Rovers' }),
+        tipJson({ id: 9007199254740993n, league_name: 'Head League' }),
+      ],
+    }).replace('"odds_value":"1.85"', '"odds_value":2.0');
+    leavePageRequest(
+      Promise.resolve({ bytes: new TextEncoder().encode(body), contentType: 'application/json' }),
+    );
 
     fresh.sendEarlyRequest();
-    expect(await fresh.fetchMatchesTakingEarly('sure-tips')).toBe(fromPage);
+    const taken = await fresh.fetchMatchesTakingEarly('sure-tips');
+    expect(taken.map((match) => [match.id, match.teamOne, match.oddsValue])).toEqual([
+      [7n, 'Page Town', '2.0'],
+      [9007199254740993n, expect.any(String), expect.any(String)],
+    ]);
     expect(fetchMatches).not.toHaveBeenCalled();
-    expect(Footballagent.knownLogos('Page Town', 'Early Rovers', 'Head League')).toBeDefined();
+    expect(
+      Footballagent.knownLogos('Page Town', 'Early Rovers', taken[0]!.leagueName),
+    ).toBeDefined();
 
     // Taken once: the next load, and a later run's start, ask the service.
     await fresh.fetchMatchesTakingEarly('sure-tips');
@@ -67,6 +79,7 @@ test("a pre-rendered page's request is taken instead of a new one, its logos mad
 
 test("a failed page request is the first load's failed attempt, not a reason to ask twice", async () => {
   await jest.isolateModulesAsync(async () => {
+    asOnTheWeb();
     const { ApiService: FreshApi } = await import('../api/backend');
     const { leavePageRequest } = await import('../first_screen/page_request');
     const fresh = await import('./early_request');

@@ -1,6 +1,5 @@
 import { ApiService } from '../api/backend';
-import { Footballagent } from '../api/Footballagent';
-import { takePageRequest } from '../first_screen/page_request';
+import { takePageTips } from '../first_screen/page_tips';
 import type { MatchModel } from '../model/match_model';
 
 /** The list the Free tab shows first, and so the one start-up asks for early. */
@@ -18,14 +17,7 @@ let sent = false;
 export function sendEarlyRequest(): void {
   if (sent) return;
   sent = true;
-  const fromPage = takePageRequest();
-  early = fromPage
-    ? // The page built its own logo addresses; the app's cards look theirs up here.
-      fromPage.then((matches) => {
-        Footballagent.prepareLogos(matches);
-        return matches;
-      })
-    : ApiService.fetchMatches(FIRST_ENDPOINT);
+  early = takePageTips() ?? ApiService.fetchMatches(FIRST_ENDPOINT);
   // Its failure belongs to the load that takes it; until then it is no unhandled rejection.
   early.catch(() => undefined);
 }
