@@ -36,6 +36,8 @@ async function started(service: Run): Promise<string> {
   for (let waited = 0; waited < 20_000; waited += 50) {
     const match = /listening on (http:\/\/\S+\/api)/.exec(service.output());
     if (match) return match[1]!;
+    // A process that has ended will not start: no polling left behind after the test.
+    if (service.child.exitCode !== null || service.child.signalCode !== null) break;
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
   throw new Error(`no start line in: ${service.output()}`);
