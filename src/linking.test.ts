@@ -7,7 +7,7 @@ import {
   type ParamListBase,
   type StackNavigationState,
 } from '@react-navigation/native';
-import { linking, opensVipPage, stateFromPath } from './linking';
+import { linking, opensVipPage, stateFromPath } from './linking.web';
 import { withVisitHistory } from './visit_history';
 
 const pathOf = (state: ReturnType<typeof stateFromPath>) =>

@@ -1,89 +1,11 @@
-import {
-  getStateFromPath as parsePath,
-  type LinkingOptions,
-  type NavigationState,
-  type PartialState,
-} from '@react-navigation/native';
-import {
-  HISTORY_CATEGORY_NAMES,
-  type HistoryCategoryName,
-  type HomeParams,
-  type RootStackParamList,
-  type VipPageRoute,
-} from './navigation';
-import { VIP_CATEGORIES, VIP_PAGE_ROUTES } from './vip_categories';
+import type { LinkingOptions } from '@react-navigation/native';
+import type { RootStackParamList } from './navigation';
 
-/** The address of each VIP tips page; the VIP zone itself is "/vip". */
-export const VIP_PAGE_PATHS = Object.fromEntries(
-  VIP_PAGE_ROUTES.map((route) => [route, `vip/${VIP_CATEGORIES[route].name}`]),
-) as Record<VipPageRoute, string>;
+// The Android app opens no links and has no browser history: the addresses of every place
+// and the entries put behind a VIP page are in linking.web.ts, which only the web carries.
 
-const config: NonNullable<LinkingOptions<RootStackParamList>['config']> = {
-  screens: {
-    // "/", "/vip", "/history", "/history/draws": the home screen and where it stands.
-    Home: ':tab?/:category?',
-    ...VIP_PAGE_PATHS,
-  },
-};
+/** The app's addresses: only the browser has them. */
+export const linking: LinkingOptions<RootStackParamList> | undefined = undefined;
 
-type StackState = PartialState<NavigationState<RootStackParamList>>;
-
-const isCategory = (value: unknown): value is HistoryCategoryName =>
-  (HISTORY_CATEGORY_NAMES as readonly unknown[]).includes(value);
-
-/** The home screen's params for what an address says, or null when it names no place. */
-function homeParams(params: Record<string, unknown> | undefined): HomeParams | null {
-  const { tab, category } = params ?? {};
-  if (tab === undefined) return category === undefined ? {} : null;
-  if (tab === 'vip') return category === undefined ? { tab } : null;
-  if (tab === 'history') {
-    if (category === undefined) return { tab };
-    return isCategory(category) ? { tab, category } : null;
-  }
-  return null;
-}
-
-/**
- * The stack for an address. A VIP page always has the VIP zone beneath it, so that its back
- * control leads there; an address that names no place opens the home page.
- */
-export function stateFromPath(path: string): StackState {
-  const parsed = parsePath<RootStackParamList>(path, config);
-  const top = parsed?.routes[parsed.routes.length - 1];
-  if (top && top.name !== 'Home') {
-    return {
-      routes: [{ name: 'Home', params: { tab: 'vip' } }, { name: top.name as VipPageRoute }],
-      index: 1,
-    } as StackState;
-  }
-  const params = top ? homeParams(top.params as Record<string, unknown> | undefined) : null;
-  return { routes: [{ name: 'Home', params: params ?? {} }] } as StackState;
-}
-
-/** Whether an address opens a VIP tips page. */
-export function opensVipPage(path: string): boolean {
-  return (stateFromPath(path).routes.length ?? 0) > 1;
-}
-
-/**
- * Every place of the app has an address in the browser. Only the web has addresses: the
- * Android app opens no links.
- */
-export const linking: LinkingOptions<RootStackParamList> = {
-  prefixes: [],
-  config,
-  getStateFromPath: (path) => stateFromPath(path) as ReturnType<typeof parsePath>,
-};
-
-/**
- * On a fresh opening of a VIP page's address, puts the VIP zone's address behind it, so that
- * the browser's Back leads there as the page's own back control does. A reload, or a return
- * to an entry the app has already written, finds its entries in place.
- */
-export function placeVipZoneBehind(location: Location, history: History): void {
-  if (history.state !== null) return;
-  const path = location.pathname + location.search;
-  if (!opensVipPage(path)) return;
-  history.replaceState(null, '', '/vip');
-  history.pushState(null, '', path + location.hash);
-}
+/** Puts the VIP zone's address behind a VIP page's: in the browser only. */
+export function placeVipZoneBehind(_location: Location, _history: History): void {}

@@ -23,7 +23,7 @@ export type RootStackParamList = { Home: HomeParams | undefined } & {
   [Route in VipPageRoute]: undefined;
 };
 
-export { VIP_PAGE_ROUTES, type VipPageRoute };
+export type { VipPageRoute };
 
 declare global {
   // Lets useNavigation() know the routes without a type argument at every call.

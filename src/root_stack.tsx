@@ -1,5 +1,6 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { VIP_PAGE_ROUTES, type RootStackParamList } from './navigation';
+import type { RootStackParamList } from './navigation';
+import { VIP_PAGE_ROUTES } from './vip_categories';
 import { HomePage } from './pages/home';
 import { PAGE_BACKGROUND, useDropUntakenEarlyRequest, VIP_PAGES } from './root_stack_screens';
 

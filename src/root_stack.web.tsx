@@ -12,7 +12,8 @@ import {
 } from '@react-navigation/native';
 import type { ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { VIP_PAGE_ROUTES, type RootStackParamList } from './navigation';
+import type { RootStackParamList } from './navigation';
+import { VIP_PAGE_ROUTES } from './vip_categories';
 import { HomePage } from './pages/home';
 import { PAGE_BACKGROUND, useDropUntakenEarlyRequest, VIP_PAGES } from './root_stack_screens';
 import { withVisitHistory } from './visit_history';

@@ -12,8 +12,8 @@ export interface RetryPolicy {
   successLog: ((matches: MatchModel[]) => string) | null;
 }
 
-export const MAX_ATTEMPTS = 3;
-export const RETRY_PAUSE_MS = 1000;
+const MAX_ATTEMPTS = 3;
+const RETRY_PAUSE_MS = 1000;
 
 const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 

@@ -5,7 +5,8 @@ import { render } from '@testing-library/react-native';
 import * as Font from 'expo-font';
 import { StrictMode, type ReactElement } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { VIP_PAGE_ROUTES, type RootStackParamList } from '../navigation';
+import type { RootStackParamList } from '../navigation';
+import { VIP_PAGE_ROUTES } from '../vip_categories';
 import { VipContentPage } from '../pages/vip';
 import { VIP_PAGES } from '../root_stack_screens';
 

@@ -54,7 +54,7 @@ export interface HomeHeights {
 
 // The least height the page needs to be read at normal text: room for about two cards. Every
 // phone from 360x640 up keeps more than this under the whole header, system bars and all.
-export const MIN_PAGE_HEIGHT = 280;
+const MIN_PAGE_HEIGHT = 280;
 export const SHEET_GAP = 10;
 
 /**

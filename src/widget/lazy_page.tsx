@@ -10,13 +10,13 @@ export type LazyPage<P extends object> = ComponentType<P> & {
 type Loading<P extends object> = { page: ComponentType<P> } | { page: null; error: unknown };
 
 /** What the page says when its code cannot be fetched: what to do, not which file failed. */
-export const PAGE_LOAD_FAILED =
+const PAGE_LOAD_FAILED =
   'This page could not be loaded. Check your internet connection: the page opens by itself ' +
   'once the connection is back.';
 
 // A page whose code failed tries again on its own this often, besides when the browser says
 // that it is back online (which it does not say when only the server was out of reach).
-export const PAGE_RETRY_MS = 5000;
+const PAGE_RETRY_MS = 5000;
 
 // Every lazy page of the app, so that all of them can be fetched ahead.
 const everyPage: { preload: () => Promise<unknown> }[] = [];
