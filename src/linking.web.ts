@@ -1,5 +1,6 @@
 import {
   getStateFromPath as parsePath,
+  type DocumentTitleOptions,
   type LinkingOptions,
   type NavigationState,
   type PartialState,
@@ -87,3 +88,13 @@ export function placeVipZoneBehind(location: Location, history: History): void {
   history.replaceState(null, '', '/vip');
   history.pushState(null, '', path + location.hash);
 }
+
+const APP_NAME = 'Football Picks';
+
+/**
+ * The browser tab's title follows the screen in front: the app's name with the name the
+ * screen gives in its `title` option, or the app's name alone for a screen that gives none.
+ */
+export const documentTitle: DocumentTitleOptions = {
+  formatter: (options) => (options?.title ? `${APP_NAME} – ${options.title}` : APP_NAME),
+};

@@ -9,20 +9,19 @@ import {
   SafeAreaProvider,
 } from 'react-native-safe-area-context';
 import { pointAtDevMachine } from './dev_host';
-import { linking, placeVipZoneBehind } from './linking';
+import { documentTitle, linking, placeVipZoneBehind } from './linking';
 import { sendEarlyRequest } from './pages/early_request';
 import { RootStack } from './root_stack';
 import { palette } from './style/palette';
 import { MD3LightTheme, ThemeProvider } from './style/material_theme';
 import { ErrorBoundary } from './widget/error_boundary';
-import { documentTitle } from './widget/page_title';
 import { SomethingWentWrong } from './widget/something_went_wrong';
 
 /**
  * The themes for the system's light and dark modes: the same Material 3 defaults for both, so
  * dark mode changes nothing. The screens paint their own colours over them.
  */
-export const appThemes = { light: MD3LightTheme, dark: MD3LightTheme } as const;
+const appThemes = { light: MD3LightTheme, dark: MD3LightTheme } as const;
 
 // Only the background shows, behind a page while it slides in: dark like the pages.
 const navigationTheme: Theme = {

@@ -22,13 +22,13 @@ export interface VipCategory {
   historyLabel: string;
   historyCategory: string;
   /**
-   * The module of its tips page, loaded on first use (one module holds all five); the page is
-   * its export named `route`.
+   * The tips pages, loaded on first use (one module holds all five); its own is the member
+   * named by its route.
    */
   page: () => Promise<object>;
 }
 
-const loadVipPages = () => import('./pages/vip_pages/pages');
+const loadVipPages = () => import('./pages/vip_pages/pages').then((m) => m.pages);
 
 /**
  * The five VIP categories by the route of their tips page, in the History tab's order (which

@@ -47,6 +47,8 @@ async function runEntry(binary: string, entry: string): Promise<string> {
       bundle: true,
       write: false,
       format: 'iife',
+      // The app's own modules as the phone's build resolves them.
+      resolveExtensions: ['.native.ts', '.ts', '.tsx', '.js', '.json'],
       target: 'es2020',
       supported: {
         'optional-chain': false,

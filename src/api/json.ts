@@ -1,8 +1,8 @@
 // The JSON reader the app reads the tips service through: integers come out as bigint, every
 // other number as a number (see parseJson). The exact reader (./json_exact) defines every
-// answer; this file and the walks it calls (./json_mark_*) are its fast path, which lets
-// the platform's JSON.parse build the document and then turns its numbers into our kinds
-// (./json_restore, by the rules of ./json_marks).
+// answer; this file and the walks it calls (./json_mark_*, chosen by engine in ./json_plan)
+// are its fast path, which lets the platform's JSON.parse build the document and then turns
+// its numbers into our kinds (./json_restore, by the rules of ./json_marks).
 //
 // Why a fast path: on the 5.2 MB VIP history of the decode bench, from UTF-8 bytes to JSON
 // values, the exact reader takes 124 ms, this path 94 ms, and TextDecoder + JSON.parse
@@ -15,20 +15,11 @@
 // Hermes, where a JavaScript loop costs far more than the engine's own searches, over the
 // decoded text, jumping from quote to quote with indexOf (1.25x-1.37x Expo's TextDecoder +
 // JSON.parse; 1.77x with the byte walk, in an earlier run).
-import { charsetOf, decodeBody, decodeUtf8 } from './charset';
-import { engine } from './engine';
+import { charsetOf, decodeBody } from './charset';
 import type { JsonValue } from '../model/json_value';
 import { parseJsonExact } from './json_exact';
-import type { Plan } from './json_marks';
-import { markUtf8 } from './json_mark_bytes';
-import { markTextByJumps } from './json_mark_jumps';
-import { markText } from './json_mark_text';
-import {
-  markedValueOf,
-  markedValueOfByCode,
-  restoreNumbers,
-  unmarkedValueOf,
-} from './json_restore';
+import { markedValueReader, planBody, planText } from './json_plan';
+import { restoreNumbers, unmarkedValueOf } from './json_restore';
 
 export { MAX_JSON_DEPTH, parseJsonExact } from './json_exact';
 
@@ -40,7 +31,7 @@ export { MAX_JSON_DEPTH, parseJsonExact } from './json_exact';
  * with a `RangeError` when arrays and objects nest deeper than {@link MAX_JSON_DEPTH}.
  */
 export function parseJson(text: string): JsonValue {
-  const plan = engine.hermes ? markTextByJumps(text) : markText(text);
+  const plan = planText(text);
   if (plan === null) return parseJsonExact(text);
   let parsed: unknown;
   try {
@@ -60,7 +51,7 @@ export function parseJson(text: string): JsonValue {
  */
 export function parseJsonBody(bytes: Uint8Array, contentType: string | null): JsonValue {
   if (charsetOf(contentType) !== 'utf-8') return parseJson(decodeBody(bytes, contentType));
-  const { plan, source } = markBody(bytes);
+  const { plan, source } = planBody(bytes);
   if (plan === null) return parseJsonExact(source());
   let parsed: unknown;
   try {
@@ -69,25 +60,6 @@ export function parseJsonBody(bytes: Uint8Array, contentType: string | null): Js
     return parseJsonExact(source());
   }
   return restoreNumbers(parsed, plan.marked) ?? parseJsonExact(source());
-}
-
-/**
- * A UTF-8 body's plan for JSON.parse (null when the exact reader must decide) and its own
- * text. Invalid bytes fail with the decoder's TypeError, deep nesting with the nesting error.
- */
-function markBody(bytes: Uint8Array): { plan: Plan | null; source: () => string } {
-  if (engine.hermes) {
-    // There a loop over every byte costs more than decoding first and jumping over strings.
-    const text = decodeUtf8(bytes);
-    return { plan: markTextByJumps(text), source: () => text };
-  }
-  const marks = markUtf8(bytes);
-  if (marks === null) return { plan: null, source: () => decodeUtf8(bytes) };
-  const { marked } = marks;
-  const text = decodeUtf8(marks.bytes);
-  if (marked === 0) return { plan: { text, marked }, source: () => text };
-  // The walk saw every string begin: none begins with a marker but the planted ones.
-  return { plan: { text, marked }, source: () => decodeUtf8(bytes) };
 }
 
 /**
@@ -108,7 +80,7 @@ const asIs = (value: unknown) => value as JsonValue;
 export function parseJsonBodyLazily(bytes: Uint8Array, contentType: string | null): LazyJson {
   const exact = () => ({ root: parseJsonBody(bytes, contentType), valueOf: asIs });
   if (charsetOf(contentType) !== 'utf-8') return exact();
-  const { plan } = markBody(bytes);
+  const { plan } = planBody(bytes);
   if (plan === null) return exact();
   let parsed: unknown;
   try {
@@ -122,6 +94,6 @@ export function parseJsonBodyLazily(bytes: Uint8Array, contentType: string | nul
   // exactly (the nesting was checked by the walk).
   if (typeof parsed !== 'object' || parsed === null) return exact();
   // Without marks, a string that begins with a marker character is just a string.
-  const marked = engine.hermes ? markedValueOf : markedValueOfByCode;
+  const marked = markedValueReader();
   return { root: parsed as JsonValue, valueOf: plan.marked > 0 ? marked : unmarkedValueOf };
 }

@@ -159,6 +159,7 @@ test.each([
     () => jest.requireActual('./refreshing_tip_list'),
     () => jest.requireActual('./refreshing_tip_list.web'),
   ],
+  ['linking', () => jest.requireActual('../linking'), () => jest.requireActual('../linking.web')],
   [
     'pages/history_tab_input',
     () => jest.requireActual('../pages/history_tab_input'),
