@@ -3,10 +3,10 @@
 // the home screen when they come, and only then starts the app, which takes the same answer
 // and replaces the copy once it shows as much.
 import { download } from '../api/backend';
-import { settings } from '../config';
 import { Footballagent } from '../api/Footballagent';
 import type { MatchModel } from '../model/match_model';
 import { describeTip, outcomeOf } from '../model/tip_outcome';
+import { firstTipsUrl, takeEarlyFetch } from './early_fetch';
 import { CARD_FIELDS, cardMark, type CardLook } from './card_marks';
 import { leavePageRequest } from './page_request';
 import { quickRead } from './quick_read';
@@ -229,10 +229,11 @@ export function startFirstScreen(): void {
     void startApp();
     return;
   }
-  // As the Free tab's own first load asks.
+  // As the Free tab's own first load asks; already sent by the page's first script, if any.
   const request = download(
-    new URL(`${settings.tipsBaseUrl}/sure-tips`).toString(),
+    firstTipsUrl(),
     'Failed to load matches from sure-tips',
+    takeEarlyFetch() ?? undefined,
   );
   leavePageRequest(request);
   let started = false;
