@@ -48,9 +48,28 @@ const escapeHtml = (text: string) =>
 const teamLogo = (name: string) => Footballagent.getTeamLogo(name);
 const countryLogo = (name: string) => Footballagent.getCountryLogo(name);
 
+// A browser may break a line after a hyphen ("Paris Saint-" / "Germain"): the app's card keeps
+// such a word of a team name on one line, and so does the copy.
+const wholeWords = (text: string) =>
+  text
+    .split(/(\s+)/)
+    .map((part) =>
+      part.includes('-')
+        ? `<span style="white-space:nowrap">${escapeHtml(part)}</span>`
+        : escapeHtml(part),
+    )
+    .join('');
+
+const NAMES: ReadonlySet<string> = new Set(['teamOne', 'teamTwo']);
+
 /** A card's markup: the template of its look with the tip's texts and logo addresses. */
 export async function cardHtml(template: string, match: MatchModel): Promise<string> {
   const swaps = new Map<string, string>();
+  for (const field of CARD_FIELDS) {
+    const text = field === 'results' && match.results === '' ? '-' : match[field];
+    // A name's own line, as text between tags; tried before the mark alone.
+    if (NAMES.has(field)) swaps.set(`>${escapeHtml(cardMark(field))}<`, `>${wholeWords(text)}<`);
+  }
   for (const field of CARD_FIELDS) {
     const text = field === 'results' && match.results === '' ? '-' : match[field];
     swaps.set(escapeHtml(cardMark(field)), escapeHtml(text));
