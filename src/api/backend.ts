@@ -63,15 +63,8 @@ export interface Downloaded {
   contentType: string | null;
 }
 
-/**
- * One GET under the time limit, which covers the body too; only a 200 answer is read. `send`
- * may stand in for the fetch (a request already under way); it must heed the signal.
- */
-export async function download(
-  url: string,
-  failureMessage: string,
-  send = (signal: AbortSignal) => globalThis.fetch(url, { signal }),
-): Promise<Downloaded> {
+/** One GET under the time limit, which covers the body too; only a 200 answer is read. */
+export async function download(url: string, failureMessage: string): Promise<Downloaded> {
   const limit = requestLimits.timeoutMs;
   const controller = new AbortController();
   let timedOut = false;
@@ -87,7 +80,7 @@ export async function download(
   });
   const exchange = (async () => {
     // Looked up at each call, so that the platform's fetch (or a test's) is the one used.
-    const response = await send(controller.signal);
+    const response = await globalThis.fetch(url, { signal: controller.signal });
     if (response.status !== 200) {
       // Release the connection without reading what the service said.
       controller.abort();

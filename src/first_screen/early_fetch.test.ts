@@ -1,5 +1,6 @@
 import { download } from '../api/backend';
 import { sendEarlyFetch, takeEarlyFetch } from './early_fetch';
+import { throughEarlyFetch } from './first_screen';
 
 // The page's first script runs in a browser: a window at an address, and a fetch to watch.
 function atAddress(pathname: string) {
@@ -7,8 +8,8 @@ function atAddress(pathname: string) {
   let answer: (response: Response) => void = () => undefined;
   const g = globalThis as unknown as Record<string, unknown>;
   g.window = { location: { pathname } };
-  g.fetch = jest.fn((url: string, init: { signal: AbortSignal }) => {
-    sent.push({ url, signal: init.signal });
+  g.fetch = jest.fn((url: string, init?: { signal: AbortSignal }) => {
+    sent.push({ url, signal: init?.signal ?? new AbortController().signal });
     return new Promise<Response>((done) => (answer = done));
   });
   return { sent, answer: (response: Response) => answer(response) };
@@ -36,9 +37,8 @@ describe("the page's first request", () => {
   test('is taken once, and the download reads its answer without asking again', async () => {
     const home = atAddress('/');
     sendEarlyFetch();
-    const send = takeEarlyFetch();
+    const body = throughEarlyFetch(() => download('http://127.0.0.1:8787/api/sure-tips', 'failed'));
     expect(takeEarlyFetch()).toBeNull();
-    const body = download('http://127.0.0.1:8787/api/sure-tips', 'failed', send!);
     home.answer(new Response('[]', { headers: { 'content-type': 'application/json' } }));
     const { bytes, contentType } = await body;
     expect(new TextDecoder().decode(bytes)).toBe('[]');
@@ -49,9 +49,25 @@ describe("the page's first request", () => {
   test("is aborted when the download gives up on it (a refusal's body is never read)", async () => {
     const home = atAddress('/');
     sendEarlyFetch();
-    const body = download('http://127.0.0.1:8787/api/sure-tips', 'failed', takeEarlyFetch()!);
+    const body = throughEarlyFetch(() => download('http://127.0.0.1:8787/api/sure-tips', 'failed'));
     home.answer(new Response('busy', { status: 503 }));
     await expect(body).rejects.toThrow('failed');
     expect(home.sent[0]!.signal.aborted).toBe(true);
+  });
+
+  test('stands in for the first fetch only, and leaves the fetch as it found it', async () => {
+    const home = atAddress('/');
+    const own = globalThis.fetch;
+    sendEarlyFetch();
+    const twice = throughEarlyFetch(() => [
+      fetch('http://127.0.0.1:8787/api/sure-tips'),
+      fetch('http://127.0.0.1:8787/api/other'),
+    ]);
+    expect(globalThis.fetch).toBe(own);
+    expect(home.sent.map((s) => s.url)).toEqual([
+      'http://127.0.0.1:8787/api/sure-tips',
+      'http://127.0.0.1:8787/api/other',
+    ]);
+    expect(twice).toHaveLength(2);
   });
 });

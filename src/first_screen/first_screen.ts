@@ -249,10 +249,8 @@ export function startFirstScreen(): void {
     return;
   }
   // As the Free tab's own first load asks; already sent by the page's first script, if any.
-  const request = download(
-    firstTipsUrl(),
-    'Failed to load matches from sure-tips',
-    takeEarlyFetch() ?? undefined,
+  const request = throughEarlyFetch(() =>
+    download(firstTipsUrl(), 'Failed to load matches from sure-tips'),
   );
   leavePageRequest(request);
   let started = false;
@@ -290,6 +288,25 @@ export function startFirstScreen(): void {
       start();
     },
   );
+}
+
+/**
+ * Runs `send` with the page's early request standing in for the first fetch it makes at once
+ * (the download's own time limit and abort then apply to it). Any later fetch is the real one.
+ */
+export function throughEarlyFetch<T>(send: () => T): T {
+  const early = takeEarlyFetch();
+  if (!early) return send();
+  const own = globalThis.fetch;
+  globalThis.fetch = ((_input: RequestInfo | URL, init?: RequestInit) => {
+    globalThis.fetch = own;
+    return early(init?.signal ?? new AbortController().signal);
+  }) as typeof fetch;
+  try {
+    return send();
+  } finally {
+    globalThis.fetch = own;
+  }
 }
 
 function whenParsed(): Promise<void> {
