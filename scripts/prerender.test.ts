@@ -63,6 +63,13 @@ describe('the page with its first screen', () => {
     });
   });
 
+  test('runs the tiny first script before the page script, both after the charset', () => {
+    const withEarly = withFirstScreen(EXPORTED, RENDERED, 'page()', 'send("$&")');
+    expect(withEarly).toContain(
+      '<meta charset="utf-8" /><script>send("$&")</script><script>page()</script>',
+    );
+  });
+
   test('refuses a page with no scripts to start', () => {
     expect(() =>
       withFirstScreen('<html><head></head><body><div id="root"></div></body></html>', RENDERED, ''),

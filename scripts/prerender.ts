@@ -116,10 +116,10 @@ async function render(exportDir: string, scratch: string): Promise<Rendered> {
   return { ...(JSON.parse(run.stdout) as Omit<Rendered, 'flags'>), flags };
 }
 
-async function pageScript(): Promise<string> {
+async function pageScript(entry: string): Promise<string> {
   const result = await build({
     ...WEB,
-    entryPoints: [join(REPO, 'src/first_screen/main.ts')],
+    entryPoints: [join(REPO, 'src/first_screen', entry)],
     platform: 'browser',
     format: 'iife',
     target: 'es2020',
@@ -133,7 +133,7 @@ async function pageScript(): Promise<string> {
 }
 
 const OWN_STYLE = `<style id="first-screen-style">
-#${PAGE.copy}{position:fixed;top:0;right:0;bottom:0;left:0;display:flex;z-index:1}
+#${PAGE.copy}{position:fixed;top:0;right:0;bottom:0;left:0;display:flex;z-index:1;contain:strict}
 html[${PAGE.elsewhere}] #${PAGE.copy}{display:none}
 </style>`;
 
@@ -172,8 +172,16 @@ export function cardTemplate(card: string): string {
 /** JSON to stand in a script element: no "<" in it can end the element. */
 const scriptJson = (value: unknown) => JSON.stringify(value).replace(/</g, '\\u003c');
 
-/** index.html with the first frame in it and the app's scripts started by the page. */
-export function withFirstScreen(html: string, rendered: Rendered, script: string): string {
+/**
+ * index.html with the first frame in it and the app's scripts started by the page. `early`, a
+ * tiny script, runs before `script` is even compiled: it sends the request for today's tips.
+ */
+export function withFirstScreen(
+  html: string,
+  rendered: Rendered,
+  script: string,
+  early = '',
+): string {
   const scripts = [...html.matchAll(/<script src="([^"]+)" defer><\/script>/g)].map((m) => m[1]!);
   if (scripts.length === 0) throw new Error('index.html has no scripts to start');
   const copy = rendered.shell.replace(/\sdata-testid=/g, ` ${PAGE.testId}=`);
@@ -193,7 +201,8 @@ export function withFirstScreen(html: string, rendered: Rendered, script: string
   // the head is even read.
   const charset = /<meta charset="utf-8"\s*\/?>/i;
   if (!charset.test(page)) throw new Error('index.html names no charset');
-  page = page.replace(charset, (meta) => `${meta}<script>${script}</script>${preloads}`);
+  const first = early === '' ? '' : `<script>${early}</script>`;
+  page = page.replace(charset, (meta) => `${meta}${first}<script>${script}</script>${preloads}`);
   const css = trimStyles(rendered.css, copy + Object.values(looks).join(''));
   page = page.replace('</head>', () => `${flags}${css}${rendered.fonts}${OWN_STYLE}</head>`);
   page = page.replace(
@@ -211,8 +220,12 @@ async function main() {
   const index = join(exportDir, 'index.html');
   const scratch = mkdtempSync(join(tmpdir(), 'tips-prerender-'));
   try {
-    const [rendered, script] = await Promise.all([render(exportDir, scratch), pageScript()]);
-    writeFileSync(index, withFirstScreen(readFileSync(index, 'utf8'), rendered, script));
+    const [rendered, script, early] = await Promise.all([
+      render(exportDir, scratch),
+      pageScript('main.ts'),
+      pageScript('early_main.ts'),
+    ]);
+    writeFileSync(index, withFirstScreen(readFileSync(index, 'utf8'), rendered, script, early));
   } finally {
     rmSync(scratch, { recursive: true, force: true });
   }

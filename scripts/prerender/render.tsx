@@ -82,7 +82,20 @@ function cardOf(look: CardLook): string {
       <MatchCard match={match} />
     </View>
   ));
-  return html;
+  return withoutWrappers(html);
+}
+
+/**
+ * The card alone, without the renderer's two root boxes and the plain box around it: the page
+ * puts it into a row of the list's own, where the three only cost the browser layout.
+ */
+function withoutWrappers(html: string): string {
+  // The renderer's hints for the card's images come first.
+  const open =
+    /^((?:<link [^>]*>)*)<div class="[^"]*"><div class="[^"]*"><div class="css-[\w-]+">/.exec(html);
+  const close = '</div></div></div>';
+  if (!open || !html.endsWith(close)) throw new Error(`a card renders unexpectedly: ${html}`);
+  return open[1]! + html.slice(open[0].length, html.length - close.length);
 }
 
 for (const uri of (process.env.FIRST_SCREEN_FLAGS ?? '').split('\n')) ImageUriCache.add(uri);

@@ -84,3 +84,21 @@ describe('a card drawn ahead', () => {
     expect(parsed(await cardHtml(TEMPLATE, tip(fields))).label).toBe(label);
   });
 });
+
+describe('a card drawn ahead, its team names', () => {
+  test('keep a hyphenated word on one line, as the app draws them, and read the same', async () => {
+    const html = await cardHtml(
+      TEMPLATE,
+      tip({ team_one: 'Paris Saint-Germain', team_two: 'A-B & <C>-D', league_name: 'Ligue-1' }),
+    );
+    const nowrap = (word: string) => `<span style="white-space:nowrap">${word}</span>`;
+    expect(html).toContain(`<div>Paris ${nowrap('Saint-Germain')}</div>`);
+    expect(html).toContain(`<div>${nowrap('A-B')} &amp; ${nowrap('&lt;C&gt;-D')}</div>`);
+    // Only the names: other texts, the label and the logo addresses are as they were.
+    expect(html).toContain('<div>Ligue-1</div>');
+    expect(parsed(html).label).toContain('Paris Saint-Germain versus A-B &amp; &lt;C&gt;-D');
+    expect(parsed(html).images[1]).toBe(
+      `${settings.logoBaseUrl}/getTeamLogo/${encodeURIComponent('Paris Saint-Germain')}`,
+    );
+  });
+});

@@ -3,10 +3,10 @@
 // the home screen when they come, and only then starts the app, which takes the same answer
 // and replaces the copy once it shows as much.
 import { download } from '../api/backend';
-import { settings } from '../config';
 import { Footballagent } from '../api/Footballagent';
 import type { MatchModel } from '../model/match_model';
 import { describeTip, outcomeOf } from '../model/tip_outcome';
+import { firstTipsUrl, takeEarlyFetch } from './early_fetch';
 import { CARD_FIELDS, cardMark, type CardLook } from './card_marks';
 import { leavePageRequest } from './page_request';
 import { quickRead } from './quick_read';
@@ -48,9 +48,28 @@ const escapeHtml = (text: string) =>
 const teamLogo = (name: string) => Footballagent.getTeamLogo(name);
 const countryLogo = (name: string) => Footballagent.getCountryLogo(name);
 
+// A browser may break a line after a hyphen ("Paris Saint-" / "Germain"): the app's card keeps
+// such a word of a team name on one line, and so does the copy.
+const wholeWords = (text: string) =>
+  text
+    .split(/(\s+)/)
+    .map((part) =>
+      part.includes('-')
+        ? `<span style="white-space:nowrap">${escapeHtml(part)}</span>`
+        : escapeHtml(part),
+    )
+    .join('');
+
+const NAMES: ReadonlySet<string> = new Set(['teamOne', 'teamTwo']);
+
 /** A card's markup: the template of its look with the tip's texts and logo addresses. */
 export async function cardHtml(template: string, match: MatchModel): Promise<string> {
   const swaps = new Map<string, string>();
+  for (const field of CARD_FIELDS) {
+    const text = field === 'results' && match.results === '' ? '-' : match[field];
+    // A name's own line, as text between tags; tried before the mark alone.
+    if (NAMES.has(field)) swaps.set(`>${escapeHtml(cardMark(field))}<`, `>${wholeWords(text)}<`);
+  }
   for (const field of CARD_FIELDS) {
     const text = field === 'results' && match.results === '' ? '-' : match[field];
     swaps.set(escapeHtml(cardMark(field)), escapeHtml(text));
@@ -229,10 +248,9 @@ export function startFirstScreen(): void {
     void startApp();
     return;
   }
-  // As the Free tab's own first load asks.
-  const request = download(
-    new URL(`${settings.tipsBaseUrl}/sure-tips`).toString(),
-    'Failed to load matches from sure-tips',
+  // As the Free tab's own first load asks; already sent by the page's first script, if any.
+  const request = throughEarlyFetch(() =>
+    download(firstTipsUrl(), 'Failed to load matches from sure-tips'),
   );
   leavePageRequest(request);
   let started = false;
@@ -270,6 +288,25 @@ export function startFirstScreen(): void {
       start();
     },
   );
+}
+
+/**
+ * Runs `send` with the page's early request standing in for the first fetch it makes at once
+ * (the download's own time limit and abort then apply to it). Any later fetch is the real one.
+ */
+export function throughEarlyFetch<T>(send: () => T): T {
+  const early = takeEarlyFetch();
+  if (!early) return send();
+  const own = globalThis.fetch;
+  globalThis.fetch = ((_input: RequestInfo | URL, init?: RequestInit) => {
+    globalThis.fetch = own;
+    return early(init?.signal ?? new AbortController().signal);
+  }) as typeof fetch;
+  try {
+    return send();
+  } finally {
+    globalThis.fetch = own;
+  }
 }
 
 function whenParsed(): Promise<void> {

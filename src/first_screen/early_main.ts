@@ -1,0 +1,3 @@
+import { sendEarlyFetch } from './early_fetch';
+
+sendEarlyFetch();
