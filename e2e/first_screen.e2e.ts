@@ -25,26 +25,42 @@ const copy = (page: Page) => page.locator('#first-screen');
 const copied = (page: Page, id: string) => copy(page).locator(`[data-first-screen-testid="${id}"]`);
 
 /**
- * Loads the page afresh with the app's scripts held back until the returned function is
- * called: what it shows until then is the page's own. Returns how many requests for today's
- * tips the page made from then on.
+ * Loads the page afresh with the app's scripts held back until the returned `release` is
+ * called (and, with `holdLogos`, every logo until `releaseLogos` is): what it shows until then
+ * is the page's own. Returns how many requests for today's tips the page made from then on.
  */
 async function reloadHoldingApp(
   app: AppSession,
   path = '/',
-): Promise<{ release: () => void; todayRequests: () => Promise<number> }> {
+  { holdLogos = false } = {},
+): Promise<{
+  release: () => void;
+  releaseLogos: () => void;
+  todayRequests: () => Promise<number>;
+}> {
   const before = await requestsFor(app, 'sure-tips');
-  let release!: () => void;
-  const released = new Promise<void>((resolve) => (release = resolve));
+  const held = () => {
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    return { release, released };
+  };
+  const scripts = held();
+  const logos = held();
+  if (!holdLogos) logos.release();
   await app.page.route('**/_expo/static/js/web/*.js', async (route) => {
-    await released;
+    await scripts.released;
+    await route.continue();
+  });
+  await app.page.route(/\/get(Team|Country)Logo\//, async (route) => {
+    await logos.released;
     await route.continue();
   });
   const origin = new URL(app.page.url()).origin;
   // Not until "load": the held scripts are fetched ahead, and the load waits for them.
   await app.page.goto(origin + path, { waitUntil: 'domcontentloaded' });
   return {
-    release,
+    release: scripts.release,
+    releaseLogos: logos.release,
     todayRequests: async () => (await requestsFor(app, 'sure-tips')) - before,
   };
 }
@@ -61,6 +77,14 @@ const appStarted = (page: Page) =>
 
 const imagesLoaded = (page: Page) =>
   waitUntil(() => page.evaluate(() => [...document.images].every((image) => image.complete)));
+
+/** How many of the app's logos in today's list have loaded and have something to draw. */
+const logosShown = (page: Page) =>
+  freeToday(page)
+    .locator('img')
+    .evaluateAll(
+      (images) => images.filter((image) => (image as HTMLImageElement).naturalWidth > 0).length,
+    );
 
 /**
  * The share of pixels that differ visibly between two screenshots of the same size, counted
@@ -107,7 +131,7 @@ const LOOKS = [
 ] as const;
 
 test.each(LOOKS)(
-  '$target, $window window: today’s cards paint before the app runs; the app takes over with no visible change and no second request',
+  '$target, $window window: today’s cards paint before the app runs; the app takes over with no visible change and no second request, and brings the logos',
   async ({ target, window, viewport }) => {
     const name = `first-screen-${target}-${window}`;
     await withApp(
@@ -117,7 +141,9 @@ test.each(LOOKS)(
       async (app) => {
         const { page } = app;
         await firstLoadSettled(app);
-        const { release, todayRequests } = await reloadHoldingApp(app);
+        const { release, releaseLogos, todayRequests } = await reloadHoldingApp(app, '/', {
+          holdLogos: true,
+        });
 
         await waitUntil(() => appStarted(page));
         expect(await page.evaluate(() => document.getElementById('root')!.childElementCount)).toBe(
@@ -126,6 +152,8 @@ test.each(LOOKS)(
         const copiedCards = copied(page, 'match-card');
         expect(await copiedCards.count()).toBeGreaterThan(0);
         expect(await copied(page, 'app-bar-title').innerText()).toBe('Football Picks');
+        // The copy has no logos: the app brings them.
+        expect(await copied(page, 'free-today-list').locator('img').count()).toBe(0);
         await imagesLoaded(page);
         const before = await page.screenshot();
         await screenshot(page, `${name}-before-takeover`);
@@ -139,11 +167,16 @@ test.each(LOOKS)(
         // The copy draws the first cards; the app's list may go on below them.
         const cards = await loadedCards(freeToday(page));
         expect(cards.length).toBeGreaterThanOrEqual(copyLabels.length);
-        await imagesLoaded(page);
+        // The app's card, too, draws nothing where a logo goes until it has loaded.
+        expect(await logosShown(page)).toBe(0);
         const after = await page.screenshot();
         await screenshot(page, `${name}-after-takeover`);
 
-        expect(await differingShare(page, before, after)).toBeLessThan(0.005);
+        // A frame drawn around each of the copy's 21 logo places differed by 0.23%.
+        expect(await differingShare(page, before, after)).toBeLessThan(0.001);
+        releaseLogos();
+        await waitUntil(async () => (await logosShown(page)) >= 3 * copyLabels.length);
+        await screenshot(page, `${name}-logos`);
         expect((await textsIn(freeToday(page))).slice(0, copyTexts.length)).toEqual(copyTexts);
         const labels = await freeToday(page)
           .locator('[data-testid="match-card"]')

@@ -53,13 +53,12 @@ describe('the page with its first screen', () => {
     expect(copy).not.toContain('data-testid=');
   });
 
-  test('gives the page each card look as text it can read, with no "<" to end its element, its logos not yet loading', () => {
+  test('gives the page each card look as text it can read, with no "<" to end its element, without its logos', () => {
     const cards = /<script type="application\/json" id="first-screen-cards">([^<]*)<\/script>/.exec(
       page,
     );
     expect(JSON.parse(cards![1]!)).toEqual({
-      'won-false':
-        '<div data-testid="match-card"><img alt="" data-first-screen-logo="/logo/a" style="top:0"/>card</div>',
+      'won-false': '<div data-testid="match-card">card</div>',
     });
   });
 

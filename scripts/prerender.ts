@@ -160,13 +160,12 @@ export function trimStyles(styleElement: string, markup: string): string {
 }
 
 /**
- * A card look as the page draws it: its logos load only once the card has painted (see
- * `loadLogos`), so the look neither fetches them ahead nor names them as its images' sources.
+ * A card look as the page draws it: without its logo images, which come with the app (see
+ * `cardHtml`). Each sits in a box of its own size, which stays; an image without a source
+ * would draw a frame where the app's, still loading, draws nothing.
  */
 export function cardTemplate(card: string): string {
-  return card
-    .replace(/<link rel="preload" as="image"[^>]*>/g, '')
-    .replace(/(<img\s[^>]*?)\bsrc=/g, `$1${PAGE.logo}=`);
+  return card.replace(/<link rel="preload" as="image"[^>]*>/g, '').replace(/<img\s[^>]*>/g, '');
 }
 
 /** JSON to stand in a script element: no "<" in it can end the element. */

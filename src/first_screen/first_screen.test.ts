@@ -1,19 +1,17 @@
-import { settings } from '../config';
 import { MatchModel } from '../model/match_model';
 import { cardMark } from './card_marks';
 import { cardHtml } from './first_screen';
 
 const mark = cardMark;
-const markedLogo = (segment: string, field: Parameters<typeof cardMark>[0]) =>
-  `${settings.logoBaseUrl}/${segment}/${encodeURIComponent(mark(field))}`;
 
-// A card's template as the build renders it: marks where the texts and logo addresses go.
+// A card's template as the page holds it: marks where the texts go; no logos (the app brings
+// them).
 const TEMPLATE =
   `<div aria-label="${mark('leagueName')}, kick-off ${mark('time')}" data-testid="match-card">` +
-  `<img src="${markedLogo('getCountryLogo', 'leagueName')}"><div>${mark('leagueName')}</div>` +
-  `<div>${mark('time')}</div><img src="${markedLogo('getTeamLogo', 'teamOne')}">` +
+  `<div>${mark('leagueName')}</div>` +
+  `<div>${mark('time')}</div>` +
   `<div>${mark('teamOne')}</div><div>${mark('results')}</div>` +
-  `<img src="${markedLogo('getTeamLogo', 'teamTwo')}"><div>${mark('teamTwo')}</div>` +
+  `<div>${mark('teamTwo')}</div>` +
   `<div>TIP: <!-- -->${mark('tipsName')}</div><div>${mark('oddsValue')}</div></div>`;
 
 function tip(fields: Record<string, string>) {
@@ -22,14 +20,13 @@ function tip(fields: Record<string, string>) {
 
 function parsed(html: string) {
   const texts = [...html.matchAll(/<div>([^<]*)<\/div>/g)].map((m) => m[1]);
-  const images = [...html.matchAll(/src="([^"]*)"/g)].map((m) => m[1]);
   const label = /aria-label="([^"]*)"/.exec(html)?.[1];
-  return { texts, images, label };
+  return { texts, label };
 }
 
 describe('a card drawn ahead', () => {
-  test('takes the tip’s texts and logo addresses in place of the marks, written as text', async () => {
-    const html = await cardHtml(
+  test('takes the tip’s texts in place of the marks, written as text, and names no logo', () => {
+    const html = cardHtml(
       TEMPLATE,
       tip({
         league_name: 'Süper <Lig>',
@@ -42,7 +39,7 @@ describe('a card drawn ahead', () => {
         status: 'WIN',
       }),
     );
-    const { texts, images } = parsed(html);
+    const { texts } = parsed(html);
     expect(texts).toEqual([
       'Süper &lt;Lig&gt;',
       '20:45',
@@ -52,11 +49,7 @@ describe('a card drawn ahead', () => {
       `Mark ${mark('tipsName')}`,
       '1.85',
     ]);
-    expect(images).toEqual([
-      `${settings.logoBaseUrl}/getCountryLogo/S%C3%BCper%20%3CLig%3E`,
-      `${settings.logoBaseUrl}/getTeamLogo/A%20%26%20B%20%22United%22`,
-      `${settings.logoBaseUrl}/getTeamLogo/Mark%20${encodeURIComponent(mark('tipsName'))}`,
-    ]);
+    expect(html).not.toContain('src=');
     expect(html).toContain('TIP: <!-- -->Over 2.5');
   });
 
@@ -80,25 +73,22 @@ describe('a card drawn ahead', () => {
       { league_name: 'Serie A', team_one: 'C', team_two: 'D', results: '  ', status: 'pending' },
       'Serie A, C versus D, no result yet, not settled',
     ],
-  ])('labels the card for screen readers: %s', async (_name, fields, label) => {
-    expect(parsed(await cardHtml(TEMPLATE, tip(fields))).label).toBe(label);
+  ])('labels the card for screen readers: %s', (_name, fields, label) => {
+    expect(parsed(cardHtml(TEMPLATE, tip(fields))).label).toBe(label);
   });
 });
 
 describe('a card drawn ahead, its team names', () => {
-  test('keep a hyphenated word on one line, as the app draws them, and read the same', async () => {
-    const html = await cardHtml(
+  test('keep a hyphenated word on one line, as the app draws them, and read the same', () => {
+    const html = cardHtml(
       TEMPLATE,
       tip({ team_one: 'Paris Saint-Germain', team_two: 'A-B & <C>-D', league_name: 'Ligue-1' }),
     );
     const nowrap = (word: string) => `<span style="white-space:nowrap">${word}</span>`;
     expect(html).toContain(`<div>Paris ${nowrap('Saint-Germain')}</div>`);
     expect(html).toContain(`<div>${nowrap('A-B')} &amp; ${nowrap('&lt;C&gt;-D')}</div>`);
-    // Only the names: other texts, the label and the logo addresses are as they were.
+    // Only the names: other texts and the label are as they were.
     expect(html).toContain('<div>Ligue-1</div>');
     expect(parsed(html).label).toContain('Paris Saint-Germain versus A-B &amp; &lt;C&gt;-D');
-    expect(parsed(html).images[1]).toBe(
-      `${settings.logoBaseUrl}/getTeamLogo/${encodeURIComponent('Paris Saint-Germain')}`,
-    );
   });
 });

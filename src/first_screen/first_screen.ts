@@ -3,7 +3,6 @@
 // the home screen when they come, and only then starts the app, which takes the same answer
 // and replaces the copy once it shows as much.
 import { download } from '../api/backend';
-import { Footballagent } from '../api/Footballagent';
 import type { MatchModel } from '../model/match_model';
 import { describeTip, outcomeOf } from '../model/tip_outcome';
 import { firstTipsUrl, takeEarlyFetch } from './early_fetch';
@@ -23,8 +22,6 @@ export const PAGE = {
   elsewhere: 'data-first-screen-off',
   /** The copy's test ids are renamed to this attribute, so that only the app's count. */
   testId: 'data-first-screen-testid',
-  /** A card's logo address, until the card has painted: then it becomes the image's. */
-  logo: 'data-first-screen-logo',
 } as const;
 
 /** A card look's name among the page's card markups. */
@@ -45,9 +42,6 @@ const escapeHtml = (text: string) =>
     (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!,
   );
 
-const teamLogo = (name: string) => Footballagent.getTeamLogo(name);
-const countryLogo = (name: string) => Footballagent.getCountryLogo(name);
-
 // A browser may break a line after a hyphen ("Paris Saint-" / "Germain"): the app's card keeps
 // such a word of a team name on one line, and so does the copy.
 const wholeWords = (text: string) =>
@@ -62,8 +56,12 @@ const wholeWords = (text: string) =>
 
 const NAMES: ReadonlySet<string> = new Set(['teamOne', 'teamTwo']);
 
-/** A card's markup: the template of its look with the tip's texts and logo addresses. */
-export async function cardHtml(template: string, match: MatchModel): Promise<string> {
+/**
+ * A card's markup: the template of its look with the tip's texts. It has no logos: their boxes
+ * stay empty, as the app's card draws nothing there until its logos have loaded, and the app
+ * brings them (loading them ahead would hold the app's start back).
+ */
+export function cardHtml(template: string, match: MatchModel): string {
   const swaps = new Map<string, string>();
   for (const field of CARD_FIELDS) {
     const text = field === 'results' && match.results === '' ? '-' : match[field];
@@ -74,12 +72,6 @@ export async function cardHtml(template: string, match: MatchModel): Promise<str
     const text = field === 'results' && match.results === '' ? '-' : match[field];
     swaps.set(escapeHtml(cardMark(field)), escapeHtml(text));
   }
-  const logos: [string, string][] = [
-    [await teamLogo(cardMark('teamOne')), await teamLogo(match.teamOne)],
-    [await teamLogo(cardMark('teamTwo')), await teamLogo(match.teamTwo)],
-    [await countryLogo(cardMark('leagueName')), await countryLogo(match.leagueName)],
-  ];
-  for (const [marked, real] of logos) swaps.set(escapeHtml(marked), escapeHtml(real));
   // In one pass, so that a tip's own text is never taken for a mark.
   const marks = new RegExp(
     [...swaps.keys()].map((m) => m.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')).join('|'),
@@ -148,7 +140,7 @@ function watchForTakeOver(): void {
   check();
 }
 
-async function drawCards(matches: MatchModel[]): Promise<void> {
+function drawCards(matches: MatchModel[]): void {
   const pending = document
     .getElementById(PAGE.copy)
     ?.querySelector(`[${PAGE.testId}="free-today-list"]`);
@@ -164,7 +156,7 @@ async function drawCards(matches: MatchModel[]): Promise<void> {
   for (const match of matches.slice(0, shown)) {
     const template = looks[cardLookKey({ outcome: outcomeOf(match.status), narrow })];
     if (template === undefined) return;
-    const card = await cardHtml(template, match);
+    const card = cardHtml(template, match);
     cells.push(card.replace(/\sdata-testid=/g, ` ${PAGE.testId}=`));
   }
   // Each card in a row of its own, as the list lays out its rows.
@@ -178,18 +170,6 @@ async function drawCards(matches: MatchModel[]): Promise<void> {
   cell.replaceWith(...rows);
   fitNames(rows);
   copyShows = 'cards';
-}
-
-/**
- * Gives the cards' logos their addresses. Only once the cards have painted: images that load
- * (and decode) one after another would otherwise hold the frame of the cards' texts back.
- */
-function loadLogos(): void {
-  const copy = document.getElementById(PAGE.copy);
-  for (const image of copy?.querySelectorAll<HTMLImageElement>(`img[${PAGE.logo}]`) ?? []) {
-    image.src = image.getAttribute(PAGE.logo)!;
-    image.removeAttribute(PAGE.logo);
-  }
 }
 
 // A name may shrink this far to keep its longest word whole (as the app's card lets it).
@@ -264,12 +244,7 @@ export function startFirstScreen(): void {
     requestAnimationFrame(() =>
       // Not before the next frame has begun: the app's scripts, once started, hold the page
       // for long, and the frame with the cards must reach the screen first.
-      requestAnimationFrame(() =>
-        setTimeout(() => {
-          loadLogos();
-          start();
-        }, 0),
-      ),
+      requestAnimationFrame(() => setTimeout(start, 0)),
     );
   request.then(
     async (downloaded) => {
@@ -279,7 +254,7 @@ export function startFirstScreen(): void {
       const matches = started ? null : quickRead(downloaded);
       if (matches && matches.length > 0) {
         await whenParsed();
-        await drawCards(matches);
+        drawCards(matches);
       }
       afterPaint();
     },

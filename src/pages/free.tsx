@@ -1,6 +1,7 @@
 import { useEffect, useMemo } from 'react';
 import { StyleSheet, View, type ListRenderItemInfo } from 'react-native';
 import { MaterialIcons, preloadIconFonts } from '../widget/icons';
+import { afterShown } from '../widget/after_shown';
 import { AnalysisInProgressWidget } from '../widget/analysis';
 import { preloadLazyPages } from '../widget/lazy_page';
 import { ThemedText, useTheme } from '../style/material_theme';
@@ -54,8 +55,10 @@ export function FreeTipsWithHistory() {
   const settled = today.some((row) => row.kind === 'card' || row.state.kind !== 'pending');
   useEffect(() => {
     if (!settled) return;
-    preloadLazyPages();
-    preloadIconFonts();
+    return afterShown(() => {
+      preloadLazyPages();
+      preloadIconFonts();
+    });
   }, [settled]);
   const rows = useMemo(
     () => [TODAY_TITLE, ...today, GAP, HISTORY_TITLE, ...history],
