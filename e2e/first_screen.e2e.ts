@@ -151,6 +151,15 @@ test.each(LOOKS)(
         );
         const copiedCards = copied(page, 'match-card');
         expect(await copiedCards.count()).toBeGreaterThan(0);
+        // As many cards as fill the window, and at most one more (the copy counts on the
+        // shortest card a tip can have).
+        const { tops, bottom, height } = await copiedCards.evaluateAll((cards) => ({
+          tops: cards.map((card) => card.getBoundingClientRect().top),
+          bottom: cards[cards.length - 1]!.getBoundingClientRect().bottom,
+          height: document.documentElement.clientHeight,
+        }));
+        expect(bottom).toBeGreaterThanOrEqual(height);
+        expect(tops.filter((top) => top >= height).length).toBeLessThanOrEqual(1);
         expect(await copied(page, 'app-bar-title').innerText()).toBe('Football Picks');
         // The copy has no logos: the app brings them.
         expect(await copied(page, 'free-today-list').locator('img').count()).toBe(0);
@@ -273,6 +282,8 @@ test('a slow answer: the app takes over and shows the cards when it comes, askin
     await firstLoadSettled(app);
     const { release, todayRequests } = await reloadHoldingApp(app);
     await waitUntil(() => appStarted(page));
+    // The answer is late: the copy shows the screen waiting for it in the meantime.
+    await copied(page, 'state-pending').first().waitFor();
     release();
     await copy(page).waitFor({ state: 'detached' });
     await waitForState(freeToday(page), 'cards');

@@ -30,8 +30,8 @@ export const cardLookKey = (look: CardLook) => `${look.outcome}-${look.narrow}`;
 // A slow answer must not hold the app back for long: it then starts with today's list still
 // pending, as it does without a copy.
 const LONGEST_WAIT_MS = 1000;
-// No card is shorter than this: the copy draws as many as the window can show (fewer than the
-// app's list mounts at first); the rest come with the app.
+// No card is shorter than this: the copy draws as many as the window can show below the
+// list's top (fewer than the app's list mounts at first); the rest come with the app.
 const SHORTEST_CARD = 150;
 // Below this width the card has its narrow look (as `MatchCard` decides).
 const NARROW_WIDTH = 360;
@@ -152,7 +152,10 @@ function drawCards(matches: MatchModel[]): void {
     string
   >;
   const cells: string[] = [];
-  const shown = Math.max(1, Math.ceil(window.innerHeight / SHORTEST_CARD));
+  // The screen above the list has been laid out for the frame before: reading its place costs
+  // no layout of its own.
+  const room = window.innerHeight - pending.getBoundingClientRect().top;
+  const shown = Math.max(1, Math.ceil(room / SHORTEST_CARD));
   for (const match of matches.slice(0, shown)) {
     const template = looks[cardLookKey({ outcome: outcomeOf(match.status), narrow })];
     if (template === undefined) return;
