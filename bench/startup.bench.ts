@@ -28,17 +28,25 @@ const RATES = [
 // and on the way the frames in which the app's shell and its first card (as a shimmer) show.
 // Two ways to watch, measured side by side: "poll" tests the page in every frame (each test
 // forces a layout, which costs the page with more markup more while it is still being built);
-// "observe" tests it only in the frame after the page changed, once per frame.
-const watchFirstCard = (probe: Probe) => `
+// "observe" tests it only in the frame after the page changed, once per frame. Once the stamps
+// in `awaited` are all taken it calls the bench (`READY`): waiting from outside would run the
+// browser driver's own script in the page while it is still being measured (once the page's
+// load event has fired, which comes late for a page that fetches the app's scripts ahead).
+const READY = '__benchReady';
+const watchFirstCard = (probe: Probe, awaited: string[]) => `
   (() => {
     const tests = [];
     const stamp = (key, test) => tests.push({ key, test });
+    const awaited = ${JSON.stringify(awaited)};
     const run = () => {
       for (let i = tests.length - 1; i >= 0; i--) {
         const { key, test } = tests[i];
         if (!test()) continue;
         tests.splice(i, 1);
-        requestAnimationFrame(() => { window[key] ??= performance.now(); });
+        requestAnimationFrame(() => {
+          window[key] ??= performance.now();
+          if (awaited.every((name) => window[name] !== undefined)) window.${READY}();
+        });
       }
     };
     if (${JSON.stringify(probe)} === 'poll') {
@@ -129,22 +137,30 @@ fetch(${JSON.stringify(`${tipsBaseUrl}/sure-tips`)})
 
 async function load(browser: Browser, url: string, rate: number, probe: Probe): Promise<Load> {
   const context = await browser.newContext({ viewport: PHONE });
+  let timer: NodeJS.Timeout | undefined;
   try {
-    await context.addInitScript(watchFirstCard(probe));
+    let ready!: () => void;
+    const measured = new Promise<void>((resolve) => (ready = resolve));
+    await context.exposeBinding(READY, () => ready());
+    // The baseline has no app of its own: its first card is all there is.
+    const awaited = url.endsWith(BASELINE_PATH) ? ['__firstCard'] : ['__firstCard', '__appCard'];
+    await context.addInitScript(watchFirstCard(probe, awaited));
     const page = await context.newPage();
     if (rate !== 1) {
       const cdp = await context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate });
     }
-    await page.goto(url);
-    // The baseline has no app of its own: its first card is all there is.
-    const ready = url.endsWith(BASELINE_PATH)
-      ? 'window.__firstCard'
-      : 'window.__firstCard && window.__appCard';
-    await page.waitForFunction(ready, null, { timeout: 60_000 });
+    await page.goto(url, { waitUntil: 'commit' });
+    await Promise.race([
+      measured,
+      new Promise((_, fail) => {
+        timer = setTimeout(() => fail(new Error(`${url}: no card within 60 s`)), 60_000);
+      }),
+    ]);
     // A string, not a function: the TypeScript loader would add helpers the page lacks.
     return (await page.evaluate(READ_LOAD)) as Load;
   } finally {
+    clearTimeout(timer);
     await context.close();
   }
 }
