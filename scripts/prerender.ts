@@ -116,6 +116,24 @@ async function render(exportDir: string, scratch: string): Promise<Rendered> {
   return { ...(JSON.parse(run.stdout) as Omit<Rendered, 'flags'>), flags };
 }
 
+/**
+ * The app's own modules do nothing on import but define: the page's script then leaves out
+ * every one whose exports it never reaches (the app's JSON reader, which `backend.ts` imports
+ * beside the `download` the page takes), though their top level builds tables and patterns.
+ */
+const definitionsOnly: Plugin = {
+  name: 'definitions-only',
+  setup(b) {
+    const own = join(REPO, 'src') + sep;
+    b.onResolve({ filter: /^\.\.?\// }, async ({ path, resolveDir, kind, pluginData }) => {
+      if ((pluginData as { again?: boolean } | undefined)?.again) return undefined;
+      const found = await b.resolve(path, { resolveDir, kind, pluginData: { again: true } });
+      if (found.errors.length > 0 || !found.path.startsWith(own)) return found;
+      return { ...found, sideEffects: false };
+    });
+  },
+};
+
 async function pageScript(entry: string): Promise<string> {
   const result = await build({
     ...WEB,
@@ -125,6 +143,7 @@ async function pageScript(entry: string): Promise<string> {
     target: 'es2020',
     minify: true,
     write: false,
+    plugins: [definitionsOnly],
     // Settings left unset read as unset, as in the app's bundle.
     define: { 'process.env': '{}', ...define(false) },
   });
