@@ -5,6 +5,7 @@
 import { download } from '../api/backend';
 import type { MatchModel } from '../model/match_model';
 import { describeTip, outcomeOf } from '../model/tip_outcome';
+import { afterShown } from '../widget/after_shown.web';
 import { firstTipsUrl, takeEarlyFetch } from './early_fetch';
 import { CARD_FIELDS, cardMark, type CardLook } from './card_marks';
 import { leavePageRequest } from './page_request';
@@ -152,8 +153,8 @@ function drawCards(matches: MatchModel[]): void {
     string
   >;
   const cells: string[] = [];
-  // The screen above the list has been laid out for the frame before: reading its place costs
-  // no layout of its own.
+  // Read before any card goes in: the screen above the list is laid out once here (or was for
+  // the frame before), as its frame would lay it out anyway.
   const room = window.innerHeight - pending.getBoundingClientRect().top;
   const shown = Math.max(1, Math.ceil(room / SHORTEST_CARD));
   for (const match of matches.slice(0, shown)) {
@@ -243,12 +244,6 @@ export function startFirstScreen(): void {
     void startApp();
   };
   const timer = setTimeout(start, LONGEST_WAIT_MS);
-  const afterPaint = () =>
-    requestAnimationFrame(() =>
-      // Not before the next frame has begun: the app's scripts, once started, hold the page
-      // for long, and the frame with the cards must reach the screen first.
-      requestAnimationFrame(() => setTimeout(start, 0)),
-    );
   request.then(
     async (downloaded) => {
       clearTimeout(timer);
@@ -259,7 +254,9 @@ export function startFirstScreen(): void {
         await whenParsed();
         drawCards(matches);
       }
-      afterPaint();
+      // The app's scripts, once started, hold the page for long: the frame with the cards
+      // must reach the screen first.
+      afterShown(start);
     },
     () => {
       clearTimeout(timer);
