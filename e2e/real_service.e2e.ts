@@ -1,5 +1,6 @@
 // A walk through every screen against the real companion service and its demo data: what
 // the service publishes is what the screens show, and nothing goes wrong on the way.
+import { isDeepStrictEqual } from 'node:util';
 import type { Locator, Page } from 'playwright-core';
 import {
   HISTORY_TABS,
@@ -42,6 +43,30 @@ async function published(document: string): Promise<Record[]> {
   return Array.isArray(body) ? body : body.data;
 }
 
+/**
+ * What the service published when the test began, read before the app asks for anything. The
+ * service turns to a new day at midnight; a walk that spans it may show either day's documents.
+ */
+const atStart = new Map<string, Record[]>();
+
+async function takeStart(documents: string[]): Promise<void> {
+  for (const document of documents) atStart.set(document, await published(document));
+}
+
+/**
+ * Expects `shown` to be what `expected` makes of the document as the service publishes it now,
+ * or as it did when the test began.
+ */
+async function expectPublished<T>(
+  document: string,
+  shown: T,
+  expected: (records: Record[]) => T,
+): Promise<void> {
+  const now = expected(await published(document));
+  const before = atStart.has(document) ? expected(atStart.get(document)!) : now;
+  expect(shown).toEqual(isDeepStrictEqual(shown, before) ? before : now);
+}
+
 const fixture = (r: Record) => `${r.team_one} v ${r.team_two}`;
 
 /** "Saturday, Dec 19, 2026" for "19 December 2026". */
@@ -67,20 +92,27 @@ async function logosDrawn(card: Locator): Promise<void> {
 }
 
 async function walkFree(page: Page) {
-  const today = await published('sure-tips');
-  const history = (await published('free-tips-histories')).filter(
-    (r) => r.category.toLowerCase() === 'sure',
-  );
+  const today = (await loadedCards(freeToday(page))).map((c) => c.match);
   expect(today.length).toBeGreaterThan(0);
-  expect((await loadedCards(freeToday(page))).map((c) => c.match)).toEqual(today.map(fixture));
+  await expectPublished('sure-tips', today, (records) => records.map(fixture));
   await logosDrawn(freeToday(page).locator('[data-testid="match-card"]').first());
   const body = page.locator('[data-testid="free-tips-with-history"]');
   const cards = await allCards(body, '[data-testid="free-history-list"]');
-  expect(cards.map((c) => c.match)).toEqual(history.map(fixture));
+  await expectPublished(
+    'free-tips-histories',
+    cards.map((c) => c.match),
+    (records) => records.filter((r) => r.category.toLowerCase() === 'sure').map(fixture),
+  );
 }
 
 // Both histories are read whole, which means scrolling through them: more time than most.
 test('the whole app against the real service, with no error on the way', async () => {
+  await takeStart([
+    'sure-tips',
+    'free-tips-histories',
+    'vip-tips-histories',
+    ...Object.values(VIP_PAGES).map((p) => p.endpoint),
+  ]);
   await withApp(browser(), 'real-service', 'real-service-walk', async (app) => {
     const { page } = app;
 
@@ -101,11 +133,12 @@ test('the whole app against the real service, with no error on the way', async (
     // VIP zone: each page lists what the service publishes for it, and back comes home.
     await goToTab(page, 'vip');
     for (const name of Object.keys(VIP_PAGES) as VipPage[]) {
-      const expected = (await published(VIP_PAGES[name].endpoint)).map(fixture);
       const vip = await openVipPage(page, name);
       const cards = (await loadedCards(vip)).map((c) => c.match);
-      expect(cards).toEqual(expected.slice(0, cards.length));
       expect(cards.length).toBeGreaterThan(0);
+      await expectPublished(VIP_PAGES[name].endpoint, cards, (records) =>
+        records.map(fixture).slice(0, cards.length),
+      );
       await screenshot(page, `real-vip-${name}`);
       await goBack(page, vip);
       expect(await title(page)).toBe('VIP Lounge');
@@ -113,18 +146,26 @@ test('the whole app against the real service, with no error on the way', async (
 
     // History: swipe through the five tabs, then tap back; newest day first on each.
     await goToTab(page, 'history');
-    const vipHistory = await published('vip-tips-histories');
     for (let i = 0; i < HISTORY_TABS.length; i++) {
       const { category } = HISTORY_TABS[i]!;
       if (i > 0) await swipe(page, historySection(page, HISTORY_TABS[i - 1]!.category), 'left');
       await waitUntil(async () => (await selectedHistoryTab(page)) === i);
-      const records = vipHistory.filter((r) => r.category.toLowerCase() === category.toLowerCase());
-      const newest = [...new Set(records.map((r) => r.date))].sort(
-        (a, b) => Date.parse(b) - Date.parse(a),
-      );
       const days = await dayCards(historySection(page, category));
-      expect(days.map((d) => d.heading)).toEqual(newest.slice(0, days.length).map(heading));
-      expect(days[0]!.matches).toEqual(records.filter((r) => r.date === newest[0]).map(fixture));
+      // The headings shown, newest first, and the first day's matches.
+      await expectPublished(
+        'vip-tips-histories',
+        [days.map((d) => d.heading), days[0]!.matches],
+        (all) => {
+          const records = all.filter((r) => r.category.toLowerCase() === category.toLowerCase());
+          const newest = [...new Set(records.map((r) => r.date))].sort(
+            (a, b) => Date.parse(b) - Date.parse(a),
+          );
+          return [
+            newest.slice(0, days.length).map(heading),
+            records.filter((r) => r.date === newest[0]).map(fixture),
+          ];
+        },
+      );
       await whenStill(historyTab(page, i));
       await screenshot(page, `real-history-${i}`);
     }
