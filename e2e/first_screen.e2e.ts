@@ -164,6 +164,23 @@ test.each(LOOKS)(
         // The copy has no logos: the app brings them.
         expect(await copied(page, 'free-today-list').locator('img').count()).toBe(0);
         await imagesLoaded(page);
+        // The flags are asked for only once today's tips are in: loaded with the page, their
+        // answers came in while it was laid out, ahead of the cards.
+        const asked = await page.evaluate(() => {
+          const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+          return {
+            tips: entries.find((e) => e.name.endsWith('/sure-tips'))?.responseEnd,
+            flags: entries
+              .filter((e) => /\/assets\/assets\/[^/]+\.png$/.test(e.name))
+              .map((e) => e.startTime),
+          };
+        });
+        expect(asked.flags.length).toBeGreaterThan(0);
+        expect(Math.min(...asked.flags)).toBeGreaterThan(asked.tips!);
+        // A background drawn from a loaded image may come a frame after it.
+        await page.evaluate(
+          () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+        );
         const before = await page.screenshot();
         await screenshot(page, `${name}-before-takeover`);
         const copyTexts = await textsIn(copied(page, 'free-today-list'));

@@ -1,7 +1,13 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { exportedAddress, trimStyles, withFirstScreen, type Rendered } from './prerender';
+import {
+  exportedAddress,
+  trimStyles,
+  withFirstScreen,
+  withImagesHeld,
+  type Rendered,
+} from './prerender';
 
 const EXPORTED = `<!DOCTYPE html><html><head><meta charset="utf-8" /><title>Football Picks</title></head><body>
 <div id="root"></div>
@@ -13,7 +19,6 @@ const RENDERED: Rendered = {
     '<div class="r-1" data-testid="home-page"><div data-testid="free-today-list">…</div></div>',
   css: '<style id="react-native-stylesheet">.r-1{flex:1}</style>',
   fonts: '<style id="expo-generated-fonts">@font-face{font-family:"material"}</style>',
-  flags: ['/assets/assets/england.abc.png'],
   cards: {
     'won-false':
       '<link rel="preload" as="image" href="/logo/a"/><div data-testid="match-card">' +
@@ -73,6 +78,31 @@ describe('the page with its first screen', () => {
     expect(() =>
       withFirstScreen('<html><head></head><body><div id="root"></div></body></html>', RENDERED, ''),
     ).toThrow(/no scripts/);
+  });
+});
+
+describe("the shell's images", () => {
+  // As the web renderer draws an image it knows: a box with the image as its background, and
+  // a hidden image element, after a hint to load it.
+  const flag = (src: string) =>
+    `<link rel="preload" as="image" href="${src}"/><div class="r-1"><div class="r-2" ` +
+    `style="background-image:url(&quot;${src}&quot;)"></div><img alt="" src="${src}" class="r-3"/></div>`;
+
+  test('keep their addresses aside, without a hint, and the markup otherwise as it was', () => {
+    const shell = `<div>${flag('/a/england.1.png')}<p style="color:red">x</p>${flag('/a/italy.2.png')}</div>`;
+    expect(withImagesHeld(shell)).toBe(
+      '<div><div class="r-1"><div class="r-2" style="" data-first-screen-image="/a/england.1.png">' +
+        '</div><img alt="" data-first-screen-image="/a/england.1.png" class="r-3"/></div>' +
+        '<p style="color:red">x</p><div class="r-1"><div class="r-2" style="" ' +
+        'data-first-screen-image="/a/italy.2.png"></div><img alt="" ' +
+        'data-first-screen-image="/a/italy.2.png" class="r-3"/></div></div>',
+    );
+  });
+
+  test('are held in the page', () => {
+    const page = withFirstScreen(EXPORTED, { ...RENDERED, shell: flag('/a/spain.3.png') }, '');
+    expect(page).not.toMatch(/src="\/a|url\(|rel="preload" as="image"/);
+    expect(page.match(/data-first-screen-image="\/a\/spain.3.png"/g)).toHaveLength(2);
   });
 });
 

@@ -82,7 +82,6 @@ export interface Rendered {
   shell: string;
   css: string;
   fonts: string;
-  flags: string[];
   cards: Record<string, string>;
 }
 
@@ -113,7 +112,7 @@ async function render(exportDir: string, scratch: string): Promise<Rendered> {
     encoding: 'utf8',
   });
   if (run.status !== 0) throw new Error(`pre-rendering failed:\n${run.stderr}`);
-  return { ...(JSON.parse(run.stdout) as Omit<Rendered, 'flags'>), flags };
+  return JSON.parse(run.stdout) as Rendered;
 }
 
 /**
@@ -187,6 +186,27 @@ export function cardTemplate(card: string): string {
   return card.replace(/<link rel="preload" as="image"[^>]*>/g, '').replace(/<img\s[^>]*>/g, '');
 }
 
+/**
+ * The shell with its images (the country flags) not yet loading: without their hints, and with
+ * each address (an image's source, a box's background) kept in an attribute of its own, which
+ * the page gives back once it has shown its first frame with today's cards. Loaded with the
+ * page, the flags' answers came in while it was read and laid out, and held the cards back.
+ */
+export function withImagesHeld(shell: string): string {
+  const held = (src: string) => ` ${PAGE.heldImage}="${src}"`;
+  return shell
+    .replace(/<link rel="preload" as="image"[^>]*>/g, '')
+    .replace(
+      /(<img\s[^>]*?)\ssrc="([^"]*)"/g,
+      (_all, start: string, src: string) => start + held(src),
+    )
+    .replace(
+      /(<div\s[^>]*?)style="([^"]*?)background-image:url\(&quot;([^"&]*)&quot;\);?([^"]*)"/g,
+      (_all, start: string, before: string, src: string, after: string) =>
+        `${start}style="${before}${after}"${held(src)}`,
+    );
+}
+
 /** JSON to stand in a script element: no "<" in it can end the element. */
 const scriptJson = (value: unknown) => JSON.stringify(value).replace(/</g, '\\u003c');
 
@@ -202,16 +222,13 @@ export function withFirstScreen(
 ): string {
   const scripts = [...html.matchAll(/<script src="([^"]+)" defer><\/script>/g)].map((m) => m[1]!);
   if (scripts.length === 0) throw new Error('index.html has no scripts to start');
-  const copy = rendered.shell.replace(/\sdata-testid=/g, ` ${PAGE.testId}=`);
+  const copy = withImagesHeld(rendered.shell).replace(/\sdata-testid=/g, ` ${PAGE.testId}=`);
   // As JSON, not as markup: the browser reads text far faster than it builds elements.
   const looks = Object.fromEntries(
     Object.entries(rendered.cards).map(([look, card]) => [look, cardTemplate(card)]),
   );
   const cards = scriptJson(looks);
   const preloads = scripts.map((src) => `<link rel="preload" as="script" href="${src}">`).join('');
-  const flags = rendered.flags
-    .map((src) => `<link rel="preload" as="image" href="${src}">`)
-    .join('');
   // Replaced through functions: a "$" in the code must stay as it is.
   let page = html.replace(/<script src="[^"]+" defer><\/script>/g, () => '');
   // The page's own script as early as may be (after the charset, which must come first): its
@@ -222,7 +239,7 @@ export function withFirstScreen(
   const first = early === '' ? '' : `<script>${early}</script>`;
   page = page.replace(charset, (meta) => `${meta}${first}<script>${script}</script>${preloads}`);
   const css = trimStyles(rendered.css, copy + Object.values(looks).join(''));
-  page = page.replace('</head>', () => `${flags}${css}${rendered.fonts}${OWN_STYLE}</head>`);
+  page = page.replace('</head>', () => `${css}${rendered.fonts}${OWN_STYLE}</head>`);
   page = page.replace(
     '<div id="root"></div>',
     () =>

@@ -23,6 +23,8 @@ export const PAGE = {
   elsewhere: 'data-first-screen-off',
   /** The copy's test ids are renamed to this attribute, so that only the app's count. */
   testId: 'data-first-screen-testid',
+  /** The address of an image the copy loads only once its first frame is shown. */
+  heldImage: 'data-first-screen-image',
 } as const;
 
 /** A card look's name among the page's card markups. */
@@ -111,6 +113,21 @@ function appCaughtUp(root: HTMLElement): boolean {
       card.innerText.includes('TIP:'),
     ),
   );
+}
+
+/**
+ * Gives the copy's images (the country flags) their addresses back. Loaded with the page, their
+ * answers came in while it was still being read and laid out, ahead of today's cards; they come
+ * now, well before the app takes over, which draws the same images from the browser's cache.
+ */
+function loadHeldImages(): void {
+  const copy = document.getElementById(PAGE.copy);
+  for (const element of copy?.querySelectorAll<HTMLElement>(`[${PAGE.heldImage}]`) ?? []) {
+    const src = element.getAttribute(PAGE.heldImage)!;
+    element.removeAttribute(PAGE.heldImage);
+    if (element instanceof HTMLImageElement) element.src = src;
+    else element.style.backgroundImage = `url(${JSON.stringify(src)})`;
+  }
 }
 
 function removeCopy(): void {
@@ -241,6 +258,7 @@ export function startFirstScreen(): void {
   const start = () => {
     if (started) return;
     started = true;
+    loadHeldImages();
     void startApp();
   };
   const timer = setTimeout(start, LONGEST_WAIT_MS);
