@@ -177,13 +177,16 @@ export function trimStyles(styleElement: string, markup: string): string {
   );
 }
 
+// The web renderer's hint to load an image it draws.
+const IMAGE_HINTS = /<link rel="preload" as="image"[^>]*>/g;
+
 /**
  * A card look as the page draws it: without its logo images, which come with the app (see
  * `cardHtml`). Each sits in a box of its own size, which stays; an image without a source
  * would draw a frame where the app's, still loading, draws nothing.
  */
 export function cardTemplate(card: string): string {
-  return card.replace(/<link rel="preload" as="image"[^>]*>/g, '').replace(/<img\s[^>]*>/g, '');
+  return card.replace(IMAGE_HINTS, '').replace(/<img\s[^>]*>/g, '');
 }
 
 /**
@@ -195,7 +198,7 @@ export function cardTemplate(card: string): string {
 export function withImagesHeld(shell: string): string {
   const held = (src: string) => ` ${PAGE.heldImage}="${src}"`;
   return shell
-    .replace(/<link rel="preload" as="image"[^>]*>/g, '')
+    .replace(IMAGE_HINTS, '')
     .replace(
       /(<img\s[^>]*?)\ssrc="([^"]*)"/g,
       (_all, start: string, src: string) => start + held(src),
