@@ -1,8 +1,8 @@
 // The grammar of a JSON number literal, for every reader that must see how a number was
 // written (RFC 8259: "-"? ("0" | [1-9] digit*) ("." digit+)? ([eE] [+-]? digit+)?):
 // the exact reader to tell integers from other numbers, the fast paths to find the numbers
-// JSON.parse would round. The walk over UTF-8 bytes in ./json follows the same grammar on
-// the bytes themselves: this scanner called through a function per byte made the whole
+// JSON.parse would round. The walk over UTF-8 bytes (./walk_v8_bytes) follows the same grammar
+// on the bytes themselves: this scanner called through a function per byte made the whole
 // body read about 4% slower on V8.
 
 /** How a number literal is written, as far as the readers care. */

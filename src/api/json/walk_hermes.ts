@@ -2,12 +2,11 @@
 // a string's end is found with indexOf instead of reading its characters, and a quote ends
 // the string unless an odd run of backslashes stands before it. Marks go only where a value
 // ends, and the nesting is checked, as on the bytes.
-import * as exact from './json_exact';
-import * as number from './json_number';
-import * as markRules from './json_marks';
-import type { Plan } from './json_marks';
-// Bound once: compiled to CommonJS, an imported name is read from the other module's
-// exports (through a getter under esbuild) at every use, which the hot loops must not pay.
+import * as exact from './exact';
+import * as number from './number';
+import * as markRules from './marks';
+import type { Plan } from './marks';
+// Imported names bound once (see ./index.ts).
 const { MAX_JSON_DEPTH, tooDeep } = exact;
 const { newNumberShape, scanNumber } = number;
 const {

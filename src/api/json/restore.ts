@@ -1,10 +1,9 @@
 // From JSON.parse's result to our kinds: at once (restoreNumbers) or value by value, as a
 // lazily read body's values are asked for.
-import type { JsonObject, JsonValue } from '../model/json_value';
-import * as exact from './json_exact';
-import * as markRules from './json_marks';
-// Bound once: compiled to CommonJS, an imported name is read from the other module's
-// exports (through a getter under esbuild) at every use, which the hot loops must not pay.
+import type { JsonObject, JsonValue } from '../../model/json_value';
+import * as exact from './exact';
+import * as markRules from './marks';
+// Imported names bound once (see ./index.ts).
 const { MAX_JSON_DEPTH, setMember, tooDeep } = exact;
 const { BIG_INTEGER, BIG_INTEGER_CHAR, PAST_MARKERS, WHOLE_FRACTION, isMarked, unmark } = markRules;
 

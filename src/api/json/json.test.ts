@@ -1,14 +1,8 @@
 import * as fc from 'fast-check';
 
-import { engine } from './engine';
-import {
-  MAX_JSON_DEPTH,
-  parseJson,
-  parseJsonBody,
-  parseJsonBodyLazily,
-  parseJsonExact,
-} from './json';
-import type { JsonValue } from '../model/json_value';
+import { engine } from '../engine';
+import { MAX_JSON_DEPTH, parseJson, parseJsonBody, parseJsonBodyLazily, parseJsonExact } from '.';
+import type { JsonValue } from '../../model/json_value';
 
 // Every reader must give the same answer: the text fast path, the UTF-8 byte fast path and
 // the exact reader the two fall back to.

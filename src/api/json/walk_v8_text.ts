@@ -3,11 +3,10 @@
 // unescaped quote planted before it, which ends that string and leaves the marker outside
 // any string: JSON.parse then fails and the exact reader takes over.
 // The same pass finds the markers themselves, raw or escaped.
-import * as number from './json_number';
-import * as markRules from './json_marks';
-import type { Plan } from './json_marks';
-// Bound once: compiled to CommonJS, an imported name is read from the other module's
-// exports (through a getter under esbuild) at every use, which the hot loops must not pay.
+import * as number from './number';
+import * as markRules from './marks';
+import type { Plan } from './marks';
+// Imported names bound once (see ./index.ts).
 const { newNumberShape, scanNumber } = number;
 const { BIG_INTEGER, WHOLE_FRACTION, endsValue, markFor, skipSpace, wholeMark } = markRules;
 

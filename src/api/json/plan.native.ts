@@ -1,9 +1,9 @@
 // The phone's JavaScript engine is Hermes: only the walk that jumps from quote to quote.
-import { decodeUtf8 } from './charset';
-import type { JsonValue } from '../model/json_value';
-import type { Plan } from './json_marks';
-import { markTextByJumps } from './json_mark_jumps';
-import { markedValueOf } from './json_restore';
+import { decodeUtf8 } from '../charset';
+import type { JsonValue } from '../../model/json_value';
+import type { Plan } from './marks';
+import { markTextByJumps } from './walk_hermes';
+import { markedValueOf } from './restore';
 
 export function planText(text: string): Plan | null {
   return markTextByJumps(text);

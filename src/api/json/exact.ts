@@ -1,7 +1,7 @@
 // The exact JSON reader, and the rules every reader of ours keeps: the nesting limit and
 // how a member is set.
-import type { JsonObject, JsonValue } from '../model/json_value';
-import { isIntegerLiteral, newNumberShape, scanNumber } from './json_number';
+import type { JsonObject, JsonValue } from '../../model/json_value';
+import { isIntegerLiteral, newNumberShape, scanNumber } from './number';
 
 /**
  * Deepest nesting of arrays and objects a document may have. Far beyond any real answer

@@ -1,14 +1,14 @@
 // Which walk plans a body for JSON.parse, by engine. Where the engine can be either (the
 // browser, Node, the tests, which switch `engine.hermes` to run both), the choice is made on
 // every call; the phone's build has only Hermes and carries only its walk (./json_plan.native).
-import { decodeUtf8 } from './charset';
-import { engine } from './engine';
-import type { JsonValue } from '../model/json_value';
-import type { Plan } from './json_marks';
-import { markUtf8 } from './json_mark_bytes';
-import { markTextByJumps } from './json_mark_jumps';
-import { markText } from './json_mark_text';
-import { markedValueOf, markedValueOfByCode } from './json_restore';
+import { decodeUtf8 } from '../charset';
+import { engine } from '../engine';
+import type { JsonValue } from '../../model/json_value';
+import type { Plan } from './marks';
+import { markUtf8 } from './walk_v8_bytes';
+import { markTextByJumps } from './walk_hermes';
+import { markText } from './walk_v8_text';
+import { markedValueOf, markedValueOfByCode } from './restore';
 
 /** A text's plan for JSON.parse, or null when the exact reader must decide. */
 export function planText(text: string): Plan | null {

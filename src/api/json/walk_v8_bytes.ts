@@ -3,10 +3,9 @@
 // multi-byte character is a quote or a backslash), the nesting is checked before JSON.parse
 // sees the text, and the marks are a mere copy with gaps, since the text has to be decoded
 // anyway.
-import * as exact from './json_exact';
-import * as markRules from './json_marks';
-// Bound once: compiled to CommonJS, an imported name is read from the other module's
-// exports (through a getter under esbuild) at every use, which the hot loops must not pay.
+import * as exact from './exact';
+import * as markRules from './marks';
+// Imported names bound once (see ./index.ts).
 const { MAX_JSON_DEPTH, tooDeep } = exact;
 const { BIG_INTEGER, endsValue, isSpace, markFor, wholeMark } = markRules;
 
