@@ -238,13 +238,13 @@ describe('titles', () => {
         await titled(page, 'Football Picks – VIP');
       }
       await goToTab(page, 'history');
-      await titled(page, 'Football Picks – History');
+      await titled(page, 'Football Picks – History – 2+ Odds VIP');
       await goToTab(page, 'free');
       await titled(page, 'Football Picks – Free');
       await openAt(app, '/vip/draws');
       await titled(page, 'Football Picks – Draws VIP');
       await openAt(app, '/history/htft');
-      await titled(page, 'Football Picks – History');
+      await titled(page, 'Football Picks – History – HTFT VIP');
     });
   });
 });
