@@ -95,6 +95,8 @@ const GLOW_ROOM = 8;
 const DAY_GAP = 12;
 // How far above a day card its glow shows.
 const GLOW_ABOVE = 6;
+// More than the glow's offset and blur together.
+const PAST_ROW = 24;
 
 const styles = StyleSheet.create({
   row: {
@@ -115,6 +117,10 @@ const styles = StyleSheet.create({
   },
   frame: {
     ...StyleSheet.absoluteFill,
+    // Past the row's ends, where the clip hides it: the glow of a piece fades out at its own
+    // ends, and pieces that ended at the row's would show a seam at every join.
+    top: -PAST_ROW,
+    bottom: -PAST_ROW,
     left: GLOW_ROOM,
     right: GLOW_ROOM,
     borderLeftWidth: BORDER,
