@@ -91,10 +91,20 @@ export function placeVipZoneBehind(location: Location, history: History): void {
 
 const APP_NAME = 'Football Picks';
 
+/** On History, the category shown: "History – HTFT VIP". */
+function withHistoryCategory(title: string, route: { params?: object } | undefined): string {
+  const { tab, category } = (route?.params ?? {}) as HomeParams;
+  if (tab !== 'history') return title;
+  const index = Math.max(0, category === undefined ? 0 : HISTORY_CATEGORY_NAMES.indexOf(category));
+  return `${title} – ${VIP_CATEGORIES[VIP_PAGE_ROUTES[index]!].historyLabel}`;
+}
+
 /**
  * The browser tab's title follows the screen in front: the app's name with the name the
- * screen gives in its `title` option, or the app's name alone for a screen that gives none.
+ * screen gives in its `title` option (and on History its category), or the app's name alone
+ * for a screen that gives none.
  */
 export const documentTitle: DocumentTitleOptions = {
-  formatter: (options) => (options?.title ? `${APP_NAME} – ${options.title}` : APP_NAME),
+  formatter: (options, route) =>
+    options?.title ? `${APP_NAME} – ${withHistoryCategory(options.title, route)}` : APP_NAME,
 };

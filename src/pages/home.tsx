@@ -18,7 +18,6 @@ import { CountryStrip } from './country_strip';
 import { FreeContent } from './free';
 import type { HistoryPageProps } from './history';
 import { VipInlineBanner } from './vip_banner';
-import { VIP_CATEGORIES, VIP_PAGE_ROUTES } from '../vip_categories';
 
 // The Free tab is what start-up shows; the other two load when first chosen.
 const VipContentPage = lazyPage(
@@ -92,13 +91,10 @@ export function HomePage() {
     }
   };
 
-  // The browser tab names the tab shown, and on History the category too.
-  const historyIndex = historyCategoryOf(route.params);
+  // The browser tab names the tab shown.
   useEffect(() => {
-    const tab = TAB_ITEMS[_selectedIndex].label;
-    const category = VIP_CATEGORIES[VIP_PAGE_ROUTES[historyIndex]!].historyLabel;
-    navigation.setOptions({ title: _selectedIndex === 2 ? `${tab} – ${category}` : tab });
-  }, [navigation, _selectedIndex, historyIndex]);
+    navigation.setOptions({ title: TAB_ITEMS[_selectedIndex].label });
+  }, [navigation, _selectedIndex]);
 
   const Page = _pages[_selectedIndex];
   const header = useCollapsingHeader(_selectedIndex);
