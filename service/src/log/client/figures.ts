@@ -116,7 +116,7 @@ export function luckOdds(p: number | null): string {
 /** The columns of a record table, after the category: label, cell text, tone. */
 export const FIGURE_COLUMNS = [
   'Tips',
-  'Won–lost–void',
+  'W–L–V',
   'Win rate (95%)',
   'Profit',
   'Yield',
