@@ -83,7 +83,7 @@ const COLUMNS: [string, number, (t: Tally) => string][] = [
   ['won-lost-void', 15, (t) => `${t.won}-${t.lost}-${t.void}`],
   [
     'win rate (95%)',
-    18,
+    19,
     (t) =>
       t.winRate === null
         ? '–'
@@ -140,7 +140,11 @@ export function verdict(record: LogRecord, notes: readonly RecordNote[]): string
   const c = record.counts;
   const o = record.overall;
   return [
-    `${c.tips} tips in the log; ${c.loggedBeforeKickoff} logged before kick-off (${o.settled} of them settled: ${o.won} won, ${o.lost} lost, ${o.void} void, ${units(o.profit)} units)`,
+    `${c.tips} tips in the log; ${c.loggedBeforeKickoff} logged before kick-off (${
+      o.settled === 0
+        ? 'none settled yet'
+        : `${o.settled} settled: ${o.won} won, ${o.lost} lost, ${o.void} void, ${units(o.profit)} units`
+    })`,
     `${c.loggedAfterKickoff} logged after kick-off, shown apart (imported history: ${c.backfilled})`,
     `${c.pending} pending`,
     `results changed: ${c.resultsChanged}`,
