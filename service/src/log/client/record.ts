@@ -102,6 +102,8 @@ function fillTable(holder: HTMLElement, tallies: Tallies, testId: string): void 
 
 /** The curve and the months of one category at a time, chosen with a row of buttons. */
 function showCurves(record: LogRecord): void {
+  // Nothing settled: the verdict has said so, and there is no curve to draw.
+  if (record.overall.settled === 0) return;
   const scopes: [string, string][] = [
     ['All', 'All categories'],
     ...[...record.categories.keys()].map((c): [string, string] => [c, categoryLabel(c)]),
