@@ -150,7 +150,7 @@ export async function renderRecord(): Promise<void> {
     h(
       'p',
       { class: 'muted' },
-      'Settled tips by match day, one unit staked on each: a win pays the odds less the stake, a loss costs the stake, a void returns it.',
+      'Settled tips by match day from the service’s own tables, one unit staked on each: a win pays the odds less the stake, a loss costs the stake, a void returns it. Below: the public log’s record, as bettors see it.',
     ),
     periodButtons,
     chosen !== undefined &&
