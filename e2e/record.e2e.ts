@@ -116,7 +116,7 @@ test('the record page says its verdict first, then the figures, at 360 px and on
       `${record.counts.tips} tips in the public log, ${record.counts.loggedBeforeKickoff} of them logged before kick-off.`,
     );
     await showsText(verdict, luckSentence(record.overall.pValue));
-    await showsText(verdict, 'Withdrawn: 1.');
+    await showsText(verdict, 'Withdrawn: 1 (1 too late to be taken back: counted as they stood).');
     await showsText(verdict, 'Results changed: 1.');
     await showsText(verdict, '1 tip was logged after kick-off');
 
@@ -170,6 +170,7 @@ test('the record page says its verdict first, then the figures, at 360 px and on
       path: join(REPO, 'e2e', 'out', `record-${name}-full.png`),
       fullPage: true,
     });
+    await page.evaluate(() => window.scrollTo(0, 0));
     await screenshot(page, `record-${name}`);
 
     // Back later: the kept checkpoint is proved to be part of today's.

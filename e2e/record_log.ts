@@ -14,7 +14,7 @@ const CATEGORIES: [Category, string[]][] = [
 
 /**
  * Three months of tips, each published hours before its kick-off and settled after it; then,
- * past the service, a loss withdrawn after its match, a result changed and a winner dated back.
+ * past the service, a tip withdrawn after its match, a result changed and a winner dated back.
  */
 export function seedLog(path: string): void {
   const store = new SqliteTipStore(path, { timeZone: 'UTC' });

@@ -74,7 +74,13 @@ function showVerdict(record: LogRecord): void {
         }: they prove nothing and are counted apart.`,
   );
   fact(`Results changed: ${count.format(counts.resultsChanged)}.`, counts.resultsChanged > 0);
-  fact(`Withdrawn: ${count.format(counts.withdrawn)}.`);
+  const late = record.withdrawn.filter((tip) => tip.counted !== null).length;
+  fact(
+    `Withdrawn: ${count.format(counts.withdrawn)}${
+      late === 0 ? '' : ` (${count.format(late)} too late to be taken back: counted as they stood)`
+    }.`,
+    late > 0,
+  );
   fact(
     record.notes.length === 0
       ? 'Notes: none.'
@@ -165,7 +171,9 @@ function tipCard(tip: RecordTip): HTMLLIElement {
   const item = element('li', undefined, `tip status-${shown}`);
   item.dataset.id = tip.id;
   const head = element('div', undefined, 'tip-head');
-  head.append(element('span', `${categoryLabel(tip.category)} · ${tip.leagueName}`, 'league'));
+  head.append(
+    element('span', `${categoryLabel(tip.category)} · ${tip.leagueName} · tip ${tip.id}`, 'league'),
+  );
   head.append(element('span', STATUS_WORDS[shown], `badge ${shown}`));
   item.append(head);
   item.append(element('div', `${tip.teamOne} – ${tip.teamTwo}`, 'match'));
@@ -173,9 +181,7 @@ function tipCard(tip: RecordTip): HTMLLIElement {
   pick.append(`${tip.tipsName} @ `, element('strong', tip.oddsValue));
   if (tip.results !== '') pick.append(` · ${tip.results}`);
   item.append(pick);
-  item.append(
-    element('div', `Kick-off ${when.format(new Date(tip.kickoff))} · tip ${tip.id}`, 'time'),
-  );
+  item.append(element('div', `Kick-off ${when.format(new Date(tip.kickoff))}`, 'time'));
   const logged = loggedText(tip);
   item.append(element('div', logged.text, `logged${logged.late ? ' late' : ''}`));
   if (tip.settlements.length > 1)
