@@ -1,5 +1,12 @@
 import type { LogEntry, SettledStatus } from './entries';
-import { computeLogRecord, luckSentence, recordJson, upperTail, wilson } from './record';
+import {
+  categoryLabel,
+  computeLogRecord,
+  luckSentence,
+  recordJson,
+  upperTail,
+  wilson,
+} from './record';
 
 // Entries of small logs, written as an operator with the database could append them.
 let clock = Date.parse('2025-03-01T08:00:00Z');
@@ -387,4 +394,15 @@ describe('the record believes only the entries', () => {
     ]);
     expect(recordJson(record).notes).toEqual(record.notes.map((n) => n.text));
   });
+});
+
+test.each([
+  ['sure', 'Free tips'],
+  ['premium', 'Exact Score VIP'],
+  ['Draws', 'Draws VIP'],
+  // A category the app does not know, even one named like an object's own member, keeps its name.
+  ['toString', 'toString'],
+  ['Cup', 'Cup'],
+])('category %s is shown as %s', (category, label) => {
+  expect(categoryLabel(category)).toBe(label);
 });

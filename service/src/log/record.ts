@@ -18,7 +18,9 @@ export const CATEGORY_LABELS: Readonly<Record<string, string>> = {
 };
 
 export const categoryLabel = (category: string): string =>
-  Object.hasOwn(CATEGORY_LABELS, category) ? CATEGORY_LABELS[category]! : category;
+  Object.prototype.hasOwnProperty.call(CATEGORY_LABELS, category)
+    ? CATEGORY_LABELS[category]!
+    : category;
 
 export interface Settlement {
   readonly status: SettledStatus;
