@@ -1,29 +1,53 @@
 /**
- * `npm run log:verify -- <service address> [--key <verifier key>] [--state <file>]`: checks
- * the service's tips log and prints the record computed from its entries. With a state file,
- * the checkpoint of the last run must be a prefix of today's; a log that shrank or was
+ * `npm run log:verify -- <service address> [--key <verifier key>] [--state <file>] [--json]`:
+ * checks the service's tips log and prints the record computed from its entries. With a state
+ * file, the checkpoint of the last run must be a prefix of today's; a log that shrank or was
  * rewritten ends with a non-zero status and both signed notes, as evidence.
  */
 import { readFileSync, renameSync, writeFileSync } from 'node:fs';
-import { LogProblem, verifyLog, type LogSource } from './verify';
-import type { LogRecord, Tally } from './record';
+import { LogProblem, verifyLog, type LogSource, type VerifiedLog } from './verify';
+import {
+  categoryLabel,
+  luckSentence,
+  recordJson,
+  type LogRecord,
+  type RecordNote,
+  type Settlement,
+  type Tallies,
+  type Tally,
+} from './record';
 import { formatVerifierKey } from './note_keys';
 
 const USAGE =
-  'usage: npm run log:verify -- <service address> [--key <verifier key>] [--state <file>]';
+  'usage: npm run log:verify -- <service address> [--key <verifier key>] [--state <file>] [--json]';
 
-function parseArgs(args: readonly string[]): { base: string; key?: string; state?: string } {
+interface Args {
+  base: string;
+  key?: string;
+  state?: string;
+  json?: boolean;
+}
+
+/** Options that take a value, and switches: one line each. */
+const VALUE_OPTIONS: Record<string, (args: Args, value: string) => void> = {
+  '--key': (args, value) => (args.key = value),
+  '--state': (args, value) => (args.state = value),
+};
+const SWITCHES: Record<string, (args: Args) => void> = {
+  '--json': (args) => (args.json = true),
+};
+
+export function parseArgs(argv: readonly string[]): Args {
+  const args: Args = { base: '' };
   let base: string | undefined;
-  let key: string | undefined;
-  let state: string | undefined;
-  for (let i = 0; i < args.length; i++) {
-    const arg = args[i]!;
-    if (arg === '--key' || arg === '--state') {
-      const value = args[++i];
+  for (let i = 0; i < argv.length; i++) {
+    const arg = argv[i]!;
+    if (Object.hasOwn(VALUE_OPTIONS, arg)) {
+      const value = argv[++i];
       if (value === undefined) throw new Error(`${arg} needs a value`);
-      if (arg === '--key') key = value;
-      else state = value;
-    } else if (arg.startsWith('--')) throw new Error(`unknown option ${arg}`);
+      VALUE_OPTIONS[arg]!(args, value);
+    } else if (Object.hasOwn(SWITCHES, arg)) SWITCHES[arg]!(args);
+    else if (arg.startsWith('--')) throw new Error(`unknown option ${arg}`);
     else if (base === undefined) base = arg;
     else throw new Error(`one address only, not also ${arg}`);
   }
@@ -31,7 +55,8 @@ function parseArgs(args: readonly string[]): { base: string; key?: string; state
   if (!/^https?:\/\//.test(base)) base = `http://${base}`;
   // The service's root or its /log prefix, either way.
   base = base.replace(/\/+$/, '').replace(/\/log$/, '');
-  return { base: `${base}/log/`, key, state };
+  args.base = `${base}/log/`;
+  return args;
 }
 
 function httpSource(base: string): LogSource {
@@ -48,35 +73,142 @@ function httpSource(base: string): LogSource {
 
 const units = (hundredths: number) =>
   `${hundredths < 0 ? '−' : '+'}${(Math.abs(hundredths) / 100).toFixed(2)}`;
+const percent = (value: number | null, digits = 1) =>
+  value === null ? '–' : `${(value * 100).toFixed(digits)}%`;
+const signedPercent = (value: number | null) =>
+  value === null ? '–' : `${value < 0 ? '−' : '+'}${(Math.abs(value) * 100).toFixed(1)}%`;
 
-function row(name: string, tally: Tally): string {
-  const rate = tally.winRate === null ? '–' : `${(tally.winRate * 100).toFixed(1)}%`;
-  return [
-    name.padEnd(10),
-    String(tally.settled).padStart(8),
-    String(tally.won).padStart(6),
-    String(tally.lost).padStart(6),
-    String(tally.void).padStart(6),
-    `${rate} of ${tally.sample}`.padStart(16),
-    units(tally.profit).padStart(10),
-    `${tally.loggedBeforeKickoff} of ${tally.settled}`.padStart(14),
-  ].join('');
+const COLUMNS: [string, number, (t: Tally) => string][] = [
+  ['tips', 6, (t) => String(t.sample)],
+  ['won-lost-void', 15, (t) => `${t.won}-${t.lost}-${t.void}`],
+  [
+    'win rate (95%)',
+    19,
+    (t) =>
+      t.winRate === null
+        ? '–'
+        : `${percent(t.winRate)} ${Math.round(t.winRateLow! * 100)}–${Math.round(t.winRateHigh! * 100)}`,
+  ],
+  ['profit', 9, (t) => units(t.profit)],
+  ['yield', 8, (t) => signedPercent(t.yield)],
+  ['odds', 6, (t) => (t.averageOdds === null ? '–' : t.averageOdds.toFixed(2))],
+  ['runs W/L', 9, (t) => `${t.longestWinningRun}/${t.longestLosingRun}`],
+  ['max DD', 8, (t) => (t.maxDrawdown === 0 ? '0' : units(-t.maxDrawdown))],
+  ['p', 8, (t) => (t.pValue === null ? '–' : t.pValue.toPrecision(2))],
+];
+const NAME_WIDTH = 16;
+
+/** The figures per category, one line each, with the sample first. */
+export function recordTable(tallies: Tallies): string {
+  const line = (name: string, cells: string[]) =>
+    name.padEnd(NAME_WIDTH) + cells.map((c, i) => c.padStart(COLUMNS[i]![1])).join('');
+  const lines = [
+    line(
+      '',
+      COLUMNS.map(([title]) => title),
+    ),
+  ];
+  const row = (name: string, t: Tally) =>
+    lines.push(
+      line(
+        name,
+        COLUMNS.map(([, , cell]) => cell(t)),
+      ),
+    );
+  row('overall', tallies.overall);
+  for (const [category, t] of tallies.categories) row(categoryLabel(category), t);
+  return lines.join('\n');
 }
 
-export function recordTable(record: LogRecord): string {
-  const header = [
-    ''.padEnd(10),
-    'settled'.padStart(8),
-    'won'.padStart(6),
-    'lost'.padStart(6),
-    'void'.padStart(6),
-    'win rate'.padStart(16),
-    'profit'.padStart(10),
-    'before k-o'.padStart(14),
-  ].join('');
-  const lines = [header, row('overall', record.overall)];
-  for (const [category, tally] of record.categories) lines.push(row(category, tally));
+export function monthsTable(tally: Tally): string {
+  const lines = [
+    `${'month'.padEnd(10)}${'tips'.padStart(6)}${'won-lost-void'.padStart(15)}${'profit'.padStart(9)}${'yield'.padStart(8)}`,
+  ];
+  for (const m of tally.months)
+    lines.push(
+      `${m.month.padEnd(10)}${String(m.won + m.lost).padStart(6)}${`${m.won}-${m.lost}-${m.void}`.padStart(15)}${units(m.profit).padStart(9)}${signedPercent(m.yield).padStart(8)}`,
+    );
   return lines.join('\n');
+}
+
+const WORDS = { win: 'won', lose: 'lost', void: 'void' } as const;
+const settlementText = (s: Settlement) =>
+  `${WORDS[s.status]}${s.results === '' ? '' : ` ${s.results}`} at ${s.at}`;
+
+/** The verdict in one sentence: what the log holds and what it says about itself. */
+export function verdict(record: LogRecord, notes: readonly RecordNote[]): string {
+  const c = record.counts;
+  const o = record.overall;
+  return [
+    `${c.tips} tips in the log; ${c.loggedBeforeKickoff} logged before kick-off (${
+      o.settled === 0
+        ? 'none settled yet'
+        : `${o.settled} settled: ${o.won} won, ${o.lost} lost, ${o.void} void, ${units(o.profit)} units`
+    })`,
+    `${c.loggedAfterKickoff} logged after kick-off, shown apart (imported history: ${c.backfilled})`,
+    `${c.pending} pending`,
+    `results changed: ${c.resultsChanged}`,
+    `withdrawn: ${c.withdrawn}`,
+    `notes: ${notes.length}.`,
+  ].join('; ');
+}
+
+function printRecord(record: LogRecord, notes: readonly RecordNote[]): void {
+  console.log(verdict(record, notes));
+  console.log('');
+  console.log(
+    'Record of the tips logged before kick-off, from the log alone (one unit staked per tip; tips: won and lost; runs in kick-off order; DD: the largest fall from a peak; p: the chance of a profit this high with no edge):',
+  );
+  console.log(recordTable(record));
+  console.log(luckSentence(record.overall.pValue));
+  if (record.overall.months.length > 0) {
+    console.log('');
+    console.log(monthsTable(record.overall));
+  }
+  if (record.late.overall.settled > 0) {
+    console.log('');
+    console.log(
+      'Tips logged after their kick-off (imported history among them), apart from the record:',
+    );
+    console.log(recordTable(record.late));
+  }
+  if (record.changes.length > 0) {
+    console.log('');
+    console.log(`Results changed (${record.changes.length}):`);
+    for (const change of record.changes)
+      console.log(
+        `  tip ${change.tip}: ${settlementText(change.from)}, then ${settlementText(change.to)}`,
+      );
+  }
+  if (record.withdrawn.length > 0) {
+    console.log('');
+    console.log(`Withdrawn (${record.withdrawn.length}):`);
+    for (const tip of record.withdrawn)
+      console.log(
+        `  tip ${tip.id} at ${tip.withdrawnAt}: ${tip.counted === null ? 'not counted' : `counts as ${WORDS[tip.counted]}`}`,
+      );
+  }
+  if (notes.length > 0) {
+    console.log('');
+    for (const note of notes) console.log(`Note: ${note.text}`);
+  }
+}
+
+/** What was checked, for `--json`. */
+function checkpointJson(verified: VerifiedLog) {
+  const { checkpoint, earlier } = verified;
+  return {
+    origin: checkpoint.origin,
+    size: checkpoint.size,
+    root: Buffer.from(checkpoint.root).toString('base64'),
+    note: verified.note,
+    key: formatVerifierKey(verified.key),
+    key_source: verified.keySource,
+    consistent_with:
+      earlier === undefined
+        ? null
+        : { size: earlier.size, root: Buffer.from(earlier.root).toString('base64') },
+  };
 }
 
 async function main(): Promise<number> {
@@ -87,13 +219,17 @@ async function main(): Promise<number> {
     console.error(`${(error as Error).message}\n${USAGE}`);
     return 2;
   }
+  const json = args.json === true;
+  const out = (value: unknown) => console.log(JSON.stringify(value, null, 2));
   let earlierNote: string | undefined;
   if (args.state !== undefined) {
     try {
       earlierNote = readFileSync(args.state, 'utf8');
     } catch (error) {
       if ((error as { code?: string }).code !== 'ENOENT') {
-        console.error(`Cannot read the state file ${args.state}: ${(error as Error).message}`);
+        const message = `Cannot read the state file ${args.state}: ${(error as Error).message}`;
+        if (json) out({ error: message });
+        else console.error(message);
         return 2;
       }
     }
@@ -101,6 +237,17 @@ async function main(): Promise<number> {
   try {
     const verified = await verifyLog({ source: httpSource(args.base), key: args.key, earlierNote });
     const { checkpoint, record } = verified;
+    if (args.state !== undefined) {
+      const temporary = `${args.state}.${process.pid}.tmp`;
+      writeFileSync(temporary, verified.note);
+      renameSync(temporary, args.state);
+    }
+    // Other checks append what they find here.
+    const notes: RecordNote[] = [...record.notes];
+    if (json) {
+      out({ checkpoint: checkpointJson(verified), ...recordJson(record, { notes }) });
+      return 0;
+    }
     console.log(
       `Checkpoint of ${checkpoint.origin}: ${checkpoint.size} entries, root ${Buffer.from(checkpoint.root).toString('base64')}`,
     );
@@ -119,22 +266,19 @@ async function main(): Promise<number> {
     else if (args.state !== undefined)
       console.log(`No checkpoint kept in ${args.state} yet: this one is kept for the next run.`);
     else console.log('No earlier checkpoint to compare with (keep one with --state <file>).');
-    if (args.state !== undefined) {
-      const temporary = `${args.state}.${process.pid}.tmp`;
-      writeFileSync(temporary, verified.note);
-      renameSync(temporary, args.state);
-    }
     console.log('');
-    console.log(
-      'Record from the log alone (profit at one unit per tip; "before k-o": settled tips logged before kick-off):',
-    );
-    console.log(recordTable(record));
-    for (const oddity of record.oddities) console.log(`Note: ${oddity}`);
+    printRecord(record, notes);
     return 0;
   } catch (error) {
     if (!(error instanceof LogProblem)) {
-      console.error(`Cannot check the log at ${args.base}: ${(error as Error).message}`);
+      const message = `Cannot check the log at ${args.base}: ${(error as Error).message}`;
+      if (json) out({ error: message });
+      else console.error(message);
       return 2;
+    }
+    if (json) {
+      out({ failure: error.message, evidence: error.evidence ?? null });
+      return 1;
     }
     console.error(`THE LOG FAILS ITS CHECK: ${error.message}`);
     if (error.evidence !== undefined) {
@@ -152,7 +296,8 @@ async function main(): Promise<number> {
 
 if (require.main === module) {
   main().then(
-    (code) => process.exit(code),
+    // Once a long answer has gone out: a pipe may still hold it.
+    (code) => process.stdout.write('', () => process.exit(code)),
     (error: unknown) => {
       console.error(error);
       process.exit(2);

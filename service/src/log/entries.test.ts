@@ -1,6 +1,5 @@
 import { entryBytes, parseEntry, zonedInstant, type LogEntry } from './entries';
 import { utf8 } from './bytes';
-import { computeLogRecord } from './record';
 
 const publish = (id: string, fields: Partial<LogEntry> = {}): LogEntry =>
   ({
@@ -16,11 +15,6 @@ const publish = (id: string, fields: Partial<LogEntry> = {}): LogEntry =>
     kickoff: '2025-03-05T19:45:00.000Z',
     ...fields,
   }) as LogEntry;
-const settle = (
-  id: string,
-  status: 'win' | 'lose' | 'void',
-  at = '2025-03-05T22:00:00.000Z',
-): LogEntry => ({ event: 'settle', id, at, status, results: '2-1' });
 
 describe('entries', () => {
   test('an entry is its canonical JSON: members sorted, no blanks, text as written', () => {
@@ -64,54 +58,5 @@ describe('entries', () => {
     ['2025-10-26', '02:30', 'Europe/Berlin', '2025-10-26T00:30:00.000Z'],
   ])('kick-off %s %s in %s is %s', (day, time, zone, instant) => {
     expect(zonedInstant(day, time, zone)).toBe(instant);
-  });
-});
-
-describe('the record from the entries', () => {
-  test('the last settlement counts, withdrawn tips do not, and profit is at one unit a tip', () => {
-    const record = computeLogRecord([
-      publish('1'),
-      publish('2', { category: 'sure', odds_value: '1.50' }),
-      publish('3', { odds_value: '3' }),
-      publish('4', { at: '2025-03-05T20:00:00.000Z' }),
-      publish('5', { backfilled: true } as Partial<LogEntry>),
-      publish('6'),
-      settle('1', 'win'),
-      settle('2', 'lose'),
-      { event: 'reopen', id: '2', at: '2025-03-06T08:00:00.000Z' },
-      settle('2', 'win'),
-      settle('3', 'void'),
-      settle('4', 'lose'),
-      settle('5', 'win'),
-      { event: 'withdraw', id: '6', at: '2025-03-05T09:00:00.000Z' },
-      settle('6', 'win'),
-      settle('7', 'win'),
-    ]);
-    expect(record.overall).toEqual({
-      settled: 5,
-      won: 3,
-      lost: 1,
-      void: 1,
-      sample: 4,
-      winRate: 0.75,
-      // 1.10 + 0.50 + 1.10 − 1
-      profit: 170,
-      // 4 was logged after its kick-off and 5 only when the log began.
-      loggedBeforeKickoff: 3,
-    });
-    expect(
-      Object.fromEntries([...record.categories].map(([c, t]) => [c, [t.settled, t.won, t.profit]])),
-    ).toEqual({
-      premium: [4, 2, 120],
-      sure: [1, 1, 50],
-    });
-    expect(record.oddities).toEqual([
-      'entry 14 (settle) names tip 6, which was withdrawn',
-      'entry 15 (settle) names tip 7, which was never published',
-    ]);
-  });
-
-  test('no settled tip: no win rate', () => {
-    expect(computeLogRecord([publish('1')]).overall.winRate).toBeNull();
   });
 });

@@ -1,3 +1,4 @@
+import compress from '@fastify/compress';
 import type { FastifyInstance } from 'fastify';
 import { join } from 'node:path';
 import { bundledScript, fileAsset, sendAsset, strictPageHeaders } from '../http/page_assets';
@@ -10,6 +11,8 @@ const CONSOLE_STATIC = join(__dirname, '..', 'operator', 'console', 'static');
  */
 export async function recordPage(app: FastifyInstance): Promise<void> {
   await strictPageHeaders(app);
+  // The script is most of the page (about 67 KB, 26 KB gzipped): coded for each visit, quickly.
+  await app.register(compress, { global: true, encodings: ['gzip'] });
 
   const page = fileAsset('text/html; charset=utf-8', join(__dirname, 'static', 'record.html'));
   // The console's look, shared from its own file.

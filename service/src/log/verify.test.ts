@@ -85,7 +85,7 @@ describe('verifying a served log', () => {
     expect(verified.record.overall.profit).toBe(10_000);
     expect(verified.record.categories.get('sure')).toMatchObject({ settled: 50, lost: 50 });
     // Logged at 07:00 UTC, kick-off 19:45 UTC.
-    expect(verified.record.overall.loggedBeforeKickoff).toBe(150);
+    expect(verified.record.counts.loggedBeforeKickoff).toBe(150);
   });
 
   test("without a key given, the log's own is used, and said so", async () => {
@@ -194,8 +194,8 @@ describe('the command-line verifier', () => {
     expect(first.code).toBe(0);
     expect(first.output).toContain('18 entries checked; the root matches the checkpoint');
     expect(first.output).toContain('Signature verified with the key given');
-    expect(first.output).toMatch(/overall\s+9\s+6\s+3\s+0\s+66\.7% of 9\s+\+6\.00\s+9 of 9/);
-    expect(first.output).toMatch(/sure\s+3\s+0\s+3/);
+    expect(first.output).toMatch(/overall\s+9\s+6-3-0\s+66\.7% 35–88\s+\+6\.00/);
+    expect(first.output).toMatch(/Free tips\s+3\s+0-3-0/);
     expect(readFileSync(state, 'utf8')).toBe(
       await (await fetch(`${service.origin}/log/checkpoint`)).text(),
     );

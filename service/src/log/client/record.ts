@@ -1,19 +1,29 @@
 /**
  * The record page: checks the log this service serves, in the browser, with the same code
- * as the command-line verifier, then shows the record worked out from the entries alone.
- * The last checkpoint seen is kept in the browser, so that the next visit proves the log
- * only grew in between.
+ * as the command-line verifier, then says what the record is, worked out from the entries
+ * alone. The last checkpoint seen is kept in the browser, so that the next visit proves the
+ * log only grew in between.
  */
 import { formatVerifierKey } from '../note_keys';
-import { loggedBeforeKickoff, type LogRecord, type RecordTip, type Tally } from '../record';
+import {
+  categoryLabel,
+  luckSentence,
+  type LogRecord,
+  type RecordTip,
+  type Settlement,
+  type Tallies,
+} from '../record';
 import { LogProblem, verifyLog, type VerifiedLog } from '../verify';
+import { figuresRow, figuresTable, fromTally, monthsTable, profitCurve, units } from './figures';
 
 const KEPT = 'tips-log-checkpoint';
-const PAGE = 100;
+const PAGE = 50;
 
 const byId = <T extends HTMLElement>(id: string) => document.getElementById(id) as T;
 const count = new Intl.NumberFormat('en-US');
 const when = new Intl.DateTimeFormat(undefined, { dateStyle: 'medium', timeStyle: 'short' });
+const plural = (n: number, one: string, many = `${one}s`) =>
+  `${count.format(n)} ${n === 1 ? one : many}`;
 
 function element<K extends keyof HTMLElementTagNameMap>(
   tag: K,
@@ -35,40 +45,105 @@ async function fetchLog(path: string): Promise<Uint8Array | undefined> {
   return new Uint8Array(await response.arrayBuffer());
 }
 
-const units = (hundredths: number) =>
-  `${hundredths < 0 ? '−' : '+'}${(Math.abs(hundredths) / 100).toFixed(2)}`;
+const WORDS = { win: 'won', lose: 'lost', void: 'void' } as const;
+const STATUS_WORDS = { win: 'Won', lose: 'Lost', void: 'Void', pending: 'Pending' } as const;
 
-function tallyRow(name: string, tally: Tally): HTMLTableRowElement {
-  const row = element('tr');
-  row.dataset.scope = name;
-  const head = element('th', name);
-  head.scope = 'row';
-  row.append(head);
-  const rate =
-    tally.winRate === null ? '–' : `${(tally.winRate * 100).toFixed(1)}% of ${tally.sample}`;
-  const cells: [string, string, string?][] = [
-    ['Settled', count.format(tally.settled)],
-    ['Won', count.format(tally.won)],
-    ['Lost', count.format(tally.lost)],
-    ['Void', count.format(tally.void)],
-    ['Win rate', rate],
-    [
-      'Profit',
-      units(tally.profit),
-      tally.profit > 0 ? 'up' : tally.profit < 0 ? 'down' : undefined,
-    ],
-    [
-      'Logged before kick-off',
-      `${count.format(tally.loggedBeforeKickoff)} of ${count.format(tally.settled)}`,
-    ],
+/** The verdict, in plain words, ahead of everything else. */
+function showVerdict(record: LogRecord): void {
+  const { counts, overall } = record;
+  const box = byId('verdict');
+  const headline = element(
+    'p',
+    `${plural(counts.tips, 'tip')} in the public log, ${count.format(counts.loggedBeforeKickoff)} of them logged before kick-off.`,
+    'headline',
+  );
+  const settled =
+    overall.settled === 0
+      ? 'None of the tips logged before kick-off is settled yet.'
+      : `Of those, ${count.format(overall.settled)} are settled: ${count.format(overall.won)} won, ${count.format(overall.lost)} lost, ${count.format(overall.void)} void, ${units(overall.profit / 100)} units at one unit a tip${
+          overall.yield === null ? '' : ` (yield ${units(overall.yield * 100)}%)`
+        }.`;
+  const facts = element('ul', undefined, 'facts');
+  const fact = (text: string, warn = false) =>
+    facts.append(element('li', text, warn ? 'warn' : undefined));
+  fact(
+    counts.loggedAfterKickoff === 0
+      ? 'No tip was logged after its kick-off.'
+      : `${plural(counts.loggedAfterKickoff, 'tip was', 'tips were')} logged after kick-off${
+          counts.backfilled > 0 ? ` (imported history: ${count.format(counts.backfilled)})` : ''
+        }: they prove nothing and are counted apart.`,
+  );
+  fact(`Results changed: ${count.format(counts.resultsChanged)}.`, counts.resultsChanged > 0);
+  const late = record.withdrawn.filter((tip) => tip.counted !== null).length;
+  fact(
+    `Withdrawn: ${count.format(counts.withdrawn)}${
+      late === 0 ? '' : ` (${count.format(late)} too late to be taken back: counted as they stood)`
+    }.`,
+    late > 0,
+  );
+  fact(
+    record.notes.length === 0
+      ? 'Notes: none.'
+      : `Notes: ${count.format(record.notes.length)}, listed below.`,
+    record.notes.length > 0,
+  );
+  box.replaceChildren(
+    headline,
+    element('p', settled),
+    element('p', luckSentence(overall.pValue), 'luck'),
+    facts,
+  );
+  box.hidden = false;
+}
+
+function fillTable(holder: HTMLElement, tallies: Tallies, testId: string): void {
+  const { table, body } = figuresTable(testId);
+  body.append(figuresRow('All', 'All categories', fromTally(tallies.overall)));
+  for (const [category, tally] of tallies.categories)
+    body.append(figuresRow(category, categoryLabel(category), fromTally(tally)));
+  const wrap = element('div', undefined, 'table-wrap');
+  wrap.append(table);
+  holder.replaceChildren(wrap);
+}
+
+/** The curve and the months of one category at a time, chosen with a row of buttons. */
+function showCurves(record: LogRecord): void {
+  // Nothing settled: the verdict has said so, and there is no curve to draw.
+  if (record.overall.settled === 0) return;
+  const scopes: [string, string][] = [
+    ['All', 'All categories'],
+    ...[...record.categories.keys()].map((c): [string, string] => [c, categoryLabel(c)]),
   ];
-  for (const [label, text, tone] of cells) {
-    // The label heads the cell where a phone shows a row as a card.
-    const cell = element('td', text, `num${tone ? ` ${tone}` : ''}`);
-    cell.dataset.label = label;
-    row.append(cell);
-  }
-  return row;
+  const choices = byId('curve-scopes');
+  const holder = byId('curve');
+  const draw = (scope: string) => {
+    const tally = scope === 'All' ? record.overall : record.categories.get(scope)!;
+    const figures = fromTally(tally);
+    const name = scopes.find(([s]) => s === scope)![1];
+    for (const button of choices.querySelectorAll('button'))
+      button.setAttribute('aria-pressed', String(button.dataset.scope === scope));
+    const width = Math.round(Math.min(900, Math.max(280, holder.clientWidth)));
+    holder.replaceChildren(
+      profitCurve(figures, width, name),
+      element('p', `${name}: ${luckSentence(tally.pValue)}`, 'luck'),
+    );
+    if (tally.months.length > 0) {
+      const wrap = element('div', undefined, 'table-wrap');
+      wrap.append(monthsTable(figures, 'record-months'));
+      holder.append(wrap);
+    }
+  };
+  choices.replaceChildren(
+    ...scopes.map(([scope, name]) => {
+      const button = element('button', name);
+      button.type = 'button';
+      button.dataset.scope = scope;
+      button.addEventListener('click', () => draw(scope));
+      return button;
+    }),
+  );
+  byId('curve-panel').hidden = false;
+  draw('All');
 }
 
 function span(ms: number): string {
@@ -81,22 +156,25 @@ function span(ms: number): string {
 
 function loggedText(tip: RecordTip): { text: string; late: boolean } {
   if (tip.backfilled)
-    return { text: 'Logged when the log began (published before it)', late: true };
+    return { text: 'Imported when the log began (published before it)', late: true };
+  if (tip.outOfOrder) return { text: 'An entry of this tip is dated out of order', late: true };
   const gap = Date.parse(tip.kickoff) - Date.parse(tip.loggedAt);
-  if (loggedBeforeKickoff(tip)) return { text: `Logged ${span(gap)} before kick-off`, late: false };
+  if (tip.early) return { text: `Logged ${span(gap)} before kick-off`, late: false };
   return { text: `Logged ${span(gap)} after kick-off`, late: true };
 }
 
-const STATUS_WORDS = { win: 'Won', lose: 'Lost', void: 'Void' } as const;
+const settledText = (s: Settlement) =>
+  `${WORDS[s.status]}${s.results === '' ? '' : ` ${s.results}`} (${when.format(new Date(s.at))})`;
 
 function tipCard(tip: RecordTip): HTMLLIElement {
-  const item = element('li', undefined, `tip status-${tip.status}`);
+  const shown = tip.counted ?? (tip.withdrawn ? 'pending' : tip.status);
+  const item = element('li', undefined, `tip status-${shown}`);
   item.dataset.id = tip.id;
   const head = element('div', undefined, 'tip-head');
-  head.append(element('span', `${tip.category} · ${tip.leagueName}`, 'league'));
   head.append(
-    element('span', STATUS_WORDS[tip.status as keyof typeof STATUS_WORDS], `badge ${tip.status}`),
+    element('span', `${categoryLabel(tip.category)} · ${tip.leagueName} · tip ${tip.id}`, 'league'),
   );
+  head.append(element('span', STATUS_WORDS[shown], `badge ${shown}`));
   item.append(head);
   item.append(element('div', `${tip.teamOne} – ${tip.teamTwo}`, 'match'));
   const pick = element('div', undefined, 'pick');
@@ -106,26 +184,81 @@ function tipCard(tip: RecordTip): HTMLLIElement {
   item.append(element('div', `Kick-off ${when.format(new Date(tip.kickoff))}`, 'time'));
   const logged = loggedText(tip);
   item.append(element('div', logged.text, `logged${logged.late ? ' late' : ''}`));
+  if (tip.settlements.length > 1)
+    item.append(
+      element(
+        'div',
+        `Results given: ${tip.settlements.map(settledText).join(', then ')}`,
+        'logged late',
+      ),
+    );
+  if (tip.withdrawn)
+    item.append(
+      element(
+        'div',
+        `Withdrawn ${when.format(new Date(tip.withdrawnAt!))}: ${tip.counted === null ? 'not counted' : `counts as ${WORDS[tip.counted]}`}`,
+        'logged late',
+      ),
+    );
   return item;
 }
 
-function showRecord(record: LogRecord): void {
-  const rows = byId('tally-rows');
-  rows.replaceChildren(tallyRow('All', record.overall));
-  for (const [category, tally] of record.categories) rows.append(tallyRow(category, tally));
-  byId('tally-panel').hidden = false;
+function showFindings(record: LogRecord): void {
+  const panel = byId('findings-panel');
+  const list = byId('findings');
+  const tips = new Map(record.tips.map((tip) => [tip.id, tip]));
+  const about = (id: string) => {
+    const tip = tips.get(id);
+    return tip === undefined
+      ? `Tip ${id}`
+      : `Tip ${id} (${tip.teamOne} – ${tip.teamTwo}, ${tip.tipsName})`;
+  };
+  list.replaceChildren();
+  for (const change of record.changes)
+    list.append(
+      element(
+        'li',
+        `${about(change.tip)}: ${settledText(change.from)}, changed to ${settledText(change.to)}.`,
+      ),
+    );
+  // A withdrawal that still counts has its note; one in time is listed here.
+  for (const tip of record.withdrawn)
+    if (tip.counted === null)
+      list.append(
+        element(
+          'li',
+          `${about(tip.id)}: withdrawn ${when.format(new Date(tip.withdrawnAt!))}, before its kick-off and unsettled: not counted.`,
+        ),
+      );
+  for (const note of record.notes) list.append(element('li', note.text));
+  panel.hidden = list.childElementCount === 0;
+}
 
-  const settled = record.tips
-    .filter((tip) => tip.status !== 'pending' && !tip.withdrawn)
-    .sort((a, b) => Date.parse(b.kickoff) - Date.parse(a.kickoff));
-  const list = byId('settled-tips');
+function showLate(record: LogRecord): void {
+  const { counts } = record;
+  if (counts.loggedAfterKickoff === 0) return;
+  byId('late-summary').textContent =
+    `Logged after kick-off: ${plural(counts.loggedAfterKickoff, 'tip')}${
+      counts.backfilled > 0 ? `, ${count.format(counts.backfilled)} of them imported history` : ''
+    }`;
+  fillTable(byId('late-table'), record.late, 'late-table');
+  byId('late-panel').hidden = false;
+}
+
+function showTips(record: LogRecord): void {
+  const tips = [...record.tips].sort(
+    (a, b) => Date.parse(b.kickoff) - Date.parse(a.kickoff) || b.index - a.index,
+  );
+  byId('tips-summary').textContent =
+    `Every tip in the log (${count.format(tips.length)}), newest first`;
+  const list = byId('record-tips');
   const more = byId<HTMLButtonElement>('more-tips');
   let shown = 0;
   const showMore = () => {
-    list.append(...settled.slice(shown, shown + PAGE).map(tipCard));
-    shown = Math.min(settled.length, shown + PAGE);
-    more.hidden = shown >= settled.length;
-    more.textContent = `Show ${Math.min(PAGE, settled.length - shown)} more of ${count.format(settled.length - shown)}`;
+    list.append(...tips.slice(shown, shown + PAGE).map(tipCard));
+    shown = Math.min(tips.length, shown + PAGE);
+    more.hidden = shown >= tips.length;
+    more.textContent = `Show ${Math.min(PAGE, tips.length - shown)} more of ${count.format(tips.length - shown)}`;
   };
   more.addEventListener('click', showMore);
   showMore();
@@ -152,10 +285,10 @@ function showChecked(verified: VerifiedLog, pinned: boolean): void {
       : `Since this browser's last visit (${count.format(verified.earlier.size)} entries then), the log only grew.`,
   );
   line(
-    'The record below is worked out here from the entries alone, not from the service’s own tables.',
+    'The record is worked out here from the entries alone, not from the service’s own tables. A tip withdrawn once its match began, or once settled, still counts; a tip counts as logged before kick-off only when its entries are dated in order.',
   );
-  if (verified.record.oddities.length > 0)
-    line(`Entries that make no sense in their place: ${verified.record.oddities.join('; ')}.`);
+  byId('checkpoint-note').textContent = verified.note;
+  byId('proof-panel').hidden = false;
 }
 
 function showFailure(problem: string, evidence?: { earlier: string; current: string }): void {
@@ -195,8 +328,15 @@ async function main(): Promise<void> {
     } catch {
       // nothing kept: the next visit starts afresh
     }
+    const { record } = verified;
     showChecked(verified, key !== undefined);
-    showRecord(verified.record);
+    showVerdict(record);
+    fillTable(byId('tally-table'), record, 'record-table');
+    byId('tally-panel').hidden = false;
+    showCurves(record);
+    showFindings(record);
+    showLate(record);
+    showTips(record);
   } catch (error) {
     if (error instanceof LogProblem) showFailure(error.message, error.evidence);
     else showFailure(`The log could not be read: ${(error as Error).message}. Try again later.`);

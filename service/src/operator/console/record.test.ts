@@ -1,5 +1,7 @@
 import type { SettledTip } from '../../store/store';
 import { startTestService, type TestService } from '../../testing/service';
+import { makeSignerKey } from '../../log/note_keys';
+import { numberedTip } from '../../testing/tips';
 import { computeRecord, oddsInHundredths, recordJson } from './record';
 
 const TODAY = '2025-03-05';
@@ -179,5 +181,58 @@ describe('a tip voided ahead of its day', () => {
 
   test('counts once its day has come', () => {
     expect(computeRecord(fixture, '2025-03-08').htft['7d']).toMatchObject({ settled: 2, void: 1 });
+  });
+});
+
+describe("the public log's record in the console", () => {
+  const TOKEN = 'test-operator-token-0123456789-abcdef';
+  const read = async (service: TestService) => {
+    const answer = await fetch(`${service.origin}/admin/record`, {
+      headers: { authorization: `Bearer ${TOKEN}` },
+    });
+    expect(answer.status).toBe(200);
+    return ((await answer.json()) as { data: { log: Record<string, any> | null } }).data.log;
+  };
+
+  test('is the log’s own, with the curves; a loss withdrawn past the API still counts there', async () => {
+    const service = await startTestService({
+      adminToken: TOKEN,
+      logKey: makeSignerKey('tips.example/log', new Uint8Array(32).fill(3)),
+    });
+    try {
+      const { store } = service;
+      const tip = { ...numberedTip(1), day: '2025-03-04', time: '20:45' };
+      const [won, lost] = store.publish(
+        [tip, { ...tip, teamOne: 'Other' }],
+        '2025-03-04T09:00:00Z',
+      );
+      store.settle(won!.id, { status: 'win', results: '2-1' }, '2025-03-04T22:00:00Z');
+      store.settle(lost!.id, { status: 'lose', results: '0-1' }, '2025-03-04T22:00:00Z');
+      // The store takes what the operator API refuses: a settled loss withdrawn.
+      store.withdraw(lost!.id, '2025-03-05T08:00:00Z');
+      const log = (await read(service))!;
+      expect(log.summary).toMatchObject({ tips: 2, logged_before_kickoff: 2, withdrawn: 1 });
+      expect(log.overall).toMatchObject({ settled: 2, won: 1, lost: 1, profit: 0.5 });
+      expect(log.overall.curve).toEqual([
+        ['2025-03-04T19:45:00.000Z', 1.5],
+        ['2025-03-04T19:45:00.000Z', 0.5],
+      ]);
+      expect(log.overall.drawdown).toEqual({ peak: 0, trough: 1 });
+      expect(log.notes).toEqual([expect.stringContaining(`Tip ${lost!.id} was withdrawn`)]);
+      // Worked out again once the log grows.
+      store.publish([{ ...tip, teamOne: 'Third' }], '2025-03-04T09:30:00Z');
+      expect((await read(service))!.summary.tips).toBe(3);
+    } finally {
+      await service.stop();
+    }
+  });
+
+  test('a service without a log says so', async () => {
+    const service = await startTestService({ adminToken: TOKEN });
+    try {
+      expect(await read(service)).toBeNull();
+    } finally {
+      await service.stop();
+    }
   });
 });

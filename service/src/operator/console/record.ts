@@ -1,6 +1,9 @@
 import { addDays } from '../../documents/calendar';
-import { CATEGORY_NAMES, type Category, type SettledTip } from '../../store/store';
+import { CATEGORY_NAMES, type Category, type SettledTip, type TipStore } from '../../store/store';
 import type { JsonOut } from '../../http/json_text';
+import { utf8 } from '../../log/bytes';
+import { EntryError, parseEntry, type LogEntry } from '../../log/entries';
+import { computeLogRecord, recordJson as logRecordJson } from '../../log/record';
 
 /** The windows of the record, in days back from today (today included); null is all time. */
 export const RECORD_PERIODS = [
@@ -151,4 +154,59 @@ export function recordJson(record: TipRecord, today: string): JsonOut {
     scopes[scope] = out;
   }
   return { today, periods: RECORD_PERIODS.map((p) => ({ key: p.key, days: p.days })), scopes };
+}
+
+// Entries read from the store at a time.
+const READ_BATCH = 5000;
+/** The log's record by store, kept while the log has not grown: its entries never change. */
+const worked = new WeakMap<TipStore, { size: number; answer: JsonOut }>();
+
+/**
+ * The record as the public log gives it, worked out by the same code as the record page and
+ * the command-line verifier, with each tally's profit curve; or what stops it.
+ */
+export async function logRecordAnswer(store: TipStore): Promise<JsonOut> {
+  const size = await store.logSize();
+  const kept = worked.get(store);
+  if (kept?.size === size) return kept.answer;
+  const entries: LogEntry[] = [];
+  let answer: JsonOut;
+  try {
+    for (let start = 0; start < size; start += READ_BATCH) {
+      const bodies = await store.logEntries(start, Math.min(size, start + READ_BATCH));
+      bodies.forEach((body, i) => {
+        try {
+          entries.push(parseEntry(utf8(body)));
+        } catch (error) {
+          if (error instanceof EntryError)
+            throw new EntryError(`entry ${start + i} is not a tips entry: ${error.message}`);
+          throw error;
+        }
+      });
+    }
+    answer = {
+      size,
+      ...(logRecordJson(computeLogRecord(entries), { curve: true }) as {
+        [member: string]: JsonOut;
+      }),
+    };
+  } catch (error) {
+    if (!(error instanceof EntryError)) throw error;
+    answer = { size, problem: error.message };
+  }
+  worked.set(store, { size, answer });
+  return answer;
+}
+
+/** The answer of `GET /admin/record`: the service's own record and, with a log, the log's. */
+export async function recordAnswer(
+  store: TipStore,
+  today: string,
+  withLog: boolean,
+): Promise<JsonOut> {
+  const record = computeRecord(await store.settledTips(), today);
+  return {
+    ...(recordJson(record, today) as { [member: string]: JsonOut }),
+    log: withLog ? await logRecordAnswer(store) : null,
+  };
 }

@@ -4,7 +4,7 @@ import { HttpError } from '../../http/errors';
 import { jsonText, type JsonOut } from '../../http/json_text';
 import type { LogoKind, Tip, TipStore } from '../../store/store';
 import type { TipsLog } from '../../log/tips_log';
-import { computeRecord, recordJson } from './record';
+import { recordAnswer } from './record';
 import { sendJson } from '../../http/replies';
 
 export interface ConsoleRouteOptions {
@@ -87,9 +87,8 @@ export async function consoleRoutes(app: FastifyInstance, options: ConsoleRouteO
   );
 
   app.get('/record', async (_request, reply) => {
-    const today = clock.today();
-    const record = computeRecord(await store.settledTips(), today);
-    return sendJson(reply, json(recordJson(record, today)));
+    const answer = await recordAnswer(store, clock.today(), tipsLog !== undefined);
+    return sendJson(reply, json(answer));
   });
 
   app.get<{ Params: { kind: LogoKind }; Querystring: { q: string } }>(

@@ -1,6 +1,15 @@
 import { call } from './api';
 import { h, replace, svg } from './dom';
-import { CATEGORIES, guarded, heading, view } from './shell';
+import { guarded, heading, view } from './shell';
+import { CATEGORY_LABELS, categoryLabel, luckSentence } from '../../../log/record';
+import {
+  figuresRow,
+  figuresTable,
+  fromJson,
+  monthsTable,
+  profitCurve,
+  type FiguresJson,
+} from '../../../log/client/figures';
 
 interface PeriodRecord {
   from: string | null;
@@ -15,10 +24,33 @@ interface PeriodRecord {
   series: { day: string; profit: number; running: number }[];
 }
 
+interface LogTallies {
+  overall: FiguresJson;
+  categories: Record<string, FiguresJson>;
+}
+
+/** The public log's record, as the record page works it out. */
+interface LogAnswer extends LogTallies {
+  size: number;
+  problem?: string;
+  summary: {
+    tips: number;
+    logged_before_kickoff: number;
+    logged_after_kickoff: number;
+    backfilled: number;
+    pending: number;
+    withdrawn: number;
+    results_changed: number;
+  };
+  logged_after_kickoff: LogTallies;
+  notes: string[];
+}
+
 interface RecordAnswer {
   today: string;
   periods: { key: string; days: number | null }[];
   scopes: Record<string, Record<string, PeriodRecord>>;
+  log: LogAnswer | null;
 }
 
 const PERIOD_LABEL: Record<string, string> = {
@@ -29,6 +61,7 @@ const PERIOD_LABEL: Record<string, string> = {
 };
 let recordPeriod = '30d';
 let recordScope = 'all';
+let logScope = 'all';
 
 const units = (value: number) =>
   `${value > 0 ? '+' : value < 0 ? '−' : ''}${Math.abs(value).toFixed(2)}`;
@@ -41,7 +74,10 @@ async function redraw(focus: string): Promise<void> {
 
 export async function renderRecord(): Promise<void> {
   const record = (await call('GET', '/admin/record')) as unknown as RecordAnswer;
-  const scopes: (readonly [string, string])[] = [['all', 'All categories'], ...CATEGORIES];
+  const scopes: (readonly [string, string])[] = [
+    ['all', 'All categories'],
+    ...Object.entries(CATEGORY_LABELS),
+  ];
   const periodButtons = h(
     'div',
     { class: 'segmented', role: 'group', 'aria-label': 'Period' },
@@ -114,7 +150,7 @@ export async function renderRecord(): Promise<void> {
     h(
       'p',
       { class: 'muted' },
-      'Settled tips by match day, one unit staked on each: a win pays the odds less the stake, a loss costs the stake, a void returns it.',
+      'Settled tips by match day from the service’s own tables, one unit staked on each: a win pays the odds less the stake, a loss costs the stake, a void returns it. Below: the public log’s record, as bettors see it.',
     ),
     periodButtons,
     chosen !== undefined &&
@@ -155,6 +191,98 @@ export async function renderRecord(): Promise<void> {
         h('tbody', {}, ...rows),
       ),
     ),
+    logSection(record.log),
+  );
+}
+
+const count = new Intl.NumberFormat('en-GB');
+
+function tallyTable(tallies: LogTallies, testId: string): Element {
+  const { table, body } = figuresTable(testId);
+  body.append(figuresRow('all', 'All categories', fromJson(tallies.overall)));
+  for (const [category, tally] of Object.entries(tallies.categories))
+    body.append(figuresRow(category, categoryLabel(category), fromJson(tally)));
+  return h('div', { class: 'table-wrap', tabindex: 0, 'aria-label': 'Figures' }, table);
+}
+
+/** The record as the public log gives it: what bettors see on the record page. */
+function logSection(log: LogAnswer | null): Element {
+  const title = h('h2', { id: 'log-record-title' }, 'The public log’s record');
+  const section = (...children: (Element | string | false)[]) =>
+    h(
+      'section',
+      { class: 'panel', 'aria-labelledby': 'log-record-title', 'data-testid': 'log-record' },
+      title,
+      ...children,
+    );
+  if (log === null) return section(h('p', { class: 'muted' }, 'This service serves no log.'));
+  if (log.problem !== undefined)
+    return section(
+      h('p', { class: 'message error' }, `The log's record cannot be worked out: ${log.problem}.`),
+    );
+  const s = log.summary;
+  const scopes: [string, string][] = [
+    ['all', 'All categories'],
+    ...Object.keys(log.categories).map((c): [string, string] => [c, categoryLabel(c)]),
+  ];
+  if (!scopes.some(([scope]) => scope === logScope)) logScope = 'all';
+  const chosen = logScope === 'all' ? log.overall : log.categories[logScope]!;
+  const chosenName = scopes.find(([scope]) => scope === logScope)![1];
+  const figures = fromJson(chosen);
+  const width = Math.round(Math.min(900, Math.max(280, view.clientWidth - 64)));
+  return section(
+    h(
+      'p',
+      { 'data-testid': 'log-verdict' },
+      `${count.format(s.tips)} tips in the log, ${count.format(s.logged_before_kickoff)} logged before kick-off; ${count.format(s.logged_after_kickoff)} after it, counted apart (imported: ${count.format(s.backfilled)}). Results changed: ${count.format(s.results_changed)}. Withdrawn: ${count.format(s.withdrawn)}. Notes: ${count.format(log.notes.length)}.`,
+    ),
+    h('p', { class: 'luck' }, luckSentence(log.overall.p_value)),
+    h(
+      'p',
+      { class: 'muted' },
+      'Tips logged before their kick-off, one unit on each; the range is the win rate’s with 95% confidence; runs and drawdown in kick-off order.',
+    ),
+    tallyTable(log, 'log-figures'),
+    h(
+      'div',
+      { class: 'segmented', role: 'group', 'aria-label': 'Category of the curve' },
+      ...scopes.map(([scope, name]) =>
+        h(
+          'button',
+          {
+            type: 'button',
+            'aria-pressed': scope === logScope ? 'true' : 'false',
+            'data-log-scope': scope,
+            onclick: () => {
+              logScope = scope;
+              void redraw(`[data-log-scope="${scope}"]`);
+            },
+          },
+          name,
+        ),
+      ),
+    ),
+    profitCurve(figures, width, chosenName),
+    h('p', { class: 'luck' }, `${chosenName}: ${luckSentence(chosen.p_value)}`),
+    figures.months.length > 0 &&
+      h('div', { class: 'table-wrap' }, monthsTable(figures, 'log-months')),
+    log.notes.length > 0 &&
+      h(
+        'ul',
+        { class: 'faults', 'data-testid': 'log-notes' },
+        ...log.notes.map((n) => h('li', {}, n)),
+      ),
+    s.logged_after_kickoff > 0 &&
+      h(
+        'details',
+        {},
+        h(
+          'summary',
+          {},
+          `Logged after kick-off: ${count.format(s.logged_after_kickoff)} ${s.logged_after_kickoff === 1 ? 'tip' : 'tips'}`,
+        ),
+        tallyTable(log.logged_after_kickoff, 'log-late-figures'),
+      ),
   );
 }
 
