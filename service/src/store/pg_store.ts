@@ -7,6 +7,8 @@ import {
   type LogoTag,
   type MarkedChange,
   type NewTip,
+  type PublishCheck,
+  type SettleCheck,
   type SettledTip,
   type Settlement,
   type StoreChange,
@@ -140,8 +142,11 @@ export class PgTipStore implements TipStore {
     return this.tables.findTip(id);
   }
 
-  publish(tips: readonly NewTip[], at: string): Promise<Tip[]> {
-    return this.transaction((tx) => tx.publish(tips, at));
+  publish(tips: readonly NewTip[], at: string, check?: PublishCheck): Promise<Tip[]> {
+    return this.transaction(async (tx) => {
+      if (check !== undefined) check(await tx.publishedOn(tips));
+      return tx.publish(tips, at);
+    });
   }
 
   publishKeyed(
@@ -149,8 +154,9 @@ export class PgTipStore implements TipStore {
     fingerprint: string,
     tips: readonly NewTip[],
     at: string,
+    check?: PublishCheck,
   ): Promise<KeyedPublish> {
-    return this.transaction((tx) => tx.publishKeyed(key, fingerprint, tips, at));
+    return this.transaction((tx) => tx.publishKeyed(key, fingerprint, tips, at, check));
   }
 
   publishKeyUsed(key: string): Promise<boolean> {
@@ -169,8 +175,13 @@ export class PgTipStore implements TipStore {
     });
   }
 
-  settle(id: bigint, settlement: Settlement, at: string): Promise<Tip | undefined> {
-    return this.transaction((tx) => tx.settle(id, settlement, at));
+  settle(
+    id: bigint,
+    settlement: Settlement,
+    at: string,
+    check?: SettleCheck,
+  ): Promise<Tip | undefined> {
+    return this.transaction((tx) => tx.settle(id, settlement, at, check));
   }
 
   withdraw(id: bigint, at: string): Promise<Tip | undefined> {
