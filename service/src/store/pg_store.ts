@@ -20,6 +20,7 @@ import {
   CONNECT_TIMEOUT_MS,
   describeDatabaseUrl,
   isUnavailable,
+  SESSION_LIMITS,
   TYPES,
   WRITE_LOCK,
 } from './pg_connection';
@@ -70,6 +71,7 @@ export class PgTipStore implements TipStore {
       connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
       // A server that stops answering fails the request instead of holding it for ever.
       query_timeout: QUERY_TIMEOUT_MS,
+      ...SESSION_LIMITS,
       keepAlive: true,
       types: TYPES,
     });
