@@ -57,6 +57,7 @@ test('a frozen instance holding the write lock is cut, and the other one writes 
   };
   const [frozen, healthy] = await Promise.all([start(), start()]);
   const admin = new pg.Client({ connectionString: url });
+  admin.on('error', () => undefined);
   await admin.connect();
   const lockHeld = async () =>
     (
@@ -89,6 +90,9 @@ test('a frozen instance holding the write lock is cut, and the other one writes 
     );
     expect(Number(waiting.rows[0]!.count)).toBe(0);
     answers.push(...healthyAnswers);
+  } catch (error) {
+    await admin.end();
+    throw error;
   } finally {
     frozen.child.kill('SIGCONT');
     writing = false;

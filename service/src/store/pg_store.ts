@@ -238,8 +238,24 @@ export class PgTipStore implements TipStore {
     return this.tables.setMeta(key, value);
   }
 
-  /** Runs `work` in one transaction; transactions run one at a time across all instances. */
-  private async transaction<T>(work: (tx: PgTables) => Promise<T>): Promise<T> {
+  /**
+   * Runs `work` in one transaction; transactions run one at a time across all instances. This
+   * instance's own wait their turn here, so that it has at most one in the server's queue for
+   * the lock: when a stalled instance's holder is cut, the lock goes to a live instance, not to
+   * another transaction of the stalled one.
+   */
+  private transaction<T>(work: (tx: PgTables) => Promise<T>): Promise<T> {
+    const turn = this.writing.then(() => this.locked(work));
+    this.writing = turn.then(
+      () => undefined,
+      () => undefined,
+    );
+    return turn;
+  }
+
+  private writing: Promise<void> = Promise.resolve();
+
+  private async locked<T>(work: (tx: PgTables) => Promise<T>): Promise<T> {
     let client: pg.PoolClient;
     try {
       client = await this.pool.connect();
