@@ -74,7 +74,31 @@ async function main(): Promise<void> {
   console.log(
     `  ratio bundle/document: ${ratio.toFixed(2)} req/s (target ${TARGET.toFixed(2)} or better)`,
   );
-  if (failures > 0 || ratio < TARGET) process.exitCode = 1;
+
+  // Someone else meanwhile: a reader of today's tips on a few connections of its own, while
+  // the bundle flood runs, against while the document flood runs.
+  const probe: Record<'bundle' | 'document', LoadResult[]> = { bundle: [], document: [] };
+  for (let round = 0; round < ROUNDS; round++) {
+    for (const name of ['bundle', 'document'] as const) {
+      const [, reader] = await Promise.all([
+        load(paths[name], SECONDS),
+        autocannon(
+          service.url + '/api/sure-tips',
+          { workers: 1, connections: 2, seconds: SECONDS - 1, headers: HEADERS },
+          (child) => children.push(child),
+        ),
+      ]);
+      probe[name].push(reader);
+    }
+  }
+  const probeFailures = [...probe.bundle, ...probe.document].reduce((n, r) => n + r.failures, 0);
+  console.log(
+    `  a reader of /api/sure-tips meanwhile: ${average(probe.bundle, (r) => r.rps).toFixed(0)} req/s ` +
+      `(p99 ${average(probe.bundle, (r) => r.p99).toFixed(1)} ms) under the bundle flood, ` +
+      `${average(probe.document, (r) => r.rps).toFixed(0)} req/s (p99 ${average(probe.document, (r) => r.p99).toFixed(1)} ms) ` +
+      `under the document flood; ratio ${(average(probe.bundle, (r) => r.rps) / average(probe.document, (r) => r.rps)).toFixed(2)}; errors ${probeFailures}`,
+  );
+  if (failures + probeFailures > 0 || ratio < TARGET) process.exitCode = 1;
 }
 
 main().then(
