@@ -46,7 +46,7 @@ const notFound = (_request: FastifyRequest, reply: FastifyReply) =>
   sendJson(reply.code(404), errorBody(404, 'There is nothing at this address'));
 
 /** The operator door for one request: private answers, then the token. */
-async function guard(door: SignInGuard, request: FastifyRequest, reply: FastifyReply) {
+function guard(door: SignInGuard, request: FastifyRequest, reply: FastifyReply) {
   // Operator answers are for this operator, now: never kept by a browser or a proxy.
   reply
     .header('cache-control', 'no-store')
@@ -76,8 +76,7 @@ export function buildService(options: ServiceOptions): FastifyInstance {
     request: FastifyRequest,
     reply: FastifyReply,
   ) => {
-    if (door !== undefined && isOperatorPath(request.url) && !(await guard(door, request, reply)))
-      return;
+    if (door !== undefined && isOperatorPath(request.url) && !guard(door, request, reply)) return;
     const status = error.statusCode ?? 400;
     return sendJson(reply.code(status), errorBody(status, frameworkMessage(error)));
   };
@@ -85,7 +84,12 @@ export function buildService(options: ServiceOptions): FastifyInstance {
   const app = Fastify({
     logger: false,
     forceCloseConnections: true,
-    trustProxy: options.trustProxy ?? false,
+    // "On" believes the one proxy in front, whatever its address: the client is the last
+    // address in X-Forwarded-For, the one that proxy added, never one the client wrote.
+    trustProxy:
+      options.trustProxy === true
+        ? (_address: string, hop: number) => hop === 0
+        : (options.trustProxy ?? false),
     serverFactory: (handler) => limitedServer(limits, handler),
     frameworkErrors: (error, request, reply) => void refuse(error, request, reply),
     clientErrorHandler: (error, socket) => {
@@ -146,7 +150,7 @@ export function buildService(options: ServiceOptions): FastifyInstance {
     void app.register(
       async (area) => {
         area.addHook('onRequest', async (request, reply) => {
-          if (!(await guard(door, request, reply))) return reply;
+          if (!guard(door, request, reply)) return reply;
         });
         area.setNotFoundHandler(notFound);
         // Operator answers (a record, a day's board) are coded per request: they are private

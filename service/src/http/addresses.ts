@@ -1,3 +1,6 @@
+import { isIP } from 'node:net';
+import type { FastifyRequest } from 'fastify';
+
 // Request addresses as they come, before and beside the router.
 
 /**
@@ -22,4 +25,16 @@ export function originForm(target: string): string {
   if (absolute === null) return target;
   const rest = target.slice(absolute[0].length);
   return rest.startsWith('/') ? rest : `/${rest}`;
+}
+
+/**
+ * The client's address as the service counts and logs it: the one Fastify read (past the
+ * trusted proxies, with `trustProxy`), if it is an address at all, else the peer's. A
+ * forwarded value that is not an address is never repeated.
+ */
+export function clientAddress(request: FastifyRequest): string {
+  const ip = request.ip;
+  if (isIP(ip) !== 0) return ip;
+  const peer = request.socket.remoteAddress ?? '';
+  return isIP(peer) !== 0 ? peer : 'an unknown address';
 }

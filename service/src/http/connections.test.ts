@@ -158,3 +158,22 @@ describe('half-open clients', () => {
     expect(probes).toEqual(Array.from({ length: 20 }, () => 'HTTP/1.1 200 OK'));
   }, 30_000);
 });
+
+describe('pipelined requests', () => {
+  const answers = (received: string) => received.split('HTTP/1.1 ').length - 1;
+
+  test.each([
+    ['a few, all answered in order', 10, 10],
+    ['without end: the connection is cut, and what came beyond is never handled', 20_000, 0],
+  ])('%s', async (_case, sent, answered) => {
+    const socket = await open('127.0.0.21');
+    const closed = untilClosed(socket);
+    socket.write('GET /api/sure-tips HTTP/1.1\r\nHost: x\r\n\r\n'.repeat(sent - 1));
+    socket.write('GET /api/sure-tips HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n');
+    const received = await closed;
+    if (answered > 0) expect(answers(received)).toBe(answered);
+    else expect(answers(received)).toBeLessThan(1000);
+    // The service goes on for everyone.
+    expect((await fetch(`${service.origin}/api/sure-tips`)).status).toBe(200);
+  });
+});

@@ -16,6 +16,8 @@ export interface ConnectionLimits {
   readonly idleTimeoutMs: number;
   /** How long an answer may wait unsent, the client reading none of it, before the connection goes. */
   readonly sendStallMs: number;
+  /** Requests of one connection being answered at once (pipelined); one more closes it. */
+  readonly maxInFlight: number;
 }
 
 export const CONNECTION_LIMITS: ConnectionLimits = {
@@ -25,6 +27,7 @@ export const CONNECTION_LIMITS: ConnectionLimits = {
   requestTimeoutMs: 30_000,
   idleTimeoutMs: 10_000,
   sendStallMs: 20_000,
+  maxInFlight: 32,
 };
 
 type Handler = (request: IncomingMessage, response: ServerResponse) => void;
@@ -33,6 +36,8 @@ interface Watched {
   readonly client: string;
   pending: number;
   since: number;
+  /** Requests read from it and not answered yet. */
+  inFlight: number;
 }
 
 /**
@@ -40,7 +45,10 @@ interface Watched {
  * (checked a few times per timeout) and idle kept-alive connections. On top of that it counts
  * connections per client, refusing one over the limit with a short 503, and looks every
  * so often at what each connection still has to send: one whose unsent bytes have not gone
- * down for `sendStallMs` is closed, which bounds what clients that never read can hold.
+ * down for `sendStallMs` is closed, which bounds what clients that never read can hold. A
+ * connection that has more than `maxInFlight` requests read and not yet answered (a client
+ * pipelining without end) is closed, and what it sent beyond is never handled: Node reads
+ * every pipelined request as it comes, and would otherwise start them all at once.
  */
 export function limitedServer(limits: ConnectionLimits, handler: Handler): Server {
   const shortest = Math.min(limits.headersTimeoutMs, limits.requestTimeoutMs, limits.sendStallMs);
@@ -51,7 +59,19 @@ export function limitedServer(limits: ConnectionLimits, handler: Handler): Serve
       keepAliveTimeout: limits.idleTimeoutMs,
       connectionsCheckingInterval: Math.max(50, Math.floor(shortest / 4)),
     },
-    handler,
+    (request, response) => {
+      const { socket } = request;
+      if (socket.destroyed) return;
+      const watched = sockets.get(socket);
+      if (watched !== undefined) {
+        if (++watched.inFlight > limits.maxInFlight) {
+          socket.destroy();
+          return;
+        }
+        response.once('close', () => watched.inFlight--);
+      }
+      handler(request, response);
+    },
   );
   server.maxConnections = limits.maxConnections;
 
@@ -66,7 +86,7 @@ export function limitedServer(limits: ConnectionLimits, handler: Handler): Serve
       return;
     }
     perClient.set(client, open);
-    sockets.set(socket, { client, pending: 0, since: Date.now() });
+    sockets.set(socket, { client, pending: 0, since: Date.now(), inFlight: 0 });
     socket.once('close', () => {
       sockets.delete(socket);
       const left = (perClient.get(client) ?? 1) - 1;

@@ -14,6 +14,21 @@ const SMALLEST = 1024;
  * client takes (a q of 0 refuses one, "*" stands for any not named); none for plain bytes.
  */
 export function preferredEncoding(header: string | string[] | undefined): Encoding | undefined {
+  const weight = codingWeights(header);
+  const best = (['br', 'gzip'] as const).reduce<Encoding | undefined>(
+    (chosen, name) =>
+      weight(name) > 0 && (chosen === undefined || weight(name) > weight(chosen)) ? name : chosen,
+    undefined,
+  );
+  return best;
+}
+
+/** Whether an Accept-Encoding header takes `coding` (a q above 0, named or as "*"). */
+export function acceptsEncoding(header: string | string[] | undefined, coding: Encoding): boolean {
+  return codingWeights(header)(coding) > 0;
+}
+
+function codingWeights(header: string | string[] | undefined): (name: string) => number {
   const text = Array.isArray(header) ? header.join(',') : (header ?? '');
   const weights = new Map<string, number>();
   for (const part of text.split(',')) {
@@ -26,13 +41,7 @@ export function preferredEncoding(header: string | string[] | undefined): Encodi
     }
     weights.set(name.trim(), Number.isFinite(q) ? q : 0);
   }
-  const weight = (name: string) => weights.get(name) ?? weights.get('*') ?? 0;
-  const best = (['br', 'gzip'] as const).reduce<Encoding | undefined>(
-    (chosen, name) =>
-      weight(name) > 0 && (chosen === undefined || weight(name) > weight(chosen)) ? name : chosen,
-    undefined,
-  );
-  return best;
+  return (name) => weights.get(name) ?? weights.get('*') ?? 0;
 }
 
 export interface EncodedBody {

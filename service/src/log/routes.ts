@@ -1,6 +1,14 @@
+import { promisify } from 'node:util';
+import { gzip } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
-import { parseTilePath, TILE_WIDTH } from './tiles';
+import { Lru } from '../common/lru';
+import { acceptsEncoding } from '../http/encodings';
+import { parseTilePath, tilePath, TILE_WIDTH, type TileAddress } from './tiles';
 import type { TipsLog } from './tips_log';
+
+const gzipped = promisify(gzip);
+// Tiles and bundles kept in memory, plain and coded: about a thousand full bundles.
+const KEPT_BYTES = 64 * 1024 * 1024;
 
 const TEXT_TYPE = 'text/plain; charset=utf-8';
 const BYTES_TYPE = 'application/octet-stream';
@@ -35,19 +43,68 @@ export async function logRoutes(app: FastifyInstance, options: { tipsLog: TipsLo
       .send(`${tipsLog.verifierKey}\n`),
   );
 
+  const tiles = new ServedTiles(tipsLog);
   app.get<{ Params: { '*': string } }>('/tile/*', async (request, reply) => {
     const tile = parseTilePath(`tile/${request.params['*']}`);
-    const bytes = tile === undefined ? undefined : await tipsLog.tile(tile);
-    if (tile === undefined || bytes === undefined) {
+    const served = tile === undefined ? undefined : await tiles.get(tile);
+    if (tile === undefined || served === undefined) {
       return reply
         .code(404)
         .header('cache-control', 'no-store')
         .type(TEXT_TYPE)
         .send('There is no such tile in the log\n');
     }
-    return reply
+    reply
       .header('cache-control', tile.width === TILE_WIDTH ? FULL_TILE_CACHE : PARTIAL_TILE_CACHE)
-      .type(BYTES_TYPE)
-      .send(Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength));
+      .type(BYTES_TYPE);
+    if (served.gzip === undefined) return reply.send(served.plain);
+    reply.header('vary', 'accept-encoding');
+    if (!acceptsEncoding(request.headers['accept-encoding'], 'gzip'))
+      return reply.send(served.plain);
+    return reply.header('content-encoding', 'gzip').send(served.gzip);
   });
+}
+
+interface ServedTile {
+  readonly plain: Buffer;
+  /** Entry bundles only: hash tiles are random bytes, which no coding makes smaller. */
+  readonly gzip: Buffer | undefined;
+}
+
+/**
+ * Tiles and bundles as served, read once and kept: whatever the log holds at an address
+ * (a partial one too, which only a wider one follows) never changes, so a flood of readers
+ * costs neither the database nor a coding per request. Many asking at once for one not kept
+ * yet wait for one read.
+ */
+class ServedTiles {
+  private readonly kept = new Lru<ServedTile>(
+    KEPT_BYTES,
+    (tile) => tile.plain.length + (tile.gzip?.length ?? 0),
+  );
+  private readonly reading = new Map<string, Promise<ServedTile | undefined>>();
+
+  constructor(private readonly tipsLog: TipsLog) {}
+
+  get(tile: TileAddress): ServedTile | Promise<ServedTile | undefined> {
+    const path = tilePath(tile);
+    const kept = this.kept.get(path);
+    if (kept !== undefined) return kept;
+    let read = this.reading.get(path);
+    if (read === undefined) {
+      read = this.read(tile).finally(() => this.reading.delete(path));
+      this.reading.set(path, read);
+    }
+    return read.then((served) => {
+      if (served !== undefined) this.kept.set(path, served);
+      return served;
+    });
+  }
+
+  private async read(tile: TileAddress): Promise<ServedTile | undefined> {
+    const bytes = await this.tipsLog.tile(tile);
+    if (bytes === undefined) return undefined;
+    const plain = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+    return { plain, gzip: tile.level === 'entries' ? await gzipped(plain) : undefined };
+  }
 }

@@ -1,6 +1,8 @@
 import { request } from 'node:http';
 import { connect } from 'node:net';
+import { until } from '../testing/processes';
 import { startTestService, type TestService } from '../testing/service';
+import { SignInGuard } from './door';
 
 const TOKEN = 'door-test-token-0123456789abcdefghij';
 
@@ -59,35 +61,27 @@ describe('failed sign-ins', () => {
   const lines: string[] = [];
   beforeAll(async () => {
     service = await keepingLines(lines, {
-      signIn: { firstDelayMs: 60, maxDelayMs: 250, lockAfter: 5, windowMs: 60_000 },
+      signIn: { firstDelayMs: 60_000, maxDelayMs: 60_000, lockAfter: 5, windowMs: 600_000 },
     });
   });
   afterAll(() => service.stop());
 
-  test('are slowed, then answered 429, yet the right token from the same address is let in; the log never shows a token', async () => {
-    const waits: number[] = [];
+  test('are answered at once, 429 while the address waits, yet the right token from it is let in; the log never shows a token', async () => {
     const statuses: number[] = [];
-    for (let i = 0; i < 7; i++) {
-      const started = Date.now();
+    for (let i = 0; i < 3; i++) {
       const answer = await send(service, '/admin/tips/1', { token: `guess-${i}` });
-      waits.push(Date.now() - started);
       statuses.push(answer.status);
+      // A guess's connection goes with its answer.
+      expect(answer.headers.connection).toBe('close');
+      if (answer.status === 429) expect(Number(answer.headers['retry-after'])).toBeGreaterThan(0);
     }
-    expect(statuses).toEqual([401, 401, 401, 401, 401, 429, 429]);
-    // 60, 120, 240 ms and then the cap: each answer waits at least that long.
-    expect(waits[2]).toBeGreaterThanOrEqual(235);
-    expect(waits[4]).toBeGreaterThanOrEqual(245);
-    expect(waits[6]).toBeGreaterThanOrEqual(245);
-
-    const refused = await send(service, '/admin/tips/1', { token: 'guess-again' });
-    expect(refused.status).toBe(429);
-    expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
+    // The first is judged; the next ones come within its delay (a minute here).
+    expect(statuses).toEqual([401, 429, 429]);
     // Someone else failing from this address (an office, a proxy) never locks the operator out.
     const operator = await send(service, '/admin/tips/1', { token: TOKEN });
     expect(operator.status).toBe(404);
 
     expect(lines.join('\n')).toMatch(/Failed operator sign-in from 127\.0\.0\.1 \(1 in a row\)/);
-    expect(lines.join('\n')).toMatch(/\(5 in a row; further failures answered 429\)/);
     expect(lines.join('\n')).not.toMatch(/guess-|door-test-token/);
   });
 
@@ -109,31 +103,145 @@ describe('failed sign-ins', () => {
   });
 });
 
-describe('behind a trusted proxy', () => {
-  let service: TestService;
-  const lines: string[] = [];
-  beforeAll(async () => {
-    service = await keepingLines(lines, {
-      trustProxy: '127.0.0.1',
-      signIn: { firstDelayMs: 0, maxDelayMs: 0, lockAfter: 2, windowMs: 60_000 },
-    });
-  });
-  afterAll(() => service.stop());
+describe('behind a proxy', () => {
+  test.each([
+    // [TIPS_TRUST_PROXY, X-Forwarded-For, the client counted and logged]
+    [true, '6.6.6.6, 203.0.113.9', '203.0.113.9'],
+    ['127.0.0.1', '6.6.6.6, 203.0.113.9', '203.0.113.9'],
+    ['127.0.0.1,203.0.113.0/24', '6.6.6.6, 198.51.100.4, 203.0.113.9', '198.51.100.4'],
+    ['127.0.0.1', 'forged)(line', '127.0.0.1'],
+    [false, '203.0.113.9', '127.0.0.1'],
+  ] as const)(
+    'trusting %j, a request forwarded for %j is counted as %s',
+    async (trustProxy, forwarded, client) => {
+      const lines: string[] = [];
+      const service = await keepingLines(lines, {
+        trustProxy,
+        signIn: { firstDelayMs: 0, maxDelayMs: 0, lockAfter: 2, windowMs: 60_000 },
+      });
+      try {
+        for (let i = 0; i < 2; i++) {
+          await send(service, '/admin/tips/1', {
+            token: 'wrong',
+            headers: { 'x-forwarded-for': forwarded },
+          });
+        }
+        // What the client wrote to the left is another client: its count starts anew.
+        const spoofed = await send(service, '/admin/tips/1', {
+          token: 'wrong',
+          headers: { 'x-forwarded-for': `192.0.2.${lines.length}, ${forwarded}` },
+        });
+        expect(spoofed.status).toBe(429);
+        expect(lines).toEqual([
+          `Failed operator sign-in from ${client} (1 in a row)`,
+          `Failed operator sign-in from ${client} (2 in a row; further failures answered 429)`,
+        ]);
+      } finally {
+        await service.stop();
+      }
+    },
+  );
+});
 
-  test("each client is counted by the address the proxy forwards, not the proxy's", async () => {
-    const from = (address: string) => ({ 'x-forwarded-for': address });
-    for (let i = 0; i < 3; i++)
-      await send(service, '/admin/tips/1', { token: 'wrong', headers: from('203.0.113.7') });
-    const other = await send(service, '/admin/tips/1', {
-      token: 'wrong',
-      headers: from('198.51.100.2'),
+describe('the door holds nothing', () => {
+  test('a wrong token gets 429 with Retry-After while its address waits, and the right one always gets in', () => {
+    let now = 0;
+    const guard = new SignInGuard(
+      'the-right-token-0123456789abcdefghijkl',
+      () => undefined,
+      { firstDelayMs: 100, maxDelayMs: 400, lockAfter: 4, windowMs: 10_000 },
+      () => now,
+    );
+    const seen = (
+      [
+        [0, 'a'],
+        [50, 'a'],
+        [60, 'b'],
+        [100, 'a'],
+        [250, 'a'],
+        [300, 'a'],
+        [700, 'a'],
+        [1200, 'a'],
+        [5000, 'a'],
+        [10_000, 'a'],
+      ] as const
+    ).map(([at, client]) => {
+      now = at;
+      const { status, retryAfter, line } = guard.failed(client);
+      return [at, client, status, retryAfter, line?.replace(/Failed operator sign-in from /, '')];
     });
-    expect(other.status).toBe(401);
-    expect(lines).toEqual([
-      'Failed operator sign-in from 203.0.113.7 (1 in a row)',
-      'Failed operator sign-in from 203.0.113.7 (2 in a row; further failures answered 429)',
-      'Failed operator sign-in from 198.51.100.2 (1 in a row)',
+    expect(seen).toEqual([
+      [0, 'a', 401, undefined, 'a (1 in a row)'],
+      [50, 'a', 429, 1, undefined],
+      [60, 'b', 401, undefined, 'b (1 in a row)'],
+      [100, 'a', 401, undefined, undefined],
+      [250, 'a', 429, 1, undefined],
+      [300, 'a', 401, undefined, undefined],
+      [700, 'a', 401, undefined, 'a (4 in a row; further failures answered 429)'],
+      [1200, 'a', 429, 9, undefined],
+      [5000, 'a', 429, 5, undefined],
+      [10_000, 'a', 401, undefined, 'a (1 in a row)'],
     ]);
+    expect(guard.accepts('Bearer the-right-token-0123456789abcdefghijkl')).toBe(true);
+    expect(guard.accepts('Bearer the-right-token-0123456789abcdefghijklm')).toBe(false);
+  });
+
+  test('guessers pacing their wrong tokens hold no connection: the operator and the public get in', async () => {
+    const service = await startTestService({
+      adminToken: TOKEN,
+      signIn: { firstDelayMs: 100, maxDelayMs: 3000, lockAfter: 1000, windowMs: 600_000 },
+      connections: { maxPerClient: 6, maxConnections: 10 },
+    });
+    let guessing = true;
+    let guesses = 0;
+    const guessers = ['127.0.0.9', '127.0.0.10'].flatMap((from, group) =>
+      Array.from({ length: group === 0 ? 6 : 4 }, async () => {
+        while (guessing) {
+          await send(service, '/admin/tips/1', { token: 'wrong', from }).catch(() => undefined);
+          guesses++;
+          await new Promise((resolve) => setTimeout(resolve, 20));
+        }
+      }),
+    );
+    try {
+      await until(() => guesses >= 40, 'the guessers under way');
+      const answers: number[] = [];
+      for (let i = 0; i < 8; i++) {
+        const operator = await send(service, '/admin/tips/1', { token: TOKEN, from: '127.0.0.9' });
+        const reader = await send(service, '/api/sure-tips', { from: '127.0.0.11' });
+        answers.push(operator.status, reader.status);
+      }
+      expect(answers).toEqual(
+        Array<number>(8)
+          .fill(404)
+          .flatMap((code) => [code, 200]),
+      );
+    } finally {
+      guessing = false;
+      await Promise.all(guessers);
+      await service.stop();
+    }
+  });
+
+  test('OPTIONS gets the same answer whatever the token, and counts as no failure', async () => {
+    const lines: string[] = [];
+    const service = await keepingLines(lines, {
+      signIn: { firstDelayMs: 0, maxDelayMs: 0, lockAfter: 1000, windowMs: 60_000 },
+    });
+    try {
+      const answers = [];
+      for (const path of ['/admin/tips', '/admin/nowhere', '/admin/tips/1/settlement']) {
+        for (const token of [undefined, 'wrong', TOKEN]) {
+          const { status, headers, body } = await send(service, path, { method: 'OPTIONS', token });
+          answers.push({ status, authenticate: headers['www-authenticate'], body });
+        }
+      }
+      expect(new Set(answers.map((answer) => JSON.stringify(answer))).size).toBe(1);
+      expect(answers[0]!.status).toBe(401);
+      expect(lines).toEqual([]);
+    } finally {
+      await service.stop();
+    }
   });
 });
 

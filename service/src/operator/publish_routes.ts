@@ -1,6 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { HttpError, type SchemaIssue } from '../http/errors';
-import type { NewTip, Tip, TipStore } from '../store/store';
+import type { NewTip, Tip } from '../store/store';
 import { adminView } from './admin_view';
 import { json, now, shown, type OperatorContext } from './context';
 import { fingerprint, IDEMPOTENCY_HEADER, idempotencyKey } from './idempotency';
@@ -21,16 +21,25 @@ export function publishRoutes({ app, store, clock, documents }: OperatorContext)
     reply: FastifyReply,
   ): Promise<Tip[]> => {
     const key = idempotencyKey(request.headers[IDEMPOTENCY_HEADER]);
-    // A key seen before replays its first answer, which holds the very tips found here.
-    const replay = key !== undefined && (await store.publishKeyUsed(key));
-    if (request.body.duplicate !== true && !replay)
-      await refuseDuplicates(store, tips, address === '/tips');
+    // Checked inside the write, so that two of the same at once cannot both get through; a key
+    // seen before replays its first answer without it.
+    const check =
+      request.body.duplicate === true
+        ? undefined
+        : (published: ReadonlyMap<string, readonly Tip[]>) =>
+            refuseDuplicates(published, tips, address === '/tips');
     if (key === undefined) {
-      const stored = await store.publish(tips, now(clock));
+      const stored = await store.publish(tips, now(clock), check);
       await shown(documents, stored);
       return stored;
     }
-    const outcome = await store.publishKeyed(key, fingerprint(address, tips), tips, now(clock));
+    const outcome = await store.publishKeyed(
+      key,
+      fingerprint(address, tips),
+      tips,
+      now(clock),
+      check,
+    );
     if (outcome.state === 'mismatch') {
       throw new HttpError(
         422,
@@ -76,20 +85,16 @@ export function publishRoutes({ app, store, clock, documents }: OperatorContext)
 
 /**
  * A 409 naming the published tips (not withdrawn) that these are the same as: same category,
- * teams, kick-off and pick, letter case and spacing aside. Two operators who publish the same
- * tip at the same instant may both get through; this is a check for slips, not a lock.
+ * teams, kick-off and pick, letter case and spacing aside.
  */
-async function refuseDuplicates(
-  store: TipStore,
+function refuseDuplicates(
+  published: ReadonlyMap<string, readonly Tip[]>,
   tips: readonly NewTip[],
   single: boolean,
-): Promise<void> {
-  const days = new Map<string, Tip[]>();
+): void {
   const found: { tip: number; id: bigint }[] = [];
   for (const [i, tip] of tips.entries()) {
-    let published = days.get(tip.day);
-    if (published === undefined) days.set(tip.day, (published = await store.tipsOn(tip.day)));
-    const same = published.find(
+    const same = (published.get(tip.day) ?? []).find(
       (t) =>
         t.category === tip.category &&
         t.time === tip.time &&

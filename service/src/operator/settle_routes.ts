@@ -25,20 +25,23 @@ export function settleRoutes({ app, store, clock, documents }: OperatorContext):
       const read = readResult(tip.category, status, request.body.results ?? '');
       if ('message' in read) throw faultError(400, [{ field: 'results', message: read.message }]);
       const { results } = read;
-      refuseUnseenSettlement(
-        tip,
-        status,
-        results,
-        request.body.expected_status,
-        request.headers['if-match'],
-      );
       if ((status === 'win' || status === 'lose') && !hasKickedOff(tip, clock.moment())) {
         throw new HttpError(
           409,
           `Tip ${tip.id} kicks off at ${tip.day}T${tip.time}; it can be settled as ${status} only after that`,
         );
       }
-      const settled = await store.settle(tip.id, { results, status }, now(clock));
+      // What the operator saw is held to the tip as it stands inside the write, where no other
+      // settlement, from this instance or another, can come between.
+      const settled = await store.settle(tip.id, { results, status }, now(clock), (current) =>
+        refuseUnseenSettlement(
+          current,
+          status,
+          results,
+          request.body.expected_status,
+          request.headers['if-match'],
+        ),
+      );
       if (settled === undefined)
         throw new HttpError(409, `Tip ${tip.id} was withdrawn and cannot be settled`);
       await shown(documents, [settled]);

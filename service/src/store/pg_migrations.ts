@@ -188,6 +188,10 @@ export async function migrate(pool: pg.Pool, timeZone: string): Promise<void> {
   const client = await pool.connect();
   try {
     await client.query('BEGIN');
+    // A migration may take long, and an instance starting meanwhile waits for it; a stalled
+    // one is still cut by the server.
+    await client.query('SET LOCAL lock_timeout = 0');
+    await client.query('SET LOCAL statement_timeout = 0');
     await client.query('SELECT pg_advisory_xact_lock($1)', [String(WRITE_LOCK)]);
     await client.query(
       `CREATE TABLE IF NOT EXISTS schema_migrations (

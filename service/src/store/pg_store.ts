@@ -7,6 +7,8 @@ import {
   type LogoTag,
   type MarkedChange,
   type NewTip,
+  type PublishCheck,
+  type SettleCheck,
   type SettledTip,
   type Settlement,
   type StoreChange,
@@ -18,6 +20,7 @@ import {
   CONNECT_TIMEOUT_MS,
   describeDatabaseUrl,
   isUnavailable,
+  SESSION_LIMITS,
   TYPES,
   WRITE_LOCK,
 } from './pg_connection';
@@ -68,6 +71,7 @@ export class PgTipStore implements TipStore {
       connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
       // A server that stops answering fails the request instead of holding it for ever.
       query_timeout: QUERY_TIMEOUT_MS,
+      ...SESSION_LIMITS,
       keepAlive: true,
       types: TYPES,
     });
@@ -140,8 +144,11 @@ export class PgTipStore implements TipStore {
     return this.tables.findTip(id);
   }
 
-  publish(tips: readonly NewTip[], at: string): Promise<Tip[]> {
-    return this.transaction((tx) => tx.publish(tips, at));
+  publish(tips: readonly NewTip[], at: string, check?: PublishCheck): Promise<Tip[]> {
+    return this.transaction(async (tx) => {
+      if (check !== undefined) check(await tx.publishedOn(tips));
+      return tx.publish(tips, at);
+    });
   }
 
   publishKeyed(
@@ -149,8 +156,9 @@ export class PgTipStore implements TipStore {
     fingerprint: string,
     tips: readonly NewTip[],
     at: string,
+    check?: PublishCheck,
   ): Promise<KeyedPublish> {
-    return this.transaction((tx) => tx.publishKeyed(key, fingerprint, tips, at));
+    return this.transaction((tx) => tx.publishKeyed(key, fingerprint, tips, at, check));
   }
 
   publishKeyUsed(key: string): Promise<boolean> {
@@ -169,8 +177,13 @@ export class PgTipStore implements TipStore {
     });
   }
 
-  settle(id: bigint, settlement: Settlement, at: string): Promise<Tip | undefined> {
-    return this.transaction((tx) => tx.settle(id, settlement, at));
+  settle(
+    id: bigint,
+    settlement: Settlement,
+    at: string,
+    check?: SettleCheck,
+  ): Promise<Tip | undefined> {
+    return this.transaction((tx) => tx.settle(id, settlement, at, check));
   }
 
   withdraw(id: bigint, at: string): Promise<Tip | undefined> {
@@ -225,8 +238,24 @@ export class PgTipStore implements TipStore {
     return this.tables.setMeta(key, value);
   }
 
-  /** Runs `work` in one transaction; transactions run one at a time across all instances. */
-  private async transaction<T>(work: (tx: PgTables) => Promise<T>): Promise<T> {
+  /**
+   * Runs `work` in one transaction; transactions run one at a time across all instances. This
+   * instance's own wait their turn here, so that it has at most one in the server's queue for
+   * the lock: when a stalled instance's holder is cut, the lock goes to a live instance, not to
+   * another transaction of the stalled one.
+   */
+  private transaction<T>(work: (tx: PgTables) => Promise<T>): Promise<T> {
+    const turn = this.writing.then(() => this.locked(work));
+    this.writing = turn.then(
+      () => undefined,
+      () => undefined,
+    );
+    return turn;
+  }
+
+  private writing: Promise<void> = Promise.resolve();
+
+  private async locked<T>(work: (tx: PgTables) => Promise<T>): Promise<T> {
     let client: pg.PoolClient;
     try {
       client = await this.pool.connect();

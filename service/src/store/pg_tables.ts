@@ -9,6 +9,8 @@ import {
   type LogoTag,
   type MarkedChange,
   type NewTip,
+  type PublishCheck,
+  type SettleCheck,
   type SettledTip,
   type Settlement,
   type StoredCheckpoint,
@@ -143,12 +145,21 @@ export class PgTables {
     return stored;
   }
 
+  /** The published tips of the tips' match days. Call in a transaction, under the write lock. */
+  async publishedOn(tips: readonly NewTip[]): Promise<Map<string, Tip[]>> {
+    const published = new Map<string, Tip[]>();
+    for (const day of new Set(tips.map((tip) => tip.day)))
+      published.set(day, await this.tipsOn(day));
+    return published;
+  }
+
   /** Call in a transaction. */
   async publishKeyed(
     key: string,
     fingerprint: string,
     tips: readonly NewTip[],
     at: string,
+    check?: PublishCheck,
   ): Promise<KeyedPublish> {
     const [earlier] = await this.rows<{ fingerprint: string; tip_ids: string }>(
       `SELECT fingerprint, tip_ids FROM publish_keys WHERE key = $1`,
@@ -160,6 +171,7 @@ export class PgTables {
       const found = await Promise.all(ids.map((id) => this.findTip(id)));
       return { state: 'replayed', tips: found.map((tip) => tip!) };
     }
+    if (check !== undefined) check(await this.publishedOn(tips));
     const stored = await this.publish(tips, at);
     await this.rows(
       `INSERT INTO publish_keys (key, fingerprint, tip_ids, created_at) VALUES ($1, $2, $3, $4)`,
@@ -217,7 +229,23 @@ export class PgTables {
   }
 
   /** Call in a transaction. */
-  async settle(id: bigint, settlement: Settlement, at: string): Promise<Tip | undefined> {
+  async settle(
+    id: bigint,
+    settlement: Settlement,
+    at: string,
+    check?: SettleCheck,
+  ): Promise<Tip | undefined> {
+    // The row stays locked to this transaction until it ends: what `check` sees is what is
+    // replaced, whichever instance writes next.
+    const [locked] = await this.rows<TipRow>(
+      `SELECT ${TIP_COLUMNS} FROM tips WHERE id = $1 FOR UPDATE`,
+      [String(id)],
+    );
+    if (locked === undefined || locked.withdrawn_at !== null) return undefined;
+    const current = toTip(locked);
+    check?.(current);
+    if (current.status === settlement.status && current.results === settlement.results)
+      return current;
     const settledAt = settlement.status === 'pending' ? null : at;
     const [row] = await this.rows<TipRow>(
       `UPDATE tips SET results = $2, status = $3, settled_at = $4

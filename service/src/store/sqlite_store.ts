@@ -8,6 +8,8 @@ import {
   type LogoTag,
   type MarkedChange,
   type NewTip,
+  type PublishCheck,
+  type SettleCheck,
   type Settlement,
   type SettledTip,
   type StoredCheckpoint,
@@ -57,8 +59,16 @@ export class SqliteTipStore implements TipStore {
     return row === undefined ? undefined : toTip(row);
   }
 
-  publish(tips: readonly NewTip[], at: string): Tip[] {
-    return this.db.transaction(() => this.insertTips(tips, at))();
+  publish(tips: readonly NewTip[], at: string, check?: PublishCheck): Tip[] {
+    return this.db.transaction(() => {
+      check?.(this.publishedOn(tips));
+      return this.insertTips(tips, at);
+    })();
+  }
+
+  /** The published tips of the tips' match days. Call in a transaction. */
+  private publishedOn(tips: readonly NewTip[]): Map<string, Tip[]> {
+    return new Map([...new Set(tips.map((tip) => tip.day))].map((day) => [day, this.tipsOn(day)]));
   }
 
   publishKeyed(
@@ -66,6 +76,7 @@ export class SqliteTipStore implements TipStore {
     fingerprint: string,
     tips: readonly NewTip[],
     at: string,
+    check?: PublishCheck,
   ): KeyedPublish {
     return this.db.transaction((): KeyedPublish => {
       const earlier = this.statements.publishKey.get(key);
@@ -74,6 +85,7 @@ export class SqliteTipStore implements TipStore {
         const ids = earlier.tip_ids.split(',').map(BigInt);
         return { state: 'replayed', tips: ids.map((id) => this.findTip(id)!) };
       }
+      check?.(this.publishedOn(tips));
       const stored = this.insertTips(tips, at);
       this.statements.putPublishKey.run(key, fingerprint, stored.map((t) => t.id).join(','), at);
       this.statements.forgetPublishKeys.run(
@@ -135,8 +147,13 @@ export class SqliteTipStore implements TipStore {
     });
   }
 
-  settle(id: bigint, settlement: Settlement, at: string): Tip | undefined {
+  settle(id: bigint, settlement: Settlement, at: string, check?: SettleCheck): Tip | undefined {
     return this.db.transaction(() => {
+      const current = this.findTip(id);
+      if (current === undefined || current.withdrawnAt !== null) return undefined;
+      check?.(current);
+      if (current.status === settlement.status && current.results === settlement.results)
+        return current;
       const settledAt = settlement.status === 'pending' ? null : at;
       const { changes } = this.statements.settle.run({ id, ...settlement, settledAt });
       if (changes === 0) return undefined;

@@ -133,6 +133,45 @@ describe.each(kit.kinds)('the %s store', (_name, subject) => {
     expect(await s.raw('SELECT seq FROM settlements')).toHaveLength(3);
   });
 
+  test('holds a write to its check, made inside it, and writes nothing for it when refused', async () => {
+    const refused = new Error('refused');
+    const [open] = await s.store.publish([tip()], AT);
+    const size = await s.store.logSize();
+    const seen: unknown[] = [];
+    await expect(
+      later(() =>
+        s.store.settle(open!.id, { results: '2-1', status: 'win' }, AT, (current) => {
+          seen.push(current.status);
+          throw refused;
+        }),
+      ),
+    ).rejects.toBe(refused);
+    await expect(
+      later(() =>
+        s.store.publish([tip({ time: '21:00' }), tip({ day: '2025-03-06' })], AT, (published) => {
+          seen.push([...published].map(([day, tips]) => [day, tips.length]));
+          throw refused;
+        }),
+      ),
+    ).rejects.toBe(refused);
+    expect(seen).toEqual([
+      'pending',
+      [
+        ['2025-03-05', 1],
+        ['2025-03-06', 0],
+      ],
+    ]);
+    expect((await s.store.findTip(open!.id))!.status).toBe('pending');
+    expect(await s.store.tipsOn('2025-03-06')).toEqual([]);
+    expect(await s.store.logSize()).toBe(size);
+    // A key seen before replays without the check.
+    await s.store.publishKeyed('k', 'p', [tip({ time: '10:00' })], AT);
+    const replay = await s.store.publishKeyed('k', 'p', [tip({ time: '10:00' })], AT, () => {
+      throw refused;
+    });
+    expect(replay.state).toBe('replayed');
+  });
+
   test('keeps logos and meta', async () => {
     const bytes = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0, 1, 2, 255]);
     const logo = { mediaType: 'image/png', bytes, updatedAt: AT, etag: '"abc"' };

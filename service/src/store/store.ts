@@ -105,6 +105,16 @@ export type KeyedPublish =
   /** The key was used before for other tips: nothing was published. */
   | { readonly state: 'mismatch' };
 
+/**
+ * A rule checked inside a write's own transaction, against the data as it stands there, where
+ * no other writer (another instance included) can change it before the write: it throws to
+ * refuse the write, which then changes nothing.
+ */
+export type SettleCheck = (current: Tip) => void;
+
+/** Given the published tips (not withdrawn) of every match day of the tips to publish. */
+export type PublishCheck = (published: ReadonlyMap<string, readonly Tip[]>) => void;
+
 /** A store that cannot open its database: the message names it and says what to do. */
 export class StoreError extends Error {
   override name = 'StoreError';
@@ -142,25 +152,36 @@ export interface TipStore {
   tipsBefore(day: string): Answer<Tip[]>;
   /** Any tip, withdrawn ones included. */
   findTip(id: bigint): Answer<Tip | undefined>;
-  /** Stores all the tips or, on any failure, none of them. */
-  publish(tips: readonly NewTip[], at: string): Answer<Tip[]>;
+  /** Stores all the tips or, on any failure (`check` refusing them included), none of them. */
+  publish(tips: readonly NewTip[], at: string, check?: PublishCheck): Answer<Tip[]>;
   /**
    * Publishes under an idempotency key, in one transaction with the key: a key seen before
    * (keys are remembered for 30 days) publishes nothing and gives back the tips it published
-   * then, if `fingerprint` (of the request) is the same as then.
+   * then, if `fingerprint` (of the request) is the same as then. `check` runs only for a
+   * key not seen before.
    */
   publishKeyed(
     key: string,
     fingerprint: string,
     tips: readonly NewTip[],
     at: string,
+    check?: PublishCheck,
   ): Answer<KeyedPublish>;
   /** Whether a publication under this idempotency key is remembered (for 30 days). */
   publishKeyUsed(key: string): Answer<boolean>;
   /** Applies the change whole if its mark still holds what it expects; false when it did not. */
   applyMarked(change: MarkedChange): Answer<boolean>;
-  /** Replaces the settlement of a tip that is not withdrawn; undefined when there is none. */
-  settle(id: bigint, settlement: Settlement, at: string): Answer<Tip | undefined>;
+  /**
+   * Replaces the settlement of a tip that is not withdrawn, after `check` has seen the tip as
+   * it stands; undefined when there is none. The settlement it has already is no change:
+   * nothing is written, no entry logged, and the tip is given back as it is.
+   */
+  settle(
+    id: bigint,
+    settlement: Settlement,
+    at: string,
+    check?: SettleCheck,
+  ): Answer<Tip | undefined>;
   /** Marks a tip withdrawn; undefined when it does not exist or is withdrawn already. */
   withdraw(id: bigint, at: string): Answer<Tip | undefined>;
   /**

@@ -1,4 +1,4 @@
-import { call, Refused, waitText } from './api';
+import { call, PublishKeys, Refused, waitText } from './api';
 
 describe('a lock-out in minutes', () => {
   test.each([
@@ -28,6 +28,33 @@ describe('a lock-out in minutes', () => {
       expect((refused as Refused).message).toBe(
         'Too many failed sign-ins from this client; try again in 9 minutes',
       );
+    } finally {
+      fetched.mockRestore();
+    }
+  });
+});
+
+describe('publishing keys', () => {
+  test('one key while the same body is sent again, a new one for other content and after publishing', async () => {
+    const fetched = jest
+      .spyOn(globalThis, 'fetch')
+      .mockImplementation(async () => new Response('{"data":{}}', { status: 201 }));
+    try {
+      const keys = new PublishKeys();
+      const sent: string[] = [];
+      const send = async (body: unknown) => {
+        await call('POST', '/admin/tips', body, 'a-token', keys.headers(body));
+        const init = fetched.mock.calls.at(-1)![1]!;
+        sent.push((init.headers as Record<string, string>)['idempotency-key']!);
+      };
+      await send({ team_one: 'Roma' });
+      await send({ team_one: 'Roma' });
+      await send({ team_one: 'Lazio' });
+      keys.published();
+      await send({ team_one: 'Lazio' });
+      expect(sent[0]).toMatch(/^[0-9a-f]{32}$/);
+      expect(sent[1]).toBe(sent[0]);
+      expect(new Set([sent[0], sent[2], sent[3]]).size).toBe(3);
     } finally {
       fetched.mockRestore();
     }

@@ -113,6 +113,32 @@ function plain(value: JsonValue): Plain {
   return value;
 }
 
+/**
+ * The Idempotency-Key of what is being published: the same while the same body is sent again
+ * (a second click, a try after an answer that never came), so that the service publishes it
+ * once; a new one for other content, and after it was published.
+ */
+export class PublishKeys {
+  private current: { readonly body: string; readonly key: string } | undefined;
+
+  headers(body: unknown): Record<string, string> {
+    const text = JSON.stringify(body);
+    if (this.current?.body !== text) this.current = { body: text, key: randomKey() };
+    return { 'idempotency-key': this.current.key };
+  }
+
+  /** The body was published: sending it again is meant as a new publication. */
+  published(): void {
+    this.current = undefined;
+  }
+}
+
+function randomKey(): string {
+  // getRandomValues, unlike randomUUID, works on a page served over plain HTTP too.
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
+}
+
 /** The words of an error body, whichever shape the service gives it. */
 export function errorText(body: Plain, status: number): string {
   if (typeof body === 'object' && body !== null && !Array.isArray(body)) {
@@ -135,9 +161,10 @@ export async function call(
   path: string,
   body?: unknown,
   token: string | null = storedToken(),
+  extra: Readonly<Record<string, string>> = {},
 ): Promise<Plain> {
   if (token === null) throw new SignedOut('Sign in with the operator token');
-  const headers: Record<string, string> = { authorization: `Bearer ${token}` };
+  const headers: Record<string, string> = { ...extra, authorization: `Bearer ${token}` };
   let payload: BodyInit | undefined;
   if (body instanceof Blob) {
     payload = body;

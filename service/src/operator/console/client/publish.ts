@@ -1,4 +1,4 @@
-import { call, Refused, type Plain } from './api';
+import { call, PublishKeys, Refused, type Plain } from './api';
 import { FIELD_WORDS, isNewTipField, NEW_TIP_FIELDS } from '../../new_tip_fields';
 import { batchFaults, faultText, parseBatch, typedTip, type Fault } from './batch';
 import { h, replace } from './dom';
@@ -131,13 +131,28 @@ export async function renderPublish(): Promise<void> {
 
 const NO_FIELD = { field: undefined, tip: undefined, sameAs: undefined } as const;
 
+// One key for the single tip and one for the batch, each kept until its content is published.
+const keys = new PublishKeys();
+const batchKeys = new PublishKeys();
+
 /**
  * Publishes one tip. A tip that is out already is published again only when the operator
  * says so; undefined when they would rather not.
  */
 async function publishOne(tip: Record<string, string>): Promise<AdminTip | undefined> {
+  const send = async (body: Record<string, unknown>) => {
+    const done = (await call(
+      'POST',
+      '/admin/tips',
+      body,
+      undefined,
+      keys.headers(body),
+    )) as unknown as AdminTip;
+    keys.published();
+    return done;
+  };
   try {
-    return (await call('POST', '/admin/tips', tip)) as unknown as AdminTip;
+    return await send(tip);
   } catch (error) {
     const [existing] = error instanceof Refused && error.status === 409 ? error.duplicates : [];
     if (existing === undefined) throw error;
@@ -147,7 +162,7 @@ async function publishOne(tip: Record<string, string>): Promise<AdminTip | undef
       'Publish again',
     );
     if (!again) return undefined;
-    return (await call('POST', '/admin/tips', { ...tip, duplicate: true })) as unknown as AdminTip;
+    return await send({ ...tip, duplicate: true });
   }
 }
 
@@ -197,12 +212,18 @@ export function renderBatch(): void {
     if (submit.disabled) return;
     submit.disabled = true;
     void guarded(async () => {
-      const send = (duplicate: boolean) =>
-        call(
+      const send = async (duplicate: boolean) => {
+        const body = duplicate ? { tips: batch.tips, duplicate } : { tips: batch.tips };
+        const done = await call(
           'POST',
           '/admin/tips/batch',
-          duplicate ? { tips: batch.tips, duplicate } : { tips: batch.tips },
+          body,
+          undefined,
+          batchKeys.headers(body),
         );
+        batchKeys.published();
+        return done;
+      };
       try {
         let done: Plain[];
         try {
