@@ -67,6 +67,57 @@ export class EntryError extends Error {
   override name = 'EntryError';
 }
 
+const ALLOWED = Object.fromEntries(
+  LOG_EVENTS.map((event) => [
+    event,
+    new Set(['event', 'id', 'at', 'backfilled', ...FIELDS[event]]),
+  ]),
+) as unknown as Record<LogEvent, ReadonlySet<string>>;
+const TEXTS = Object.fromEntries(
+  LOG_EVENTS.map((event) => [event, ['id', 'at', ...FIELDS[event]]]),
+) as unknown as Record<LogEvent, readonly string[]>;
+
+/** Whether `text` is the canonical JSON of `value`, as canonicalize writes it. */
+export function isCanonicalByHand(value: unknown, text: string): boolean {
+  try {
+    return canonicalize(value) === text;
+  } catch {
+    // A lone surrogate has no canonical form.
+    return false;
+  }
+}
+
+const LONE_SURROGATE = /[\ud800-\udfff]/u;
+
+/**
+ * Whether `text` is the canonical JSON (RFC 8785) of `value`, which JSON.parse read from it.
+ * JSON.parse keeps an object's members in the order written (but for array indexes, which
+ * come first), and JSON.stringify writes text, numbers and literals as the canonical form
+ * does: a flat object whose members come sorted is canonical when JSON.stringify gives the
+ * text back. Anything else takes the general way.
+ */
+export function isCanonical(value: unknown, text: string): boolean {
+  if (typeof value !== 'object' || value === null || Array.isArray(value))
+    return isCanonicalByHand(value, text);
+  const object = value as Record<string, unknown>;
+  const keys = Object.keys(object);
+  // A lone surrogate that JSON.stringify would write back as the text has it comes from an
+  // escape in the text; written as it is, JSON.stringify escapes it and the texts differ.
+  const escapes = text.includes('\\u');
+  for (let i = 0; i < keys.length; i++) {
+    const key = keys[i]!;
+    if (i > 0 && !(keys[i - 1]! < key)) return isCanonicalByHand(value, text);
+    const member = object[key];
+    if (typeof member === 'object' && member !== null) return isCanonicalByHand(value, text);
+    if (
+      escapes &&
+      (LONE_SURROGATE.test(key) || (typeof member === 'string' && LONE_SURROGATE.test(member)))
+    )
+      return false;
+  }
+  return JSON.stringify(value) === text;
+}
+
 /** The entry its bytes hold; throws an `EntryError` unless they are one, written canonically. */
 export function parseEntry(bytes: Uint8Array): LogEntry {
   let value: unknown;
@@ -82,10 +133,10 @@ export function parseEntry(bytes: Uint8Array): LogEntry {
   const entry = value as Record<string, unknown>;
   const event = entry.event as LogEvent;
   if (!LOG_EVENTS.includes(event)) throw new EntryError('its event is unknown');
-  const allowed = new Set(['event', 'id', 'at', 'backfilled', ...FIELDS[event]]);
+  const allowed = ALLOWED[event];
   for (const key of Object.keys(entry))
     if (!allowed.has(key)) throw new EntryError(`it has an unknown member ${JSON.stringify(key)}`);
-  for (const key of ['id', 'at', ...FIELDS[event]])
+  for (const key of TEXTS[event])
     if (typeof entry[key] !== 'string') throw new EntryError(`its ${key} is not text`);
   if (!/^[1-9]\d*$/.test(entry.id as string))
     throw new EntryError('its id is not a positive decimal');
@@ -96,7 +147,7 @@ export function parseEntry(bytes: Uint8Array): LogEntry {
     throw new EntryError('its status is unknown');
   if (entry.backfilled !== undefined && entry.backfilled !== true)
     throw new EntryError('its backfilled mark is not true');
-  if (canonicalize(value) !== text) throw new EntryError('it is not written in canonical form');
+  if (!isCanonical(value, text)) throw new EntryError('it is not written in canonical form');
   return value as LogEntry;
 }
 

@@ -88,7 +88,7 @@ describe('inclusion proofs', () => {
     for (let n = 1; n <= entries.length; n++) {
       const root = tree.root(n);
       for (let i = 0; i < n; i++) {
-        const leaf = tree.levels[0]![i]!;
+        const leaf = tree.hash(0, i);
         const proof = tree.inclusionProof(i, n);
         const at = `leaf ${i} of ${n}`;
         check(at, verifyInclusion(i, n, leaf, proof, root), true);
@@ -113,7 +113,7 @@ describe('inclusion proofs', () => {
     [3, 3],
     [-1, 4],
   ])('no proof for leaf %i of a tree of %i', (i, n) => {
-    expect(verifyInclusion(i, n, tree.levels[0]![0]!, [], tree.root(1))).toBe(false);
+    expect(verifyInclusion(i, n, tree.hash(0, 0), [], tree.root(1))).toBe(false);
   });
 });
 
