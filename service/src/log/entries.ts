@@ -89,32 +89,48 @@ export function isCanonicalByHand(value: unknown, text: string): boolean {
 
 const LONE_SURROGATE = /[\ud800-\udfff]/u;
 
+const isWellFormed: (text: string) => boolean =
+  typeof (String.prototype as { isWellFormed?: unknown }).isWellFormed === 'function'
+    ? (text) => (text as unknown as { isWellFormed(): boolean }).isWellFormed()
+    : (text) => !LONE_SURROGATE.test(text);
+
 /**
- * Whether `text` is the canonical JSON (RFC 8785) of `value`, which JSON.parse read from it.
+ * Whether `text` is the canonical JSON (RFC 8785) of `value`, which JSON.parse read from it,
+ * as `isCanonicalByHand` says, without writing the canonical form for most entries.
  * JSON.parse keeps an object's members in the order written (but for array indexes, which
- * come first), and JSON.stringify writes text, numbers and literals as the canonical form
- * does: a flat object whose members come sorted is canonical when JSON.stringify gives the
- * text back. Anything else takes the general way.
+ * come first). For a flat object whose members come sorted: a text without a backslash holds
+ * each string as it is, so it is canonical when it is no longer than its members written
+ * without blanks (a blank or a repeated member makes it longer); otherwise JSON.stringify,
+ * which writes strings and literals as the canonical form does, must give the text back.
  */
 export function isCanonical(value: unknown, text: string): boolean {
   if (typeof value !== 'object' || value === null || Array.isArray(value))
     return isCanonicalByHand(value, text);
   const object = value as Record<string, unknown>;
   const keys = Object.keys(object);
-  // A lone surrogate that JSON.stringify would write back as the text has it comes from an
-  // escape in the text; written as it is, JSON.stringify escapes it and the texts differ.
-  const escapes = text.includes('\\u');
+  const plain = !text.includes('\\');
+  // The braces and the commas between members.
+  let length = keys.length === 0 ? 2 : keys.length + 1;
+  let literalsOnly = true;
   for (let i = 0; i < keys.length; i++) {
     const key = keys[i]!;
-    if (i > 0 && !(keys[i - 1]! < key)) return isCanonicalByHand(value, text);
+    const first = key.charCodeAt(0);
+    if ((first >= 48 && first <= 57) || (i > 0 && !(keys[i - 1]! < key)))
+      return isCanonicalByHand(value, text);
     const member = object[key];
-    if (typeof member === 'object' && member !== null) return isCanonicalByHand(value, text);
-    if (
-      escapes &&
-      (LONE_SURROGATE.test(key) || (typeof member === 'string' && LONE_SURROGATE.test(member)))
-    )
-      return false;
+    // A lone surrogate has no canonical form; only an escape gives one that JSON.stringify
+    // writes back as the text has it.
+    if (!plain && LONE_SURROGATE.test(key)) return false;
+    length += key.length + 3;
+    if (typeof member === 'string') {
+      if (!plain && LONE_SURROGATE.test(member)) return false;
+      length += member.length + 2;
+    } else if (typeof member === 'boolean') length += member ? 4 : 5;
+    else if (member === null) length += 4;
+    else if (typeof member === 'object') return isCanonicalByHand(value, text);
+    else literalsOnly = false;
   }
+  if (plain && literalsOnly) return length === text.length && isWellFormed(text);
   return JSON.stringify(value) === text;
 }
 

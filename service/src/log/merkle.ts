@@ -48,8 +48,23 @@ function split(n: number): number {
  * of 32-byte hashes side by side, as a hash tile holds them, rather than an object per hash.
  */
 export class TreeHashes {
-  private readonly stores: Uint8Array[] = [new Uint8Array(64 * HASH)];
+  private readonly stores: Uint8Array[];
   private readonly counts: number[] = [0];
+
+  private readonly expected: number;
+
+  /**
+   * `expected`: the leaves the tree will likely hold, so that its storage is made once (up to
+   * a million: beyond, it grows as it fills, whatever a checkpoint claims).
+   */
+  constructor(expected = 0) {
+    this.expected = Math.min(Math.max(0, expected), 1 << 20);
+    this.stores = [this.newStore(0)];
+  }
+
+  private newStore(height: number): Uint8Array {
+    return new Uint8Array(Math.max(64, Math.ceil(this.expected / 2 ** height)) * HASH);
+  }
 
   get size(): number {
     return this.counts[0]!;
@@ -88,7 +103,7 @@ export class TreeHashes {
   /** The store of a level with room for one more hash. */
   private slot(height: number): Uint8Array {
     if (height === this.stores.length) {
-      this.stores.push(new Uint8Array(64 * HASH));
+      this.stores.push(this.newStore(height));
       this.counts.push(0);
     }
     const store = this.stores[height]!;

@@ -142,7 +142,7 @@ export async function verifyLog(options: VerifyOptions): Promise<VerifiedLog> {
   const bundles = tilesFor(size, 'entries');
   let done = 0;
   const total = bundles.length;
-  const tree = new TreeHashes();
+  const tree = new TreeHashes(size);
   const entries: LogEntry[] = [];
   let badEntry: LogProblem | undefined;
   await inOrder(
