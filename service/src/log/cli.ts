@@ -5,7 +5,8 @@
  * rewritten ends with a non-zero status and both signed notes, as evidence.
  */
 import { readFileSync, renameSync, writeFileSync } from 'node:fs';
-import { LogProblem, verifyLog, type LogSource } from './verify';
+import { httpSource } from './http_source';
+import { LogProblem, verifyLog } from './verify';
 import type { LogRecord, Tally } from './record';
 import { formatVerifierKey } from './note_keys';
 
@@ -32,18 +33,6 @@ function parseArgs(args: readonly string[]): { base: string; key?: string; state
   // The service's root or its /log prefix, either way.
   base = base.replace(/\/+$/, '').replace(/\/log$/, '');
   return { base: `${base}/log/`, key, state };
-}
-
-function httpSource(base: string): LogSource {
-  return async (path) => {
-    const response = await fetch(new URL(path, base), {
-      headers: { 'accept-encoding': 'gzip, identity' },
-    });
-    if (response.status === 404) return undefined;
-    if (!response.ok)
-      throw new Error(`${base}${path} answered ${response.status} ${response.statusText}`);
-    return new Uint8Array(await response.arrayBuffer());
-  };
 }
 
 const units = (hundredths: number) =>
