@@ -1,6 +1,7 @@
 // Starts the log verifier (service/src/log/cli.ts) from one script that esbuild bundled, so
 // that a run does not compile the TypeScript again. The bundle is made on the first run and
-// again whenever a file it was made from has changed since; it lives in node_modules/.cache.
+// again whenever a file it was made from has changed since; it lives in node_modules/.cache,
+// or in TIPS_LOG_VERIFY_CACHE when that names a folder.
 /* global __dirname, __filename */
 'use strict';
 const fs = require('node:fs');
@@ -9,7 +10,8 @@ const Module = require('node:module');
 
 const ROOT = path.join(__dirname, '..', '..');
 const ENTRY = path.join(__dirname, '..', 'src', 'log', 'cli.ts');
-const CACHE = path.join(ROOT, 'node_modules', '.cache', 'tips-log-verify');
+const CACHE =
+  process.env.TIPS_LOG_VERIFY_CACHE || path.join(ROOT, 'node_modules', '.cache', 'tips-log-verify');
 const BUNDLE = path.join(CACHE, 'cli.js');
 const STAMP = path.join(CACHE, 'inputs.json');
 
