@@ -77,7 +77,14 @@ function buildGo(): { binary: string } | { missing: string } {
   const build = spawnSync('go', ['build', '-o', binary, './bench/log_verify_go'], {
     cwd: ROOT,
     encoding: 'utf8',
-    env: { ...process.env, GO111MODULE: 'off', GOPATH, GOFLAGS: '' },
+    env: {
+      ...process.env,
+      GO111MODULE: 'off',
+      GOPATH,
+      GOFLAGS: '',
+      // Go keeps its build cache under HOME; a machine without one gets a scratch cache.
+      ...(process.env.GOCACHE || process.env.HOME ? {} : { GOCACHE: join(dir, 'go-cache') }),
+    },
   });
   if (build.status !== 0) throw new Error(`go build failed: ${build.stderr}`);
   console.log(`Go baseline: ${version.stdout.trim()}, golang.org/x/mod from ${GOPATH}`);

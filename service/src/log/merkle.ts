@@ -75,13 +75,16 @@ export class TreeHashes {
     return this.counts[height] ?? 0;
   }
 
-  /** Hash `index` of level `height`, a view into the tree's storage. */
+  /** Hash `index` of level `height`, a copy: it may be kept long after the storage grew. */
   hash(height: number, index: number): Hash {
     if (!(index >= 0 && index < this.count(height))) throw new RangeError('no such hash');
-    return this.stores[height]!.subarray(index * HASH, (index + 1) * HASH);
+    return this.stores[height]!.slice(index * HASH, (index + 1) * HASH);
   }
 
-  /** Hashes [start, end) of level `height` side by side, a view into the tree's storage. */
+  /**
+   * Hashes [start, end) of level `height` side by side, as a tile holds them: a view into the
+   * tree's storage, to read at once and not to change.
+   */
   hashes(height: number, start: number, end: number): Uint8Array {
     if (!(start >= 0 && start <= end && end <= this.count(height)))
       throw new RangeError('hashes outside the tree');
