@@ -71,7 +71,14 @@ function build() {
   }
 }
 
-const code = fresh() ? undefined : build();
+let code;
+try {
+  code = fresh() ? undefined : build();
+} catch (error) {
+  // Status 1 says the log failed its check: a verifier that cannot start says 2.
+  console.error(`Cannot start the log verifier: ${error.message}`);
+  process.exit(2);
+}
 if (code === undefined) require(BUNDLE);
 else {
   const bundle = new Module(BUNDLE, module);
