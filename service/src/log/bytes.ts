@@ -1,11 +1,12 @@
-// UTF-8 and base64 by hand: the verifier runs where Buffer, TextEncoder and TextDecoder may
-// be missing.
+// UTF-8 and base64. The verifier also runs where TextEncoder or TextDecoder may be missing
+// (Hermes has no TextDecoder), so each has a hand-written twin; where the platform has them,
+// theirs are used: they are many times faster on a log's worth of entries.
 
-export function utf8(text: string): Uint8Array {
+/** The UTF-8 bytes of a text, by hand; a lone surrogate is written as U+FFFD, as TextEncoder does. */
+export function utf8ByHand(text: string): Uint8Array {
   const bytes: number[] = [];
   for (const char of text) {
     let c = char.codePointAt(0)!;
-    // A lone surrogate is written as U+FFFD, as TextEncoder does.
     if (c >= 0xd800 && c <= 0xdfff) c = 0xfffd;
     if (c < 0x80) bytes.push(c);
     else if (c < 0x800) bytes.push(0xc0 | (c >> 6), 0x80 | (c & 63));
@@ -21,9 +22,13 @@ export function utf8(text: string): Uint8Array {
   return Uint8Array.from(bytes);
 }
 
-/** The text of UTF-8 bytes; throws on anything that is not well-formed UTF-8. */
-export function fromUtf8(bytes: Uint8Array): string {
+/** Code units gathered before they are turned into text at once. */
+const CHUNK = 4096;
+
+/** The text of UTF-8 bytes, by hand; throws on anything that is not well-formed UTF-8. */
+export function fromUtf8ByHand(bytes: Uint8Array): string {
   let text = '';
+  const units: number[] = [];
   for (let i = 0; i < bytes.length;) {
     const b = bytes[i]!;
     const length =
@@ -45,12 +50,39 @@ export function fromUtf8(bytes: Uint8Array): string {
     }
     const least = [0, 0, 0x80, 0x800, 0x10000][length]!;
     if (c < least || c > 0x10ffff || (c >= 0xd800 && c <= 0xdfff)) throw new Error('not UTF-8');
-    text += String.fromCodePoint(c);
+    if (c < 0x10000) units.push(c);
+    else units.push(0xd800 + ((c - 0x10000) >> 10), 0xdc00 + ((c - 0x10000) & 0x3ff));
+    if (units.length >= CHUNK) {
+      text += String.fromCharCode(...units);
+      units.length = 0;
+    }
     i += length;
   }
-  return text;
+  return text + String.fromCharCode(...units);
 }
 
+const encoder = typeof TextEncoder === 'function' ? new TextEncoder() : undefined;
+// fatal: malformed bytes throw rather than turn into U+FFFD; ignoreBOM: a leading U+FEFF is
+// kept as text, as the hand-written decoder keeps it.
+const decoder =
+  typeof TextDecoder === 'function'
+    ? new TextDecoder('utf-8', { fatal: true, ignoreBOM: true })
+    : undefined;
+
+/** The UTF-8 bytes of a text; a lone surrogate is written as U+FFFD. */
+export function utf8(text: string): Uint8Array {
+  return encoder === undefined ? utf8ByHand(text) : encoder.encode(text);
+}
+
+/** The text of UTF-8 bytes; throws on anything that is not well-formed UTF-8. */
+export function fromUtf8(bytes: Uint8Array): string {
+  if (decoder === undefined) return fromUtf8ByHand(bytes);
+  try {
+    return decoder.decode(bytes);
+  } catch {
+    throw new Error('not UTF-8');
+  }
+}
 const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 
 export function toBase64(bytes: Uint8Array): string {

@@ -5,7 +5,8 @@
  * rewritten ends with a non-zero status and both signed notes, as evidence.
  */
 import { readFileSync, renameSync, writeFileSync } from 'node:fs';
-import { LogProblem, verifyLog, type LogSource, type VerifiedLog } from './verify';
+import { httpSource } from './http_source';
+import { LogProblem, verifyLog, type VerifiedLog } from './verify';
 import {
   categoryLabel,
   luckSentence,
@@ -57,18 +58,6 @@ export function parseArgs(argv: readonly string[]): Args {
   base = base.replace(/\/+$/, '').replace(/\/log$/, '');
   args.base = `${base}/log/`;
   return args;
-}
-
-function httpSource(base: string): LogSource {
-  return async (path) => {
-    const response = await fetch(new URL(path, base), {
-      headers: { 'accept-encoding': 'gzip, identity' },
-    });
-    if (response.status === 404) return undefined;
-    if (!response.ok)
-      throw new Error(`${base}${path} answered ${response.status} ${response.statusText}`);
-    return new Uint8Array(await response.arrayBuffer());
-  };
 }
 
 const units = (hundredths: number) =>

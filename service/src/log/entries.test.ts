@@ -1,4 +1,13 @@
-import { entryBytes, parseEntry, zonedInstant, type LogEntry } from './entries';
+import * as fc from 'fast-check';
+import {
+  EntryError,
+  entryBytes,
+  isCanonical,
+  isCanonicalByHand,
+  parseEntry,
+  zonedInstant,
+  type LogEntry,
+} from './entries';
 import { utf8 } from './bytes';
 
 const publish = (id: string, fields: Partial<LogEntry> = {}): LogEntry =>
@@ -42,8 +51,78 @@ describe('entries', () => {
       '{"at":"2025-03-05T08:00:00Z","backfilled":false,"event":"withdraw","id":"1"}',
     ],
     ['no JSON', 'withdraw 1'],
+    [
+      'a lone surrogate',
+      '{"at":"2025-03-05T08:00:00Z","event":"settle","id":"1","results":"\\ud800","status":"win"}',
+    ],
   ])('bytes with %s are not an entry', (_, text) => {
-    expect(() => parseEntry(utf8(text))).toThrow();
+    expect(() => parseEntry(utf8(text))).toThrow(EntryError);
+  });
+
+  // Texts near the canonical form of a flat object: members in any order or sorted, repeated,
+  // with a blank, a character written as an escape, numbers written otherwise.
+  const member = fc.tuple(
+    fc.constantFrom('a', 'at', 'b', 'id', '10', '9', '__proto__', 'é', 'z"', '\ud83d', '😀'),
+    fc.oneof(
+      fc.string({
+        unit: fc.constantFrom('a', 'é', '"', '\\', '\n', '\u0001', '\u2028', '\ud800', '😀'),
+      }),
+      fc.boolean(),
+      fc.constant(null),
+      fc.constantFrom(1, 100, -0, 0.5),
+      fc.constant({ b: '1', a: '2' }),
+    ),
+  );
+  const nearCanonical = fc
+    .tuple(
+      fc.array(member, { maxLength: 5 }),
+      fc.boolean(),
+      // An escape, or a lone surrogate as it is.
+      fc.constantFrom('', ' ', '\\u0061', '1E2', '\ud800'),
+      fc.nat(),
+    )
+    .map(([members, sorted, change, at]) => {
+      const written = sorted
+        ? [...new Map(members)].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
+        : members;
+      const text = `{${written.map(([k, v]) => `${JSON.stringify(k)}:${JSON.stringify(v)}`).join(',')}}`;
+      if (change === '') return text;
+      // Put the change in place of an "a", a blank anywhere a blank may go, or 100 as 1E2.
+      if (change === ' ')
+        return text.replace(/[:,]/g, (c, i: number) => (i % 3 === at % 3 ? `${c} ` : c));
+      if (change === '1E2') return text.replace(':100', ':1E2');
+      return text.replace('a', change);
+    });
+
+  test('the quick canonical check says what canonicalize says, for any text near the form', () => {
+    fc.assert(
+      fc.property(nearCanonical, (text) => {
+        let value: unknown;
+        try {
+          value = JSON.parse(text);
+        } catch {
+          // The escape landed outside a string.
+          return;
+        }
+        expect(isCanonical(value, text)).toBe(isCanonicalByHand(value, text));
+      }),
+      { numRuns: 3000 },
+    );
+  });
+
+  test.each([
+    ['{"a":"1","b":true,"c":null}', true],
+    ['{"a":"é\\n😀"}', true],
+    ['{"a":"1","a":"1"}', false],
+    ['{"a":"1", "b":"2"}', false],
+    ['{"9":"1","10":"2"}', false],
+    ['{"10":"2","9":"1"}', true],
+    ['{"a":"\\ud800"}', false],
+  ])('%s canonical: %p', (text, canonical) => {
+    expect([
+      isCanonical(JSON.parse(text), text),
+      isCanonicalByHand(JSON.parse(text), text),
+    ]).toEqual([canonical, canonical]);
   });
 
   test.each([

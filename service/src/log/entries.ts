@@ -67,6 +67,73 @@ export class EntryError extends Error {
   override name = 'EntryError';
 }
 
+const ALLOWED = Object.fromEntries(
+  LOG_EVENTS.map((event) => [
+    event,
+    new Set(['event', 'id', 'at', 'backfilled', ...FIELDS[event]]),
+  ]),
+) as unknown as Record<LogEvent, ReadonlySet<string>>;
+const TEXTS = Object.fromEntries(
+  LOG_EVENTS.map((event) => [event, ['id', 'at', ...FIELDS[event]]]),
+) as unknown as Record<LogEvent, readonly string[]>;
+
+/** Whether `text` is the canonical JSON of `value`, as canonicalize writes it. */
+export function isCanonicalByHand(value: unknown, text: string): boolean {
+  try {
+    return canonicalize(value) === text;
+  } catch {
+    // A lone surrogate has no canonical form.
+    return false;
+  }
+}
+
+const LONE_SURROGATE = /[\ud800-\udfff]/u;
+
+const isWellFormed: (text: string) => boolean =
+  typeof (String.prototype as { isWellFormed?: unknown }).isWellFormed === 'function'
+    ? (text) => (text as unknown as { isWellFormed(): boolean }).isWellFormed()
+    : (text) => !LONE_SURROGATE.test(text);
+
+/**
+ * Whether `text` is the canonical JSON (RFC 8785) of `value`, which JSON.parse read from it,
+ * as `isCanonicalByHand` says, without writing the canonical form for most entries.
+ * JSON.parse keeps an object's members in the order written (but for array indexes, which
+ * come first). For a flat object whose members come sorted: a text without a backslash holds
+ * each string as it is, so it is canonical when it is no longer than its members written
+ * without blanks (a blank or a repeated member makes it longer); otherwise JSON.stringify,
+ * which writes strings and literals as the canonical form does, must give the text back.
+ */
+export function isCanonical(value: unknown, text: string): boolean {
+  if (typeof value !== 'object' || value === null || Array.isArray(value))
+    return isCanonicalByHand(value, text);
+  const object = value as Record<string, unknown>;
+  const keys = Object.keys(object);
+  const plain = !text.includes('\\');
+  // The braces and the commas between members.
+  let length = keys.length === 0 ? 2 : keys.length + 1;
+  let literalsOnly = true;
+  for (let i = 0; i < keys.length; i++) {
+    const key = keys[i]!;
+    const first = key.charCodeAt(0);
+    if ((first >= 48 && first <= 57) || (i > 0 && !(keys[i - 1]! < key)))
+      return isCanonicalByHand(value, text);
+    const member = object[key];
+    // A lone surrogate has no canonical form; only an escape gives one that JSON.stringify
+    // writes back as the text has it.
+    if (!plain && LONE_SURROGATE.test(key)) return false;
+    length += key.length + 3;
+    if (typeof member === 'string') {
+      if (!plain && LONE_SURROGATE.test(member)) return false;
+      length += member.length + 2;
+    } else if (typeof member === 'boolean') length += member ? 4 : 5;
+    else if (member === null) length += 4;
+    else if (typeof member === 'object') return isCanonicalByHand(value, text);
+    else literalsOnly = false;
+  }
+  if (plain && literalsOnly) return length === text.length && isWellFormed(text);
+  return JSON.stringify(value) === text;
+}
+
 /** The entry its bytes hold; throws an `EntryError` unless they are one, written canonically. */
 export function parseEntry(bytes: Uint8Array): LogEntry {
   let value: unknown;
@@ -82,10 +149,10 @@ export function parseEntry(bytes: Uint8Array): LogEntry {
   const entry = value as Record<string, unknown>;
   const event = entry.event as LogEvent;
   if (!LOG_EVENTS.includes(event)) throw new EntryError('its event is unknown');
-  const allowed = new Set(['event', 'id', 'at', 'backfilled', ...FIELDS[event]]);
+  const allowed = ALLOWED[event];
   for (const key of Object.keys(entry))
     if (!allowed.has(key)) throw new EntryError(`it has an unknown member ${JSON.stringify(key)}`);
-  for (const key of ['id', 'at', ...FIELDS[event]])
+  for (const key of TEXTS[event])
     if (typeof entry[key] !== 'string') throw new EntryError(`its ${key} is not text`);
   if (!/^[1-9]\d*$/.test(entry.id as string))
     throw new EntryError('its id is not a positive decimal');
@@ -96,7 +163,7 @@ export function parseEntry(bytes: Uint8Array): LogEntry {
     throw new EntryError('its status is unknown');
   if (entry.backfilled !== undefined && entry.backfilled !== true)
     throw new EntryError('its backfilled mark is not true');
-  if (canonicalize(value) !== text) throw new EntryError('it is not written in canonical form');
+  if (!isCanonical(value, text)) throw new EntryError('it is not written in canonical form');
   return value as LogEntry;
 }
 

@@ -1,3 +1,4 @@
+import * as fc from 'fast-check';
 import { sha256 } from '@noble/hashes/sha2.js';
 import {
   EMPTY_ROOT,
@@ -67,6 +68,31 @@ describe('tree hashes', () => {
       expect([n, hex(tree.root(n))]).toEqual([n, hex(definedRoot(entries.slice(0, n)))]);
   });
 
+  test('every stored subtree, however the storage grew, is the hash of its leaves by the definition', () => {
+    fc.assert(
+      fc.property(fc.integer({ min: 0, max: 300 }), fc.nat(600), (n, expected) => {
+        const leaves = Array.from({ length: n }, (_, i) => Uint8Array.of(i & 0xff, i >> 8, n));
+        const grown = new TreeHashes(expected);
+        leaves.forEach((leaf, i) =>
+          i % 2 ? grown.append(leafHash(leaf)) : grown.appendEntry(leaf),
+        );
+        for (let h = 0; 2 ** h <= n; h++) {
+          const width = 2 ** h;
+          expect(grown.count(h)).toBe(Math.floor(n / width));
+          for (let i = 0; i < grown.count(h); i++)
+            expect(hex(grown.hash(h, i))).toBe(
+              hex(definedRoot(leaves.slice(i * width, (i + 1) * width))),
+            );
+          expect(hex(grown.hashes(h, 0, grown.count(h)))).toBe(
+            Array.from({ length: grown.count(h) }, (_, i) => hex(grown.hash(h, i))).join(''),
+          );
+        }
+        expect(hex(grown.root())).toBe(hex(definedRoot(leaves)));
+      }),
+      { numRuns: 40 },
+    );
+  });
+
   test('leaf and node hashes are told apart by their prefix', () => {
     const a = leafHash(new Uint8Array(0));
     expect(hex(nodeHash(a, a))).not.toBe(hex(leafHash(Uint8Array.from([...a, ...a]))));
@@ -88,7 +114,7 @@ describe('inclusion proofs', () => {
     for (let n = 1; n <= entries.length; n++) {
       const root = tree.root(n);
       for (let i = 0; i < n; i++) {
-        const leaf = tree.levels[0]![i]!;
+        const leaf = tree.hash(0, i);
         const proof = tree.inclusionProof(i, n);
         const at = `leaf ${i} of ${n}`;
         check(at, verifyInclusion(i, n, leaf, proof, root), true);
@@ -113,7 +139,7 @@ describe('inclusion proofs', () => {
     [3, 3],
     [-1, 4],
   ])('no proof for leaf %i of a tree of %i', (i, n) => {
-    expect(verifyInclusion(i, n, tree.levels[0]![0]!, [], tree.root(1))).toBe(false);
+    expect(verifyInclusion(i, n, tree.hash(0, 0), [], tree.root(1))).toBe(false);
   });
 });
 

@@ -4,21 +4,26 @@
  * the same code runs in the service, in the command-line verifier and in a browser.
  */
 import { sha256 } from '@noble/hashes/sha2.js';
+import { hashLeafInto, hashNodeInto } from './sha256';
 
 export type Hash = Uint8Array;
 
+const HASH = 32;
+
 export function leafHash(entry: Uint8Array): Hash {
-  const input = new Uint8Array(entry.length + 1);
-  input.set(entry, 1);
-  return sha256(input);
+  const hash = new Uint8Array(HASH);
+  hashLeafInto(entry, hash, 0);
+  return hash;
 }
 
+const pair = new Uint8Array(2 * HASH);
+
 export function nodeHash(left: Hash, right: Hash): Hash {
-  const input = new Uint8Array(65);
-  input[0] = 1;
-  input.set(left, 1);
-  input.set(right, 33);
-  return sha256(input);
+  pair.set(left, 0);
+  pair.set(right, HASH);
+  const hash = new Uint8Array(HASH);
+  hashNodeInto(pair, 0, hash, 0);
+  return hash;
 }
 
 export const EMPTY_ROOT: Hash = sha256(new Uint8Array(0));
@@ -38,24 +43,88 @@ function split(n: number): number {
 }
 
 /**
- * Every complete subtree of a growing tree: `levels[h][i]` is the hash of the 2^h leaves
- * from i * 2^h. Appending a leaf costs one hash per level it completes.
+ * Every complete subtree of a growing tree: hash i of level h is that of the 2^h leaves from
+ * i * 2^h. Appending a leaf costs one hash per level it completes. Each level is one buffer
+ * of 32-byte hashes side by side, as a hash tile holds them, rather than an object per hash.
  */
 export class TreeHashes {
-  readonly levels: Hash[][] = [[]];
+  private readonly stores: Uint8Array[];
+  private readonly counts: number[] = [0];
+
+  private readonly expected: number;
+
+  /**
+   * `expected`: the leaves the tree will likely hold, so that its storage is made once (up to
+   * a million: beyond, it grows as it fills, whatever a checkpoint claims).
+   */
+  constructor(expected = 0) {
+    this.expected = Math.min(Math.max(0, expected), 1 << 20);
+    this.stores = [this.newStore(0)];
+  }
+
+  private newStore(height: number): Uint8Array {
+    return new Uint8Array(Math.max(64, Math.ceil(this.expected / 2 ** height)) * HASH);
+  }
 
   get size(): number {
-    return this.levels[0]!.length;
+    return this.counts[0]!;
+  }
+
+  /** How many hashes level `height` holds. */
+  count(height: number): number {
+    return this.counts[height] ?? 0;
+  }
+
+  /** Hash `index` of level `height`, a copy: it may be kept long after the storage grew. */
+  hash(height: number, index: number): Hash {
+    if (!(index >= 0 && index < this.count(height))) throw new RangeError('no such hash');
+    return this.stores[height]!.slice(index * HASH, (index + 1) * HASH);
+  }
+
+  /**
+   * Hashes [start, end) of level `height` side by side, as a tile holds them: a view into the
+   * tree's storage, to read at once and not to change.
+   */
+  hashes(height: number, start: number, end: number): Uint8Array {
+    if (!(start >= 0 && start <= end && end <= this.count(height)))
+      throw new RangeError('hashes outside the tree');
+    return this.stores[height]!.subarray(start * HASH, end * HASH);
   }
 
   append(leaf: Hash): void {
-    this.levels[0]!.push(leaf);
-    let index = this.levels[0]!.length - 1;
+    if (leaf.length !== HASH) throw new RangeError('a leaf hash is 32 bytes');
+    this.slot(0).set(leaf, this.counts[0]! * HASH);
+    this.complete();
+  }
+
+  /** Appends the leaf of an entry, hashed in place. */
+  appendEntry(entry: Uint8Array): void {
+    hashLeafInto(entry, this.slot(0), this.counts[0]! * HASH);
+    this.complete();
+  }
+
+  /** The store of a level with room for one more hash. */
+  private slot(height: number): Uint8Array {
+    if (height === this.stores.length) {
+      this.stores.push(this.newStore(height));
+      this.counts.push(0);
+    }
+    const store = this.stores[height]!;
+    if ((this.counts[height]! + 1) * HASH <= store.length) return store;
+    const grown = new Uint8Array(store.length * 2);
+    grown.set(store);
+    this.stores[height] = grown;
+    return grown;
+  }
+
+  /** Counts the leaf just written, and the subtrees it completes. */
+  private complete(): void {
+    let index = this.counts[0]!++;
     for (let h = 0; index % 2 === 1; h++) {
-      const below = this.levels[h]!;
-      const hash = nodeHash(below[index - 1]!, below[index]!);
+      const into = this.slot(h + 1);
+      hashNodeInto(this.stores[h]!, (index - 1) * HASH, into, this.counts[h + 1]! * HASH);
+      this.counts[h + 1]!++;
       index = (index - 1) / 2;
-      (this.levels[h + 1] ??= []).push(hash);
     }
   }
 
@@ -66,8 +135,7 @@ export class TreeHashes {
     if (n === 0) return EMPTY_ROOT;
     // An aligned power of two is stored as it is.
     if ((n & (n - 1)) === 0 && start % n === 0) {
-      const h = Math.log2(n);
-      return this.levels[h]![start / n]!;
+      return this.hash(Math.log2(n), start / n);
     }
     const k = split(n);
     return nodeHash(this.rangeHash(start, start + k), this.rangeHash(start + k, end));

@@ -160,11 +160,8 @@ export class TipsLog {
       return encodeBundle(bodies.map(utf8));
     }
     const height = tile.level * TILE_HEIGHT;
-    if ((this.tree.levels[height]?.length ?? 0) < end) await this.catchUp();
-    const hashes = this.tree.levels[height];
-    if (hashes === undefined || hashes.length < end) return undefined;
-    const bytes = new Uint8Array(tile.width * 32);
-    for (let i = 0; i < tile.width; i++) bytes.set(hashes[first + i]!, i * 32);
-    return bytes;
+    if (this.tree.count(height) < end) await this.catchUp();
+    if (this.tree.count(height) < end) return undefined;
+    return this.tree.hashes(height, first, end).slice();
   }
 }

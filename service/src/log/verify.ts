@@ -5,7 +5,7 @@
  * command-line verifier and the record page in a browser run this same code.
  */
 import { EntryError, parseEntry, type LogEntry } from './entries';
-import { leafHash, sameHash, TreeHashes, verifyConsistency } from './merkle';
+import { sameHash, TreeHashes, verifyConsistency } from './merkle';
 import { fromUtf8 } from './bytes';
 import { openCheckpoint, type Checkpoint } from './checkpoint';
 import { NoteError } from './note';
@@ -67,6 +67,32 @@ async function mapLimited<T, R>(
   return results;
 }
 
+/**
+ * Fetches up to `limit` items at once and hands each to `take` in the order of `items`, as
+ * soon as it and those before it are in; what `take` throws ends the run.
+ */
+async function inOrder<T, R>(
+  items: readonly T[],
+  limit: number,
+  fetchOne: (item: T) => Promise<R>,
+  take: (item: T, result: R) => void,
+): Promise<void> {
+  const pending: (Promise<R> | undefined)[] = [];
+  const start = (i: number) => {
+    const fetching = fetchOne(items[i]!);
+    // Awaited in turn below; until then a failure must not count as unhandled.
+    fetching.catch(() => undefined);
+    pending[i] = fetching;
+  };
+  for (let i = 0; i < Math.min(limit, items.length); i++) start(i);
+  for (let i = 0; i < items.length; i++) {
+    const result = await pending[i]!;
+    pending[i] = undefined;
+    if (i + limit < items.length) start(i + limit);
+    take(items[i]!, result);
+  }
+}
+
 function readKey(text: string, whose: string): VerifierKey {
   try {
     return parseVerifierKey(text.trim());
@@ -110,31 +136,46 @@ export async function verifyLog(options: VerifyOptions): Promise<VerifiedLog> {
   const checkpoint = open(note, key, 'the checkpoint');
   const size = checkpoint.size;
 
-  // Every entry, bundle by bundle, hashed into the tree.
+  // Every entry, bundle by bundle, hashed into the tree and read. The bundles are fetched
+  // some at once but taken in order, each let go once read. A bad entry is told after the
+  // root and the tiles, which say more: that the log changed, or that it was served wrong.
   const bundles = tilesFor(size, 'entries');
   let done = 0;
   const total = bundles.length;
-  const tree = new TreeHashes();
-  const entryBytes: Uint8Array[] = [];
-  const read = await mapLimited(bundles, parallel, async (tile) => {
-    const bytes = await need(tilePath(tile), `the entries from ${tile.index * 256}`);
-    options.progress?.(++done, total);
-    return { tile, bytes };
-  });
-  for (const { tile, bytes } of read) {
-    let entries: Uint8Array[];
-    try {
-      entries = decodeBundle(bytes);
-    } catch (error) {
-      throw new LogProblem(`${tilePath(tile)}: ${(error as Error).message}`);
-    }
-    if (entries.length !== tile.width)
-      throw new LogProblem(`${tilePath(tile)} holds ${entries.length} entries, not ${tile.width}`);
-    for (const entry of entries) {
-      tree.append(leafHash(entry));
-      entryBytes.push(entry);
-    }
-  }
+  const tree = new TreeHashes(size);
+  const entries: LogEntry[] = [];
+  let badEntry: LogProblem | undefined;
+  await inOrder(
+    bundles,
+    parallel,
+    async (tile) => {
+      const bytes = await need(tilePath(tile), `the entries from ${tile.index * 256}`);
+      options.progress?.(++done, total);
+      return bytes;
+    },
+    (tile, bytes) => {
+      let read: Uint8Array[];
+      try {
+        read = decodeBundle(bytes);
+      } catch (error) {
+        throw new LogProblem(`${tilePath(tile)}: ${(error as Error).message}`);
+      }
+      if (read.length !== tile.width)
+        throw new LogProblem(`${tilePath(tile)} holds ${read.length} entries, not ${tile.width}`);
+      for (const entry of read) {
+        tree.appendEntry(entry);
+        if (badEntry !== undefined) continue;
+        try {
+          entries.push(parseEntry(entry));
+        } catch (error) {
+          if (!(error instanceof EntryError)) throw error;
+          badEntry = new LogProblem(
+            `entry ${entries.length} is not a tips entry: ${error.message}`,
+          );
+        }
+      }
+    },
+  );
   if (!sameHash(tree.root(), checkpoint.root))
     throw new LogProblem(
       `the ${size} entries do not hash to the root of the checkpoint: an entry was changed`,
@@ -146,26 +187,12 @@ export async function verifyLog(options: VerifyOptions): Promise<VerifiedLog> {
     hashTiles.push(...tilesFor(size, level));
   await mapLimited(hashTiles, parallel, async (tile) => {
     const bytes = await need(tilePath(tile), 'a hash tile');
-    const level = tile.level as number;
-    const hashes = tree.levels[level * TILE_HEIGHT]!;
     const first = tile.index * 256;
-    const fits =
-      bytes.length === tile.width * 32 &&
-      Array.from({ length: tile.width }, (_, i) => i).every((i) =>
-        sameHash(bytes.subarray(i * 32, i * 32 + 32), hashes[first + i]!),
-      );
-    if (!fits) throw new LogProblem(`${tilePath(tile)} does not match the entries`);
+    const hashes = tree.hashes((tile.level as number) * TILE_HEIGHT, first, first + tile.width);
+    if (!sameHash(bytes, hashes))
+      throw new LogProblem(`${tilePath(tile)} does not match the entries`);
   });
-
-  const entries = entryBytes.map((bytes, index) => {
-    try {
-      return parseEntry(bytes);
-    } catch (error) {
-      if (error instanceof EntryError)
-        throw new LogProblem(`entry ${index} is not a tips entry: ${error.message}`);
-      throw error;
-    }
-  });
+  if (badEntry !== undefined) throw badEntry;
 
   let earlier: Checkpoint | undefined;
   if (options.earlierNote !== undefined) {
