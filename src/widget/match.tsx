@@ -1,9 +1,25 @@
-import { useCallback, useState, type ReactNode } from 'react';
-import { Platform, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { createContext, useCallback, useContext, useState, type ReactNode } from 'react';
+import {
+  PixelRatio,
+  Platform,
+  StyleSheet,
+  Text,
+  View,
+  type LayoutChangeEvent,
+  type ViewStyle,
+} from 'react-native';
 import type { MatchModel } from '../model/match_model';
 import { describeTip, outcomeOf } from '../model/tip_outcome';
 import { alpha, glow, palette, space } from '../style/palette';
-import { WordFitText } from './fit_text';
+import {
+  CARD_IDS,
+  lastResortScale,
+  nameFloor,
+  pillMinWidth,
+  PILL_MAX_WIDTH,
+  resultText,
+  type CardLayout,
+} from './card_rules';
 import { ErrorBoundary } from './error_boundary';
 import {
   CountryLogo,
@@ -13,6 +29,7 @@ import {
   useLogoAddresses,
   type _MatchCardState,
 } from './match_logos';
+import { FittedName, ResultText } from './match_names';
 import { useNarrow } from './narrow';
 import { ShimmerBlock } from './shimmer';
 import { CardWentWrong } from './something_went_wrong';
@@ -43,7 +60,7 @@ function MatchCardBody({ match }: { match: MatchModel }) {
 
   return (
     <View
-      testID="match-card"
+      testID={CARD_IDS.card}
       style={[styles.card, narrow && styles.cardNarrow]}
       accessible
       accessibilityLabel={describeTip(match)}
@@ -79,6 +96,11 @@ function _buildMatchBody(match: MatchModel, state: _MatchCardState, narrow: bool
   return <MatchBody match={match} state={state} narrow={narrow} />;
 }
 
+/**
+ * The teams and the result. Side by side while both names fit their columns at a readable
+ * size with their words whole; otherwise (large text, a very long word) each team takes a
+ * row of the card's width, with the result below.
+ */
 function MatchBody({
   match,
   state,
@@ -88,71 +110,136 @@ function MatchBody({
   state: _MatchCardState;
   narrow: boolean;
 }) {
-  // A name that shrinks to keep its words whole takes the other with it: the sides read alike.
-  const [fits, setFits] = useState({ left: 1, right: 1 });
-  const onLeft = useCallback(
-    (fit: number) => setFits((old) => (old.left === fit ? old : { ...old, left: fit })),
-    [],
+  const fontScale = PixelRatio.getFontScale();
+  const [width, setWidth] = useState(0);
+  // The width at which the names were found not to fit side by side: the choice holds while
+  // the card keeps it (in rows, the columns' widths can no longer be read).
+  const [stackedAt, setStackedAt] = useState<number | null>(null);
+  const layout: CardLayout =
+    useContext(DrawnLayout) ?? (stackedAt !== null && stackedAt === width ? 'stacked' : 'columns');
+  const [pillWidest, setPillWidest] = useState(0);
+  const onFit = useCallback(
+    (fits: boolean) => {
+      if (!fits && width > 0) setStackedAt(width);
+    },
+    [width],
   );
-  const onRight = useCallback(
-    (fit: number) => setFits((old) => (old.right === fit ? old : { ...old, right: fit })),
-    [],
-  );
-  const names: NameFit = { scale: Math.min(fits.left, fits.right), onLeft, onRight };
+  const onLayout = (event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width);
+  const fit: NameFit = {
+    floor: nameFloor(fontScale),
+    lastResort: layout === 'stacked' ? lastResortScale(fontScale) : nameFloor(fontScale),
+    onFit: layout === 'columns' ? onFit : undefined,
+  };
+  const result = resultText(match.results);
+  const pill: PillFit = {
+    room: Math.max(0, width - 2 * (narrow ? space.sm : space.md)),
+    minWidth: pillMinWidth(pillWidest, narrow ? space.sm : space.md, width),
+    onWidest: setPillWidest,
+  };
+  if (layout === 'stacked') {
+    return (
+      <View testID={CARD_IDS.stacked} style={styles.stacked} onLayout={onLayout}>
+        {_buildTeam(match.teamOne, state._teamOneLogo, 'left', fit, result, narrow, layout)}
+        {_buildTeam(match.teamTwo, state._teamTwoLogo, 'right', fit, result, narrow, layout)}
+        {_buildScoreSection(match, narrow, pill, layout)}
+      </View>
+    );
+  }
   // Each column starts with a line of the same height (the taller of disc and pill, see
   // LogoLine), so the two logos and the result stay level however the names wrap.
   return (
-    <View style={styles.body}>
-      {_buildTeam(match.teamOne, state._teamOneLogo, 'left', names, match, narrow)}
-      {_buildScoreSection(match, narrow)}
-      {_buildTeam(match.teamTwo, state._teamTwoLogo, 'right', names, match, narrow)}
+    <View testID={CARD_IDS.columns} style={styles.body} onLayout={onLayout}>
+      {_buildTeam(match.teamOne, state._teamOneLogo, 'left', fit, result, narrow, layout, pill)}
+      {_buildScoreSection(match, narrow, pill, layout)}
+      {_buildTeam(match.teamTwo, state._teamTwoLogo, 'right', fit, result, narrow, layout, pill)}
     </View>
   );
 }
 
-type NameFit = { scale: number; onLeft: (fit: number) => void; onRight: (fit: number) => void };
+/** Draws the cards inside it in one layout, whatever their names: for cards drawn ahead. */
+export const DrawnLayout = createContext<CardLayout | null>(null);
+
+type NameFit = { floor: number; lastResort: number; onFit: ((fits: boolean) => void) | undefined };
+type PillFit = { room: number; minWidth: number; onWidest: (width: number) => void };
 
 function _buildTeam(
   name: string,
   logo: string | undefined,
   side: Side,
   fit: NameFit,
-  match: MatchModel,
+  result: string,
   narrow: boolean,
+  layout: CardLayout,
+  pill?: PillFit,
 ): ReactNode {
+  const disc = (
+    <Decorative>
+      <TeamLogo uri={logo} />
+    </Decorative>
+  );
+  const stacked = layout === 'stacked';
+  const text = (
+    <FittedName
+      testID={CARD_IDS.name}
+      style={[styles.teamName, side === 'left' && !stacked ? styles.textEnd : styles.textStart]}
+      containerStyle={stacked ? styles.stackedName : undefined}
+      floor={fit.floor}
+      lastResort={fit.lastResort}
+      onFit={fit.onFit}
+    >
+      {name}
+    </FittedName>
+  );
+  if (stacked) {
+    return (
+      <View style={styles.stackedRow}>
+        {disc}
+        {text}
+      </View>
+    );
+  }
   const toward = side === 'left' ? styles.alignEnd : styles.alignStart;
   return (
     <View style={[styles.team, toward]}>
-      <LogoLine result={resultText(match)} narrow={narrow}>
-        <Decorative>
-          <TeamLogo uri={logo} />
-        </Decorative>
+      <LogoLine result={result} narrow={narrow} pill={pill}>
+        {disc}
       </LogoLine>
       <View style={styles.teamGap} />
-      <WordFitText
-        testID="team-name"
-        style={[styles.teamName, side === 'left' ? styles.textEnd : styles.textStart]}
-        minScale={NAME_MIN_SCALE}
-        maxScale={fit.scale}
-        onFit={side === 'left' ? fit.onLeft : fit.onRight}
-      >
-        {name}
-      </WordFitText>
+      {text}
     </View>
   );
 }
 
-function _buildScoreSection(match: MatchModel, narrow = false): ReactNode {
+function _buildScoreSection(
+  match: MatchModel,
+  narrow = false,
+  pill?: PillFit,
+  layout: CardLayout = 'columns',
+): ReactNode {
+  const stacked = layout === 'stacked';
   return (
-    <View style={[styles.score, narrow && styles.scoreNarrow]}>
+    <View
+      style={[styles.score, narrow && styles.scoreNarrow, stacked && styles.scoreStacked]}
+    >
       <View style={styles.scoreLine}>
         <View
-          style={[styles.resultPill, styles.pillWidth, narrow && styles.resultPillNarrow]}
-          testID="result-pill"
+          style={[
+            styles.resultPill,
+            !stacked && styles.pillWidth,
+            narrow && styles.resultPillNarrow,
+            pill && { minWidth: pill.minWidth },
+          ]}
+          testID={CARD_IDS.pill}
         >
-          <Text testID="result" style={styles.result} maxFontSizeMultiplier={RESULT_MAX_SCALE}>
-            {resultText(match)}
-          </Text>
+          <ResultText
+            testID={CARD_IDS.result}
+            style={styles.result}
+            maxFontSizeMultiplier={RESULT_MAX_SCALE}
+            room={pill?.room ?? 0}
+            onWidest={pill?.onWidest ?? ignore}
+          >
+            {resultText(match.results)}
+          </ResultText>
         </View>
       </View>
       <View style={styles.statusGap} />
@@ -160,6 +247,8 @@ function _buildScoreSection(match: MatchModel, narrow = false): ReactNode {
     </View>
   );
 }
+
+const ignore = () => undefined;
 
 /**
  * The first line of a team column: as tall as the disc, or as the result pill when large
@@ -171,22 +260,38 @@ function LogoLine({
   children,
   result,
   narrow,
+  pill,
 }: {
   children: ReactNode;
   result: string;
   narrow: boolean;
+  pill: PillFit | undefined;
 }) {
+  // As wide as the pill may grow: its widest part may make it wider than its usual bound.
+  const wide = Math.max(PILL_MAX_WIDTH, pill?.minWidth ?? 0);
   return (
     <View style={styles.logoLine}>
       <View
-        style={[styles.resultPill, narrow && styles.resultPillNarrow, styles.strut, UNSEEN]}
+        testID={CARD_IDS.strut}
+        style={[
+          styles.resultPill,
+          narrow && styles.resultPillNarrow,
+          styles.strut,
+          { width: wide, marginRight: -wide },
+          UNSEEN,
+        ]}
         aria-hidden
         accessibilityElementsHidden
         importantForAccessibility="no-hide-descendants"
       >
-        <Text style={styles.result} maxFontSizeMultiplier={RESULT_MAX_SCALE}>
+        <ResultText
+          style={styles.result}
+          maxFontSizeMultiplier={RESULT_MAX_SCALE}
+          room={pill?.room ?? 0}
+          onWidest={ignore}
+        >
           {result}
-        </Text>
+        </ResultText>
       </View>
       {children}
     </View>
@@ -196,13 +301,11 @@ function LogoLine({
 // Kept out of what the page reads (its text, a search, a copy) as well as out of sight.
 const UNSEEN = (Platform.OS === 'web' ? { visibility: 'hidden' } : null) as ViewStyle | null;
 
-const resultText = (match: MatchModel) => (match.results === '' ? '-' : match.results);
-
 function _buildStatusIndicator(status: string): ReactNode {
   const outcome = outcomeOf(status);
   return (
     <View
-      testID="status-bar"
+      testID={CARD_IDS.status}
       style={[styles.statusBar, { backgroundColor: STATUS_COLOURS[outcome] }]}
     />
   );
@@ -230,12 +333,6 @@ function _buildShimmerLoading(): ReactNode {
   );
 }
 
-// A name shrinks rather than split a word (at the largest text sizes, back to about its
-// normal size); a word too long even then breaks.
-const NAME_MIN_SCALE = 0.5;
-// The widest the result pill grows: a half-time / full-time result at normal text fits on
-// one line; with larger text its two halves wrap onto two lines, leaving the names room.
-const PILL_MAX_WIDTH = 112;
 // The result is already large: at the largest text sizes it grows less, leaving the names
 // the room to wrap between words.
 const RESULT_MAX_SCALE = 1.5;
@@ -268,7 +365,7 @@ const styles = StyleSheet.create({
   alignStart: { alignItems: 'flex-start' },
   logoLine: { flexDirection: 'row', alignItems: 'center', minHeight: DISC, overflow: 'hidden' },
   // The pill's copy wraps as the pill does, and the negative margin takes its width back.
-  strut: { width: PILL_MAX_WIDTH, marginRight: -PILL_MAX_WIDTH, opacity: 0 },
+  strut: { opacity: 0 },
   pillWidth: { maxWidth: PILL_MAX_WIDTH },
   teamGap: { height: 6 },
   // Stretched to the column, so that a long word breaks inside it rather than running out
@@ -278,6 +375,11 @@ const styles = StyleSheet.create({
   textStart: { textAlign: 'left' },
   score: { alignItems: 'center', marginHorizontal: 6, flexShrink: 1 },
   scoreNarrow: { marginHorizontal: 3 },
+  scoreStacked: { alignSelf: 'center', marginTop: space.xs },
+  stacked: { alignSelf: 'stretch' },
+  // A name of a row takes what its logo leaves; the logo stays in the middle of its lines.
+  stackedRow: { flexDirection: 'row', alignItems: 'center', marginBottom: space.sm },
+  stackedName: { flex: 1, flexBasis: 0, minWidth: 0, alignSelf: 'center', marginLeft: space.md },
   scoreLine: { minHeight: DISC, justifyContent: 'center', alignItems: 'center' },
   resultPill: {
     backgroundColor: palette.cardPill,
