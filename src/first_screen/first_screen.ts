@@ -221,8 +221,9 @@ function drawCards(matches: MatchModel[]): void {
 /** The copy's test ids are renamed, so that only the app's count. */
 const renamed = (html: string) => html.replace(/\sdata-testid=/g, ` ${PAGE.testId}=`);
 
-const part = (scope: ParentNode, id: string) =>
-  [...scope.querySelectorAll<HTMLElement>(`[${PAGE.testId}="${id}"]`)];
+const part = (scope: ParentNode, id: string) => [
+  ...scope.querySelectorAll<HTMLElement>(`[${PAGE.testId}="${id}"]`),
+];
 
 /** What one card's texts measure, as the app's card measures them. */
 interface CardSizes {
@@ -295,7 +296,9 @@ function measureCards(sections: HTMLElement[]): CardSizes[] {
 
 /** A measured text's unit widths, read once; its probes then go. */
 function widthsOf(text: TextSizes): (unit: string) => number | undefined {
-  const widths = new Map([...text.probes].map(([unit, e]) => [unit, e.getBoundingClientRect().width]));
+  const widths = new Map(
+    [...text.probes].map(([unit, e]) => [unit, e.getBoundingClientRect().width]),
+  );
   return (unit) => widths.get(unit);
 }
 

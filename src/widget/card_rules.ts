@@ -65,7 +65,10 @@ export function textWords(text: string): TextWord[] {
   return text
     .split(/\s+/)
     .filter((word) => word !== '')
-    .map((word) => ({ word, pieces: word.replace(/-/g, '-\u0000').split('\u0000').filter(Boolean) }));
+    .map((word) => ({
+      word,
+      pieces: word.replace(/-/g, '-\u0000').split('\u0000').filter(Boolean),
+    }));
 }
 
 /** Every text whose width a fit needs: the words, and the pieces of hyphenated ones. */

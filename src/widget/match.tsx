@@ -218,9 +218,7 @@ function _buildScoreSection(
 ): ReactNode {
   const stacked = layout === 'stacked';
   return (
-    <View
-      style={[styles.score, narrow && styles.scoreNarrow, stacked && styles.scoreStacked]}
-    >
+    <View style={[styles.score, narrow && styles.scoreNarrow, stacked && styles.scoreStacked]}>
       <View style={styles.scoreLine}>
         <View
           style={[
