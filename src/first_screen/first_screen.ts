@@ -11,7 +11,7 @@ import {
   PILL_MAX_WIDTH,
   fitText,
   hasInnerHyphen,
-  isNarrowWidth,
+  isNarrowCard,
   lastResortScale,
   layoutFor,
   measuredUnits,
@@ -184,7 +184,7 @@ function drawCards(matches: MatchModel[]): void {
     ?.querySelector(`[${PAGE.testId}="free-today-list"]`);
   const cell = pending?.parentElement;
   if (!pending || !cell) return;
-  const narrow = isNarrowWidth(window.innerWidth);
+  const narrow = isNarrowCard(window.innerWidth);
   const looks = JSON.parse(document.getElementById(PAGE.cards)?.textContent ?? '{}') as Record<
     string,
     string

@@ -3,10 +3,16 @@
 // the empty result's text and the parts' test ids. Plain code, without the UI toolkit: the
 // page's own small script imports it too.
 
-/** Below this window width (a small phone, or a large page zoom) the card has its narrow look. */
+/** A small phone's window width; below it (or at a large page zoom) rows have their narrow look. */
 export const NARROW_WIDTH = 360;
 
 export const isNarrowWidth = (width: number) => width < NARROW_WIDTH;
+
+/**
+ * The card takes its narrow look (smaller margins and paddings) up to a small phone's width
+ * itself: on the commonest small phones its team names need that room to keep their size.
+ */
+export const isNarrowCard = (width: number) => width <= NARROW_WIDTH;
 
 /** The test ids of the card's parts. */
 export const CARD_IDS = {

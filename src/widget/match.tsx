@@ -30,7 +30,7 @@ import {
   type _MatchCardState,
 } from './match_logos';
 import { FittedName, ResultText } from './match_names';
-import { useNarrow } from './narrow';
+import { useNarrowCard } from './narrow';
 import { ShimmerBlock } from './shimmer';
 import { CardWentWrong } from './something_went_wrong';
 
@@ -56,7 +56,7 @@ function MatchCardBody({ match }: { match: MatchModel }) {
   const state = useLogoAddresses(match);
 
   // A narrow window (or a large page zoom) leaves the teams more of the card.
-  const narrow = useNarrow();
+  const narrow = useNarrowCard();
 
   return (
     <View
@@ -99,7 +99,7 @@ function _buildMatchBody(match: MatchModel, state: _MatchCardState, narrow: bool
 /**
  * The teams and the result. Side by side while both names fit their columns at a readable
  * size with their words whole; otherwise (large text, a very long word) each team takes a
- * row of the card's width, with the result below.
+ * row of the card's width, with the result between them: the card reads in the same order.
  */
 function MatchBody({
   match,
@@ -113,10 +113,12 @@ function MatchBody({
   const fontScale = PixelRatio.getFontScale();
   const [width, setWidth] = useState(0);
   // The width at which the names were found not to fit side by side: the choice holds while
-  // the card keeps it (in rows, the columns' widths can no longer be read).
+  // the card keeps it (in rows, the columns' widths can no longer be read), give or take the
+  // rounding of a layout.
   const [stackedAt, setStackedAt] = useState<number | null>(null);
   const layout: CardLayout =
-    useContext(DrawnLayout) ?? (stackedAt !== null && stackedAt === width ? 'stacked' : 'columns');
+    useContext(DrawnLayout) ??
+    (stackedAt !== null && Math.abs(stackedAt - width) < 1 ? 'stacked' : 'columns');
   const [pillWidest, setPillWidest] = useState(0);
   const onFit = useCallback(
     (fits: boolean) => {
@@ -140,8 +142,8 @@ function MatchBody({
     return (
       <View testID={CARD_IDS.stacked} style={styles.stacked} onLayout={onLayout}>
         {_buildTeam(match.teamOne, state._teamOneLogo, 'left', fit, result, narrow, layout)}
-        {_buildTeam(match.teamTwo, state._teamTwoLogo, 'right', fit, result, narrow, layout)}
         {_buildScoreSection(match, narrow, pill, layout)}
+        {_buildTeam(match.teamTwo, state._teamTwoLogo, 'right', fit, result, narrow, layout)}
       </View>
     );
   }
@@ -373,10 +375,10 @@ const styles = StyleSheet.create({
   textStart: { textAlign: 'left' },
   score: { alignItems: 'center', marginHorizontal: 6, flexShrink: 1 },
   scoreNarrow: { marginHorizontal: 3 },
-  scoreStacked: { alignSelf: 'center', marginTop: space.xs },
+  scoreStacked: { alignSelf: 'center', marginVertical: space.sm },
   stacked: { alignSelf: 'stretch' },
   // A name of a row takes what its logo leaves; the logo stays in the middle of its lines.
-  stackedRow: { flexDirection: 'row', alignItems: 'center', marginBottom: space.sm },
+  stackedRow: { flexDirection: 'row', alignItems: 'center' },
   stackedName: { flex: 1, flexBasis: 0, minWidth: 0, alignSelf: 'center', marginLeft: space.md },
   scoreLine: { minHeight: DISC, justifyContent: 'center', alignItems: 'center' },
   resultPill: {

@@ -1,5 +1,5 @@
 import { useWindowDimensions } from 'react-native';
-import { isNarrowWidth } from './card_rules';
+import { isNarrowCard, isNarrowWidth } from './card_rules';
 
 /**
  * Whether the window is narrower than a small phone (a narrow window, or a large page zoom):
@@ -7,4 +7,9 @@ import { isNarrowWidth } from './card_rules';
  */
 export function useNarrow(): boolean {
   return isNarrowWidth(useWindowDimensions().width);
+}
+
+/** Whether the match card takes its narrow look in this window. */
+export function useNarrowCard(): boolean {
+  return isNarrowCard(useWindowDimensions().width);
 }
