@@ -112,9 +112,9 @@ describe.each(SCALES)('font scale %d', (fontScale) => {
           expect(small).toEqual([]);
           expect(await splitWords(scope)).toEqual([]);
           expect(await cardFaults(app.page)).toEqual([]);
-          // At normal text, beside scores, a mid-sized phone keeps the card's own layout for
-          // every name that a real team could have.
-          if (fontScale === 1 && width === 412 && where === 'free') {
+          // At normal text, beside scores, a phone of 360 or more keeps the card's own layout
+          // for every name that a real team could have.
+          if (fontScale === 1 && width >= 360 && where === 'free') {
             const stacked = names.filter((n) => n.layout === 'stacked').map((n) => n.name);
             expect(stacked).toEqual(['Wolverhamptonwanderers', 'Ajax']);
           }
