@@ -16,15 +16,20 @@ interface DrawnCard {
   pillWidth: number;
 }
 
-/** What the cards under `root` show, their parts found by the attribute `id`. */
-function drawnCards(page: Page, root: string, id: string): Promise<DrawnCard[]> {
+/**
+ * What the cards under `root` show, their parts found by the attribute `id`; with `fitted`,
+ * only the leading cards that say they are drawn as they stay.
+ */
+function drawnCards(page: Page, root: string, id: string, fitted = false): Promise<DrawnCard[]> {
   return page.evaluate(
     (where) => {
-      const { root, id } = where;
+      const { root, id, fitted } = where;
       const scope = document.querySelector(root);
       const part = (card: Element, name: string) =>
         Array.from(card.querySelectorAll<HTMLElement>(`[${id}="${name}"]`));
-      const cards = scope ? Array.from(scope.querySelectorAll(`[${id}="match-card"]`)) : [];
+      const all = scope ? Array.from(scope.querySelectorAll(`[${id}="match-card"]`)) : [];
+      const unfitted = all.findIndex((card) => !card.querySelector('[data-fitted="true"]'));
+      const cards = fitted && unfitted >= 0 ? all.slice(0, unfitted) : all;
       return cards.map((card) => {
         const shown = part(card, 'team-name').concat(part(card, 'result'));
         return {
@@ -35,7 +40,7 @@ function drawnCards(page: Page, root: string, id: string): Promise<DrawnCard[]> 
         };
       });
     },
-    { root, id },
+    { root, id, fitted },
   );
 }
 
@@ -58,10 +63,18 @@ test.each([320, 360, 412])('%i wide: the copy draws the cards the app draws', as
         return copied.length > 0;
       });
       release();
+      // The moment the app's first cards say they are drawn as they stay: what they show
+      // then, and what they show once the page is still, is what the copy showed.
+      let fitted: DrawnCard[] = [];
+      await waitUntil(async () => {
+        fitted = await drawnCards(app.page, '#root', 'data-testid', true);
+        return fitted.length >= copied.length;
+      });
       await app.page.locator('#first-screen').waitFor({ state: 'detached' });
       await loadedCards(freeToday(app.page));
       await whenStill(freeToday(app.page).locator('[data-testid="match-card"]').first());
       const own = await drawnCards(app.page, '#root', 'data-testid');
+      expect(fitted.slice(0, copied.length)).toEqual(own.slice(0, copied.length));
       // The copy draws the cards the window shows; the app draws them all.
       expect(copied.length).toBeGreaterThan(2);
       const expected = own.slice(0, copied.length);

@@ -7,6 +7,7 @@ import type { MatchModel } from '../model/match_model';
 import { describeTip, outcomeOf } from '../model/tip_outcome';
 import { afterShown } from '../widget/after_shown.web';
 import {
+  CARD_FITTED,
   CARD_IDS,
   PILL_MAX_WIDTH,
   fitText,
@@ -351,6 +352,9 @@ function applyFit(
   nameFits: TextFit[],
   resultWidths: ((unit: string) => number | undefined)[],
 ): void {
+  // Drawn as it stays, as the app's card says of itself once it has fitted its texts.
+  const teams = part(card.section, CARD_IDS.columns)[0] ?? part(card.section, CARD_IDS.stacked)[0];
+  teams?.setAttribute(`data-${CARD_FITTED}`, 'true');
   card.names.forEach((t, i) => {
     const fit = nameFits[i]!;
     if (fit.scale < 1) t.element.style.fontSize = `${t.size * fit.scale}px`;

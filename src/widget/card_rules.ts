@@ -32,6 +32,12 @@ export const CARD_IDS = {
 
 export type CardLayout = 'columns' | 'stacked';
 
+/**
+ * On the web, the card's teams box says in `data-<this>` whether the card is drawn as it
+ * stays ("true": every name and the result measured, the layout chosen) or still fitting.
+ */
+export const CARD_FITTED = 'fitted';
+
 /** What the pill shows for a tip without a result. */
 export const EMPTY_RESULT = '-';
 

@@ -12,6 +12,7 @@ import type { MatchModel } from '../model/match_model';
 import { describeTip, outcomeOf } from '../model/tip_outcome';
 import { alpha, glow, palette, space } from '../style/palette';
 import {
+  CARD_FITTED,
   CARD_IDS,
   lastResortScale,
   nameFloor,
@@ -120,27 +121,54 @@ function MatchBody({
     useContext(DrawnLayout) ??
     (stackedAt !== null && Math.abs(stackedAt - width) < 1 ? 'stacked' : 'columns');
   const [pillWidest, setPillWidest] = useState(0);
-  const onFit = useCallback(
-    (fits: boolean) => {
-      if (!fits && width > 0) setStackedAt(width);
-    },
-    [width],
+  // Which parts have been measured in this layout, and whether both names fit it.
+  const [seen, setSeen] = useState<Seen>({ layout, parts: {} });
+  const mark = useCallback(
+    (part: keyof Seen['parts'], fits: boolean) =>
+      setSeen((old) => {
+        const parts = old.layout === layout ? old.parts : {};
+        return parts[part] === fits ? old : { layout, parts: { ...parts, [part]: fits } };
+      }),
+    [layout],
   );
+  const onLeft = useCallback((fits: boolean) => mark('left', fits), [mark]);
+  const onRight = useCallback((fits: boolean) => mark('right', fits), [mark]);
+  const onWidest = useCallback(
+    (widest: number) => {
+      setPillWidest(widest);
+      mark('result', true);
+    },
+    [mark],
+  );
+  const parts = seen.layout === layout ? seen.parts : {};
+  const namesFit = parts.left !== undefined && parts.right !== undefined;
+  if (layout === 'columns' && namesFit && !(parts.left && parts.right) && width > 0) {
+    if (stackedAt === null || Math.abs(stackedAt - width) >= 1) setStackedAt(width);
+  }
+  // Drawn as it stays: every part measured, and the layout chosen.
+  const fitted =
+    width > 0 &&
+    namesFit &&
+    parts.result !== undefined &&
+    (layout === 'stacked' || (parts.left! && parts.right!));
+  const marker = (Platform.OS === 'web' ? { dataSet: { [CARD_FITTED]: String(fitted) } } : null) as
+    object | null;
   const onLayout = (event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width);
   const fit: NameFit = {
     floor: nameFloor(fontScale),
     lastResort: layout === 'stacked' ? lastResortScale(fontScale) : nameFloor(fontScale),
-    onFit: layout === 'columns' ? onFit : undefined,
+    onLeft,
+    onRight,
   };
   const result = resultText(match.results);
   const pill: PillFit = {
     room: Math.max(0, width - 2 * (narrow ? space.sm : space.md)),
     minWidth: pillMinWidth(pillWidest, narrow ? space.sm : space.md, width),
-    onWidest: setPillWidest,
+    onWidest,
   };
   if (layout === 'stacked') {
     return (
-      <View testID={CARD_IDS.stacked} style={styles.stacked} onLayout={onLayout}>
+      <View testID={CARD_IDS.stacked} style={styles.stacked} onLayout={onLayout} {...marker}>
         {_buildTeam(match.teamOne, state._teamOneLogo, 'left', fit, result, narrow, layout)}
         {_buildScoreSection(match, narrow, pill, layout)}
         {_buildTeam(match.teamTwo, state._teamTwoLogo, 'right', fit, result, narrow, layout)}
@@ -150,7 +178,7 @@ function MatchBody({
   // Each column starts with a line of the same height (the taller of disc and pill, see
   // LogoLine), so the two logos and the result stay level however the names wrap.
   return (
-    <View testID={CARD_IDS.columns} style={styles.body} onLayout={onLayout}>
+    <View testID={CARD_IDS.columns} style={styles.body} onLayout={onLayout} {...marker}>
       {_buildTeam(match.teamOne, state._teamOneLogo, 'left', fit, result, narrow, layout, pill)}
       {_buildScoreSection(match, narrow, pill, layout)}
       {_buildTeam(match.teamTwo, state._teamTwoLogo, 'right', fit, result, narrow, layout, pill)}
@@ -161,7 +189,13 @@ function MatchBody({
 /** Draws the cards inside it in one layout, whatever their names: for cards drawn ahead. */
 export const DrawnLayout = createContext<CardLayout | null>(null);
 
-type NameFit = { floor: number; lastResort: number; onFit: ((fits: boolean) => void) | undefined };
+type NameFit = {
+  floor: number;
+  lastResort: number;
+  onLeft: (fits: boolean) => void;
+  onRight: (fits: boolean) => void;
+};
+type Seen = { layout: CardLayout; parts: { left?: boolean; right?: boolean; result?: boolean } };
 type PillFit = { room: number; minWidth: number; onWidest: (width: number) => void };
 
 function _buildTeam(
@@ -187,7 +221,7 @@ function _buildTeam(
       containerStyle={stacked ? styles.stackedName : undefined}
       floor={fit.floor}
       lastResort={fit.lastResort}
-      onFit={fit.onFit}
+      onFit={side === 'left' ? fit.onLeft : fit.onRight}
     >
       {name}
     </FittedName>

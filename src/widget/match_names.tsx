@@ -168,7 +168,10 @@ export function ResultText({
   );
   const fit = widths ? fitText(words, room, (unit) => widths.get(unit), 0) : undefined;
   const widest = widths && fit ? Math.max(0, ...widths.values()) * fit.scale : 0;
-  useEffect(() => onWidest(widest), [widest, onWidest]);
+  const known = fit !== undefined;
+  useEffect(() => {
+    if (known) onWidest(widest);
+  }, [known, widest, onWidest]);
   return (
     <>
       <Text
