@@ -160,6 +160,36 @@ export function widestHtftTips(firstId: number, fields: Partial<TipRecord> = {})
   );
 }
 
+// Team names of every shape a card meets: long single words, hyphenated names, many short
+// words, other scripts, and names of one to three letters, each beside a short or a long one.
+export const NAME_TABLE: [string, string, string, string][] = [
+  ['Bundesliga', 'Borussia Mönchengladbach', '1. FC Köln', '2 - 1'],
+  ['Premier League', 'Wolverhamptonwanderers', 'Ajax', '0 - 0'],
+  ['Ligue 1', 'Paris Saint-Germain', 'Borussia-Mönchengladbach-Rheydt', '3 - 3'],
+  ['Liga MX', 'Club Atlético de San Luis', 'Brighton & Hove Albion', ''],
+  ['Russian Premier League', 'Локомотив Москва', 'Ολυμπιακός Πειραιώς', '1 - 0'],
+  ['Egyptian Premier League', 'الأهلي', 'ガンバ大阪', '1 - 1'],
+  ['Eredivisie', 'AZ', 'PSV', '4 - 0'],
+];
+
+/** The name table's tips, ids from `firstId`; `results` gives each its own result. */
+export function nameTableTips(
+  firstId: number,
+  fields: Partial<TipRecord> = {},
+  results: (i: number, own: string) => string = (_, own) => own,
+): TipRecord[] {
+  return NAME_TABLE.map(([league, home, away, own], i) =>
+    tip(firstId + i, {
+      league_name: league,
+      team_one: home,
+      team_two: away,
+      results: results(i, own),
+      status: i % 3 === 0 ? 'win' : i % 3 === 1 ? 'lose' : '',
+      ...fields,
+    }),
+  );
+}
+
 /**
  * A long history of one category: `n` records, five a day, newest day first, each with a
  * home team of its own ("Home 0" is the first shown), so that a test can tell them apart.

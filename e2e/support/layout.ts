@@ -81,7 +81,10 @@ export async function discsOutside(page: Page): Promise<string[]> {
   );
 }
 
-/** Cards whose two team logos and result pill are not centred on one line. */
+/**
+ * Cards whose two team logos and result pill are not centred on one line (or, for a card in
+ * rows, whose logos are not centred on their names).
+ */
 export async function unlevelCards(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const middle = (el: Element) => {
@@ -91,6 +94,17 @@ export async function unlevelCards(page: Page): Promise<string[]> {
     const faults: string[] = [];
     for (const card of document.querySelectorAll('[data-testid="match-card"]')) {
       const discs = [...card.querySelectorAll('[data-testid="team-disc"]')];
+      // In rows (large text), each logo is level with its own name.
+      if (card.querySelector('[data-testid="match-teams-stacked"]')) {
+        const names = [...card.querySelectorAll('[data-testid="team-name"]')];
+        discs.forEach((disc, i) => {
+          const name = names[i];
+          if (name && Math.abs(middle(disc) - middle(name)) > 1) {
+            faults.push(`${card.getAttribute('aria-label') ?? '?'}: logo ${i + 1} off its name`);
+          }
+        });
+        continue;
+      }
       const pill = card.querySelector('[data-testid="result-pill"]');
       if (discs.length !== 2 || !pill) continue;
       const one = middle(discs[0]!);

@@ -5,6 +5,7 @@ import {
   OK_DOCUMENTS,
   currentTips,
   longNameTips,
+  nameTableTips,
   tip,
   widestHtftTips,
 } from './fixtures';
@@ -44,6 +45,17 @@ const INVALID_UTF8 = Buffer.concat([
 
 /** Non-JSON: what a proxy in front of the service might send instead. */
 export const NON_JSON_BODY = '<html><body><h1>502 Bad Gateway</h1></body></html>';
+
+// Half-time / full-time results, the widest and the worded ones among them.
+const HTFT_RESULTS = [
+  '7-7 / 7-7',
+  'Postponed',
+  '1-0 / 2-1',
+  'Abandoned-after-80',
+  'P-P',
+  '0-0 / 0-0',
+  '2-2 / 3-3',
+];
 
 export const SCENARIOS = {
   /** Every document as a healthy service sends it. */
@@ -122,6 +134,19 @@ export const SCENARIOS = {
       return { kind: 'json', body: widestHtftTips(950, { date: '05 March 2025' }) };
     }
     if (document === 'htft-tips') return { kind: 'json', body: widestHtftTips(960) };
+    return ok(document);
+  },
+  /** The name table on the Free tab, the HT/FT page and the HT/FT history, with HT/FT results. */
+  'name-table': (document) => {
+    const htft = (i: number, own: string) => HTFT_RESULTS[i % HTFT_RESULTS.length] ?? own;
+    if (document === 'vip-tips-histories') {
+      return {
+        kind: 'json',
+        body: nameTableTips(1100, { category: 'htft', date: '05 March 2025' }, htft),
+      };
+    }
+    if (document === 'htft-tips') return { kind: 'json', body: nameTableTips(1200, {}, htft) };
+    if (document === 'sure-tips') return { kind: 'json', body: nameTableTips(1000) };
     return ok(document);
   },
   /** Histories long enough that the lists mount only part of them at a time. */

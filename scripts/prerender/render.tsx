@@ -11,11 +11,16 @@ import { Footballagent } from '../../src/api/Footballagent';
 import { AppShell } from '../../src/main';
 import { MatchModel } from '../../src/model/match_model';
 import { RootStack } from '../../src/root_stack';
-import { CARD_FIELDS, cardMark, type CardLook } from '../../src/first_screen/card_marks';
+import {
+  CARD_FIELDS,
+  CARD_LAYOUTS,
+  cardMark,
+  type CardLook,
+} from '../../src/first_screen/card_marks';
 import { cardLookKey } from '../../src/first_screen/first_screen';
 import { FONT_STYLE_ID, fontFaceRule } from '../../src/widget/icons.web';
 import { ICON_FAMILIES } from '../../src/widget/icon_glyphs';
-import { MatchCard } from '../../src/widget/match';
+import { DrawnLayout, MatchCard } from '../../src/widget/match';
 
 const NO_INSETS = {
   frame: { x: 0, y: 0, width: 0, height: 0 },
@@ -77,9 +82,11 @@ function cardOf(look: CardLook): string {
     window: { width: look.narrow ? 320 : 412, height: 915, scale: 1, fontScale: 1 },
     screen: { width: look.narrow ? 320 : 412, height: 915, scale: 1, fontScale: 1 },
   });
-  const { html } = render(`card-${look.outcome}-${look.narrow}`, () => (
+  const { html } = render(`card-${cardLookKey(look)}`, () => (
     <View>
-      <MatchCard match={match} />
+      <DrawnLayout.Provider value={look.layout}>
+        <MatchCard match={match} />
+      </DrawnLayout.Provider>
     </View>
   ));
   return withoutWrappers(html);
@@ -102,8 +109,11 @@ for (const uri of (process.env.FIRST_SCREEN_FLAGS ?? '').split('\n')) ImageUriCa
 const shell = render('shell', Shell);
 const cards: Record<string, string> = {};
 for (const outcome of ['won', 'lost', 'open'] as const) {
-  for (const narrow of [false, true])
-    cards[cardLookKey({ outcome, narrow })] = cardOf({ outcome, narrow });
+  for (const narrow of [false, true]) {
+    for (const layout of CARD_LAYOUTS) {
+      cards[cardLookKey({ outcome, narrow, layout })] = cardOf({ outcome, narrow, layout });
+    }
+  }
 }
 // The last render has every style of the others.
 const { css } = render('styles', () => <View />);

@@ -92,3 +92,15 @@ describe('a card drawn ahead, its team names', () => {
     expect(parsed(html).label).toContain('Paris Saint-Germain versus A-B &amp; &lt;C&gt;-D');
   });
 });
+
+describe('a card drawn ahead, its result', () => {
+  const nowrap = (word: string) => `<span style="white-space:nowrap">${word}</span>`;
+  test.each([
+    ['2 - 1', '2 - 1'],
+    ['7-7 / 7-7', `${nowrap('7-7')} / ${nowrap('7-7')}`],
+    ['Abandoned-after-80', nowrap('Abandoned-after-80')],
+    ['', '-'],
+  ])('%j wraps only between its parts: %s', (results, shown) => {
+    expect(cardHtml(TEMPLATE, tip({ results }))).toContain(`<div>${shown}</div>`);
+  });
+});

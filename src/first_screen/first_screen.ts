@@ -6,8 +6,26 @@ import { download } from '../api/backend';
 import type { MatchModel } from '../model/match_model';
 import { describeTip, outcomeOf } from '../model/tip_outcome';
 import { afterShown } from '../widget/after_shown.web';
+import {
+  CARD_FITTED,
+  CARD_IDS,
+  PILL_MAX_WIDTH,
+  fitText,
+  hasInnerHyphen,
+  isNarrowCard,
+  lastResortScale,
+  layoutFor,
+  measuredUnits,
+  mightOverflow,
+  nameFloor,
+  pillMinWidth,
+  resultText,
+  textWords,
+  type TextFit,
+  type CardLayout,
+} from '../widget/card_rules';
 import { firstTipsUrl, takeEarlyFetch } from './early_fetch';
-import { CARD_FIELDS, cardMark, type CardLook } from './card_marks';
+import { CARD_FIELDS, cardMark, type CardField, type CardLook } from './card_marks';
 import { leavePageRequest } from './page_request';
 import { quickRead } from './quick_read';
 
@@ -28,7 +46,7 @@ export const PAGE = {
 } as const;
 
 /** A card look's name among the page's card markups. */
-export const cardLookKey = (look: CardLook) => `${look.outcome}-${look.narrow}`;
+export const cardLookKey = (look: CardLook) => `${look.outcome}-${look.narrow}-${look.layout}`;
 
 // A slow answer must not hold the app back for long: it then starts with today's list still
 // pending, as it does without a copy.
@@ -36,8 +54,6 @@ const LONGEST_WAIT_MS = 1000;
 // No card is shorter than this: the copy draws as many as the window can show below the
 // list's top (fewer than the app's list mounts at first); the rest come with the app.
 const SHORTEST_CARD = 150;
-// Below this width the card has its narrow look (as `MatchCard` decides).
-const NARROW_WIDTH = 360;
 
 const escapeHtml = (text: string) =>
   text.replace(
@@ -46,18 +62,23 @@ const escapeHtml = (text: string) =>
   );
 
 // A browser may break a line after a hyphen ("Paris Saint-" / "Germain"): the app's card keeps
-// such a word of a team name on one line, and so does the copy.
+// such a word on one line unless it is wider than a line, and so does the copy (`fitNames`
+// lets the too wide ones wrap again).
 const wholeWords = (text: string) =>
   text
     .split(/(\s+)/)
     .map((part) =>
-      part.includes('-')
+      hasInnerHyphen(part)
         ? `<span style="white-space:nowrap">${escapeHtml(part)}</span>`
         : escapeHtml(part),
     )
     .join('');
 
-const NAMES: ReadonlySet<string> = new Set(['teamOne', 'teamTwo']);
+// Texts drawn with their hyphenated words kept whole: the names, and the result's parts.
+const WHOLE_WORDS: ReadonlySet<string> = new Set(['teamOne', 'teamTwo', 'results']);
+
+const fieldText = (match: MatchModel, field: CardField) =>
+  field === 'results' ? resultText(match.results) : match[field];
 
 /**
  * A card's markup: the template of its look with the tip's texts. It has no logos: their boxes
@@ -67,13 +88,13 @@ const NAMES: ReadonlySet<string> = new Set(['teamOne', 'teamTwo']);
 export function cardHtml(template: string, match: MatchModel): string {
   const swaps = new Map<string, string>();
   for (const field of CARD_FIELDS) {
-    const text = field === 'results' && match.results === '' ? '-' : match[field];
-    // A name's own line, as text between tags; tried before the mark alone.
-    if (NAMES.has(field)) swaps.set(`>${escapeHtml(cardMark(field))}<`, `>${wholeWords(text)}<`);
+    // A text's own line, as text between tags; tried before the mark alone.
+    if (WHOLE_WORDS.has(field)) {
+      swaps.set(`>${escapeHtml(cardMark(field))}<`, `>${wholeWords(fieldText(match, field))}<`);
+    }
   }
   for (const field of CARD_FIELDS) {
-    const text = field === 'results' && match.results === '' ? '-' : match[field];
-    swaps.set(escapeHtml(cardMark(field)), escapeHtml(text));
+    swaps.set(escapeHtml(cardMark(field)), escapeHtml(fieldText(match, field)));
   }
   // In one pass, so that a tip's own text is never taken for a mark.
   const marks = new RegExp(
@@ -164,81 +185,201 @@ function drawCards(matches: MatchModel[]): void {
     ?.querySelector(`[${PAGE.testId}="free-today-list"]`);
   const cell = pending?.parentElement;
   if (!pending || !cell) return;
-  const narrow = window.innerWidth < NARROW_WIDTH;
+  const narrow = isNarrowCard(window.innerWidth);
   const looks = JSON.parse(document.getElementById(PAGE.cards)?.textContent ?? '{}') as Record<
     string,
     string
   >;
-  const cells: string[] = [];
+  const drawn = (match: MatchModel, layout: CardLayout) => {
+    const template = looks[cardLookKey({ outcome: outcomeOf(match.status), narrow, layout })];
+    return template === undefined ? undefined : renamed(cardHtml(template, match));
+  };
   // Read before any card goes in: the screen above the list is laid out once here (or was for
   // the frame before), as its frame would lay it out anyway.
   const room = window.innerHeight - pending.getBoundingClientRect().top;
-  const shown = Math.max(1, Math.ceil(room / SHORTEST_CARD));
-  for (const match of matches.slice(0, shown)) {
-    const template = looks[cardLookKey({ outcome: outcomeOf(match.status), narrow })];
-    if (template === undefined) return;
-    const card = cardHtml(template, match);
-    cells.push(card.replace(/\sdata-testid=/g, ` ${PAGE.testId}=`));
+  const shown = matches.slice(0, Math.max(1, Math.ceil(room / SHORTEST_CARD)));
+  const cards: string[] = [];
+  for (const match of shown) {
+    const card = drawn(match, 'columns');
+    if (card === undefined) return;
+    cards.push(card);
   }
   // Each card in a row of its own, as the list lays out its rows.
-  const rows = cells.map((card) => {
+  const sections: HTMLElement[] = [];
+  const rows = cards.map((card) => {
     const row = cell.cloneNode(false) as HTMLElement;
     const section = pending.cloneNode(false) as HTMLElement;
     section.innerHTML = card;
     row.appendChild(section);
+    sections.push(section);
     return row;
   });
   cell.replaceWith(...rows);
-  fitNames(rows);
+  fitCards(sections, shown, drawn);
   copyShows = 'cards';
 }
 
-// A name may shrink this far to keep its longest word whole (as the app's card lets it).
-const NAME_MIN_SCALE = 0.75;
-const WIDEST_GLYPH = 0.8;
+/** The copy's test ids are renamed, so that only the app's count. */
+const renamed = (html: string) => html.replace(/\sdata-testid=/g, ` ${PAGE.testId}=`);
+
+const part = (scope: ParentNode, id: string) => [
+  ...scope.querySelectorAll<HTMLElement>(`[${PAGE.testId}="${id}"]`),
+];
+
+/** What one card's texts measure, as the app's card measures them. */
+interface CardSizes {
+  section: HTMLElement;
+  layout: CardLayout;
+  width: number;
+  names: TextSizes[];
+  /** The pill's result, then its unseen copies beside the logos. */
+  results: TextSizes[];
+  padding: number;
+}
+
+interface TextSizes {
+  element: HTMLElement;
+  line: number;
+  size: number;
+  words: ReturnType<typeof textWords>;
+  probes: Map<string, HTMLElement>;
+}
 
 /**
- * Shrinks each card's team names as the app's card does once it has measured them: a name
- * whose longest word is wider than its line shrinks until it fits (down to a limit), and the
- * other name shrinks with it, so that both sides read alike. All cards are measured before
- * any is changed: a size read after a change would lay the page out once more.
+ * Reads the sizes the card rules need from freshly drawn cards: the width of each name's line,
+ * and the width of every word or piece that might not fit it, measured as a hidden copy
+ * holding that unit alone. All cards are read, then probed, then read again: a size read after
+ * each change would lay the page out once more.
  */
-function fitNames(cards: HTMLElement[]): void {
-  const names = cards.map((card) =>
-    [...card.querySelectorAll<HTMLElement>(`[${PAGE.testId}="team-name"]`)].map((element) => {
-      const line = element.parentElement?.getBoundingClientRect().width ?? 0;
-      const longest = (element.textContent ?? '')
-        .split(/\s+/)
-        .reduce((best, word) => (word.length > best.length ? word : best), '');
-      const size = parseFloat(getComputedStyle(element).fontSize);
-      // Most words fit at a glance (no glyph is wider than this share of the size): only one
-      // that might not is measured, as a hidden copy of the name holding that word alone.
-      let word: HTMLElement | null = null;
-      if (line > 0 && longest.length * size * WIDEST_GLYPH > line) {
-        word = element.cloneNode(false) as HTMLElement;
-        word.textContent = longest;
-        word.style.cssText = 'position:absolute;visibility:hidden;white-space:pre;width:auto';
-        element.parentElement?.appendChild(word);
+function measureCards(sections: HTMLElement[]): CardSizes[] {
+  const read = sections.map((section) => {
+    const body = part(section, CARD_IDS.columns)[0] ?? part(section, CARD_IDS.stacked)[0];
+    const width = body?.getBoundingClientRect().width ?? 0;
+    const pill = part(section, CARD_IDS.pill)[0];
+    const padding = pill ? parseFloat(getComputedStyle(pill).paddingLeft) : 0;
+    const text = (element: HTMLElement, line: number, hyphens: boolean) => {
+      const all = textWords(element.textContent ?? '');
+      const words = hyphens ? all : all.map(({ word }) => ({ word, pieces: [word] }));
+      return { element, line, size: parseFloat(getComputedStyle(element).fontSize), words };
+    };
+    return {
+      section,
+      layout: (part(section, CARD_IDS.stacked).length > 0 ? 'stacked' : 'columns') as CardLayout,
+      width,
+      padding,
+      names: part(section, CARD_IDS.name).map((element) =>
+        text(element, element.parentElement?.getBoundingClientRect().width ?? 0, true),
+      ),
+      results: [
+        ...part(section, CARD_IDS.result),
+        ...part(section, CARD_IDS.strut).flatMap((strut) => [...strut.children] as HTMLElement[]),
+      ].map((element) => text(element, Math.max(0, width - 2 * padding), false)),
+    };
+  });
+  const probed = read.map((card) => {
+    const probe = (t: Omit<TextSizes, 'probes'>): TextSizes => {
+      const units = t.line > 0 ? measuredUnits(t.words) : [];
+      const probes = new Map<string, HTMLElement>();
+      for (const unit of units.filter((u) => mightOverflow(u, t.size, t.line))) {
+        const copy = t.element.cloneNode(false) as HTMLElement;
+        copy.textContent = unit;
+        copy.removeAttribute(PAGE.testId);
+        copy.style.cssText += ';position:absolute;visibility:hidden;white-space:pre;width:auto';
+        t.element.parentElement?.appendChild(copy);
+        probes.set(unit, copy);
       }
-      return { element, line, size, word };
-    }),
+      return { ...t, probes };
+    };
+    return { ...card, names: card.names.map(probe), results: card.results.map(probe) };
+  });
+  return probed;
+}
+
+/** A measured text's unit widths, read once; its probes then go. */
+function widthsOf(text: TextSizes): (unit: string) => number | undefined {
+  const widths = new Map(
+    [...text.probes].map(([unit, e]) => [unit, e.getBoundingClientRect().width]),
   );
-  const scales = names.map((card) =>
-    Math.min(
-      1,
-      ...card.map(({ line, word }) => {
-        if (!word) return 1;
-        const widest = word.getBoundingClientRect().width;
-        return widest > line ? Math.max(NAME_MIN_SCALE, (line / widest) * 0.97) : 1;
-      }),
+  return (unit) => widths.get(unit);
+}
+
+const removeProbes = (card: CardSizes) =>
+  [...card.names, ...card.results].forEach((t) => t.probes.forEach((probe) => probe.remove()));
+
+/**
+ * Fits each card's names and result as the app's card does once it has measured them: a name
+ * wraps at blanks, then after hyphens, and shrinks only as far as the card rules allow; a card
+ * whose name does not fit its column is drawn again in rows, and fitted there.
+ */
+function fitCards(
+  sections: HTMLElement[],
+  matches: MatchModel[],
+  drawn: (match: MatchModel, layout: CardLayout) => string | undefined,
+): void {
+  // The page draws at the browser's own text size.
+  const floor = nameFloor(1);
+  const first = measureCards(sections);
+  const fits = first.map((card) => {
+    const nameFits = card.names.map((t) => fitText(t.words, t.line, widthsOf(t), floor));
+    const resultWidths = card.results.map(widthsOf);
+    return { nameFits, resultWidths };
+  });
+  const restacked: number[] = [];
+  first.forEach((card, i) => {
+    removeProbes(card);
+    if (layoutFor(fits[i]!.nameFits.map((f) => f.fits)) === 'columns') return;
+    const html = drawn(matches[i]!, 'stacked');
+    if (html === undefined) return;
+    card.section.innerHTML = html;
+    restacked.push(i);
+  });
+  const second = restacked.length > 0 ? measureCards(restacked.map((i) => sections[i]!)) : [];
+  const again = second.map((card) => ({
+    nameFits: card.names.map((t) =>
+      fitText(t.words, t.line, widthsOf(t), floor, lastResortScale(1)),
     ),
-  );
-  names.forEach((card, i) => {
-    for (const { element, size, word } of card) {
-      word?.remove();
-      if (scales[i]! < 1) element.style.fontSize = `${size * scales[i]!}px`;
+    resultWidths: card.results.map(widthsOf),
+  }));
+  second.forEach(removeProbes);
+  first.forEach((card, i) => {
+    if (!restacked.includes(i)) applyFit(card, fits[i]!.nameFits, fits[i]!.resultWidths);
+  });
+  second.forEach((card, i) => applyFit(card, again[i]!.nameFits, again[i]!.resultWidths));
+}
+
+function applyFit(
+  card: CardSizes,
+  nameFits: TextFit[],
+  resultWidths: ((unit: string) => number | undefined)[],
+): void {
+  // Drawn as it stays, as the app's card says of itself once it has fitted its texts.
+  const teams = part(card.section, CARD_IDS.columns)[0] ?? part(card.section, CARD_IDS.stacked)[0];
+  teams?.setAttribute(`data-${CARD_FITTED}`, 'true');
+  card.names.forEach((t, i) => {
+    const fit = nameFits[i]!;
+    if (fit.scale < 1) t.element.style.fontSize = `${t.size * fit.scale}px`;
+    // A hyphenated word wider than its line may wrap after its hyphens again.
+    for (const span of t.element.querySelectorAll<HTMLElement>('span')) {
+      if (!fit.whole.includes(span.textContent ?? '')) span.style.whiteSpace = 'normal';
     }
   });
+  // The pill is as wide as its widest part; the unseen copies beside the logos follow it.
+  const pill = card.results[0];
+  if (!pill) return;
+  const width = resultWidths[0]!;
+  const fit = fitText(pill.words, pill.line, width, 0);
+  const widest = Math.max(0, ...pill.words.map(({ word }) => width(word) ?? 0)) * fit.scale;
+  const least = pillMinWidth(widest, card.padding, card.width);
+  for (const t of card.results) {
+    if (fit.scale < 1) t.element.style.fontSize = `${t.size * fit.scale}px`;
+  }
+  if (least === 0) return;
+  pill.element.parentElement!.style.minWidth = `${least}px`;
+  const wide = Math.max(PILL_MAX_WIDTH, least);
+  for (const strut of part(card.section, CARD_IDS.strut)) {
+    strut.style.width = `${wide}px`;
+    strut.style.marginRight = `${-wide}px`;
+  }
 }
 
 /** Runs the page's start; `location` decides whether the copy (the Free tab's) may show. */

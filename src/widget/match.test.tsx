@@ -260,3 +260,43 @@ describe('a card mounted again', () => {
     expect(team.mock.calls).toEqual([['Parma'], ['Empoli']]);
   });
 });
+
+describe('team names', () => {
+  const layout = (width: number) => ({
+    nativeEvent: { layout: { width, height: 20, x: 0, y: 0 } },
+  });
+
+  /** Lays the loaded card out: its body, each name's line, and the hidden copies measured. */
+  function layOut(body: number, line: number, measured: Record<string, number>) {
+    const teams = screen.queryByTestId('match-teams') ?? screen.getByTestId('match-teams-stacked');
+    fireEvent(teams, 'layout', layout(body));
+    // The name's own text takes no layout: the event reaches the line around it.
+    for (const name of screen.getAllByTestId('team-name')) fireEvent(name, 'layout', layout(line));
+    for (const [unit, width] of Object.entries(measured)) {
+      for (const probe of screen.getAllByText(unit, hidden).filter((t) => t.props.numberOfLines)) {
+        fireEvent(probe, 'layout', layout(width));
+      }
+    }
+  }
+  const nameSizes = () =>
+    screen.getAllByTestId('team-name').map((t) => StyleSheet.flatten(t.props.style).fontSize);
+
+  test.each([
+    ['a word a little too wide shrinks in its column', 110, 'match-teams', [12.35, 14]],
+    ['one that would shrink below 85 % moves the card to rows', 220, 'match-teams-stacked', null],
+  ])('%s', async (_, wordWidth, layoutId, sizes) => {
+    await renderLoaded(tip({ team_one: 'Wolverhamptonwanderers', team_two: 'Ajax' }));
+    layOut(300, 100, { Wolverhamptonwanderers: wordWidth });
+    expect(screen.getByTestId(layoutId)).toBeTruthy();
+    if (sizes) sizes.forEach((size, i) => expect(nameSizes()[i]).toBeCloseTo(size, 1));
+    // The card reads as one item, in the same words, in either layout.
+    expect(screen.getByTestId('match-card').props.accessibilityLabel).toContain(
+      'Wolverhamptonwanderers versus Ajax, result 2 - 1',
+    );
+  });
+
+  test('a hyphenated word that fits its line never breaks after its hyphens', async () => {
+    await renderLoaded(tip({ team_one: 'Paris Saint-Germain' }));
+    expect(screen.getAllByTestId('team-name')[0]!.props.children).toBe('Paris Saint\u2011Germain');
+  });
+});

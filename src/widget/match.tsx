@@ -1,9 +1,26 @@
-import { useCallback, useState, type ReactNode } from 'react';
-import { Platform, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { createContext, useCallback, useContext, useState, type ReactNode } from 'react';
+import {
+  PixelRatio,
+  Platform,
+  StyleSheet,
+  Text,
+  View,
+  type LayoutChangeEvent,
+  type ViewStyle,
+} from 'react-native';
 import type { MatchModel } from '../model/match_model';
 import { describeTip, outcomeOf } from '../model/tip_outcome';
 import { alpha, glow, palette, space } from '../style/palette';
-import { WordFitText } from './fit_text';
+import {
+  CARD_FITTED,
+  CARD_IDS,
+  lastResortScale,
+  nameFloor,
+  pillMinWidth,
+  PILL_MAX_WIDTH,
+  resultText,
+  type CardLayout,
+} from './card_rules';
 import { ErrorBoundary } from './error_boundary';
 import {
   CountryLogo,
@@ -13,7 +30,8 @@ import {
   useLogoAddresses,
   type _MatchCardState,
 } from './match_logos';
-import { useNarrow } from './narrow';
+import { FittedName, ResultText } from './match_names';
+import { useNarrowCard } from './narrow';
 import { ShimmerBlock } from './shimmer';
 import { CardWentWrong } from './something_went_wrong';
 
@@ -39,11 +57,11 @@ function MatchCardBody({ match }: { match: MatchModel }) {
   const state = useLogoAddresses(match);
 
   // A narrow window (or a large page zoom) leaves the teams more of the card.
-  const narrow = useNarrow();
+  const narrow = useNarrowCard();
 
   return (
     <View
-      testID="match-card"
+      testID={CARD_IDS.card}
       style={[styles.card, narrow && styles.cardNarrow]}
       accessible
       accessibilityLabel={describeTip(match)}
@@ -79,6 +97,11 @@ function _buildMatchBody(match: MatchModel, state: _MatchCardState, narrow: bool
   return <MatchBody match={match} state={state} narrow={narrow} />;
 }
 
+/**
+ * The teams and the result. Side by side while both names fit their columns at a readable
+ * size with their words whole; otherwise (large text, a very long word) each team takes a
+ * row of the card's width, with the result between them: the card reads in the same order.
+ */
 function MatchBody({
   match,
   state,
@@ -88,71 +111,169 @@ function MatchBody({
   state: _MatchCardState;
   narrow: boolean;
 }) {
-  // A name that shrinks to keep its words whole takes the other with it: the sides read alike.
-  const [fits, setFits] = useState({ left: 1, right: 1 });
-  const onLeft = useCallback(
-    (fit: number) => setFits((old) => (old.left === fit ? old : { ...old, left: fit })),
-    [],
+  const fontScale = PixelRatio.getFontScale();
+  const [width, setWidth] = useState(0);
+  // The width at which the names were found not to fit side by side: the choice holds while
+  // the card keeps it (in rows, the columns' widths can no longer be read), give or take the
+  // rounding of a layout.
+  const [stackedAt, setStackedAt] = useState<number | null>(null);
+  const layout: CardLayout =
+    useContext(DrawnLayout) ??
+    (stackedAt !== null && Math.abs(stackedAt - width) < 1 ? 'stacked' : 'columns');
+  const [pillWidest, setPillWidest] = useState(0);
+  // Which parts have been measured in this layout, and whether both names fit it.
+  const [seen, setSeen] = useState<Seen>({ layout, parts: {} });
+  const mark = useCallback(
+    (part: keyof Seen['parts'], fits: boolean) =>
+      setSeen((old) => {
+        const parts = old.layout === layout ? old.parts : {};
+        return parts[part] === fits ? old : { layout, parts: { ...parts, [part]: fits } };
+      }),
+    [layout],
   );
-  const onRight = useCallback(
-    (fit: number) => setFits((old) => (old.right === fit ? old : { ...old, right: fit })),
-    [],
+  const onLeft = useCallback((fits: boolean) => mark('left', fits), [mark]);
+  const onRight = useCallback((fits: boolean) => mark('right', fits), [mark]);
+  const onWidest = useCallback(
+    (widest: number) => {
+      setPillWidest(widest);
+      mark('result', true);
+    },
+    [mark],
   );
-  const names: NameFit = { scale: Math.min(fits.left, fits.right), onLeft, onRight };
+  const parts = seen.layout === layout ? seen.parts : {};
+  const namesFit = parts.left !== undefined && parts.right !== undefined;
+  if (layout === 'columns' && namesFit && !(parts.left && parts.right) && width > 0) {
+    if (stackedAt === null || Math.abs(stackedAt - width) >= 1) setStackedAt(width);
+  }
+  // Drawn as it stays: every part measured, and the layout chosen.
+  const fitted =
+    width > 0 &&
+    namesFit &&
+    parts.result !== undefined &&
+    (layout === 'stacked' || (parts.left! && parts.right!));
+  const marker = (Platform.OS === 'web' ? { dataSet: { [CARD_FITTED]: String(fitted) } } : null) as
+    object | null;
+  const onLayout = (event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width);
+  const fit: NameFit = {
+    floor: nameFloor(fontScale),
+    lastResort: layout === 'stacked' ? lastResortScale(fontScale) : nameFloor(fontScale),
+    onLeft,
+    onRight,
+  };
+  const result = resultText(match.results);
+  const pill: PillFit = {
+    room: Math.max(0, width - 2 * (narrow ? space.sm : space.md)),
+    minWidth: pillMinWidth(pillWidest, narrow ? space.sm : space.md, width),
+    onWidest,
+  };
+  if (layout === 'stacked') {
+    return (
+      <View testID={CARD_IDS.stacked} style={styles.stacked} onLayout={onLayout} {...marker}>
+        {_buildTeam(match.teamOne, state._teamOneLogo, 'left', fit, result, narrow, layout)}
+        {_buildScoreSection(match, narrow, pill, layout)}
+        {_buildTeam(match.teamTwo, state._teamTwoLogo, 'right', fit, result, narrow, layout)}
+      </View>
+    );
+  }
   // Each column starts with a line of the same height (the taller of disc and pill, see
   // LogoLine), so the two logos and the result stay level however the names wrap.
   return (
-    <View style={styles.body}>
-      {_buildTeam(match.teamOne, state._teamOneLogo, 'left', names, match, narrow)}
-      {_buildScoreSection(match, narrow)}
-      {_buildTeam(match.teamTwo, state._teamTwoLogo, 'right', names, match, narrow)}
+    <View testID={CARD_IDS.columns} style={styles.body} onLayout={onLayout} {...marker}>
+      {_buildTeam(match.teamOne, state._teamOneLogo, 'left', fit, result, narrow, layout, pill)}
+      {_buildScoreSection(match, narrow, pill, layout)}
+      {_buildTeam(match.teamTwo, state._teamTwoLogo, 'right', fit, result, narrow, layout, pill)}
     </View>
   );
 }
 
-type NameFit = { scale: number; onLeft: (fit: number) => void; onRight: (fit: number) => void };
+/** Draws the cards inside it in one layout, whatever their names: for cards drawn ahead. */
+export const DrawnLayout = createContext<CardLayout | null>(null);
+
+type NameFit = {
+  floor: number;
+  lastResort: number;
+  onLeft: (fits: boolean) => void;
+  onRight: (fits: boolean) => void;
+};
+type Seen = { layout: CardLayout; parts: { left?: boolean; right?: boolean; result?: boolean } };
+type PillFit = { room: number; minWidth: number; onWidest: (width: number) => void };
 
 function _buildTeam(
   name: string,
   logo: string | undefined,
   side: Side,
   fit: NameFit,
-  match: MatchModel,
+  result: string,
   narrow: boolean,
+  layout: CardLayout,
+  pill?: PillFit,
 ): ReactNode {
+  const disc = (
+    <Decorative>
+      <TeamLogo uri={logo} />
+    </Decorative>
+  );
+  const stacked = layout === 'stacked';
+  const text = (
+    <FittedName
+      testID={CARD_IDS.name}
+      style={[styles.teamName, side === 'left' && !stacked ? styles.textEnd : styles.textStart]}
+      containerStyle={stacked ? styles.stackedName : undefined}
+      floor={fit.floor}
+      lastResort={fit.lastResort}
+      onFit={side === 'left' ? fit.onLeft : fit.onRight}
+    >
+      {name}
+    </FittedName>
+  );
+  if (stacked) {
+    return (
+      <View style={styles.stackedRow}>
+        {disc}
+        {text}
+      </View>
+    );
+  }
   const toward = side === 'left' ? styles.alignEnd : styles.alignStart;
   return (
     <View style={[styles.team, toward]}>
-      <LogoLine result={resultText(match)} narrow={narrow}>
-        <Decorative>
-          <TeamLogo uri={logo} />
-        </Decorative>
+      <LogoLine result={result} narrow={narrow} pill={pill}>
+        {disc}
       </LogoLine>
       <View style={styles.teamGap} />
-      <WordFitText
-        testID="team-name"
-        style={[styles.teamName, side === 'left' ? styles.textEnd : styles.textStart]}
-        minScale={NAME_MIN_SCALE}
-        maxScale={fit.scale}
-        onFit={side === 'left' ? fit.onLeft : fit.onRight}
-      >
-        {name}
-      </WordFitText>
+      {text}
     </View>
   );
 }
 
-function _buildScoreSection(match: MatchModel, narrow = false): ReactNode {
+function _buildScoreSection(
+  match: MatchModel,
+  narrow = false,
+  pill?: PillFit,
+  layout: CardLayout = 'columns',
+): ReactNode {
+  const stacked = layout === 'stacked';
   return (
-    <View style={[styles.score, narrow && styles.scoreNarrow]}>
+    <View style={[styles.score, narrow && styles.scoreNarrow, stacked && styles.scoreStacked]}>
       <View style={styles.scoreLine}>
         <View
-          style={[styles.resultPill, styles.pillWidth, narrow && styles.resultPillNarrow]}
-          testID="result-pill"
+          style={[
+            styles.resultPill,
+            !stacked && styles.pillWidth,
+            narrow && styles.resultPillNarrow,
+            pill && { minWidth: pill.minWidth },
+          ]}
+          testID={CARD_IDS.pill}
         >
-          <Text testID="result" style={styles.result} maxFontSizeMultiplier={RESULT_MAX_SCALE}>
-            {resultText(match)}
-          </Text>
+          <ResultText
+            testID={CARD_IDS.result}
+            style={styles.result}
+            maxFontSizeMultiplier={RESULT_MAX_SCALE}
+            room={pill?.room ?? 0}
+            onWidest={pill?.onWidest ?? ignore}
+          >
+            {resultText(match.results)}
+          </ResultText>
         </View>
       </View>
       <View style={styles.statusGap} />
@@ -160,6 +281,8 @@ function _buildScoreSection(match: MatchModel, narrow = false): ReactNode {
     </View>
   );
 }
+
+const ignore = () => undefined;
 
 /**
  * The first line of a team column: as tall as the disc, or as the result pill when large
@@ -171,22 +294,38 @@ function LogoLine({
   children,
   result,
   narrow,
+  pill,
 }: {
   children: ReactNode;
   result: string;
   narrow: boolean;
+  pill: PillFit | undefined;
 }) {
+  // As wide as the pill may grow: its widest part may make it wider than its usual bound.
+  const wide = Math.max(PILL_MAX_WIDTH, pill?.minWidth ?? 0);
   return (
     <View style={styles.logoLine}>
       <View
-        style={[styles.resultPill, narrow && styles.resultPillNarrow, styles.strut, UNSEEN]}
+        testID={CARD_IDS.strut}
+        style={[
+          styles.resultPill,
+          narrow && styles.resultPillNarrow,
+          styles.strut,
+          { width: wide, marginRight: -wide },
+          UNSEEN,
+        ]}
         aria-hidden
         accessibilityElementsHidden
         importantForAccessibility="no-hide-descendants"
       >
-        <Text style={styles.result} maxFontSizeMultiplier={RESULT_MAX_SCALE}>
+        <ResultText
+          style={styles.result}
+          maxFontSizeMultiplier={RESULT_MAX_SCALE}
+          room={pill?.room ?? 0}
+          onWidest={ignore}
+        >
           {result}
-        </Text>
+        </ResultText>
       </View>
       {children}
     </View>
@@ -196,13 +335,11 @@ function LogoLine({
 // Kept out of what the page reads (its text, a search, a copy) as well as out of sight.
 const UNSEEN = (Platform.OS === 'web' ? { visibility: 'hidden' } : null) as ViewStyle | null;
 
-const resultText = (match: MatchModel) => (match.results === '' ? '-' : match.results);
-
 function _buildStatusIndicator(status: string): ReactNode {
   const outcome = outcomeOf(status);
   return (
     <View
-      testID="status-bar"
+      testID={CARD_IDS.status}
       style={[styles.statusBar, { backgroundColor: STATUS_COLOURS[outcome] }]}
     />
   );
@@ -230,12 +367,6 @@ function _buildShimmerLoading(): ReactNode {
   );
 }
 
-// A name shrinks rather than split a word (at the largest text sizes, back to about its
-// normal size); a word too long even then breaks.
-const NAME_MIN_SCALE = 0.5;
-// The widest the result pill grows: a half-time / full-time result at normal text fits on
-// one line; with larger text its two halves wrap onto two lines, leaving the names room.
-const PILL_MAX_WIDTH = 112;
 // The result is already large: at the largest text sizes it grows less, leaving the names
 // the room to wrap between words.
 const RESULT_MAX_SCALE = 1.5;
@@ -268,7 +399,7 @@ const styles = StyleSheet.create({
   alignStart: { alignItems: 'flex-start' },
   logoLine: { flexDirection: 'row', alignItems: 'center', minHeight: DISC, overflow: 'hidden' },
   // The pill's copy wraps as the pill does, and the negative margin takes its width back.
-  strut: { width: PILL_MAX_WIDTH, marginRight: -PILL_MAX_WIDTH, opacity: 0 },
+  strut: { opacity: 0 },
   pillWidth: { maxWidth: PILL_MAX_WIDTH },
   teamGap: { height: 6 },
   // Stretched to the column, so that a long word breaks inside it rather than running out
@@ -278,6 +409,11 @@ const styles = StyleSheet.create({
   textStart: { textAlign: 'left' },
   score: { alignItems: 'center', marginHorizontal: 6, flexShrink: 1 },
   scoreNarrow: { marginHorizontal: 3 },
+  scoreStacked: { alignSelf: 'center', marginVertical: space.sm },
+  stacked: { alignSelf: 'stretch' },
+  // A name of a row takes what its logo leaves; the logo stays in the middle of its lines.
+  stackedRow: { flexDirection: 'row', alignItems: 'center' },
+  stackedName: { flex: 1, flexBasis: 0, minWidth: 0, alignSelf: 'center', marginLeft: space.md },
   scoreLine: { minHeight: DISC, justifyContent: 'center', alignItems: 'center' },
   resultPill: {
     backgroundColor: palette.cardPill,
