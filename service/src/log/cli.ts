@@ -8,6 +8,7 @@ import { readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { LogProblem, verifyLog, type LogSource } from './verify';
 import type { LogRecord, Tally } from './record';
 import { formatVerifierKey } from './note_keys';
+import { servedDocumentNotes } from './documents_check';
 
 const USAGE =
   'usage: npm run log:verify -- <service address> [--key <verifier key>] [--state <file>]';
@@ -44,6 +45,14 @@ function httpSource(base: string): LogSource {
       throw new Error(`${base}${path} answered ${response.status} ${response.statusText}`);
     return new Uint8Array(await response.arrayBuffer());
   };
+}
+
+/** A published document's text from beside the log (its /api); undefined when there is none. */
+async function documentText(base: string, name: string): Promise<string | undefined> {
+  const response = await fetch(new URL(`../api/${name}`, base));
+  if (response.status === 404) return undefined;
+  if (!response.ok) throw new Error(`${name} answered ${response.status} ${response.statusText}`);
+  return response.text();
 }
 
 const units = (hundredths: number) =>
@@ -130,7 +139,14 @@ async function main(): Promise<number> {
     );
     console.log(recordTable(record));
     for (const oddity of record.oddities) console.log(`Note: ${oddity}`);
-    return 0;
+    // The documents the app reads, held to the log: what users are shown must be what it says.
+    const shown = await servedDocumentNotes(
+      (name) => documentText(args.base, name),
+      verified.entries,
+      async () => (await verifyLog({ source: httpSource(args.base), key: args.key })).entries,
+    );
+    for (const note of shown) console.log(`Note: ${note}`);
+    return shown.length > 0 ? 1 : 0;
   } catch (error) {
     if (!(error instanceof LogProblem)) {
       console.error(`Cannot check the log at ${args.base}: ${(error as Error).message}`);

@@ -205,6 +205,10 @@ describe('the board with the public log', () => {
         origin: 'tips.example/log',
         size: 1,
         checkpoint: { size: 1, signed_at: signed, signed_local: local },
+        refusal: null,
+        behind_since: null,
+        behind_local: null,
+        disagreements: [],
       });
 
       // A settlement is in the log with its answer; the checkpoint follows on the next signing.
