@@ -129,7 +129,8 @@ export async function logInUse(
   const note = (await store.logCheckpoint())?.note ?? remembered;
   if (size === 0 && note === undefined) return undefined;
   const signer = note === undefined ? undefined : noteSigner(note);
+  const entries = `${size} ${size === 1 ? 'entry' : 'entries'}`;
   return signer === undefined
-    ? `the log holds ${size} entries, and no checkpoint names the key that signs it`
-    : `the log holds ${size} entries signed with the key ${keyLabel(signer)}`;
+    ? `the log holds ${entries}, and no checkpoint names the key that signs it`
+    : `the log holds ${entries} signed with the key ${keyLabel(signer)}`;
 }

@@ -73,6 +73,8 @@ export interface TipsLogOptions {
   readonly onSuperseded?: (line: string) => void;
 }
 
+const entries = (n: number) => `${n} log ${n === 1 ? 'entry' : 'entries'}`;
+
 const byKickoff = (a: Tip, b: Tip) =>
   a.time < b.time ? -1 : a.time > b.time ? 1 : a.id < b.id ? -1 : a.id > b.id ? 1 : 0;
 
@@ -152,7 +154,7 @@ export class TipsLog {
         const size = await this.store.logSize();
         if (size < this.tree.size)
           this.tamper(
-            `the database holds ${size} log entries, fewer than the ${this.tree.size} this service read: entries were removed`,
+            `the database holds ${entries(size)}, fewer than the ${this.tree.size} this service read: entries were removed`,
           );
         while (this.tree.size < size) {
           const start = this.tree.size;
@@ -249,12 +251,11 @@ export class TipsLog {
       await this.scanDay();
       await this.confirmSuspects();
     } else await this.checkAllRows();
-    const kept = await this.store.logCheckpoint();
-    const refusal = this.refusalFor(kept);
+    const kept = await this.restored(await this.store.logCheckpoint());
+    // Once refused, for good: entries that were not what was signed never become so again.
+    const refusal = this.refusal ?? this.refusalFor(kept);
     if (refusal !== this.refusal) {
-      if (refusal !== undefined) this.say(`Tips log: no new checkpoint is signed: ${refusal}`);
-      else if (this.refusal !== undefined)
-        this.say('Tips log: the entries extend the checkpoint again; signing goes on');
+      this.say(`Tips log: no new checkpoint is signed: ${refusal}`);
       this.refusal = refusal;
     }
     if (kept !== undefined && refusal === undefined) this.remember(kept.note, kept.size);
@@ -283,26 +284,41 @@ export class TipsLog {
     }
   }
 
+  /**
+   * The kept checkpoint, or the last one signed put back in its place when the row is gone or
+   * older while the entries still match that one: nothing was rewritten, so signing goes on.
+   */
+  private async restored(
+    kept: StoredCheckpoint | undefined,
+  ): Promise<StoredCheckpoint | undefined> {
+    const note = this.remembered;
+    const remembered = note === undefined ? undefined : this.checkpointOf(note);
+    if (note === undefined || remembered === undefined || this.tampered !== undefined) return kept;
+    if (kept !== undefined && kept.size >= remembered.size) return kept;
+    if (!this.fits(remembered)) return kept;
+    const back = { size: remembered.size, note, signedAt: new Date(this.nowMs()).toISOString() };
+    if (!(await this.store.saveLogCheckpoint(back))) return this.store.logCheckpoint();
+    this.say(
+      `Tips log: the checkpoint in the database was ${kept === undefined ? 'gone' : `one of ${kept.size} entries`}; the last one signed (${remembered.size} entries) is put back`,
+    );
+    return back;
+  }
+
   /** Why the entries may not be signed now: they do not extend what was signed before. */
   private refusalFor(kept: StoredCheckpoint | undefined): string | undefined {
     if (this.tampered !== undefined) return this.tampered;
     const remembered =
       this.remembered === undefined ? undefined : this.checkpointOf(this.remembered);
-    if (remembered !== undefined) {
-      if (kept === undefined)
-        return `the checkpoint kept in the database was removed; the last one signed held ${remembered.size} entries`;
-      if (kept.size < remembered.size)
-        return `the checkpoint kept in the database holds ${kept.size} entries, fewer than the ${remembered.size} of the last one signed`;
-      if (!this.fits(remembered))
-        return `the entries in the database do not match the checkpoint signed before (of ${remembered.size} entries)`;
-    }
-    if (kept !== undefined) {
-      const checkpoint = this.checkpointOf(kept.note);
-      if (checkpoint !== undefined && !this.fits(checkpoint))
-        return kept.size > this.tree.size
-          ? `the database holds ${this.tree.size} log entries, fewer than the ${kept.size} of its checkpoint`
-          : `the entries in the database do not match the checkpoint signed before (of ${kept.size} entries)`;
-    }
+    const held = kept === undefined ? undefined : this.checkpointOf(kept.note);
+    const largest = Math.max(remembered?.size ?? 0, held?.size ?? 0);
+    if (largest > this.tree.size)
+      return `the database holds ${entries(this.tree.size)}, fewer than the ${largest} of the checkpoint signed before`;
+    if (remembered !== undefined && !this.fits(remembered))
+      return kept === undefined || kept.size < remembered.size
+        ? `the checkpoint in the database ${kept === undefined ? 'was removed' : `holds ${kept.size} entries, fewer than the ${remembered.size} of the last one signed`}, and the entries do not match that one`
+        : `the entries in the database do not match the checkpoint signed before (of ${remembered.size} entries)`;
+    if (held !== undefined && !this.fits(held))
+      return `the entries in the database do not match the checkpoint signed before (of ${held.size} entries)`;
     return undefined;
   }
 
