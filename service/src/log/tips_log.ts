@@ -11,7 +11,13 @@ import { utf8 } from './bytes';
 import { checkpointText, parseCheckpoint, type Checkpoint } from './checkpoint';
 import type { LogEntry } from './entries';
 import { signNote } from './note';
-import { formatVerifierKey, keyLabel, noteSigner, type SignerKey } from './note_keys';
+import {
+  formatVerifierKey,
+  keyLabel,
+  noteSigner,
+  parseVerifierKey,
+  type SignerKey,
+} from './note_keys';
 import { encodeBundle, TILE_HEIGHT, TILE_WIDTH, type TileAddress } from './tiles';
 import {
   differences,
@@ -71,6 +77,15 @@ export interface TipsLogOptions {
   readonly replaceKey?: boolean;
   /** Called once when another key took the log over: this instance must stop serving. */
   readonly onSuperseded?: (line: string) => void;
+}
+
+/** The key a signer mark names, as a person is told it. */
+function markLabel(mark: string): string {
+  try {
+    return keyLabel(parseVerifierKey(mark));
+  } catch {
+    return JSON.stringify(mark);
+  }
 }
 
 const entries = (n: number) => `${n} log ${n === 1 ? 'entry' : 'entries'}`;
@@ -219,7 +234,7 @@ export class TipsLog {
     if (mark !== own) {
       if (mark !== undefined && !this.options.replaceKey)
         throw new LogKeyError(
-          `another instance signs this database's log with the key ${mark.slice(0, mark.lastIndexOf('+'))}, and this one has ${keyLabel(this.key)}; give every instance the same TIPS_LOG_KEY`,
+          `another instance signs this database's log with the key ${markLabel(mark)}, and this one has ${keyLabel(this.key)}; give every instance the same TIPS_LOG_KEY`,
         );
       await this.claim(mark);
     }
@@ -402,10 +417,10 @@ export class TipsLog {
       return;
     }
     this.superseded = true;
-    const line = `Tips log: another instance signs this log with the key ${mark.slice(0, mark.lastIndexOf('+'))}; this one, with ${keyLabel(this.key)}, stops`;
+    const line = `Tips log: another instance signs this log with the key ${markLabel(mark)}; this one, with ${keyLabel(this.key)}, stops`;
     this.refusal = line;
-    this.say(line);
-    this.options.onSuperseded?.(line);
+    if (this.options.onSuperseded === undefined) this.say(line);
+    else this.options.onSuperseded(line);
   }
 
   /** Signs now and then every second, until `stop`. */
