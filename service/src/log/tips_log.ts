@@ -19,13 +19,7 @@ import {
   type SignerKey,
 } from './note_keys';
 import { encodeBundle, TILE_HEIGHT, TILE_WIDTH, type TileAddress } from './tiles';
-import {
-  differences,
-  disagreement,
-  LoggedTips,
-  type LoggedTip,
-  type ShownTip,
-} from './documents_check';
+import { disagreement, LoggedTips, type LoggedTip, type ShownTip } from './documents_check';
 
 /** How often the log looks for new entries and signs a new checkpoint, at most. */
 export const SIGN_EVERY_MS = 1000;
@@ -105,6 +99,8 @@ export class TipsLog {
   private readonly logged = new LoggedTips();
   /** Logged tips by their match day in the service's zone. */
   private readonly byDay = new Map<string, Set<string>>();
+  /** Each logged tip's kick-off on the service's clock, worked out once. */
+  private readonly kickoffs = new Map<string, { day: string; time: string }>();
   private catchingUp: Promise<void> | undefined;
   private queued: Promise<void> | undefined;
   /** Whether every row was held to the log once; until then new entries name no suspects. */
@@ -193,7 +189,9 @@ export class TipsLog {
     const tip = this.logged.add(entry);
     if (tip === undefined) return;
     if (before === undefined) {
-      const day = this.localDay(tip);
+      const local = localMoment(new Date(tip.kickoff), this.timeZone);
+      this.kickoffs.set(tip.id, local);
+      const day = local.day;
       let ids = this.byDay.get(day);
       if (ids === undefined) this.byDay.set(day, (ids = new Set()));
       ids.add(tip.id);
@@ -201,8 +199,22 @@ export class TipsLog {
     if (this.checkedAll) this.suspects.add(tip.id);
   }
 
-  private localDay(tip: LoggedTip): string {
-    return localMoment(new Date(tip.kickoff), this.timeZone).day;
+  /** Whether a row shows what the log has of its tip (the fast check of every row served). */
+  private agrees(row: Tip, logged: LoggedTip): boolean {
+    const kickoff = this.kickoffs.get(logged.id);
+    return (
+      row.withdrawnAt === null &&
+      row.status === logged.status &&
+      row.results === logged.results &&
+      row.tipsName === logged.tipsName &&
+      row.oddsValue === logged.oddsValue &&
+      row.teamOne === logged.teamOne &&
+      row.teamTwo === logged.teamTwo &&
+      row.leagueName === logged.leagueName &&
+      row.category === logged.category &&
+      row.day === kickoff?.day &&
+      row.time === kickoff.time
+    );
   }
 
   private tamper(reason: string): void {
@@ -534,13 +546,9 @@ export class TipsLog {
 
   /** The row itself when it agrees with the log; otherwise the tip as the log has it. */
   private versionOf(logged: LoggedTip, row: Tip | undefined): Tip {
-    if (
-      row !== undefined &&
-      row.withdrawnAt === null &&
-      differences(shownOf(row), logged, this.timeZone).length === 0
-    )
-      return row;
-    const local = localMoment(new Date(logged.kickoff), this.timeZone);
+    if (row !== undefined && this.agrees(row, logged)) return row;
+    const local =
+      this.kickoffs.get(logged.id) ?? localMoment(new Date(logged.kickoff), this.timeZone);
     const category = logged.category as Category;
     return {
       id: BigInt(logged.id),
@@ -611,6 +619,7 @@ export class TipsLog {
       return `Tip ${id} is in the database, but the log never published it; it is not served.`;
     if (logged.withdrawn)
       return `Tip ${id} is in the database, but the log withdrew it; it is not served.`;
+    if (this.agrees(row, logged)) return undefined;
     const note = disagreement(shownOf(row), logged, this.timeZone, 'in the database');
     return note === undefined
       ? undefined
