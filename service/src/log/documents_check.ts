@@ -153,19 +153,21 @@ export function differences(
   return found;
 }
 
-/** One sentence for a shown tip that the log does not bear out; undefined when it does. */
+/**
+ * One sentence for a shown tip that the log does not bear out, `where` saying where it is
+ * ("shown in sure-tips"); undefined when the log bears it out.
+ */
 export function disagreement(
   shown: ShownTip,
   logged: LoggedTip | undefined,
   timeZone: string,
   where: string,
 ): string | undefined {
-  if (logged === undefined)
-    return `Tip ${shown.id} is shown ${where}, but the log never published it.`;
-  if (logged.withdrawn) return `Tip ${shown.id} is shown ${where}, but the log withdrew it.`;
+  if (logged === undefined) return `Tip ${shown.id} is ${where}, but the log never published it.`;
+  if (logged.withdrawn) return `Tip ${shown.id} is ${where}, but the log withdrew it.`;
   const found = differences(shown, logged, timeZone);
   if (found.length === 0) return undefined;
-  return `Tip ${shown.id} is shown ${where} as ${found.map(([a]) => a).join(', ')}; its log entries say ${found.map(([, b]) => b).join(', ')}.`;
+  return `Tip ${shown.id} is ${where} as ${found.map(([a]) => a).join(', ')}; its log entries say ${found.map(([, b]) => b).join(', ')}.`;
 }
 
 /**
@@ -265,7 +267,7 @@ export function checkDocuments(
   for (const { tip, name } of shown) {
     seen.add(tip.id);
     if (!HISTORIES.includes(name)) latest = dayOf(tip.date) > latest ? dayOf(tip.date) : latest;
-    const note = disagreement(tip, logged.get(tip.id), timeZone ?? 'UTC', `in ${name}`);
+    const note = disagreement(tip, logged.get(tip.id), timeZone ?? 'UTC', `shown in ${name}`);
     if (note !== undefined) notes.push(note);
   }
   if (latest === '')

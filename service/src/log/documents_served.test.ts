@@ -119,7 +119,7 @@ test('on SQLite, rows changed while the service was stopped are served as the lo
   expect(shown.has('900')).toBe(false);
 
   const said = [
-    `Tips log: Tip ${lost!.id} is shown in the database as won 2-1; its log entries say lost 0-1; the log's version is served.`,
+    `Tips log: Tip ${lost!.id} is in the database as won 2-1; its log entries say lost 0-1; the log's version is served.`,
     `Tips log: Tip ${hidden!.id} is in the log and not withdrawn, but the database has it withdrawn; the log's version is served.`,
     `Tips log: Tip 900 is in the database, but the log never published it; it is not served.`,
   ];
@@ -188,7 +188,7 @@ test('on PostgreSQL, a result changed under the running service is not shown, an
     status: 'lose',
     results: '0-1',
   });
-  const said = `Tip ${changed!.id} is shown in the database as won 2-1; its log entries say lost 0-1; the log's version is served.`;
+  const said = `Tip ${changed!.id} is in the database as won 2-1; its log entries say lost 0-1; the log's version is served.`;
   await until(async () => {
     await tipsLog.tick();
     return (await tipsLog.state()).disagreements.includes(said);

@@ -45,6 +45,11 @@ const faults: [string, string, RegExp][] = [
     /do not match the checkpoint signed before|was changed/,
   ],
   [
+    'an entry taken out of the middle',
+    'DELETE FROM log_entries WHERE idx = 1',
+    /removed|was changed/,
+  ],
+  [
     'an early entry changed',
     `UPDATE log_entries SET body = '${OTHER}' WHERE idx = 0`,
     /do not match the checkpoint signed before|was changed/,

@@ -114,6 +114,8 @@ export class TipsLog {
   private refusal: string | undefined;
   private superseded = false;
   private scanFrom = 0;
+  /** The next index to read from the store (the tree's size, unless entries were taken out). */
+  private read = 0;
   private scannedDay = '';
   private unsignedSince: number | undefined;
   /** Tips whose rows may disagree with the log, looked at again on the next tick. */
@@ -163,15 +165,22 @@ export class TipsLog {
     this.catchingUp = (async () => {
       try {
         const size = await this.store.logSize();
-        if (size < this.tree.size)
+        if (size < this.read)
           this.tamper(
-            `the database holds ${entries(size)}, fewer than the ${this.tree.size} this service read: entries were removed`,
+            `the database holds ${entries(size)}, fewer than the ${this.read} this service read: entries were removed`,
           );
-        while (this.tree.size < size) {
-          const start = this.tree.size;
-          const bodies = await this.store.logEntries(start, Math.min(size, start + READ_BATCH));
-          if (bodies.length === 0) break;
+        while (this.read < size) {
+          const start = this.read;
+          const end = Math.min(size, start + READ_BATCH);
+          const bodies = await this.store.logEntries(start, end);
+          // A gap: an entry between two others was taken out behind the service's back. The
+          // entries there still show their tips; nothing more is signed.
+          if (bodies.length !== end - start)
+            this.tamper(
+              `the database lacks log entries between ${start} and ${end}: entries were removed`,
+            );
           for (const body of bodies) this.take(body);
+          this.read = end;
         }
       } finally {
         this.catchingUp = undefined;
