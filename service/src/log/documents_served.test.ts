@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
 import { buildService } from '../app';
-import { addDays, ServiceClock } from '../documents/calendar';
+import { addDays, ServiceClock, writtenDay } from '../documents/calendar';
 import { PgTipStore } from '../store/pg_store';
 import { SqliteTipStore } from '../store/sqlite_store';
 import type { NewTip, TipStore } from '../store/store';
@@ -48,6 +48,8 @@ const tip = (n: number, day: string): NewTip => ({
 
 interface Shown {
   id: number;
+  odds_value: string;
+  time: string;
   status: string;
   results: string;
 }
@@ -85,8 +87,8 @@ test('on SQLite, rows changed while the service was stopped are served as the lo
   const yesterday = addDays(today(), -1);
   const store = new SqliteTipStore(path, { timeZone: 'UTC' });
   const at = new Date(Date.now() - 3 * 86_400_000).toISOString();
-  const [lost, hidden, kept] = store.publish(
-    [1, 2, 3].map((n) => tip(n, yesterday)),
+  const [lost, hidden, kept, moved] = store.publish(
+    [1, 2, 3, 4].map((n) => tip(n, yesterday)),
     at,
   );
   store.settle(lost!.id, { status: 'lose', results: '0-1' }, at);
@@ -96,6 +98,8 @@ test('on SQLite, rows changed while the service was stopped are served as the lo
   const raw = new Database(path);
   raw.prepare(`UPDATE tips SET status = 'win', results = '2-1' WHERE id = ?`).run(lost!.id);
   raw.prepare(`UPDATE tips SET withdrawn_at = ? WHERE id = ?`).run(at, hidden!.id);
+  raw.exec('DROP TRIGGER tips_published_fields_fixed');
+  raw.prepare(`UPDATE tips SET odds_value = '3.10', kickoff = '20:00' WHERE id = ?`).run(moved!.id);
   raw
     .prepare(
       `INSERT INTO tips (id, category, category_id, tips_name, league_name, team_one, team_two,
@@ -117,11 +121,13 @@ test('on SQLite, rows changed while the service was stopped are served as the lo
   expect(shown.get(String(lost!.id))).toMatchObject({ status: 'lose', results: '0-1' });
   expect(shown.get(String(hidden!.id))).toMatchObject({ status: 'win', results: '1-0' });
   expect(shown.has('900')).toBe(false);
+  expect(shown.get(String(moved!.id))).toMatchObject({ odds_value: '1.80', time: '18:00' });
 
   const said = [
     `Tips log: Tip ${lost!.id} is in the database as won 2-1; its log entries say lost 0-1; the log's version is served.`,
     `Tips log: Tip ${hidden!.id} is in the log and not withdrawn, but the database has it withdrawn; the log's version is served.`,
     `Tips log: Tip 900 is in the database, but the log never published it; it is not served.`,
+    `Tips log: Tip ${moved!.id} is in the database as odds "3.10", kick-off ${writtenDay(yesterday)} 20:00; its log entries say odds "1.80", kick-off ${writtenDay(yesterday)} 18:00; the log's version is served.`,
   ];
   for (const line of said) expect(service.output()).toContain(line);
   const board = (await (

@@ -506,7 +506,10 @@ export class TipsLog {
       tipsOn: async (day: string) => {
         const rows = await store.tipsOn(day);
         await this.catchUp();
-        return this.reconcile(rows, [...(this.byDay.get(day) ?? [])]).sort(byKickoff);
+        // A row moved to this day by an edit shows on its logged day instead.
+        return this.reconcile(rows, [...(this.byDay.get(day) ?? [])])
+          .filter((tip) => tip.day === day)
+          .sort(byKickoff);
       },
       tipsBefore: async (day: string) => {
         const rows = await store.tipsBefore(day);
