@@ -507,18 +507,20 @@ export class TipsLog {
         const rows = await store.tipsOn(day);
         await this.catchUp();
         // A row moved to this day by an edit shows on its logged day instead.
-        return this.reconcile(rows, [...(this.byDay.get(day) ?? [])])
-          .filter((tip) => tip.day === day)
-          .sort(byKickoff);
+        const { tips, reordered } = this.reconcile(rows, this.byDay.get(day) ?? []);
+        const shown = tips.filter((tip) => tip.day === day);
+        return reordered ? shown.sort(byKickoff) : shown;
       },
       tipsBefore: async (day: string) => {
         const rows = await store.tipsBefore(day);
         await this.catchUp();
         const ids: string[] = [];
         for (const [d, set] of this.byDay) if (d < day) ids.push(...set);
-        return this.reconcile(rows, ids)
-          .filter((tip) => tip.day < day)
-          .sort((a, b) => (a.day !== b.day ? (a.day < b.day ? 1 : -1) : byKickoff(a, b)));
+        const { tips, reordered } = this.reconcile(rows, ids);
+        const shown = tips.filter((tip) => tip.day < day);
+        return reordered
+          ? shown.sort((a, b) => (a.day !== b.day ? (a.day < b.day ? 1 : -1) : byKickoff(a, b)))
+          : shown;
       },
       findTip: async (id: bigint) => {
         const row = await store.findTip(id);
@@ -530,9 +532,16 @@ export class TipsLog {
     });
   }
 
-  /** The rows read, as the log has them, with the logged tips of `ids` that no row gave. */
-  private reconcile(rows: readonly Tip[], ids: readonly string[]): Tip[] {
+  /**
+   * The rows read, as the log has them, with the logged tips of `ids` that no row gave;
+   * `reordered` when they are no longer in the rows' order (a tip added or moved).
+   */
+  private reconcile(
+    rows: readonly Tip[],
+    ids: Iterable<string>,
+  ): { tips: Tip[]; reordered: boolean } {
     const out: Tip[] = [];
+    let reordered = false;
     const seen = new Set<string>();
     for (const row of rows) {
       const id = String(row.id);
@@ -543,7 +552,10 @@ export class TipsLog {
         continue;
       }
       const version = this.versionOf(logged, row);
-      if (version !== row) this.suspects.add(id);
+      if (version !== row) {
+        this.suspects.add(id);
+        reordered ||= version.day !== row.day || version.time !== row.time;
+      }
       out.push(version);
     }
     for (const id of ids) {
@@ -552,8 +564,9 @@ export class TipsLog {
       if (logged.withdrawn) continue;
       this.suspects.add(id);
       out.push(this.versionOf(logged, undefined));
+      reordered = true;
     }
-    return out;
+    return { tips: out, reordered };
   }
 
   /** The row itself when it agrees with the log; otherwise the tip as the log has it. */
