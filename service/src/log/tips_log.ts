@@ -99,6 +99,8 @@ export class TipsLog {
   private readonly logged = new LoggedTips();
   /** Logged tips by their match day in the service's zone. */
   private readonly byDay = new Map<string, Set<string>>();
+  /** Logged tips not withdrawn, by match day: a day whose rows all agree and are as many is served as read. */
+  private readonly standing = new Map<string, number>();
   /** Each logged tip's kick-off on the service's clock, worked out once. */
   private readonly kickoffs = new Map<string, { day: string; time: string }>();
   private catchingUp: Promise<void> | undefined;
@@ -197,15 +199,26 @@ export class TipsLog {
     const before = this.logged.get(entry.id);
     const tip = this.logged.add(entry);
     if (tip === undefined) return;
+    if (tip.withdrawn) {
+      const day = this.kickoffs.get(tip.id)!.day;
+      this.standing.set(day, (this.standing.get(day) ?? 1) - 1);
+    }
     if (before === undefined) {
       const local = localMoment(new Date(tip.kickoff), this.timeZone);
       this.kickoffs.set(tip.id, local);
       const day = local.day;
+      this.standing.set(day, (this.standing.get(day) ?? 0) + 1);
       let ids = this.byDay.get(day);
       if (ids === undefined) this.byDay.set(day, (ids = new Set()));
       ids.add(tip.id);
     }
     if (this.checkedAll) this.suspects.add(tip.id);
+  }
+
+  /** Whether a row of `day` is what the log has, on that day. */
+  private shownAsRead(row: Tip, day: string): boolean {
+    const logged = this.logged.get(String(row.id));
+    return logged !== undefined && !logged.withdrawn && row.day === day && this.agrees(row, logged);
   }
 
   /** Whether a row shows what the log has of its tip (the fast check of every row served). */
@@ -244,14 +257,16 @@ export class TipsLog {
   async open(): Promise<void> {
     await this.catchUp();
     const own = this.verifierKey;
+    const mark = await this.store.meta(SIGNER_MARK);
+    // A key the database names already took the log over (its first checkpoint may be to come).
     for (const note of [(await this.store.logCheckpoint())?.note, this.remembered]) {
       const signer = note === undefined ? undefined : noteSigner(note);
       if (signer === undefined || signer.id === this.key.id || this.options.replaceKey) continue;
+      if (mark === own) continue;
       throw new LogKeyError(
         `the log is signed with the key ${keyLabel(signer)}, and this service has ${keyLabel(this.key)}; start it with the log's key, or set TIPS_LOG_NEW_KEY=on to go on under this one (verifiers must then pin it)`,
       );
     }
-    const mark = await this.store.meta(SIGNER_MARK);
     if (mark !== own) {
       if (mark !== undefined && !this.options.replaceKey)
         throw new LogKeyError(
@@ -506,6 +521,11 @@ export class TipsLog {
       tipsOn: async (day: string) => {
         const rows = await store.tipsOn(day);
         await this.catchUp();
+        if (
+          rows.length === (this.standing.get(day) ?? 0) &&
+          rows.every((row) => this.shownAsRead(row, day))
+        )
+          return rows;
         // A row moved to this day by an edit shows on its logged day instead.
         const { tips, reordered } = this.reconcile(rows, this.byDay.get(day) ?? []);
         const shown = tips.filter((tip) => tip.day === day);
