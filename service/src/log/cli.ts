@@ -145,8 +145,8 @@ async function main(): Promise<number> {
       verified.entries,
       async () => (await verifyLog({ source: httpSource(args.base), key: args.key })).entries,
     );
-    for (const note of shown) console.log(`Note: ${note}`);
-    return shown.length > 0 ? 1 : 0;
+    for (const note of shown.notes) console.log(`Note: ${note}`);
+    return shown.disagree ? 1 : 0;
   } catch (error) {
     if (!(error instanceof LogProblem)) {
       console.error(`Cannot check the log at ${args.base}: ${(error as Error).message}`);

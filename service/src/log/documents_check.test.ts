@@ -1,6 +1,8 @@
 import type { LogEntry } from './entries';
 import {
   checkDocuments,
+  servedDocumentNotes,
+  TIP_DOCUMENTS,
   LoggedTips,
   readDocument,
   shownKickoff,
@@ -150,4 +152,14 @@ test('ids past 2^53 are read exactly, and names that look like members stay name
     '{"data":[{"id":9007199254740993,"tips_name":"Win","category":"sure","league_name":"L","team_one":"a\\",\\"id\\":5","team_two":"b","odds_value":"1.50","results":"","status":"pending","date":"05 March 2025","time":"18:30"}]}',
   );
   expect(tip).toMatchObject({ id: '9007199254740993', team_one: 'a","id":5' });
+});
+
+test.each<[string, (name: string) => string | undefined, boolean]>([
+  ['a document missing', (name) => (name === 'daily-tips' ? undefined : '{"data":[]}'), true],
+  ['a log served without documents', () => undefined, false],
+  ['every document served', () => '{"data":[]}', false],
+])('%s: disagrees: %s', async (_, served, disagree) => {
+  const found = await servedDocumentNotes(async (name) => served(name), []);
+  expect(found.disagree).toBe(disagree);
+  expect(found.notes.length > 0).toBe(disagree || served(TIP_DOCUMENTS[0]) === undefined);
 });

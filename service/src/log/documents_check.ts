@@ -370,23 +370,28 @@ export async function readDocuments(
 /**
  * The served documents held against the log's entries, as a verifier reads them: one
  * sentence for each tip shown otherwise than the log has it, or missing, and for each
- * document not served. A change made while they were read looks like a disagreement, so the
- * documents and the log (`readAgain`) are read once more and only what still disagrees is
- * named.
+ * document not served (`disagree` then); a log served without any documents (a copy of the
+ * log alone) is only said. A change made while they were read looks like a disagreement, so
+ * the documents and the log (`readAgain`) are read once more and only what still disagrees
+ * is named.
  */
 export async function servedDocumentNotes(
   fetchDocument: (name: string) => Promise<string | undefined>,
   entries: readonly LogEntry[],
   readAgain?: () => Promise<readonly LogEntry[]>,
-): Promise<string[]> {
+): Promise<{ notes: string[]; disagree: boolean }> {
   const round = async (logged: readonly LogEntry[]) => {
     const { documents, missing } = await readDocuments(fetchDocument);
+    if (documents.size === 0)
+      return ['No tip documents are served beside this log: they were not checked.'];
     return [
       ...missing.map((name) => `The document ${name} is not served.`),
       ...checkDocuments(documents, LoggedTips.of(logged)).notes,
     ];
   };
-  const first = await round(entries);
-  if (first.length === 0 || readAgain === undefined) return first;
-  return round(await readAgain());
+  let notes = await round(entries);
+  const alone = (found: string[]) => found.length === 1 && found[0]!.startsWith('No tip documents');
+  if (notes.length > 0 && !alone(notes) && readAgain !== undefined)
+    notes = await round(await readAgain());
+  return { notes, disagree: notes.length > 0 && !alone(notes) };
 }
