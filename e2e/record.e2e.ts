@@ -93,10 +93,11 @@ test('the record page checks the log and shows the record of its entries, on a p
       page.getByTestId('record-checks'),
       'This browser had kept no earlier checkpoint',
     );
-    // The newest settled tips first, each with when it was logged against its kick-off.
+    // The newest settled tips first, each with when it was logged against its kick-off (the
+    // demo's history was put in after its matches: imported, when the log began).
     const cards = page.getByTestId('record-tips').locator('li');
     expect(await cards.count()).toBe(Math.min(100, overall.settled));
-    await showsText(cards.first(), /Logged .* (before|after) kick-off/);
+    await showsText(cards.first(), /Logged (.* (before|after) kick-off|when the log began)/);
     await screenshot(page, `record-${name}`);
 
     // Back later: the kept checkpoint is proved to be part of today's.
