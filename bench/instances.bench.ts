@@ -111,7 +111,8 @@ async function main(): Promise<void> {
   await seed(new SqliteTipStore(dbPath));
   await seed(await PgTipStore.open({ url }));
 
-  const sqlite = await startServer({ TIPS_DB_PATH: dbPath });
+  // Seeded past the service: its first start makes the log's key, when told.
+  const sqlite = await startServer({ TIPS_DB_PATH: dbPath, TIPS_LOG_NEW_KEY: 'on' });
   // Instances on one database sign the log with one key.
   const TIPS_LOG_KEY = formatSignerKey(newSignerKey('bench.example/log'));
   const shared = await Promise.all([

@@ -143,7 +143,8 @@ async function verifying(): Promise<void> {
       '2025-03-05T08:00:00.000Z',
     );
   store.close();
-  const server = await startService({ TIPS_DB_PATH: path }, children);
+  // The log was written here without the service: its first start makes the key, when told.
+  const server = await startService({ TIPS_DB_PATH: path, TIPS_LOG_NEW_KEY: 'on' }, children);
   const base = `${server.url}/log/`;
   const source: LogSource = async (asked) => {
     const response = await fetch(new URL(asked, base));

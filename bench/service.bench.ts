@@ -56,7 +56,8 @@ async function main(): Promise<void> {
   const store = new SqliteTipStore(db);
   await seedHistory(store, RECORDS, vipOnly);
   store.close();
-  const service = await startService({ TIPS_DB_PATH: db }, children);
+  // Seeded past the service: its first start makes the log's key, when told.
+  const service = await startService({ TIPS_DB_PATH: db, TIPS_LOG_NEW_KEY: 'on' }, children);
   const path = '/api/vip-tips-histories';
   const sample = await fetch(service.url + path);
   const body = Buffer.from(await sample.arrayBuffer());

@@ -152,7 +152,8 @@ async function main(): Promise<void> {
   const db = join(dir, 'tips.db');
   const historyTips = await seed(db);
   const service = await startService(
-    { TIPS_DB_PATH: db, TIPS_TIME_ZONE: 'UTC', TIPS_ADMIN_TOKEN: TOKEN },
+    // Seeded past the service: its first start makes the log's key, when told.
+    { TIPS_DB_PATH: db, TIPS_TIME_ZONE: 'UTC', TIPS_ADMIN_TOKEN: TOKEN, TIPS_LOG_NEW_KEY: 'on' },
     children,
   );
   servicePid = service.pid;

@@ -158,7 +158,7 @@ test('the record page says its verdict first, then the figures, at 360 px and on
     expect(await tips.locator('li').count()).toBe(50);
     await showsText(
       tips.locator('li').first(),
-      /Logged .* (before|after) kick-off|dated out of order/,
+      /Logged .* (before|after) kick-off|dated out of order|when the log began/,
     );
     expect(await page.getByTestId('record-checks').isVisible()).toBe(false);
     // Nothing wider than the window.

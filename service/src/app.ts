@@ -67,7 +67,9 @@ export function buildService(options: ServiceOptions): FastifyInstance {
     adminToken === undefined
       ? undefined
       : new SignInGuard(adminToken, log, { ...SIGN_IN_LIMITS, ...options.signIn });
-  const documents = new Documents(store, clock, options.onNewDay, log);
+  // The documents show the tips as the log has them, whatever a row says.
+  const shown = options.tipsLog?.shownStore(store) ?? store;
+  const documents = new Documents(shown, clock, options.onNewDay, log);
   const limits = { ...CONNECTION_LIMITS, ...options.connections };
 
   /** For the answers Fastify gives before any hook: the door first, then our own words. */

@@ -7,9 +7,9 @@ import { PgTipStore } from './store/pg_store';
 import { readSettings, SettingsError, type Settings } from './settings';
 import { SqliteTipStore } from './store/sqlite_store';
 import { StoreError, type TipStore } from './store/store';
-import { keyFile, newSignerKey, defaultKeyName } from './log/keys';
+import { checkpointFile, keyFile, logInUse, newSignerKey, defaultKeyName } from './log/keys';
 import { formatVerifierKey, type SignerKey } from './log/note_keys';
-import { TipsLog } from './log/tips_log';
+import { LogKeyError, TipsLog, type CheckpointMemory } from './log/tips_log';
 
 /**
  * The key that signs the log. Instances on one PostgreSQL database must sign alike, so there
@@ -26,8 +26,22 @@ function requireSharedKey(settings: Settings): void {
 // The key file this start made, if any: a start that fails removes it with its database.
 let madeKeyFile: string | undefined;
 
-/** Called once the store is open, so that the database's folder exists. */
-function logKey(settings: Settings): SignerKey {
+/** Where the last checkpoint is kept beyond the database: a file beside a SQLite one's key. */
+function checkpointMemory(settings: Settings): CheckpointMemory | undefined {
+  if (settings.logState !== undefined) return checkpointFile(settings.logState);
+  if (settings.databaseUrl !== undefined || settings.dbPath === ':memory:') return undefined;
+  return checkpointFile(`${settings.dbPath}.log-checkpoint`);
+}
+
+/**
+ * Called once the store is open, so that the database's folder exists. A log that exists
+ * already is never given a new key quietly: only TIPS_LOG_NEW_KEY makes one.
+ */
+async function logKey(
+  settings: Settings,
+  store: TipStore,
+  memory: CheckpointMemory | undefined,
+): Promise<SignerKey> {
   if (settings.logKey !== undefined) return settings.logKey;
   if (settings.dbPath === ':memory:') {
     const key = newSignerKey(defaultKeyName());
@@ -37,6 +51,13 @@ function logKey(settings: Settings): SignerKey {
     return key;
   }
   const path = `${settings.dbPath}.log-key`;
+  if (!existsSync(path) && !settings.logNewKey) {
+    const inUse = await logInUse(store, memory?.read());
+    if (inUse !== undefined)
+      throw new SettingsError(
+        `the log key file ${path} is missing, and ${inUse}; put the key file back, or set TIPS_LOG_NEW_KEY=on to go on under a new key (verifiers must then pin it)`,
+      );
+  }
   const { key, made } = keyFile(path);
   if (made !== undefined) {
     madeKeyFile = path;
@@ -78,10 +99,37 @@ async function main(): Promise<void> {
   const clock = new ServiceClock(settings.timeZone);
 
   const { readOnly } = store;
+  // The log's key comes first: a log without its key stops the start before anything is written.
+  let tipsLog: TipsLog | undefined;
+  let superseded: ((line: string) => void) | undefined;
+  try {
+    const memory = checkpointMemory(settings);
+    tipsLog = new TipsLog(store, await logKey(settings, store, memory), {
+      log: (line) => console.error(line),
+      memory,
+      timeZone: settings.timeZone,
+      replaceKey: settings.logNewKey,
+      onSuperseded: (line) => superseded?.(line),
+    });
+    if (!readOnly) await tipsLog.open();
+  } catch (error) {
+    // A snapshot served as it is may live where its key cannot be made; it serves no log then.
+    if (!readOnly) throw error;
+    tipsLog = undefined;
+    console.error(`Tips service: no log served: ${(error as Error).message}`);
+  }
   const isNew = (await store.meta('created_at')) === undefined;
   const demo = !readOnly && settings.demoData && (isNew || (await isDemoDatabase(store)));
   const refreshDemo = async (today: string) => {
-    await keepDemoCurrent(store, today, clock.instant().toISOString());
+    const now = clock.instant();
+    await keepDemoCurrent(
+      store,
+      today,
+      now.toISOString(),
+      undefined,
+      undefined,
+      clock.moment().time,
+    );
   };
   if (demo) {
     // A new database is marked as created in the same transaction as its demo data, so that
@@ -94,17 +142,10 @@ async function main(): Promise<void> {
       at,
       DEMO_PAST_DAYS,
       isNew ? { created_at: at } : {},
+      clock.moment().time,
     );
   } else if (isNew && !readOnly) await store.setMeta('created_at', clock.instant().toISOString());
 
-  let tipsLog: TipsLog | undefined;
-  try {
-    tipsLog = new TipsLog(store, logKey(settings), { log: (line) => console.error(line) });
-  } catch (error) {
-    // A snapshot served as it is may live where its key cannot be made; it serves no log then.
-    if (!readOnly) throw error;
-    console.error(`Tips service: no log served: ${(error as Error).message}`);
-  }
   if (!readOnly) await tipsLog?.start();
   else await tipsLog?.catchUp();
   const app = buildService({
@@ -125,6 +166,7 @@ async function main(): Promise<void> {
       for (const suffix of ['', '-wal', '-shm', '-journal'])
         rmSync(settings.dbPath + suffix, { force: true });
       if (madeKeyFile !== undefined) rmSync(madeKeyFile, { force: true });
+      rmSync(`${settings.dbPath}.log-checkpoint`, { force: true });
     }
     const code = (error as { code?: unknown }).code;
     if (code === 'EADDRINUSE' || code === 'EACCES') {
@@ -148,13 +190,13 @@ async function main(): Promise<void> {
   process.send?.({ ready: `${address}/api` });
 
   let stopping = false;
-  const stop = () => {
+  const stop = (code = 0) => {
     if (stopping) return;
     stopping = true;
     app.close().then(
       async () => {
         await Promise.resolve(store.close()).catch(() => undefined);
-        process.exit(0);
+        process.exit(code);
       },
       (error: unknown) => {
         console.error('Tips service failed to stop cleanly:', error);
@@ -162,14 +204,19 @@ async function main(): Promise<void> {
       },
     );
   };
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
-  process.on('disconnect', stop);
+  process.on('SIGINT', () => stop());
+  process.on('SIGTERM', () => stop());
+  process.on('disconnect', () => stop());
+  // Another instance took the log over with another key: this one serves no more.
+  superseded = (line) => {
+    console.error(`Tips service: ${line.replace(/^Tips log: /, '')}`);
+    stop(1);
+  };
 }
 
 main().catch((error: unknown) => {
   const code = (error as { code?: unknown }).code;
-  if (error instanceof SettingsError || error instanceof StoreError)
+  if (error instanceof SettingsError || error instanceof StoreError || error instanceof LogKeyError)
     console.error(`Tips service: ${error.message}`);
   else if (code === 'EADDRINUSE' || code === 'EACCES') {
     console.error(

@@ -22,6 +22,10 @@ export interface Settings {
   readonly demoData: boolean;
   /** The key that signs the tips log. Absent: with SQLite, a key file beside the database. Never logged. */
   readonly logKey: SignerKey | undefined;
+  /** Whether a key other than the one that signed the log so far may go on signing it. */
+  readonly logNewKey: boolean;
+  /** Where the last checkpoint is kept beyond the database. Absent: beside a SQLite file, else in memory. */
+  readonly logState: string | undefined;
   /** Whose X-Forwarded-For to believe about the client's address. */
   readonly trustProxy: TrustProxy;
 }
@@ -46,6 +50,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     timeZone: readTimeZone(nonEmpty(env.TIPS_TIME_ZONE)),
     demoData: readSwitch('TIPS_DEMO_DATA', env.TIPS_DEMO_DATA, true),
     logKey: readLogKey(nonEmpty(env.TIPS_LOG_KEY)),
+    logNewKey: readSwitch('TIPS_LOG_NEW_KEY', env.TIPS_LOG_NEW_KEY, false),
+    logState: nonEmpty(env.TIPS_LOG_STATE),
     trustProxy: readTrustProxy(nonEmpty(env.TIPS_TRUST_PROXY)),
   };
 }

@@ -330,3 +330,42 @@ describe('a demo service that runs past midnight', () => {
     }
   });
 });
+
+describe('the demo in the log', () => {
+  const logged = (store: SqliteTipStore) =>
+    store
+      .logEntries(0, store.logSize())
+      .map((text) => JSON.parse(text) as Record<string, string | boolean>);
+
+  test('what it puts in after kick-off is imported history; a new day is logged ahead of its matches', async () => {
+    const store = openStore('logged.db');
+    // Seeded at 15:10 on the service's clock: the matches of 15:00 and before have begun.
+    await keepDemoCurrent(store, TODAY, '2025-03-05T14:10:00.000Z', 60, undefined, '15:10');
+    const days = new Map(everything(store, TODAY).map((t) => [String(t.id), t]));
+    const seeded = logged(store);
+    for (const entry of seeded) {
+      const tip = days.get(entry.id as string)!;
+      const begun = tip.day < TODAY || tip.time <= '15:10';
+      expect([entry.id, entry.event, entry.backfilled === true]).toEqual([
+        entry.id,
+        entry.event,
+        begun,
+      ]);
+    }
+    expect(seeded.some((e) => e.backfilled !== true)).toBe(true);
+
+    // At midnight the new day's tips go in before any of their matches, marked as nothing else.
+    await keepDemoCurrent(store, '2025-03-06', '2025-03-05T23:00:05.000Z', 60, undefined, '00:00');
+    const next = logged(store).slice(seeded.length);
+    const published = next.filter((e) => e.event === 'publish');
+    expect(published).toHaveLength(planDay('2025-03-06').length);
+    for (const entry of published) {
+      expect(entry.backfilled).toBeUndefined();
+      expect(Date.parse(entry.at as string)).toBeLessThan(Date.parse(entry.kickoff as string));
+    }
+    // Yesterday's open tips are settled as they happened, after their matches.
+    expect(next.filter((e) => e.event === 'settle').every((e) => e.backfilled === undefined)).toBe(
+      true,
+    );
+  });
+});

@@ -31,6 +31,10 @@ export async function isDemoDatabase(store: TipStore): Promise<boolean> {
  * or a second process) only the first changes anything. `meta` is written with it, so that a
  * new database is marked as created only together with its demo data. False when there was
  * nothing to do or another refresh did it first.
+ *
+ * Tips put in after their kick-off (the days before today, and today's matches that began by
+ * `time`, the local time now) go into the log as imported history, `"backfilled": true`:
+ * only the tips of a day the demo reaches before its matches count as given beforehand.
  */
 export async function keepDemoCurrent(
   store: TipStore,
@@ -38,6 +42,7 @@ export async function keepDemoCurrent(
   at: string,
   pastDays: number = DEMO_PAST_DAYS,
   meta?: Readonly<Record<string, string>>,
+  time?: string,
 ): Promise<boolean> {
   const through = await store.meta(DEMO_THROUGH);
   if (through !== undefined && through >= today) return false;
@@ -47,7 +52,9 @@ export async function keepDemoCurrent(
   for (let day = first; day <= today; day = addDays(day, 1)) {
     const planned = planDay(day);
     for (const [i, { outcome, ...tip }] of planned.entries()) {
-      const settled = day < today ? { ...tip, settlement: outcome } : tip;
+      const backfilled = day < today || (time !== undefined && tip.time <= time);
+      const settled =
+        day < today ? { ...tip, settlement: outcome, backfilled } : { ...tip, backfilled };
       publish.push(day === bigFrom && i === 0 ? { ...settled, id: FIRST_BIG_ID } : settled);
     }
   }

@@ -18,6 +18,7 @@ import {
   type Tally,
 } from './record';
 import { formatVerifierKey } from './note_keys';
+import { servedDocumentNotes } from './documents_check';
 
 const USAGE =
   'usage: npm run log:verify -- <service address> [--key <verifier key>] [--state <file>] [--json]';
@@ -58,6 +59,14 @@ export function parseArgs(argv: readonly string[]): Args {
   base = base.replace(/\/+$/, '').replace(/\/log$/, '');
   args.base = `${base}/log/`;
   return args;
+}
+
+/** A published document's text from beside the log (its /api); undefined when there is none. */
+async function documentText(base: string, name: string): Promise<string | undefined> {
+  const response = await fetch(new URL(`../api/${name}`, base));
+  if (response.status === 404) return undefined;
+  if (!response.ok) throw new Error(`${name} answered ${response.status} ${response.statusText}`);
+  return response.text();
 }
 
 const units = (hundredths: number) =>
@@ -231,11 +240,21 @@ async function main(): Promise<number> {
       writeFileSync(temporary, verified.note);
       renameSync(temporary, args.state);
     }
-    // Other checks append what they find here.
-    const notes: RecordNote[] = [...record.notes];
+    // Other checks append what they find here. The documents the app reads, held to the log:
+    // what users are shown must be what it says.
+    const shown = await servedDocumentNotes(
+      (name) => documentText(args.base, name),
+      verified.entries,
+      async () => (await verifyLog({ source: httpSource(args.base), key: args.key })).entries,
+    );
+    const notes: RecordNote[] = [
+      ...record.notes,
+      ...shown.notes.map((text): RecordNote => ({ kind: 'documents', tips: [], text })),
+    ];
+    const status = shown.disagree ? 1 : 0;
     if (json) {
       out({ checkpoint: checkpointJson(verified), ...recordJson(record, { notes }) });
-      return 0;
+      return status;
     }
     console.log(
       `Checkpoint of ${checkpoint.origin}: ${checkpoint.size} entries, root ${Buffer.from(checkpoint.root).toString('base64')}`,
@@ -257,7 +276,7 @@ async function main(): Promise<number> {
     else console.log('No earlier checkpoint to compare with (keep one with --state <file>).');
     console.log('');
     printRecord(record, notes);
-    return 0;
+    return status;
   } catch (error) {
     if (!(error instanceof LogProblem)) {
       const message = `Cannot check the log at ${args.base}: ${(error as Error).message}`;

@@ -1,11 +1,23 @@
 import { randomBytes } from 'node:crypto';
-import { chmodSync, linkSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import {
+  chmodSync,
+  linkSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { hostname } from 'node:os';
 import { SettingsError } from '../settings';
+import type { TipStore } from '../store/store';
+import type { CheckpointMemory } from './tips_log';
 import {
   formatSignerKey,
   formatVerifierKey,
+  keyLabel,
   makeSignerKey,
+  noteSigner,
   parseSignerKey,
   type SignerKey,
 } from './note_keys';
@@ -78,4 +90,47 @@ export function keyFile(path: string): LogKey {
     key,
     made: `Tips log: made a signing key in ${path}; its verifier key is ${formatVerifierKey(key)}`,
   };
+}
+
+/**
+ * The last checkpoint, kept in a file (beside the key): a database edit cannot take it away,
+ * so the signer still knows what it signed when the checkpoint row is gone. Written whole
+ * under another name, then moved into place.
+ */
+export function checkpointFile(path: string): CheckpointMemory {
+  return {
+    read: () => {
+      try {
+        return readFileSync(path, 'utf8');
+      } catch (error) {
+        if ((error as { code?: string }).code === 'ENOENT') return undefined;
+        throw new SettingsError(
+          `The log checkpoint file ${path} cannot be read: ${(error as Error).message}`,
+        );
+      }
+    },
+    write: (note) => {
+      const temporary = `${path}.${process.pid}.tmp`;
+      writeFileSync(temporary, note);
+      renameSync(temporary, path);
+    },
+  };
+}
+
+/**
+ * Why a key may not be made for this log: it has entries or a checkpoint already, signed by
+ * a key that is not at hand. Undefined for a log that has neither (a new database).
+ */
+export async function logInUse(
+  store: TipStore,
+  remembered: string | undefined,
+): Promise<string | undefined> {
+  const size = await store.logSize();
+  const note = (await store.logCheckpoint())?.note ?? remembered;
+  if (size === 0 && note === undefined) return undefined;
+  const signer = note === undefined ? undefined : noteSigner(note);
+  const entries = `${size} ${size === 1 ? 'entry' : 'entries'}`;
+  return signer === undefined
+    ? `the log holds ${entries}, and no checkpoint names the key that signs it`
+    : `the log holds ${entries} signed with the key ${keyLabel(signer)}`;
 }

@@ -100,3 +100,29 @@ export function makeSignerKey(name: string, seed: Uint8Array): SignerKey {
   const publicKey = ed25519.getPublicKey(seed);
   return { name, id: keyId(name, publicKey), publicKey, seed };
 }
+
+/** "<name>+<key id>", how a key is named to a person without its key bytes. */
+export function keyLabel(key: { readonly name: string; readonly id: number }): string {
+  return `${key.name}+${hex8(key.id)}`;
+}
+
+/**
+ * The key that signed a note for its own origin (the text's first line), read from its
+ * signature lines without verifying them; undefined when there is no such line.
+ */
+export function noteSigner(note: string): { name: string; id: number } | undefined {
+  const split = note.lastIndexOf('\n\n');
+  if (split < 0) return undefined;
+  const origin = note.slice(0, note.indexOf('\n'));
+  for (const line of note.slice(split + 2).split('\n')) {
+    const match = /^\u2014 (\S+) (\S+)$/.exec(line);
+    if (match === null || match[1] !== origin) continue;
+    const bytes = fromBase64(match[2]!);
+    if (bytes === undefined || bytes.length < 4) continue;
+    return {
+      name: origin,
+      id: ((bytes[0]! << 24) | (bytes[1]! << 16) | (bytes[2]! << 8) | bytes[3]!) >>> 0,
+    };
+  }
+  return undefined;
+}

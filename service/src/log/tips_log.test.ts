@@ -88,14 +88,26 @@ describe('signing', () => {
     rebuilt.close();
   });
 
-  test('a new key goes on signing the same entries', async () => {
+  test('a new key goes on signing the same entries, only when it is told to', async () => {
     const store = new SqliteTipStore(':memory:', { timeZone: 'UTC' });
     store.publish([tip(1)], AT);
     await new TipsLog(store, KEY).tick();
-    store.publish([tip(2)], AT);
     const next = makeSignerKey('tips.example/log2', new Uint8Array(32).fill(6));
-    await new TipsLog(store, next).tick();
+    await expect(new TipsLog(store, next).open()).rejects.toThrow(
+      `the log is signed with the key tips.example/log+${KEY.id.toString(16).padStart(8, '0')}`,
+    );
+    // Told, it signs the same entries at once, and the log's growth after.
+    const replacing = new TipsLog(store, next, { replaceKey: true });
+    await replacing.open();
+    await replacing.tick();
+    expect(openCheckpoint(store.logCheckpoint()!.note, next).size).toBe(1);
+    store.publish([tip(2)], AT);
+    await replacing.tick();
     expect(openCheckpoint(store.logCheckpoint()!.note, next).size).toBe(2);
+    // The old key, started again, is refused.
+    await expect(new TipsLog(store, KEY).open()).rejects.toThrow(
+      /signed with the key tips\.example\/log2\+/,
+    );
     store.close();
   });
 });

@@ -206,6 +206,10 @@ export class PgTipStore implements TipStore {
     return this.tables.saveLogCheckpoint(checkpoint);
   }
 
+  replaceLogCheckpoint(checkpoint: StoredCheckpoint, replacing: string): Promise<boolean> {
+    return this.tables.replaceLogCheckpoint(checkpoint, replacing);
+  }
+
   logo(kind: LogoKind, name: string): Promise<Logo | undefined> {
     return this.tables.logo(kind, name);
   }

@@ -13,6 +13,7 @@ import {
   type SettleCheck,
   type SettledTip,
   type Settlement,
+  type SettledNewTip,
   type StoredCheckpoint,
   type Tip,
 } from './store';
@@ -75,6 +76,15 @@ export class PgTables {
     return rows.length > 0;
   }
 
+  async replaceLogCheckpoint(checkpoint: StoredCheckpoint, replacing: string): Promise<boolean> {
+    const rows = await this.rows(
+      `UPDATE log_checkpoint SET note = $2, signed_at = $3
+       WHERE id = 1 AND size = $1 AND note = $4 RETURNING id`,
+      [checkpoint.size, checkpoint.note, checkpoint.signedAt, replacing],
+    );
+    return rows.length > 0;
+  }
+
   private async rows<R extends pg.QueryResultRow>(text: string, values?: unknown[]): Promise<R[]> {
     try {
       return (await this.db.query<R>(text, values)).rows;
@@ -114,7 +124,7 @@ export class PgTables {
   }
 
   /** One row after the other, as SQLite does, so that a fixed id moves the next ones on. Call in a transaction. */
-  async publish(tips: readonly NewTip[], at: string): Promise<Tip[]> {
+  async publish(tips: readonly SettledNewTip[], at: string): Promise<Tip[]> {
     const stored: Tip[] = [];
     for (const tip of tips) {
       const [row] = await this.rows<TipRow>(
@@ -139,7 +149,7 @@ export class PgTables {
         ],
       );
       const published = toTip(row!);
-      await this.appendLog(publishEntry(published, this.timeZone));
+      await this.appendLog(publishEntry(published, this.timeZone, tip.backfilled === true));
       stored.push(published);
     }
     return stored;
@@ -205,13 +215,15 @@ export class PgTables {
     if (moved.length === 0) return false;
     for (const [key, value] of Object.entries(change.meta ?? {})) await this.setMeta(key, value);
     const stored = await this.publish(change.publish, change.at);
-    const settlements = [
+    const settlements: { id: bigint; settlement: Settlement; backfilled?: boolean }[] = [
       ...change.publish.flatMap((tip, i) =>
-        tip.settlement === undefined ? [] : [{ id: stored[i]!.id, settlement: tip.settlement }],
+        tip.settlement === undefined
+          ? []
+          : [{ id: stored[i]!.id, settlement: tip.settlement, backfilled: tip.backfilled }],
       ),
       ...change.settleOpen,
     ];
-    for (const { id, settlement } of settlements) {
+    for (const { id, settlement, backfilled } of settlements) {
       const settled = await this.rows(
         `UPDATE tips SET results = $2, status = $3, settled_at = $4
          WHERE id = $1 AND withdrawn_at IS NULL AND status = 'pending' AND settled_at IS NULL
@@ -223,7 +235,8 @@ export class PgTables {
           settlement.status === 'pending' ? null : change.at,
         ],
       );
-      if (settled.length > 0) await this.appendLog(settlementEntry(id, settlement, change.at));
+      if (settled.length > 0)
+        await this.appendLog(settlementEntry(id, settlement, change.at, backfilled === true));
     }
     return true;
   }

@@ -96,5 +96,9 @@ export function prepareStatements(db: Database.Database) {
          signed_at = excluded.signed_at
        WHERE excluded.size > log_checkpoint.size`,
     ),
+    replaceLogCheckpoint: db.prepare(
+      `UPDATE log_checkpoint SET note = @note, signed_at = @signedAt
+       WHERE id = 1 AND size = @size AND note = @replacing`,
+    ),
   };
 }

@@ -11,6 +11,7 @@ import {
   type PublishCheck,
   type SettleCheck,
   type Settlement,
+  type SettledNewTip,
   type SettledTip,
   type StoredCheckpoint,
   type Tip,
@@ -110,22 +111,26 @@ export class SqliteTipStore implements TipStore {
       if (moved.changes === 0) return false;
       for (const [key, value] of Object.entries(change.meta ?? {})) this.setMeta(key, value);
       const stored = this.insertTips(change.publish, change.at);
-      const settlements = [
+      const settlements: { id: bigint; settlement: Settlement; backfilled?: boolean }[] = [
         ...change.publish.flatMap((tip, i) =>
-          tip.settlement === undefined ? [] : [{ id: stored[i]!.id, settlement: tip.settlement }],
+          tip.settlement === undefined
+            ? []
+            : [{ id: stored[i]!.id, settlement: tip.settlement, backfilled: tip.backfilled }],
         ),
         ...change.settleOpen,
       ];
-      for (const { id, settlement } of settlements) {
+      for (const { id, settlement, backfilled } of settlements) {
         const settledAt = settlement.status === 'pending' ? null : change.at;
         if (this.statements.settleOpen.run({ id, ...settlement, settledAt }).changes > 0)
-          this.statements.appendLog.run(settlementEntry(id, settlement, change.at));
+          this.statements.appendLog.run(
+            settlementEntry(id, settlement, change.at, backfilled === true),
+          );
       }
       return true;
     })();
   }
 
-  private insertTips(tips: readonly NewTip[], at: string): Tip[] {
+  private insertTips(tips: readonly SettledNewTip[], at: string): Tip[] {
     return tips.map((tip) => {
       const { lastInsertRowid } = this.statements.insert.run({
         id: tip.id ?? null,
@@ -142,7 +147,7 @@ export class SqliteTipStore implements TipStore {
         publishedAt: at,
       });
       const stored = this.findTip(BigInt(lastInsertRowid))!;
-      this.statements.appendLog.run(publishEntry(stored, this.timeZone));
+      this.statements.appendLog.run(publishEntry(stored, this.timeZone, tip.backfilled === true));
       return stored;
     });
   }
@@ -238,6 +243,14 @@ export class SqliteTipStore implements TipStore {
   saveLogCheckpoint(checkpoint: StoredCheckpoint): boolean {
     return (
       this.statements.saveLogCheckpoint.run({ ...checkpoint, size: BigInt(checkpoint.size) })
+        .changes > 0
+    );
+  }
+
+  replaceLogCheckpoint(checkpoint: StoredCheckpoint, replacing: string): boolean {
+    const { size, note, signedAt } = checkpoint;
+    return (
+      this.statements.replaceLogCheckpoint.run({ size: BigInt(size), note, signedAt, replacing })
         .changes > 0
     );
   }

@@ -79,6 +79,8 @@ export interface Logo extends LogoTag {
 /** A tip to publish together with the settlement it has from the start, if any. */
 export interface SettledNewTip extends NewTip {
   readonly settlement?: Settlement;
+  /** Logged as imported history (`"backfilled": true`): given after its kick-off, not before. */
+  readonly backfilled?: boolean;
 }
 
 /**
@@ -209,6 +211,11 @@ export interface TipStore {
   logCheckpoint(): Answer<StoredCheckpoint | undefined>;
   /** Keeps `checkpoint` if it is of a larger log than the one kept; false when it was not. */
   saveLogCheckpoint(checkpoint: StoredCheckpoint): Answer<boolean>;
+  /**
+   * Puts `checkpoint` in place of the kept one of the same size whose note is `replacing` (a
+   * new key signing the same log); false when the kept one is another.
+   */
+  replaceLogCheckpoint(checkpoint: StoredCheckpoint, replacing: string): Answer<boolean>;
   /**
    * Calls `listener` when other instances on a shared database wrote (with the ids of the
    * tips they wrote, when known), and on a resync; returns the unsubscribe. A store that

@@ -46,12 +46,13 @@ export async function startTestService(
   const store = new SqliteTipStore(join(dir, 'tips.db'), { timeZone });
   let now = new Date(options.now ?? '2025-03-05T10:00:00Z');
   const clock = new ServiceClock(timeZone, () => now);
-  const refresh = (today: string) => keepDemoCurrent(store, today, now.toISOString());
+  const refresh = (today: string) =>
+    keepDemoCurrent(store, today, now.toISOString(), undefined, undefined, clock.moment().time);
   if (options.demo) await refresh(clock.today());
   const tipsLog =
     options.logKey === undefined
       ? undefined
-      : new TipsLog(store, options.logKey, { now: () => now, log: options.log });
+      : new TipsLog(store, options.logKey, { now: () => now, log: options.log, timeZone });
   await tipsLog?.tick();
   const app = buildService({
     store,

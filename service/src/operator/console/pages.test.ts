@@ -1,3 +1,4 @@
+import { numberedTip } from '../../testing/tips';
 import { makeSignerKey } from '../../log/note_keys';
 import { pngOf } from '../../documents/test_images';
 import { startTestService, type TestService } from '../../testing/service';
@@ -205,6 +206,10 @@ describe('the board with the public log', () => {
         origin: 'tips.example/log',
         size: 1,
         checkpoint: { size: 1, signed_at: signed, signed_local: local },
+        refusal: null,
+        behind_since: null,
+        behind_local: null,
+        disagreements: [],
       });
 
       // A settlement is in the log with its answer; the checkpoint follows on the next signing.
@@ -215,6 +220,37 @@ describe('the board with the public log', () => {
       });
       expect(settled.status).toBe(200);
       expect(await board(service)).toMatchObject({ size: 2, checkpoint: { size: 1 } });
+    } finally {
+      await service.stop();
+    }
+  });
+
+  test('says why the signer refuses, and since when entries wait', async () => {
+    const service = await startTestService({
+      adminToken: TOKEN,
+      logKey: key,
+      timeZone: 'Europe/Berlin',
+      now: '2025-03-05T10:00:00Z',
+    });
+    try {
+      // A checkpoint of other entries in the row: nothing more is signed over these.
+      const other = await startTestService({ logKey: key, now: '2025-03-05T10:00:00Z' });
+      other.store.publish([numberedTip(1), numberedTip(2)], '2025-03-05T09:00:00Z');
+      await other.tipsLog!.tick();
+      service.store.saveLogCheckpoint(other.store.logCheckpoint()!);
+      await other.stop();
+      service.store.publish(
+        [numberedTip(3), numberedTip(4), numberedTip(5)],
+        '2025-03-05T09:00:00Z',
+      );
+      await service.tipsLog!.tick();
+      service.setNow('2025-03-05T10:00:05Z');
+      expect(await board(service)).toMatchObject({
+        size: 3,
+        refusal: expect.stringContaining('do not match the checkpoint signed before'),
+        behind_since: '2025-03-05T10:00:00.000Z',
+        behind_local: '2025-03-05T11:00:00',
+      });
     } finally {
       await service.stop();
     }

@@ -30,20 +30,32 @@ export async function consoleRoutes(app: FastifyInstance, options: ConsoleRouteO
   /** The log's size and latest checkpoint, its time also on the service's clock; null: no log. */
   const logState = async (): Promise<JsonOut> => {
     if (tipsLog === undefined) return null;
-    const { size, checkpoint } = await tipsLog.state();
-    let latest: JsonOut = null;
-    if (checkpoint !== undefined) {
-      const signed = new Date(checkpoint.signedAt);
-      const local = localMoment(signed, clock.timeZone);
+    const { size, checkpoint, refusal, behindSince, disagreements } = await tipsLog.state();
+    const onClock = (instant: string) => {
+      const at = new Date(instant);
+      const local = localMoment(at, clock.timeZone);
       // Zones are whole minutes off UTC: the seconds are the instant's own.
-      const seconds = String(signed.getUTCSeconds()).padStart(2, '0');
+      const seconds = String(at.getUTCSeconds()).padStart(2, '0');
+      return `${local.day}T${local.time}:${seconds}`;
+    };
+    let latest: JsonOut = null;
+    // A checkpoint served from beside the key (its row gone) has no signing time of record.
+    if (checkpoint !== undefined && checkpoint.signedAt !== '') {
       latest = {
         size: checkpoint.size,
         signed_at: checkpoint.signedAt,
-        signed_local: `${local.day}T${local.time}:${seconds}`,
+        signed_local: onClock(checkpoint.signedAt),
       };
     }
-    return { origin: tipsLog.origin, size, checkpoint: latest };
+    return {
+      origin: tipsLog.origin,
+      size,
+      checkpoint: latest,
+      refusal: refusal ?? null,
+      behind_since: behindSince ?? null,
+      behind_local: behindSince === undefined ? null : onClock(behindSince),
+      disagreements: [...disagreements],
+    };
   };
 
   app.get<{ Querystring: { day?: string } }>(

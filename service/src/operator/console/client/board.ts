@@ -82,6 +82,7 @@ export async function renderBoard(): Promise<void> {
         ),
       ),
     logLine(board),
+    ...logWarnings(board),
     ...sections,
   );
 }
@@ -125,6 +126,50 @@ function logLine(board: Board): HTMLElement {
     ' ',
     h('a', { href: '/record' }, 'See the public record'),
   );
+}
+
+/** What is wrong with the log: the signer refuses or lags, or rows disagree with it. */
+function logWarnings(board: Board): HTMLElement[] {
+  const { log } = board;
+  if (log === null) return [];
+  const warnings: HTMLElement[] = [];
+  if (log.refusal !== null)
+    warnings.push(
+      h(
+        'p',
+        { class: 'message warn', role: 'alert', 'data-testid': 'log-refusal' },
+        `The log is not signed any more: ${log.refusal}. Entries since the last checkpoint are not vouched for; see the service's log.`,
+      ),
+    );
+  else if (log.behind_local !== null) {
+    const [day, time] = log.behind_local.split('T') as [string, string];
+    const since = day === board.today ? time : `${longDay(day)} ${time}`;
+    warnings.push(
+      h(
+        'p',
+        { class: 'message warn', role: 'alert', 'data-testid': 'log-behind' },
+        `The signer is behind: entries have waited for a checkpoint since ${since}. Check that the service can write to its database; see its log.`,
+      ),
+    );
+  }
+  if (log.disagreements.length > 0) {
+    const shown = log.disagreements.slice(0, 5);
+    const more = log.disagreements.length - shown.length;
+    warnings.push(
+      h(
+        'div',
+        { class: 'message warn', role: 'alert', 'data-testid': 'log-disagreements' },
+        h(
+          'p',
+          {},
+          `${count(log.disagreements.length)} ${log.disagreements.length === 1 ? 'tip differs' : 'tips differ'} in the database from the public log; the app shows the log's version:`,
+        ),
+        h('ul', {}, ...shown.map((line) => h('li', {}, line))),
+        ...(more > 0 ? [h('p', {}, `and ${count(more)} more (see the service's log).`)] : []),
+      ),
+    );
+  }
+  return warnings;
 }
 
 /**

@@ -50,6 +50,12 @@ export interface BoardLog {
   size: number;
   /** The latest signed checkpoint; null before the first. */
   checkpoint: { size: number; signed_at: string; signed_local: string } | null;
+  /** Why the signer signs no more, when it refuses. */
+  refusal: string | null;
+  /** Since when entries wait for a checkpoint too long, on the service's clock; null: none do. */
+  behind_local: string | null;
+  /** Tips the database holds otherwise than the log: the log's version is served. */
+  disagreements: string[];
 }
 
 export const signInSection = byId('sign-in');
