@@ -126,6 +126,8 @@ describe('log:verify --json', () => {
       expect.stringMatching(
         /^Entry 6 \(publish of tip 77\) is dated 2025-03-01T09:00:00\.000Z, before the entry ahead of it/,
       ),
+      // This log is served alone, without the documents the app reads.
+      'No tip documents are served beside this log: they were not checked.',
     ]);
   });
 
