@@ -1,37 +1,69 @@
 /**
- * `npm run log:verify -- <service address> [--key <verifier key>] [--state <file>]`: checks
- * the service's tips log and prints the record computed from its entries. With a state file,
- * the checkpoint of the last run must be a prefix of today's; a log that shrank or was
- * rewritten ends with a non-zero status and both signed notes, as evidence.
+ * `npm run log:verify -- <service address> [--key <verifier key>] [--state <file>]
+ * [--witness <witness key>]... [--quorum <k>]`: checks the service's tips log and prints the
+ * record computed from its entries. With a state file, the checkpoint of the last run must be
+ * a prefix of today's; a log that shrank or was rewritten ends with a non-zero status and both
+ * signed notes, as evidence. With witnesses, the checkpoint must carry a quorum of their
+ * cosignatures, and "logged before kick-off" goes by their clocks.
+ * `npm run log:verify -- --proof <file> --key <log key> [--witness ...] [--quorum k]` checks
+ * one tip's proof offline.
  */
 import { readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { LogProblem, verifyLog, type LogSource } from './verify';
 import type { LogRecord, Tally } from './record';
 import { formatVerifierKey } from './note_keys';
+import { checkProofFile } from './proof_cli';
 
 const USAGE =
-  'usage: npm run log:verify -- <service address> [--key <verifier key>] [--state <file>]';
+  'usage: npm run log:verify -- <service address> [--key <verifier key>] [--state <file>] [--witness <witness key>]... [--quorum <k>]\n' +
+  '       npm run log:verify -- --proof <file> --key <log key> [--witness <witness key>]... [--quorum <k>]';
 
-function parseArgs(args: readonly string[]): { base: string; key?: string; state?: string } {
+interface Args {
+  base: string;
+  key?: string;
+  state?: string;
+  witnesses: string[];
+  quorum?: number;
+  proof?: string;
+}
+
+function parseArgs(args: readonly string[]): Args {
   let base: string | undefined;
   let key: string | undefined;
   let state: string | undefined;
+  let proof: string | undefined;
+  let quorum: number | undefined;
+  const witnesses: string[] = [];
   for (let i = 0; i < args.length; i++) {
     const arg = args[i]!;
-    if (arg === '--key' || arg === '--state') {
+    if (['--key', '--state', '--witness', '--quorum', '--proof'].includes(arg)) {
       const value = args[++i];
       if (value === undefined) throw new Error(`${arg} needs a value`);
       if (arg === '--key') key = value;
-      else state = value;
+      else if (arg === '--state') state = value;
+      else if (arg === '--witness') witnesses.push(value);
+      else if (arg === '--proof') proof = value;
+      else {
+        quorum = /^[1-9]\d{0,3}$/.test(value) ? Number(value) : NaN;
+        if (Number.isNaN(quorum)) throw new Error('--quorum needs a number of witnesses');
+      }
     } else if (arg.startsWith('--')) throw new Error(`unknown option ${arg}`);
     else if (base === undefined) base = arg;
     else throw new Error(`one address only, not also ${arg}`);
+  }
+  if (quorum !== undefined && quorum > witnesses.length)
+    throw new Error(`--quorum ${quorum} needs at least that many --witness keys`);
+  if (proof !== undefined) {
+    if (base !== undefined)
+      throw new Error('a proof is checked offline: give no address with --proof');
+    if (key === undefined) throw new Error("--proof needs the log's key (--key)");
+    return { base: '', key, witnesses, quorum, proof };
   }
   if (base === undefined) throw new Error('the service address is missing');
   if (!/^https?:\/\//.test(base)) base = `http://${base}`;
   // The service's root or its /log prefix, either way.
   base = base.replace(/\/+$/, '').replace(/\/log$/, '');
-  return { base: `${base}/log/`, key, state };
+  return { base: `${base}/log/`, key, state, witnesses, quorum };
 }
 
 function httpSource(base: string): LogSource {
@@ -87,6 +119,12 @@ async function main(): Promise<number> {
     console.error(`${(error as Error).message}\n${USAGE}`);
     return 2;
   }
+  if (args.proof !== undefined)
+    return checkProofFile(args.proof, {
+      key: args.key!,
+      witnesses: args.witnesses,
+      quorum: args.quorum,
+    });
   let earlierNote: string | undefined;
   if (args.state !== undefined) {
     try {
@@ -99,7 +137,13 @@ async function main(): Promise<number> {
     }
   }
   try {
-    const verified = await verifyLog({ source: httpSource(args.base), key: args.key, earlierNote });
+    const verified = await verifyLog({
+      source: httpSource(args.base),
+      key: args.key,
+      earlierNote,
+      witnesses: args.witnesses,
+      quorum: args.quorum,
+    });
     const { checkpoint, record } = verified;
     console.log(
       `Checkpoint of ${checkpoint.origin}: ${checkpoint.size} entries, root ${Buffer.from(checkpoint.root).toString('base64')}`,
@@ -124,9 +168,19 @@ async function main(): Promise<number> {
       writeFileSync(temporary, verified.note);
       renameSync(temporary, args.state);
     }
+    const witnessed = verified.witnessed;
+    if (witnessed !== undefined)
+      console.log(
+        `Cosigned by ${witnessed.cosignatures.length} of the ${witnessed.keys.length} witnesses given (${witnessed.cosignatures.map((c) => `${c.key.name} at ${new Date(c.time * 1000).toISOString()}`).join(', ')}); the quorum is ${witnessed.quorum}.`,
+      );
     console.log('');
     console.log(
       'Record from the log alone (profit at one unit per tip; "before k-o": settled tips logged before kick-off):',
+    );
+    console.log(
+      witnessed === undefined
+        ? "Logged before kick-off by the service's clock only (give --witness keys to judge by witnesses)."
+        : `Logged before kick-off by the witnesses' clocks: a quorum of ${witnessed.quorum} had seen each publication before its kick-off.`,
     );
     console.log(recordTable(record));
     for (const oddity of record.oddities) console.log(`Note: ${oddity}`);

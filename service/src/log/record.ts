@@ -31,6 +31,11 @@ export interface RecordTip {
   readonly kickoff: string;
   /** When the publication was logged, by the service's clock. */
   readonly loggedAt: string;
+  /**
+   * When judged by witnesses: by when a quorum of them had seen the publication (ISO), or
+   * null when no checkpoint they cosigned holds it. Absent otherwise.
+   */
+  readonly witnessedAt?: string | null;
   readonly backfilled: boolean;
   readonly status: SettledStatus | 'pending';
   readonly results: string;
@@ -56,6 +61,13 @@ export function oddsHundredths(text: string): number | undefined {
 }
 
 export function loggedBeforeKickoff(tip: RecordTip): boolean {
+  // With witnesses, their time counts and the service's clock does not.
+  if (tip.witnessedAt !== undefined)
+    return (
+      !tip.backfilled &&
+      tip.witnessedAt !== null &&
+      Date.parse(tip.witnessedAt) < Date.parse(tip.kickoff)
+    );
   return !tip.backfilled && Date.parse(tip.loggedAt) < Date.parse(tip.kickoff);
 }
 
@@ -86,7 +98,11 @@ function tally(tips: readonly RecordTip[]): Tally {
 }
 
 /** Replays the entries in order: the last settlement of each tip counts; withdrawn tips do not. */
-export function computeLogRecord(entries: readonly LogEntry[]): LogRecord {
+export function computeLogRecord(
+  entries: readonly LogEntry[],
+  /** With witnesses: when a quorum had seen the entry at this index, or null. */
+  witnessedAt?: (index: number) => string | null,
+): LogRecord {
   const tips = new Map<string, RecordTip>();
   const oddities: string[] = [];
   entries.forEach((entry, index) => {
@@ -109,6 +125,7 @@ export function computeLogRecord(entries: readonly LogEntry[]): LogRecord {
         oddsValue: entry.odds_value,
         kickoff: entry.kickoff,
         loggedAt: entry.at,
+        ...(witnessedAt === undefined ? {} : { witnessedAt: witnessedAt(index) }),
         backfilled: entry.backfilled === true,
         status: 'pending',
         results: '',

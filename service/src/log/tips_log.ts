@@ -31,6 +31,8 @@ export class TipsLog {
   private ticking: Promise<void> | undefined;
   /** Set when the entries no longer match a checkpoint signed before: nothing more is signed. */
   private broken = false;
+  /** Gathers witnesses' cosignatures on a new checkpoint before it is kept and served. */
+  private cosigner: ((note: string, size: number) => Promise<string>) | undefined;
 
   constructor(
     private readonly store: TipStore,
@@ -86,7 +88,26 @@ export class TipsLog {
       this.key,
     );
     const signedAt = (this.options.now?.() ?? new Date()).toISOString();
-    await this.store.saveLogCheckpoint({ size, note, signedAt });
+    // Off the write path: writes go on while the witnesses answer, and are signed next.
+    const cosigned = this.cosigner === undefined ? note : await this.cosigner(note, size);
+    await this.store.saveLogCheckpoint({ size, note: cosigned, signedAt });
+  }
+
+  /** Each checkpoint signed from now on is first given to `cosign`, which adds cosignatures. */
+  cosignWith(cosign: (note: string, size: number) => Promise<string>): void {
+    this.cosigner = cosign;
+  }
+
+  /** The proof that the tree of `oldSize` entries is a prefix of that of `newSize`. */
+  async consistencyProof(oldSize: number, newSize: number): Promise<Uint8Array[]> {
+    if (this.tree.size < newSize) await this.catchUp();
+    return this.tree.consistencyProof(oldSize, newSize);
+  }
+
+  /** The audit path of entry `index` in the tree of `size` entries. */
+  async inclusionProof(index: number, size: number): Promise<Uint8Array[]> {
+    if (this.tree.size < size) await this.catchUp();
+    return this.tree.inclusionProof(index, size);
   }
 
   /**
