@@ -31,7 +31,9 @@ describe('TIPS_LOG_WITNESSES', () => {
 
 describe('the witness settings', () => {
   test('defaults, and the logs it accepts', () => {
-    const settings = readWitnessSettings({ WITNESS_LOGS: `${LOG}, ${LOG}` } as NodeJS.ProcessEnv);
+    const settings = readWitnessSettings({
+      WITNESS_LOGS: `${LOG}, ${LOG}`,
+    } as unknown as NodeJS.ProcessEnv);
     expect(settings).toMatchObject({ port: 8790, host: '127.0.0.1', key: undefined });
     expect(settings.logs.map(formatVerifierKey)).toEqual([LOG, LOG]);
   });
@@ -46,6 +48,6 @@ describe('the witness settings', () => {
       /WITNESS_KEY must be/,
     ],
   ])('refused: %s', (_name, env, message) => {
-    expect(() => readWitnessSettings(env as NodeJS.ProcessEnv)).toThrow(message);
+    expect(() => readWitnessSettings(env as unknown as NodeJS.ProcessEnv)).toThrow(message);
   });
 });
