@@ -27,6 +27,27 @@ const noteKey = (size: number) => `log_cosigned/${size}`;
 const chunkKey = (chunk: number) => `log_cosigned_sizes/${chunk}`;
 const CHUNK = 1000;
 
+/** A witness's answer is a few signature lines: anything much longer is refused unread. */
+const ANSWER_LIMIT = 64 * 1024;
+
+async function readAnswer(response: Response): Promise<string> {
+  const reader = response.body?.getReader();
+  if (reader === undefined) return '';
+  const chunks: Uint8Array[] = [];
+  let length = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    length += value.length;
+    if (length > ANSWER_LIMIT) {
+      await reader.cancel();
+      throw new Error(`its answer is longer than ${ANSWER_LIMIT} bytes`);
+    }
+    chunks.push(value);
+  }
+  return Buffer.concat(chunks).toString('utf8');
+}
+
 const textOf = (note: string) => note.slice(0, note.lastIndexOf('\n\n') + 1);
 
 /** A note with the signature lines it lacks of `lines` added after its own. */
@@ -105,7 +126,7 @@ export class Cosigning {
           body,
           signal: AbortSignal.timeout(this.options.timeoutMs ?? WITNESS_TIMEOUT_MS),
         });
-        const answer = await response.text();
+        const answer = await readAnswer(response);
         if (
           response.status === 409 &&
           /^text\/x\.tlog\.size\b/.test(response.headers.get('content-type') ?? '')

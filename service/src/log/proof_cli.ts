@@ -24,7 +24,10 @@ export function checkProofFile(
   let witnesses;
   try {
     key = parseVerifierKey(options.key.trim());
-    witnesses = options.witnesses.map((w) => parseCosignerKey(w.trim()));
+    // A witness named twice is one witness.
+    witnesses = [...new Set(options.witnesses.map((w) => w.trim()))].map((w) =>
+      parseCosignerKey(w),
+    );
   } catch (error) {
     if (!(error instanceof KeyError)) throw error;
     console.error(`A key given is not usable: ${error.message}`);

@@ -247,9 +247,11 @@ async function judgeByWitnesses(
   head: Cosignature[];
   times: Map<number, number>;
 }> {
-  const keys = options.witnesses.map((text, i) => {
+  // A witness named twice is one witness.
+  const given = [...new Set(options.witnesses.map((text) => text.trim()))];
+  const keys = given.map((text, i) => {
     try {
-      return parseCosignerKey(text.trim());
+      return parseCosignerKey(text);
     } catch (error) {
       if (error instanceof KeyError)
         throw new LogProblem(

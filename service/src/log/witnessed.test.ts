@@ -139,12 +139,15 @@ describe('the time by which a quorum of witnesses had seen each tip', () => {
       4,
       /quorum must be from 1 to the 3/,
     ],
-  ])('%s', async (_name, cosigned, quorum, message) => {
+    // A witness named twice is one: it cannot make a quorum of two alone.
+    ['a witness given twice', [[5, [10, null, null]]], 2, /quorum must be from 1 to the 1/],
+  ])('%s', async (name, cosigned, quorum, message) => {
+    const one = formatCosignerKey(WITNESSES[0]!);
     await expect(
       verifyLog({
         source: logSource(cosigned),
         key: formatVerifierKey(KEY),
-        witnesses: WITNESSES.map(formatCosignerKey),
+        witnesses: name.includes('twice') ? [one, ` ${one}`] : WITNESSES.map(formatCosignerKey),
         quorum,
       }),
     ).rejects.toThrow(message);
