@@ -212,6 +212,8 @@ describe('three witnesses, each on its own clock', () => {
           witnesses.map((w) => w.key),
         ),
       ).toHaveLength(3);
+      // Each told the new process the size it held, and took the checkpoint from there.
+      for (const w of witnesses) expect(w.answers).toEqual([200, 409, 200]);
       expect(again.lines).toEqual([]);
     } finally {
       await again.close();

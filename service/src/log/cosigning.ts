@@ -223,7 +223,7 @@ export class Cosigning {
   /** The checkpoint the log serves: the latest, with every cosignature gathered on it. */
   async served(): Promise<string | undefined> {
     const stored = await this.tipsLog.checkpoint();
-    if (stored === undefined) return undefined;
+    if (stored === undefined || this.witnesses.length === 0) return stored?.note;
     return (await this.cosigned(stored.size)) ?? stored.note;
   }
 

@@ -16,6 +16,8 @@ export interface TestWitness {
   /** Seconds since the epoch on this witness's clock. */
   setNow(seconds: number): void;
   readonly lines: string[];
+  /** The status of every add-checkpoint answer, in order. */
+  readonly answers: number[];
   /** Stops it; `start` brings it back on the same port and state. */
   stop(): Promise<void>;
   start(): Promise<void>;
@@ -35,6 +37,7 @@ export async function startTestWitness(options: {
   const key = makeCosigner(options.name, new Uint8Array(32).fill(options.seed));
   let now = options.now;
   const lines: string[] = [];
+  const answers: number[] = [];
   let port = 0;
   let running: { app: FastifyInstance; state: WitnessState } | undefined;
   const start = async () => {
@@ -46,6 +49,12 @@ export async function startTestWitness(options: {
       now: () => now * 1000,
       log: (line) => lines.push(line),
     });
+    const answer = witness.addCheckpoint.bind(witness);
+    witness.addCheckpoint = (body) => {
+      const given = answer(body);
+      answers.push(given.status);
+      return given;
+    };
     const app = await witnessServer(witness, { rateLimit: options.rateLimit });
     await app.listen({ port, host: '127.0.0.1' });
     port = (app.server.address() as { port: number }).port;
@@ -65,6 +74,7 @@ export async function startTestWitness(options: {
     statePath,
     setNow: (seconds) => (now = seconds),
     lines,
+    answers,
     stop,
     start,
     close: async () => {
