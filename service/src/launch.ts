@@ -166,6 +166,8 @@ startWitness()
       if (!stopping) startApp(baseUrl);
     },
     (error: Error) => {
+      // Stopped on purpose meanwhile: nothing to report.
+      if (stopping) return;
       console.error(`npm start: ${error.message}`);
       stopAll(1);
     },
