@@ -168,12 +168,23 @@ export class Cosigning {
         mark === undefined ? [0, -1] : (mark.split(' ').map(Number) as [number, number]);
       if (size < last) return;
       if (size === last) {
-        const kept = (await this.store.meta(noteKey(size))) ?? note;
-        await this.store.setMeta(
-          noteKey(size),
-          withLines(kept, note.slice(note.lastIndexOf('\n\n') + 2, -1).split('\n')),
+        // Merged as a compare-and-set: another instance may be adding its own lines.
+        const kept = await this.store.meta(noteKey(size));
+        const merged = withLines(
+          kept ?? note,
+          note.slice(note.lastIndexOf('\n\n') + 2, -1).split('\n'),
         );
-        return;
+        if (merged === kept) return;
+        const moved = await this.store.applyMarked({
+          mark: noteKey(size),
+          expected: kept,
+          next: merged,
+          publish: [],
+          settleOpen: [],
+          at: new Date().toISOString(),
+        });
+        if (moved) return;
+        continue;
       }
       const chunk = Math.floor(count / CHUNK);
       const listed = (await this.store.meta(chunkKey(chunk))) ?? '';
