@@ -22,6 +22,7 @@ import { logoRoutes } from './documents/logo_routes';
 import { recordPage } from './log/record_page';
 import { logRoutes } from './log/routes';
 import type { TipsLog } from './log/tips_log';
+import type { Cosigning } from './log/cosigning';
 import { sendJson } from './http/replies';
 
 export interface ServiceOptions {
@@ -39,6 +40,8 @@ export interface ServiceOptions {
   readonly tipsLog?: TipsLog;
   /** Which peers' X-Forwarded-For names the client; by default none. */
   readonly trustProxy?: TrustProxy;
+  /** The witnesses' cosignatures on the log, and a proof per tip, served under /log. */
+  readonly cosigning?: Cosigning;
 }
 
 // The address is not repeated: it is the client's own text, of any length.
@@ -141,9 +144,12 @@ export function buildService(options: ServiceOptions): FastifyInstance {
 
   const { tipsLog } = options;
   if (tipsLog !== undefined) {
-    void app.register(logRoutes, { prefix: '/log', tipsLog });
+    void app.register(logRoutes, { prefix: '/log', tipsLog, cosigning: options.cosigning });
     void app.register(recordPage, { prefix: '/record' });
-    app.addHook('onClose', () => tipsLog.stop());
+    app.addHook('onClose', async () => {
+      await options.cosigning?.stop();
+      await tipsLog.stop();
+    });
   }
 
   if (door !== undefined) {

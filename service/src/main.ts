@@ -10,6 +10,7 @@ import { StoreError, type TipStore } from './store/store';
 import { checkpointFile, keyFile, logInUse, newSignerKey, defaultKeyName } from './log/keys';
 import { formatVerifierKey, type SignerKey } from './log/note_keys';
 import { LogKeyError, TipsLog, type CheckpointMemory } from './log/tips_log';
+import { Cosigning } from './log/cosigning';
 
 /**
  * The key that signs the log. Instances on one PostgreSQL database must sign alike, so there
@@ -146,6 +147,14 @@ async function main(): Promise<void> {
     );
   } else if (isNew && !readOnly) await store.setMeta('created_at', clock.instant().toISOString());
 
+  const cosigning =
+    tipsLog === undefined
+      ? undefined
+      : new Cosigning(store, tipsLog, readOnly ? [] : settings.logWitnesses, {
+          log: (line) => console.error(line),
+        });
+  // Before the first signing, so that it is cosigned too.
+  cosigning?.start();
   if (!readOnly) await tipsLog?.start();
   else await tipsLog?.catchUp();
   const app = buildService({
@@ -155,6 +164,7 @@ async function main(): Promise<void> {
     onNewDay: demo ? refreshDemo : undefined,
     tipsLog,
     trustProxy: settings.trustProxy,
+    cosigning,
   });
   let address: string;
   try {
@@ -184,7 +194,7 @@ async function main(): Promise<void> {
       ? 'admin API off'
       : 'admin API on';
   console.log(
-    `Tips service listening on ${address}/api (database ${store.description ?? settings.dbPath}, time zone ${settings.timeZone}, ${demo ? 'demo data, ' : ''}${admin})`,
+    `Tips service listening on ${address}/api (database ${store.description ?? settings.dbPath}, time zone ${settings.timeZone}, ${demo ? 'demo data, ' : ''}${admin}${settings.logWitnesses.length > 0 && !readOnly ? `, ${settings.logWitnesses.length} witness${settings.logWitnesses.length === 1 ? '' : 'es'}` : ''})`,
   );
   // A launcher that started us waits for this before it starts the app.
   process.send?.({ ready: `${address}/api` });

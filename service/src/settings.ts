@@ -1,6 +1,8 @@
 import { isIP } from 'node:net';
 import { join } from 'node:path';
 import { KeyError, parseSignerKey, type SignerKey } from './log/note_keys';
+import { parseCosignerKey } from './log/cosignature';
+import type { WitnessPeer } from './log/cosigning';
 
 /** Fastify's `trustProxy`: off, on for every peer, or the proxies' addresses. */
 export type TrustProxy = boolean | string;
@@ -28,6 +30,8 @@ export interface Settings {
   readonly logState: string | undefined;
   /** Whose X-Forwarded-For to believe about the client's address. */
   readonly trustProxy: TrustProxy;
+  /** The witnesses each new checkpoint of the log is sent to for cosigning. */
+  readonly logWitnesses: readonly WitnessPeer[];
 }
 
 export const DEFAULT_PORT = 8787;
@@ -53,7 +57,41 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     logNewKey: readSwitch('TIPS_LOG_NEW_KEY', env.TIPS_LOG_NEW_KEY, false),
     logState: nonEmpty(env.TIPS_LOG_STATE),
     trustProxy: readTrustProxy(nonEmpty(env.TIPS_TRUST_PROXY)),
+    logWitnesses: readLogWitnesses(nonEmpty(env.TIPS_LOG_WITNESSES)),
   };
+}
+
+/** "<witness verifier key>=<base URL>", comma-separated; a verifier key holds no "=". */
+export function readLogWitnesses(value: string | undefined): WitnessPeer[] {
+  if (value === undefined) return [];
+  return value.split(',').map((pair, i) => {
+    const text = pair.trim();
+    const equals = text.indexOf('=');
+    const problem = (why: string) =>
+      new SettingsError(
+        `TIPS_LOG_WITNESSES: pair ${i + 1} must be <witness verifier key>=<http(s) address>: ${why}`,
+      );
+    if (equals < 0) throw problem('it has no "="');
+    let key;
+    try {
+      key = parseCosignerKey(text.slice(0, equals));
+    } catch (error) {
+      if (!(error instanceof KeyError)) throw error;
+      throw problem(`its key ${error.message}`);
+    }
+    let url: URL;
+    try {
+      url = new URL(text.slice(equals + 1));
+    } catch {
+      throw problem('its address is not a URL');
+    }
+    if (url.protocol !== 'http:' && url.protocol !== 'https:')
+      throw problem('its address is not http or https');
+    if (url.username !== '' || url.password !== '') throw problem('its address holds a password');
+    // add-checkpoint is under the prefix, whether or not it ends in "/".
+    if (!url.pathname.endsWith('/')) url.pathname += '/';
+    return { key, url: url.toString() };
+  });
 }
 
 /** Reads TIPS_LOG_KEY; the message never repeats the value, which is a secret. */

@@ -1,8 +1,12 @@
 /**
- * `npm run log:verify -- <service address> [--key <verifier key>] [--state <file>] [--json]`:
- * checks the service's tips log and prints the record computed from its entries. With a state
- * file, the checkpoint of the last run must be a prefix of today's; a log that shrank or was
- * rewritten ends with a non-zero status and both signed notes, as evidence.
+ * `npm run log:verify -- <service address> [--key <verifier key>] [--state <file>] [--json]
+ * [--witness <witness key>]... [--quorum <k>]`: checks the service's tips log and prints the
+ * record computed from its entries. With a state file, the checkpoint of the last run must be
+ * a prefix of today's; a log that shrank or was rewritten ends with a non-zero status and both
+ * signed notes, as evidence. With witnesses, the checkpoint must carry a quorum of their
+ * cosignatures, and "logged before kick-off" goes by their clocks.
+ * `npm run log:verify -- --proof <file> --key <log key> [--witness ...] [--quorum k]` checks
+ * one tip's proof offline.
  */
 import { readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { httpSource } from './http_source';
@@ -19,28 +23,39 @@ import {
 } from './record';
 import { formatVerifierKey } from './note_keys';
 import { servedDocumentNotes } from './documents_check';
+import { checkProofFile } from './proof_cli';
 
 const USAGE =
-  'usage: npm run log:verify -- <service address> [--key <verifier key>] [--state <file>] [--json]';
+  'usage: npm run log:verify -- <service address> [--key <verifier key>] [--state <file>] [--json] [--witness <witness key>]... [--quorum <k>]\n' +
+  '       npm run log:verify -- --proof <file> --key <log key> [--witness <witness key>]... [--quorum <k>]';
 
 interface Args {
   base: string;
   key?: string;
   state?: string;
   json?: boolean;
+  witnesses: string[];
+  quorum?: number;
+  proof?: string;
 }
 
 /** Options that take a value, and switches: one line each. */
 const VALUE_OPTIONS: Record<string, (args: Args, value: string) => void> = {
   '--key': (args, value) => (args.key = value),
   '--state': (args, value) => (args.state = value),
+  '--witness': (args, value) => void args.witnesses.push(value),
+  '--quorum': (args, value) => {
+    if (!/^[1-9]\d{0,3}$/.test(value)) throw new Error('--quorum needs a number of witnesses');
+    args.quorum = Number(value);
+  },
+  '--proof': (args, value) => (args.proof = value),
 };
 const SWITCHES: Record<string, (args: Args) => void> = {
   '--json': (args) => (args.json = true),
 };
 
 export function parseArgs(argv: readonly string[]): Args {
-  const args: Args = { base: '' };
+  const args: Args = { base: '', witnesses: [] };
   let base: string | undefined;
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i]!;
@@ -52,6 +67,15 @@ export function parseArgs(argv: readonly string[]): Args {
     else if (arg.startsWith('--')) throw new Error(`unknown option ${arg}`);
     else if (base === undefined) base = arg;
     else throw new Error(`one address only, not also ${arg}`);
+  }
+  const { quorum, witnesses } = args;
+  if (quorum !== undefined && quorum > witnesses.length)
+    throw new Error(`--quorum ${quorum} needs at least that many --witness keys`);
+  if (args.proof !== undefined) {
+    if (base !== undefined)
+      throw new Error('a proof is checked offline: give no address with --proof');
+    if (args.key === undefined) throw new Error("--proof needs the log's key (--key)");
+    return args;
   }
   if (base === undefined) throw new Error('the service address is missing');
   if (!/^https?:\/\//.test(base)) base = `http://${base}`;
@@ -206,6 +230,17 @@ function checkpointJson(verified: VerifiedLog) {
       earlier === undefined
         ? null
         : { size: earlier.size, root: Buffer.from(earlier.root).toString('base64') },
+    // Without witnesses "logged before kick-off" is by the service's clock only.
+    witnessed:
+      verified.witnessed === undefined
+        ? null
+        : {
+            quorum: verified.witnessed.quorum,
+            cosignatures: verified.witnessed.cosignatures.map((c) => ({
+              witness: c.key.name,
+              time: new Date(c.time * 1000).toISOString(),
+            })),
+          },
   };
 }
 
@@ -217,6 +252,12 @@ async function main(): Promise<number> {
     console.error(`${(error as Error).message}\n${USAGE}`);
     return 2;
   }
+  if (args.proof !== undefined)
+    return checkProofFile(args.proof, {
+      key: args.key!,
+      witnesses: args.witnesses,
+      quorum: args.quorum,
+    });
   const json = args.json === true;
   const out = (value: unknown) => console.log(JSON.stringify(value, null, 2));
   let earlierNote: string | undefined;
@@ -233,7 +274,13 @@ async function main(): Promise<number> {
     }
   }
   try {
-    const verified = await verifyLog({ source: httpSource(args.base), key: args.key, earlierNote });
+    const verified = await verifyLog({
+      source: httpSource(args.base),
+      key: args.key,
+      earlierNote,
+      witnesses: args.witnesses,
+      quorum: args.quorum,
+    });
     const { checkpoint, record } = verified;
     if (args.state !== undefined) {
       const temporary = `${args.state}.${process.pid}.tmp`;
@@ -274,6 +321,16 @@ async function main(): Promise<number> {
     else if (args.state !== undefined)
       console.log(`No checkpoint kept in ${args.state} yet: this one is kept for the next run.`);
     else console.log('No earlier checkpoint to compare with (keep one with --state <file>).');
+    const witnessed = verified.witnessed;
+    if (witnessed !== undefined)
+      console.log(
+        `Cosigned by ${witnessed.cosignatures.length} of the ${witnessed.keys.length} witnesses given (${witnessed.cosignatures.map((c) => `${c.key.name} at ${new Date(c.time * 1000).toISOString()}`).join(', ')}); the quorum is ${witnessed.quorum}.`,
+      );
+    console.log(
+      witnessed === undefined
+        ? "Logged before kick-off by the service's clock only (give --witness keys to judge by witnesses)."
+        : `Logged before kick-off by the witnesses' clocks: a quorum of ${witnessed.quorum} had seen each publication before its kick-off.`,
+    );
     console.log('');
     printRecord(record, notes);
     return status;

@@ -66,3 +66,41 @@ export function openNote(note: string, key: VerifierKey): string {
   if (!verified) throw new NoteError(`the note carries no signature of ${key.name}`);
   return text;
 }
+
+/** One signature line of a note, read but not verified. */
+export interface NoteSignature {
+  readonly name: string;
+  readonly id: number;
+  /** The signature after its key id. */
+  readonly bytes: Uint8Array;
+  /** The whole line, without its newline. */
+  readonly line: string;
+}
+
+/**
+ * A note split into its text and its signature lines, none verified; throws a `NoteError`
+ * when it is not a note at all.
+ */
+export function splitNote(note: string): {
+  readonly text: string;
+  readonly signatures: readonly NoteSignature[];
+} {
+  if (!isNoteText(note))
+    throw new NoteError('the note is not text ending in a newline without control characters');
+  const split = note.lastIndexOf('\n\n');
+  if (split < 0) throw new NoteError('the note has no signatures');
+  const lines = note.slice(split + 2, -1).split('\n');
+  if (lines.length > MAX_SIGNATURES) throw new NoteError('the note has too many signatures');
+  const signatures = lines.map((line) => {
+    const rest = line.startsWith(SIGNATURE_PREFIX) ? line.slice(SIGNATURE_PREFIX.length) : '';
+    const space = rest.indexOf(' ');
+    const name = rest.slice(0, space);
+    const signature = space > 0 ? fromBase64(rest.slice(space + 1)) : undefined;
+    if (!isKeyName(name) || signature === undefined || signature.length < 5)
+      throw new NoteError('a signature line is malformed');
+    const id =
+      ((signature[0]! << 24) | (signature[1]! << 16) | (signature[2]! << 8) | signature[3]!) >>> 0;
+    return { name, id, bytes: signature.subarray(4), line };
+  });
+  return { text: note.slice(0, split + 1), signatures };
+}

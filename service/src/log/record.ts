@@ -107,6 +107,11 @@ export interface RecordTip {
   readonly kickoff: string;
   /** When the publication was logged, by the service's clock. */
   readonly loggedAt: string;
+  /**
+   * When judged by witnesses: by when a quorum of them had seen the publication (ISO), or
+   * null when no checkpoint they cosigned holds it. Absent otherwise.
+   */
+  readonly witnessedAt?: string | null;
   readonly backfilled: boolean;
   /** What the log says last: a reopened tip is pending. */
   readonly status: SettledStatus | 'pending';
@@ -357,7 +362,11 @@ interface Replayed extends Mutable<Omit<RecordTip, 'settlements'>> {
 }
 
 /** Replays the entries in order, by the rules above. */
-export function computeLogRecord(entries: readonly LogEntry[]): LogRecord {
+export function computeLogRecord(
+  entries: readonly LogEntry[],
+  /** With witnesses: when a quorum had seen the entry at this index, or null. */
+  witnessedAt?: (index: number) => string | null,
+): LogRecord {
   const tips = new Map<string, Replayed>();
   const notes: RecordNote[] = [];
   const changes: SettlementChange[] = [];
@@ -410,6 +419,7 @@ export function computeLogRecord(entries: readonly LogEntry[]): LogRecord {
         oddsValue: entry.odds_value,
         kickoff: entry.kickoff,
         loggedAt: entry.at,
+        ...(witnessedAt === undefined ? {} : { witnessedAt: witnessedAt(index) }),
         backfilled: entry.backfilled === true,
         status: 'pending',
         results: '',
@@ -506,7 +516,14 @@ export function computeLogRecord(entries: readonly LogEntry[]): LogRecord {
         undefined,
         `Tip ${tip.id} was settled as ${settledWords(last)} at ${last.at}, then reopened and not settled again: it counts as ${WORDS[last.status]} until it is.`,
       );
-    rest.early = !tip.backfilled && !tip.outOfOrder && instant(tip.loggedAt) < ms(tip);
+    // With witnesses, their time counts and the service's clock does not.
+    const seen =
+      tip.witnessedAt === undefined
+        ? instant(tip.loggedAt)
+        : tip.witnessedAt === null
+          ? Infinity
+          : instant(tip.witnessedAt);
+    rest.early = !tip.backfilled && !tip.outOfOrder && seen < ms(tip);
     all.push(rest);
   }
   const early = all.filter((tip) => tip.early);

@@ -1,10 +1,12 @@
 import { promisify } from 'node:util';
 import { gzip } from 'node:zlib';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import { Lru } from '../common/lru';
 import { acceptsEncoding } from '../http/encodings';
 import { parseTilePath, tilePath, TILE_WIDTH, type TileAddress } from './tiles';
 import type { TipsLog } from './tips_log';
+import type { Cosigning } from './cosigning';
+import { formatCosignerKey } from './cosignature';
 
 const gzipped = promisify(gzip);
 // Tiles and bundles kept in memory, plain and coded: about a thousand full bundles.
@@ -20,8 +22,11 @@ const PARTIAL_TILE_CACHE = 'public, max-age=10';
  * The log under /log, public like the documents and the same on every instance: the signed
  * checkpoint, the verifier key, and the hash tiles and entry bundles of the tiled layout.
  */
-export async function logRoutes(app: FastifyInstance, options: { tipsLog: TipsLog }) {
-  const { tipsLog } = options;
+export async function logRoutes(
+  app: FastifyInstance,
+  options: { tipsLog: TipsLog; cosigning?: Cosigning },
+) {
+  const { tipsLog, cosigning } = options;
 
   // Anyone's verifier may read the log, a page of another origin too.
   app.addHook('onRequest', async (_request, reply) => {
@@ -29,12 +34,16 @@ export async function logRoutes(app: FastifyInstance, options: { tipsLog: TipsLo
   });
 
   app.get('/checkpoint', async (_request, reply) => {
-    const checkpoint = await tipsLog.checkpoint();
+    // With the cosignatures gathered on it since it was signed.
+    const note =
+      cosigning === undefined ? (await tipsLog.checkpoint())?.note : await cosigning.served();
     reply.header('cache-control', 'no-store');
-    if (checkpoint === undefined)
+    if (note === undefined)
       return reply.code(503).type(TEXT_TYPE).send('The log has no signed checkpoint yet\n');
-    return reply.type(TEXT_TYPE).send(checkpoint.note);
+    return reply.type(TEXT_TYPE).send(note);
   });
+
+  if (cosigning !== undefined) witnessRoutes(app, cosigning);
 
   app.get('/key', async (_request, reply) =>
     reply
@@ -107,4 +116,45 @@ class ServedTiles {
     const plain = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
     return { plain, gzip: tile.level === 'entries' ? await gzipped(plain) : undefined };
   }
+}
+
+/** The witnesses the log asks, every checkpoint they cosigned, and a proof per tip. */
+function witnessRoutes(app: FastifyInstance, cosigning: Cosigning): void {
+  const missing = (reply: FastifyReply, text: string) =>
+    reply.code(404).header('cache-control', 'no-store').type(TEXT_TYPE).send(`${text}\n`);
+
+  app.get('/witnesses', async (_request, reply) =>
+    reply
+      .header('cache-control', 'public, max-age=60')
+      .type(TEXT_TYPE)
+      .send(cosigning.witnesses.map((w) => `${formatCosignerKey(w.key)}\n`).join('')),
+  );
+
+  app.get('/checkpoints', async (_request, reply) =>
+    reply
+      .header('cache-control', 'no-store')
+      .type(TEXT_TYPE)
+      .send((await cosigning.sizes()).map((size) => `${size}\n`).join('')),
+  );
+
+  app.get<{ Params: { size: string } }>('/checkpoint/:size', async (request, reply) => {
+    const { size } = request.params;
+    const note = /^[1-9]\d{0,15}$/.test(size) ? await cosigning.cosigned(Number(size)) : undefined;
+    if (note === undefined)
+      return missing(reply, 'The log keeps no cosigned checkpoint of that size');
+    // More cosignatures may still come on it.
+    return reply.header('cache-control', 'public, max-age=60').type(TEXT_TYPE).send(note);
+  });
+
+  app.get<{ Params: { id: string } }>('/proof/:id', async (request, reply) => {
+    const { id } = request.params;
+    if (!/^[1-9]\d{0,30}$/.test(id)) return missing(reply, 'There is no such tip');
+    const found = await cosigning.tipProof(id);
+    if ('missing' in found) return missing(reply, found.missing);
+    return reply
+      .header('cache-control', 'no-store')
+      .header('content-disposition', `attachment; filename="tip-${id}.tlog-proof"`)
+      .type(TEXT_TYPE)
+      .send(found.proof);
+  });
 }

@@ -124,6 +124,8 @@ export class TipsLog {
   private suspects = new Set<string>();
   private readonly disagreements = new Map<string, string>();
   private readonly timeZone: string;
+  /** Gathers witnesses' cosignatures on a new checkpoint before it is kept and served. */
+  private cosigner: ((note: string, size: number) => Promise<string>) | undefined;
 
   constructor(
     private readonly store: TipStore,
@@ -324,15 +326,34 @@ export class TipsLog {
       checkpointText({ origin: this.key.name, size, root: this.tree.root(size), extensions: [] }),
       this.key,
     );
-    const checkpoint = { size, note, signedAt: new Date(this.nowMs()).toISOString() };
+    // Off the write path: writes go on while the witnesses answer, and are signed next.
+    const cosigned = this.cosigner === undefined ? note : await this.cosigner(note, size);
+    const checkpoint = { size, note: cosigned, signedAt: new Date(this.nowMs()).toISOString() };
     const saved =
       kept !== undefined && kept.size === size
         ? await this.store.replaceLogCheckpoint(checkpoint, kept.note)
         : await this.store.saveLogCheckpoint(checkpoint);
     if (saved) {
-      this.remember(note, size);
+      this.remember(cosigned, size);
       this.unsignedSince = undefined;
     }
+  }
+
+  /** Each checkpoint signed from now on is first given to `cosign`, which adds cosignatures. */
+  cosignWith(cosign: (note: string, size: number) => Promise<string>): void {
+    this.cosigner = cosign;
+  }
+
+  /** The proof that the tree of `oldSize` entries is a prefix of that of `newSize`. */
+  async consistencyProof(oldSize: number, newSize: number): Promise<Uint8Array[]> {
+    if (this.tree.size < newSize) await this.catchUp();
+    return this.tree.consistencyProof(oldSize, newSize);
+  }
+
+  /** The audit path of entry `index` in the tree of `size` entries. */
+  async inclusionProof(index: number, size: number): Promise<Uint8Array[]> {
+    if (this.tree.size < size) await this.catchUp();
+    return this.tree.inclusionProof(index, size);
   }
 
   /**

@@ -11,6 +11,13 @@ import { openCheckpoint, type Checkpoint } from './checkpoint';
 import { NoteError } from './note';
 import { KeyError, parseVerifierKey, type VerifierKey } from './note_keys';
 import { computeLogRecord, type LogRecord } from './record';
+import {
+  parseCosignerKey,
+  verifyCosignatures,
+  type Cosignature,
+  type CosignerKey,
+} from './cosignature';
+import { firstHolders, witnessTimes, type CosignedHead } from './witnessed';
 import { decodeBundle, TILE_HEIGHT, tilePath, tilesFor, type TileAddress } from './tiles';
 
 /** Reads a path under the log's prefix ("checkpoint", "tile/0/000"); undefined when it is not there. */
@@ -37,6 +44,12 @@ export interface VerifiedLog {
   /** The checkpoint kept from before that this one was proved to extend. */
   readonly earlier?: Checkpoint;
   readonly record: LogRecord;
+  /** With witnesses given: their cosignatures on the checkpoint, and the quorum they met. */
+  readonly witnessed?: {
+    readonly keys: readonly CosignerKey[];
+    readonly quorum: number;
+    readonly cosignatures: readonly Cosignature[];
+  };
 }
 
 export interface VerifyOptions {
@@ -48,6 +61,10 @@ export interface VerifyOptions {
   /** Fetches at once. */
   readonly parallel?: number;
   readonly progress?: (done: number, total: number) => void;
+  /** Witnesses' verifier keys: the checkpoint must carry a quorum of their cosignatures. */
+  readonly witnesses?: readonly string[];
+  /** How many of the witnesses make a quorum; all of them by default. */
+  readonly quorum?: number;
 }
 
 async function mapLimited<T, R>(
@@ -208,6 +225,23 @@ export async function verifyLog(options: VerifyOptions): Promise<VerifiedLog> {
       );
   }
 
+  if (options.witnesses === undefined || options.witnesses.length === 0)
+    return {
+      note,
+      checkpoint,
+      key,
+      keySource,
+      entries,
+      earlier,
+      record: computeLogRecord(entries),
+    };
+  const witnessed = await judgeByWitnesses(
+    { ...options, witnesses: options.witnesses },
+    note,
+    key,
+    tree,
+    entries,
+  );
   return {
     note,
     checkpoint,
@@ -215,6 +249,104 @@ export async function verifyLog(options: VerifyOptions): Promise<VerifiedLog> {
     keySource,
     entries,
     earlier,
-    record: computeLogRecord(entries),
+    record: computeLogRecord(entries, (index) => {
+      const time = witnessed.times.get(index);
+      return time === undefined ? null : new Date(time * 1000).toISOString();
+    }),
+    witnessed: { keys: witnessed.keys, quorum: witnessed.quorum, cosignatures: witnessed.head },
   };
+}
+
+/**
+ * The checkpoint's cosignatures, which must meet the quorum, and for each publication the time
+ * by which a quorum of witnesses had seen it: read from the cosigned checkpoints the log
+ * keeps, each of which must be of the same entries.
+ */
+async function judgeByWitnesses(
+  options: VerifyOptions & { readonly witnesses: readonly string[] },
+  note: string,
+  key: VerifierKey,
+  tree: TreeHashes,
+  entries: readonly LogEntry[],
+): Promise<{
+  keys: CosignerKey[];
+  quorum: number;
+  head: Cosignature[];
+  times: Map<number, number>;
+}> {
+  // A witness named twice is one witness.
+  const given = [...new Set(options.witnesses.map((text) => text.trim()))];
+  const keys = given.map((text, i) => {
+    try {
+      return parseCosignerKey(text);
+    } catch (error) {
+      if (error instanceof KeyError)
+        throw new LogProblem(
+          `witness ${i + 1} given is not a witness verifier key: ${error.message}`,
+        );
+      throw error;
+    }
+  });
+  const quorum = options.quorum ?? keys.length;
+  if (!Number.isInteger(quorum) || quorum < 1 || quorum > keys.length)
+    throw new LogProblem(
+      `the quorum must be from 1 to the ${keys.length} witnesses given, not ${quorum}`,
+    );
+  const cosignaturesOf = (text: string, what: string) => {
+    try {
+      return verifyCosignatures(text, keys);
+    } catch (error) {
+      if (error instanceof NoteError) throw new LogProblem(`${what} is refused: ${error.message}`);
+      throw error;
+    }
+  };
+  const head = cosignaturesOf(note, 'the checkpoint');
+  if (head.length < quorum)
+    throw new LogProblem(
+      `the checkpoint lacks the quorum: ${head.length} of the ${keys.length} witnesses given cosigned it, ${quorum} are needed`,
+    );
+
+  const size = tree.size;
+  const listed = await options.source('checkpoints');
+  let sizes: number[] = [];
+  if (listed !== undefined) {
+    const text = fromUtf8(listed);
+    if (!/^((0|[1-9]\d{0,15})\n)*$/.test(text))
+      throw new LogProblem('the list of cosigned checkpoints is not one size a line');
+    sizes = text.split('\n').slice(0, -1).map(Number);
+  }
+  sizes = [...new Set([...sizes.filter((s) => s > 0 && s < size), size])].sort((a, b) => a - b);
+  const heads = new Map<number, CosignedHead>([[size, { size, cosignatures: head }]]);
+  const read = async (at: number): Promise<CosignedHead> => {
+    const known = heads.get(at);
+    if (known !== undefined) return known;
+    const bytes = await options.source(`checkpoint/${at}`);
+    if (bytes === undefined)
+      throw new LogProblem(
+        `the log lists a cosigned checkpoint of ${at} entries but does not serve it`,
+      );
+    const text = fromUtf8(bytes);
+    const cosigned = open(text, key, `the cosigned checkpoint of ${at} entries`);
+    if (cosigned.size !== at || !sameHash(cosigned.root, tree.root(at)))
+      throw new LogProblem(
+        `the log signed two histories: its cosigned checkpoint of ${at} entries is not of the entries it serves`,
+        { earlier: text, current: note },
+      );
+    const judged = {
+      size: at,
+      cosignatures: cosignaturesOf(text, `the cosigned checkpoint of ${at} entries`),
+    };
+    heads.set(at, judged);
+    return judged;
+  };
+  const indices = entries.flatMap((entry, index) => (entry.event === 'publish' ? [index] : []));
+  await mapLimited(firstHolders(indices, sizes), options.parallel ?? 8, read);
+  // Where the first holder lacks the quorum, the next ones are read until one has it.
+  let at = 0;
+  for (const index of indices) {
+    while (at < sizes.length && sizes[at]! <= index) at++;
+    for (let next = at; next < sizes.length; next++)
+      if ((await read(sizes[next]!)).cosignatures.length >= quorum) break;
+  }
+  return { keys, quorum, head, times: witnessTimes(indices, [...heads.values()], quorum) };
 }

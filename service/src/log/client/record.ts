@@ -5,8 +5,10 @@
  * log only grew in between.
  */
 import { formatVerifierKey } from '../note_keys';
+import { fromUtf8 } from '../bytes';
 import {
   categoryLabel,
+  loggedBeforeKickoff,
   luckSentence,
   type LogRecord,
   type RecordTip,
@@ -158,6 +160,14 @@ function loggedText(tip: RecordTip): { text: string; late: boolean } {
   if (tip.backfilled)
     return { text: 'Imported when the log began (published before it)', late: true };
   if (tip.outOfOrder) return { text: 'An entry of this tip is dated out of order', late: true };
+  if (tip.witnessedAt === null)
+    return { text: 'Not yet seen by a quorum of the witnesses', late: true };
+  if (tip.witnessedAt !== undefined) {
+    const seen = Date.parse(tip.kickoff) - Date.parse(tip.witnessedAt);
+    return loggedBeforeKickoff(tip)
+      ? { text: `Witnessed ${span(seen)} before kick-off`, late: false }
+      : { text: `Witnessed ${span(seen)} after kick-off`, late: true };
+  }
   const gap = Date.parse(tip.kickoff) - Date.parse(tip.loggedAt);
   if (tip.early) return { text: `Logged ${span(gap)} before kick-off`, late: false };
   return { text: `Logged ${span(gap)} after kick-off`, late: true };
@@ -200,6 +210,11 @@ function tipCard(tip: RecordTip): HTMLLIElement {
         'logged late',
       ),
     );
+  // A proof of this tip that anyone can check offline.
+  const proof = element('a', 'Proof', 'proof');
+  proof.href = `/log/proof/${encodeURIComponent(tip.id)}`;
+  proof.setAttribute('download', `tip-${tip.id}.tlog-proof`);
+  item.append(proof);
   return item;
 }
 
@@ -265,7 +280,11 @@ function showTips(record: LogRecord): void {
   byId('tips-panel').hidden = false;
 }
 
-function showChecked(verified: VerifiedLog, pinned: boolean): void {
+function showChecked(
+  verified: VerifiedLog,
+  pinned: boolean,
+  witnessSource: 'pinned' | 'served' | 'none',
+): void {
   const { checkpoint } = verified;
   byId('check-status').textContent =
     `${count.format(checkpoint.size)} entries checked; root matches the checkpoint signed by ${checkpoint.origin}`;
@@ -284,6 +303,21 @@ function showChecked(verified: VerifiedLog, pinned: boolean): void {
       ? 'This browser had kept no earlier checkpoint: this one is kept, and your next visit proves that the log only grew.'
       : `Since this browser's last visit (${count.format(verified.earlier.size)} entries then), the log only grew.`,
   );
+  const witnessed = verified.witnessed;
+  if (witnessed === undefined)
+    line(
+      'No witnesses cosign this log: “logged before kick-off” goes by the service’s clock only.',
+    );
+  else {
+    line(
+      `${witnessed.cosignatures.length} of ${witnessed.keys.length} witnesses cosigned the checkpoint (${witnessed.cosignatures.map((c) => `${c.key.name} at ${when.format(new Date(c.time * 1000))}`).join(', ')}); a quorum is ${witnessed.quorum}. “Logged before kick-off” goes by the time a quorum of them had seen each tip.`,
+    );
+    line(
+      witnessSource === 'pinned'
+        ? 'The witnesses are those given in this page’s address.'
+        : 'The witnesses are those the log names itself, which proves little if its operator runs them. To check against witnesses you trust, open this page with ?witness=<verifier key> (repeated) and &quorum=<k>.',
+    );
+  }
   line(
     'The record is worked out here from the entries alone, not from the service’s own tables. A tip withdrawn once its match began, or once settled, still counts; a tip counts as logged before kick-off only when its entries are dated in order.',
   );
@@ -305,8 +339,25 @@ function showFailure(problem: string, evidence?: { earlier: string; current: str
   failure.hidden = false;
 }
 
+/** The witnesses given in the address, or else those the log names. */
+async function witnessKeys(
+  params: URLSearchParams,
+): Promise<{ keys: string[]; source: 'pinned' | 'served' | 'none' }> {
+  const given = params.getAll('witness');
+  if (given.length > 0) return { keys: given, source: 'pinned' };
+  const served = await fetchLog('witnesses').catch(() => undefined);
+  if (served === undefined) return { keys: [], source: 'none' };
+  const keys = fromUtf8(served)
+    .split('\n')
+    .filter((line) => line !== '');
+  return { keys, source: keys.length > 0 ? 'served' : 'none' };
+}
+
 async function main(): Promise<void> {
-  const key = new URLSearchParams(location.search).get('key') ?? undefined;
+  const params = new URLSearchParams(location.search);
+  const key = params.get('key') ?? undefined;
+  const witnesses = await witnessKeys(params);
+  const quorumText = params.get('quorum');
   let earlierNote: string | undefined;
   try {
     earlierNote = localStorage.getItem(KEPT) ?? undefined;
@@ -319,6 +370,8 @@ async function main(): Promise<void> {
       source: fetchLog,
       key,
       earlierNote,
+      witnesses: witnesses.keys,
+      quorum: quorumText === null ? undefined : Number(quorumText),
       progress: (done, total) => {
         status.textContent = `Reading the log… ${count.format(done)} of ${count.format(total)} bundles of entries`;
       },
@@ -329,7 +382,7 @@ async function main(): Promise<void> {
       // nothing kept: the next visit starts afresh
     }
     const { record } = verified;
-    showChecked(verified, key !== undefined);
+    showChecked(verified, key !== undefined, witnesses.source);
     showVerdict(record);
     fillTable(byId('tally-table'), record, 'record-table');
     byId('tally-panel').hidden = false;

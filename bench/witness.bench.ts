@@ -1,0 +1,136 @@
+// Witnessing is off the write path: publish throughput through the operator API with three
+// witnesses configured, against the same service without witnesses, in the same run; target
+// at least 0.95. The witnesses are real ones, each in a process of its own.
+import { join } from 'node:path';
+import { median } from './lib/median';
+import { scratch, startServer, startService, type Server } from './lib/service_process';
+import {
+  formatCosignerKey,
+  formatCosignerSigner,
+  verifyCosignatures,
+} from '../service/src/log/cosignature';
+import { newSignerKey } from '../service/src/log/keys';
+import { formatSignerKey, formatVerifierKey } from '../service/src/log/note_keys';
+import { newCosigner } from '../service/src/witness/settings';
+
+const TOKEN = 'bench-operator-token-0123456789abcdefghij';
+const PUBLISHES = 1000;
+const WORKERS = 8;
+const ROUNDS = 5;
+const TARGET = 0.95;
+
+const { dir, children } = scratch('tips-witness-bench-');
+const day = new Date(Date.now() + 86_400_000).toISOString().slice(0, 10);
+const body = (n: number) =>
+  JSON.stringify({
+    category: 'premium',
+    tips_name: `Over ${n % 5}.5 Goals`,
+    league_name: 'Eliteserien',
+    team_one: `Team ${n}`,
+    team_two: 'Vålerenga',
+    odds_value: '1.80',
+    kickoff: `${day}T20:45`,
+  });
+
+/** Tips published a second, by WORKERS clients one request at a time each. */
+async function publishRate(server: Server, count: number, from: number): Promise<number> {
+  let next = 0;
+  const started = performance.now();
+  await Promise.all(
+    Array.from({ length: WORKERS }, async () => {
+      while (next < count) {
+        const n = from + next++;
+        const response = await fetch(`${server.url}/admin/tips`, {
+          method: 'POST',
+          headers: { authorization: `Bearer ${TOKEN}`, 'content-type': 'application/json' },
+          body: body(n),
+        });
+        if (response.status !== 201) throw new Error(`publish answered ${response.status}`);
+        await response.arrayBuffer();
+      }
+    }),
+  );
+  return count / ((performance.now() - started) / 1000);
+}
+
+async function main(): Promise<void> {
+  const logKey = newSignerKey('bench.example/log');
+  const witnessKeys = [1, 2, 3].map((n) => newCosigner(`w${n}.bench.example`));
+  const witnesses = await Promise.all(
+    witnessKeys.map((key, i) =>
+      startServer(
+        ['--import', 'tsx', join(__dirname, '..', 'service/src/witness/main.ts')],
+        {
+          ...process.env,
+          WITNESS_PORT: '0',
+          WITNESS_HOST: '127.0.0.1',
+          WITNESS_KEY: formatCosignerSigner(key),
+          WITNESS_STATE: join(dir, `witness-${i}.json`),
+          WITNESS_LOGS: formatVerifierKey(logKey),
+        },
+        children,
+      ),
+    ),
+  );
+  const pairs = witnesses.map((w, i) => `${formatCosignerKey(witnessKeys[i]!)}=${w.url}/`);
+  const [witnessed, alone] = await Promise.all([
+    startService(
+      {
+        TIPS_ADMIN_TOKEN: TOKEN,
+        TIPS_DB_PATH: join(dir, 'witnessed.db'),
+        TIPS_LOG_KEY: formatSignerKey(logKey),
+        TIPS_LOG_WITNESSES: pairs.join(','),
+      },
+      children,
+    ),
+    startService(
+      {
+        TIPS_ADMIN_TOKEN: TOKEN,
+        TIPS_DB_PATH: join(dir, 'alone.db'),
+        TIPS_LOG_KEY: formatSignerKey(newSignerKey('bench.example/alone')),
+      },
+      children,
+    ),
+  ]);
+  await publishRate(witnessed!, 100, 0);
+  await publishRate(alone!, 100, 0);
+  const rates: [number[], number[]] = [[], []];
+  for (let round = 0; round < ROUNDS; round++) {
+    const from = 1000 + round * PUBLISHES;
+    // Each goes first in every other round, so that a busy moment hits both alike.
+    const order = round % 2 === 0 ? [0, 1] : [1, 0];
+    for (const which of order)
+      rates[which]!.push(await publishRate(which === 0 ? witnessed! : alone!, PUBLISHES, from));
+  }
+  const [a, b] = [median(rates[0]), median(rates[1])];
+  const show = (r: number[]) => r.map((x) => x.toFixed(0)).join(', ');
+  console.log(`publish with three witnesses: ${a.toFixed(0)} tips/s (rounds ${show(rates[0])})`);
+  console.log(`publish without witnesses:    ${b.toFixed(0)} tips/s (rounds ${show(rates[1])})`);
+  console.log(
+    `ratio with/without: ${(a / b).toFixed(2)} (target >= ${TARGET}) ${a / b >= TARGET ? 'PASS' : 'FAIL'}`,
+  );
+
+  // The witnesses did cosign meanwhile: the ratio measured real work.
+  let cosignatures = 0;
+  let size = '';
+  for (let wait = 0; wait < 60 && cosignatures < 3; wait++) {
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    const note = await (await fetch(`${witnessed!.url}/log/checkpoint`)).text();
+    size = note.split('\n')[1]!;
+    cosignatures = verifyCosignatures(note, witnessKeys).length;
+  }
+  const listed =
+    (await (await fetch(`${witnessed!.url}/log/checkpoints`)).text()).split('\n').length - 1;
+  console.log(
+    `log after the runs: ${size} entries, ${cosignatures} of 3 cosignatures, ${listed} cosigned checkpoints kept`,
+  );
+  if (a / b < TARGET || cosignatures < 3) process.exitCode = 1;
+}
+
+main().then(
+  () => process.exit(),
+  (error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  },
+);
