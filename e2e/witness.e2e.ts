@@ -84,6 +84,9 @@ test('the record page judges the tips by a quorum of witnesses and offers each t
     if ((await status.textContent())!.includes('entries checked')) break;
     await page.waitForTimeout(500);
   }
+  // The tips and how they were checked are folded away: opened as a reader would.
+  await page.getByText('How this was checked', { exact: true }).click();
+  await page.locator('#tips-summary').click();
   const checks = page.getByTestId('record-checks');
   await checks.filter({ hasText: /2 of 2 witnesses cosigned the checkpoint/ }).waitFor();
   await checks
