@@ -46,14 +46,19 @@ function homeParams(params: Record<string, unknown> | undefined): HomeParams | n
 
 /**
  * The stack for an address. A VIP page always has the VIP zone beneath it, so that its back
- * control leads there; an address that names no place opens the home page.
+ * control leads there, and keeps the address it was opened at (see `goBackFrom`); an address
+ * that names no place opens the home page.
  */
 export function stateFromPath(path: string): StackState {
   const parsed = parsePath<RootStackParamList>(path, config);
   const top = parsed?.routes[parsed.routes.length - 1];
   if (top && top.name !== 'Home') {
+    const route = top.name as VipPageRoute;
     return {
-      routes: [{ name: 'Home', params: { tab: 'vip' } }, { name: top.name as VipPageRoute }],
+      routes: [
+        { name: 'Home', params: { tab: 'vip' } },
+        { name: route, path: `/${VIP_PAGE_PATHS[route]}` },
+      ],
       index: 1,
     } as StackState;
   }
@@ -87,6 +92,19 @@ export function placeVipZoneBehind(location: Location, history: History): void {
   if (!opensVipPage(path)) return;
   history.replaceState(null, '', '/vip');
   history.pushState(null, '', path + location.hash);
+}
+
+/**
+ * A page's back control. A page the app pushed goes back through the stack, whose step the
+ * browser's history then takes back too. A page opened at its address (pasted, reloaded, or
+ * come back to with Forward) has the VIP zone's entry behind it in the browser's history but
+ * no step of the app's: going back through the stack would write the VIP zone's address over
+ * the page's entry and leave that entry behind it, a second VIP zone for the browser's Back
+ * to stop at. So it takes the browser's Back, which the app follows as any other.
+ */
+export function goBackFrom(navigation: { goBack(): void }, route: { path?: string }): void {
+  if (route.path !== undefined && typeof window !== 'undefined') window.history.back();
+  else navigation.goBack();
 }
 
 const APP_NAME = 'Football Picks';

@@ -10,13 +10,14 @@ import {
   type TypedNavigator,
   useNavigationBuilder,
 } from '@react-navigation/native';
-import type { ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import type { RootStackParamList } from './navigation';
 import { VIP_PAGE_ROUTES } from './vip_categories';
 import { HomePage } from './pages/home';
 import { PAGE_BACKGROUND, useDropUntakenEarlyRequest, VIP_PAGES } from './root_stack_screens';
 import { withVisitHistory } from './visit_history';
+import { letSpaceChooseTabs } from './widget/space_chooses_tabs';
 
 /** What a page of the browser's stack may set: only the background behind it. */
 type WebStackOptions = { contentStyle?: StyleProp<ViewStyle> };
@@ -103,10 +104,12 @@ const Stack = createNavigatorFactory(WebStackNavigator)() as TypedNavigator<WebS
 
 /**
  * The app's navigation stack in the browser: the home screen at the bottom, the VIP tips
- * pages pushed above it, every change of place a step that Back and Forward can take.
+ * pages pushed above it, every change of place a step that Back and Forward can take; its
+ * tabs take Space as well as Enter.
  */
 export function RootStack() {
   useDropUntakenEarlyRequest();
+  useEffect(() => letSpaceChooseTabs(document), []);
   return (
     <Stack.Navigator
       initialRouteName="Home"

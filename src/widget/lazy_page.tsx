@@ -1,4 +1,4 @@
-import { useEffect, useState, type ComponentType } from 'react';
+import { useEffect, useState, type ComponentType, type ReactElement } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { palette, space } from '../style/palette';
 
@@ -46,11 +46,13 @@ function onBackOnline(retry: () => void): () => void {
  * loads, the page's place stays empty; once loaded, every later mount shows it at once. If its
  * bundle cannot be fetched, the page says so in plain words and tries again by itself (when
  * the browser is back online, and every few seconds), or at once with its button, instead of
- * taking the whole app down.
+ * taking the whole app down. A page of its own on the stack gives its `titleBar`, drawn above
+ * that message, so that its back control still leads out.
  */
 export function lazyPage<P extends object = object>(
   load: () => Promise<ComponentType<P>>,
   name: string,
+  titleBar?: () => ReactElement,
 ): LazyPage<P> {
   let loaded: ComponentType<P> | null = null;
   let loading: Promise<ComponentType<P>> | null = null;
@@ -104,15 +106,18 @@ export function lazyPage<P extends object = object>(
     if (state.page !== null) return <state.page {...props} />;
     if (state.error === null) return <View style={styles.fill} />;
     return (
-      <View testID="page-load-failed" style={[styles.fill, styles.centred]}>
-        <Text style={styles.message}>{PAGE_LOAD_FAILED}</Text>
-        <Pressable
-          accessibilityRole="button"
-          style={styles.retry}
-          onPress={() => setTries((n) => n + 1)}
-        >
-          <Text style={styles.retryText}>Try again</Text>
-        </Pressable>
+      <View style={styles.fill}>
+        {titleBar?.()}
+        <View testID="page-load-failed" style={[styles.fill, styles.centred]}>
+          <Text style={styles.message}>{PAGE_LOAD_FAILED}</Text>
+          <Pressable
+            accessibilityRole="button"
+            style={styles.retry}
+            onPress={() => setTries((n) => n + 1)}
+          >
+            <Text style={styles.retryText}>Try again</Text>
+          </Pressable>
+        </View>
       </View>
     );
   }

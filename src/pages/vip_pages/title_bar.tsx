@@ -10,6 +10,7 @@ import {
   type TextStyle,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { goBackFrom } from '../../linking';
 import { palette, space } from '../../style/palette';
 import { WordFitText } from '../../widget/fit_text';
 import type { VipPageRoute } from '../../navigation';
@@ -65,7 +66,7 @@ export function VipTitleBar({
           accessibilityRole="button"
           accessibilityLabel="Back"
           hitSlop={space.sm}
-          onPress={() => navigation.goBack()}
+          onPress={() => goBackFrom(navigation, route)}
           style={styles.barSide}
         >
           <MaterialIcons name={backIcon} size={backSize} color={backColor} />
@@ -119,6 +120,24 @@ export function CentredTitleBar({
       }
       trailing={trailing}
     />
+  );
+}
+
+/**
+ * The title bar of a page whose code could not be loaded: the back control and the page's
+ * name, over the stack's own background. Drawn by the start-up code, without the page's looks.
+ */
+export function LoadFailedTitleBar({ title }: { title: string }) {
+  return (
+    <View testID="page-load-failed-bar">
+      <VipTitleBar
+        backIcon="arrow-back"
+        backColor={palette.white}
+        centred
+        backgroundColor={palette.pageBackground}
+        title={<TitleText style={styles.whiteTitle}>{title}</TitleText>}
+      />
+    </View>
   );
 }
 
