@@ -11,10 +11,5 @@ export const linking: LinkingOptions<RootStackParamList> | undefined = undefined
 /** Puts the VIP zone's address behind a VIP page's: in the browser only. */
 export function placeVipZoneBehind(_location: Location, _history: History): void {}
 
-/** A page's back control: the stack's back, which in the browser may be the browser's. */
-export function goBackFrom(navigation: { goBack(): void }, _route: { path?: string }): void {
-  navigation.goBack();
-}
-
 /** The browser tab's title for each screen: in the browser only. */
 export const documentTitle: DocumentTitleOptions = {};

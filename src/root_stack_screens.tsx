@@ -1,6 +1,5 @@
 import { useEffect, type ComponentType } from 'react';
 import { dropEarlyRequest } from './pages/early_request';
-import { LoadFailedTitleBar } from './pages/vip_pages/title_bar';
 import { palette } from './style/palette';
 import type { VipPageRoute } from './navigation';
 import { VIP_CATEGORIES, VIP_PAGE_ROUTES } from './vip_categories';
@@ -8,8 +7,7 @@ import { lazyPage, type LazyPage } from './widget/lazy_page';
 
 /**
  * The screen of each VIP tips page on the app's stack, by route. Each page loads when it is
- * first opened: start-up shows none of them. One whose code cannot be loaded keeps a title bar
- * with its name and its back control.
+ * first opened: start-up shows none of them.
  */
 export const VIP_PAGES = Object.fromEntries(
   VIP_PAGE_ROUTES.map((route) => [
@@ -17,7 +15,6 @@ export const VIP_PAGES = Object.fromEntries(
     lazyPage(
       () => VIP_CATEGORIES[route].page().then((m) => (m as Record<string, ComponentType>)[route]!),
       route,
-      () => <LoadFailedTitleBar title={VIP_CATEGORIES[route].tabTitle} />,
     ),
   ]),
 ) as Record<VipPageRoute, LazyPage<object>>;

@@ -5,6 +5,12 @@ import { palette, space } from '../style/palette';
 /** A page whose code is loaded on first use, plus a way to load it ahead. */
 export type LazyPage<P extends object> = ComponentType<P> & {
   preload: () => Promise<ComponentType<P>>;
+  /**
+   * What a page of its own on the stack draws above its message when its code cannot be
+   * fetched (a title bar with its back control), set by the browser's stack: only the browser
+   * fetches a page's code, Android has every page in its one bundle.
+   */
+  titleBar?: () => ReactElement;
 };
 
 type Loading<P extends object> = { page: ComponentType<P> } | { page: null; error: unknown };
@@ -46,13 +52,11 @@ function onBackOnline(retry: () => void): () => void {
  * loads, the page's place stays empty; once loaded, every later mount shows it at once. If its
  * bundle cannot be fetched, the page says so in plain words and tries again by itself (when
  * the browser is back online, and every few seconds), or at once with its button, instead of
- * taking the whole app down. A page of its own on the stack gives its `titleBar`, drawn above
- * that message, so that its back control still leads out.
+ * taking the whole app down.
  */
 export function lazyPage<P extends object = object>(
   load: () => Promise<ComponentType<P>>,
   name: string,
-  titleBar?: () => ReactElement,
 ): LazyPage<P> {
   let loaded: ComponentType<P> | null = null;
   let loading: Promise<ComponentType<P>> | null = null;
@@ -105,24 +109,29 @@ export function lazyPage<P extends object = object>(
 
     if (state.page !== null) return <state.page {...props} />;
     if (state.error === null) return <View style={styles.fill} />;
+    const failure = (
+      <View testID="page-load-failed" style={[styles.fill, styles.centred]}>
+        <Text style={styles.message}>{PAGE_LOAD_FAILED}</Text>
+        <Pressable
+          accessibilityRole="button"
+          style={styles.retry}
+          onPress={() => setTries((n) => n + 1)}
+        >
+          <Text style={styles.retryText}>Try again</Text>
+        </Pressable>
+      </View>
+    );
+    if (Platform.OS !== 'web' || Page.titleBar === undefined) return failure;
     return (
       <View style={styles.fill}>
-        {titleBar?.()}
-        <View testID="page-load-failed" style={[styles.fill, styles.centred]}>
-          <Text style={styles.message}>{PAGE_LOAD_FAILED}</Text>
-          <Pressable
-            accessibilityRole="button"
-            style={styles.retry}
-            onPress={() => setTries((n) => n + 1)}
-          >
-            <Text style={styles.retryText}>Try again</Text>
-          </Pressable>
-        </View>
+        {Page.titleBar()}
+        {failure}
       </View>
     );
   }
   Page.displayName = name;
   Page.preload = preload;
+  Page.titleBar = undefined as (() => ReactElement) | undefined;
   everyPage.push(Page);
   return Page;
 }

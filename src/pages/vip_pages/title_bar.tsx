@@ -10,7 +10,6 @@ import {
   type TextStyle,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { goBackFrom } from '../../linking';
 import { palette, space } from '../../style/palette';
 import { WordFitText } from '../../widget/fit_text';
 import type { VipPageRoute } from '../../navigation';
@@ -66,7 +65,7 @@ export function VipTitleBar({
           accessibilityRole="button"
           accessibilityLabel="Back"
           hitSlop={space.sm}
-          onPress={() => goBackFrom(navigation, route)}
+          onPress={() => navigation.goBack()}
           style={styles.barSide}
         >
           <MaterialIcons name={backIcon} size={backSize} color={backColor} />
@@ -120,24 +119,6 @@ export function CentredTitleBar({
       }
       trailing={trailing}
     />
-  );
-}
-
-/**
- * The title bar of a page whose code could not be loaded: the back control and the page's
- * name, over the stack's own background. Drawn by the start-up code, without the page's looks.
- */
-export function LoadFailedTitleBar({ title }: { title: string }) {
-  return (
-    <View testID="page-load-failed-bar">
-      <VipTitleBar
-        backIcon="arrow-back"
-        backColor={palette.white}
-        centred
-        backgroundColor={palette.pageBackground}
-        title={<TitleText style={styles.whiteTitle}>{title}</TitleText>}
-      />
-    </View>
   );
 }
 
