@@ -46,8 +46,8 @@ function homeParams(params: Record<string, unknown> | undefined): HomeParams | n
 
 /**
  * The stack for an address. A VIP page always has the VIP zone beneath it, so that its back
- * control leads there, and keeps the address it was opened at (see `backThroughBrowser`); an address
- * that names no place opens the home page.
+ * control leads there, and keeps the address it was opened at (see `backThroughBrowser`); an
+ * address that names no place opens the home page.
  */
 export function stateFromPath(path: string): StackState {
   const parsed = parsePath<RootStackParamList>(path, config);

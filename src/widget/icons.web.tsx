@@ -26,7 +26,7 @@ export const ICON_FONT_FILES: Record<keyof typeof ICON_FAMILIES, string> = {
 };
 
 /** The rule that names a font's file. */
-export function fontFaceRule(font: string, file: string): string {
+function fontFaceRule(font: string, file: string): string {
   return `@font-face{font-family:${JSON.stringify(font)};src:url(${JSON.stringify(file)});font-display:auto}`;
 }
 
@@ -40,10 +40,9 @@ export function fontStyleMarkup(font: string, file: string): string {
   return `<style id="${fontStyleId(font)}">${fontFaceRule(font, file)}</style>`;
 }
 
-// The browser makes the font
-// faces of a style element anew whenever its text changes, and draws their glyphs blank until
-// they have loaded again: so each font has an element of its own, written once and never
-// touched again.
+// The browser makes the font faces of a style element anew whenever its text changes, and
+// draws their glyphs blank until they have loaded again: so each font has an element of its
+// own, written once and never touched again.
 function nameFont(font: string, file: string): void {
   if (typeof document === 'undefined') return;
   const id = fontStyleId(font);
