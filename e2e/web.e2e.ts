@@ -631,8 +631,9 @@ describe('icon fonts', () => {
         firstKept: true,
         loads: families,
       });
-      expect(fetched).toHaveLength(4);
-      expect(new Set(fetched).size).toBe(4);
+      // None twice (a cached one may not be asked for at all), and only the app's own fonts.
+      expect(fetched.length).toBe(new Set(fetched).size);
+      for (const path of fetched) expect(path).toMatch(/^\/assets\/assets\/icon_fonts\//);
     });
   });
 });
