@@ -121,17 +121,17 @@ export function lazyPage<P extends object = object>(
         </Pressable>
       </View>
     );
-    if (Platform.OS !== 'web' || Page.titleBar === undefined) return failure;
+    const titleBar = Platform.OS === 'web' ? (Page as LazyPage<P>).titleBar : undefined;
+    if (titleBar === undefined) return failure;
     return (
       <View style={styles.fill}>
-        {Page.titleBar()}
+        {titleBar()}
         {failure}
       </View>
     );
   }
   Page.displayName = name;
   Page.preload = preload;
-  Page.titleBar = undefined as (() => ReactElement) | undefined;
   everyPage.push(Page);
   return Page;
 }
