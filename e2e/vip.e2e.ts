@@ -1,6 +1,6 @@
 // The VIP zone and its five tips pages: lists, empty views, every error view, retry, and
 // leaving a page while it loads.
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import {
   VIP_PAGES,
   followStates,
@@ -303,6 +303,30 @@ describe('a healthy service', () => {
   });
 });
 
+/**
+ * The icons shown in `scope` whose font is not loaded (drawn blank, or as a box once the
+ * browser gives up on it), and how many icons it shows.
+ */
+function blankIcons(scope: Locator): Promise<{ shown: number; blank: string[] }> {
+  return scope.evaluate((root) => {
+    const icons = [...root.querySelectorAll('*')].filter(
+      (el) =>
+        el.childNodes.length === 1 &&
+        el.firstChild!.nodeType === Node.TEXT_NODE &&
+        // Written out here: the page cannot see the support's constants.
+        /^[\uE000-\uF8FF\u{F0000}-\u{10FFFD}]+$/u.test(el.textContent ?? '') &&
+        el.getClientRects().length > 0,
+    );
+    const loaded = new Set(
+      [...document.fonts].filter((face) => face.status === 'loaded').map((face) => face.family),
+    );
+    const blank = icons
+      .map((el) => getComputedStyle(el).fontFamily.replace(/^"|"$/g, ''))
+      .filter((family) => !loaded.has(family));
+    return { shown: icons.length, blank };
+  });
+}
+
 describe('without the network after start-up', () => {
   const OFFLINE = { failingLoads: true };
   const loadFailed = (app: AppSession) => app.page.locator('[data-testid="page-load-failed"]');
@@ -318,7 +342,13 @@ describe('without the network after start-up', () => {
         await app.page.waitForLoadState('networkidle');
         await app.context.setOffline(true);
         await goToTab(app.page, 'vip');
-        await app.page.locator('[data-testid="vip-content-page"]').waitFor();
+        const zone = app.page.locator('[data-testid="vip-content-page"]');
+        await zone.waitFor();
+        await app.page.evaluate(() => document.fonts.ready.then(() => undefined));
+        const zoneIcons = await blankIcons(zone);
+        expect(zoneIcons.blank).toEqual([]);
+        // One on each of the five cards at least.
+        expect(zoneIcons.shown).toBeGreaterThanOrEqual(5);
         await screenshot(app.page, 'offline-vip-zone');
         for (const name of ALL_PAGES) {
           const page = await openVipPage(app.page, name);
@@ -326,6 +356,11 @@ describe('without the network after start-up', () => {
           expect(await textsIn(page.locator('[data-testid="state-failed"]'))).toEqual(
             ERROR_VIEW[name]('TypeError: Failed to fetch'),
           );
+          // Its icons drew from fonts fetched before the network went.
+          await app.page.evaluate(() => document.fonts.ready.then(() => undefined));
+          const icons = await blankIcons(page);
+          expect(icons.blank).toEqual([]);
+          expect(icons.shown).toBeGreaterThanOrEqual(2);
           await screenshot(app.page, `offline-vip-${name}`);
           await goBack(app.page, page);
         }
@@ -367,6 +402,41 @@ describe('without the network after start-up', () => {
         await app.context.setOffline(true);
         await app.context.setOffline(false);
         await app.page.locator('[data-testid="vip-content-page"]').waitFor();
+        expect(await loadFailed(app).count()).toBe(0);
+      },
+      OFFLINE,
+    );
+  });
+
+  test('a VIP page whose code did not arrive keeps its title bar, whose back control leads out', async () => {
+    await withApp(
+      browser(),
+      'ok',
+      'offline-vip-page-code',
+      async (app) => {
+        // The VIP pages' code alone does not arrive; the VIP zone's does.
+        const pagesCode = (url: URL) => /^\/_expo\/static\/js\/web\/pages-/.test(url.pathname);
+        await app.context.route(pagesCode, (route) => route.abort('internetdisconnected'));
+        await app.page.reload();
+        await loadedCards(freeToday(app.page));
+        await goToTab(app.page, 'vip');
+        const zone = app.page.locator('[data-testid="vip-content-page"]');
+        await zone.getByText(VIP_PAGES.draws.card, { exact: true }).click();
+        await loadFailed(app).waitFor();
+        await zone.waitFor({ state: 'hidden' });
+        const bar = app.page.locator('[data-testid="page-load-failed-bar"]');
+        expect(await textsIn(bar)).toEqual(['Draws VIP']);
+        expect(await blankIcons(bar)).toEqual({ shown: 1, blank: [] });
+        await screenshot(app.page, 'offline-vip-page-code');
+
+        await goBack(app.page, bar);
+        await zone.waitFor();
+        expect(new URL(app.page.url()).pathname).toBe('/vip');
+        expect(await title(app.page)).toBe('VIP Lounge');
+
+        await app.context.unroute(pagesCode);
+        const page = await openVipPage(app.page, 'draws');
+        await waitForState(page, 'cards');
         expect(await loadFailed(app).count()).toBe(0);
       },
       OFFLINE,

@@ -11,6 +11,7 @@ import {
   historyPage,
   historySection,
   historyTab,
+  loadedCards,
   openVipPage,
   selectedHistoryTab,
   stateOf,
@@ -208,6 +209,35 @@ describe('addresses', () => {
         await goBack(page, vipPage(page, name));
         await vipZone(page).waitFor();
         await waitForPath(page, '/vip');
+      });
+    },
+  );
+  test.each([
+    ['pasted', false],
+    ['pasted, then reloaded', true],
+  ])(
+    'a VIP page opened at its address (%s): its back control, then the browser’s Back, one step each',
+    async (_label, reload) => {
+      await withApp(browser(), 'ok', `web-deep-back${reload ? '-reloaded' : ''}`, async (app) => {
+        const { page } = app;
+        const origin = new URL(page.url()).origin;
+        // From the Free tab, as a link in another page would open it.
+        await page.goto(`${origin}/vip/draws`);
+        if (reload) await page.reload();
+        await waitForState(vipPage(page, 'draws'), 'cards');
+        await goBack(page, vipPage(page, 'draws'));
+        await waitForPath(page, '/vip');
+        await vipZone(page).waitFor();
+        await page.goBack();
+        await waitForPath(page, '/');
+        await waitForState(page.locator('[data-testid="free-today-list"]'), 'cards');
+        // Forward takes the same steps again.
+        await page.goForward();
+        await waitForPath(page, '/vip');
+        await vipZone(page).waitFor();
+        await page.goForward();
+        await waitForPath(page, '/vip/draws');
+        await waitForState(vipPage(page, 'draws'), 'cards');
       });
     },
   );
@@ -478,6 +508,40 @@ describe('the History tab row on a desktop', () => {
   });
 });
 
+describe('Space as Enter', () => {
+  test('Space chooses a bottom-bar item and a History tab, as Enter does', async () => {
+    await withApp(
+      browser(),
+      'ok',
+      'web-space-chooses',
+      async (app) => {
+        const { page } = app;
+        const focused = () =>
+          page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? null);
+        await page.locator('[data-testid="nav-vip"]').focus();
+        await page.keyboard.press('Space');
+        await waitForPath(page, '/vip');
+        await vipZone(page).waitFor();
+        await page.locator('[data-testid="nav-history"]').focus();
+        await page.keyboard.press('Space');
+        await waitForPath(page, '/history');
+        await onHistoryTab(page, 0);
+
+        await historyTab(page, 0).focus();
+        await page.keyboard.press('ArrowRight');
+        await waitUntil(async () => (await focused()) === 'history-tab-1');
+        await page.keyboard.press('Space');
+        await onHistoryTab(page, 1);
+        await waitForPath(page, '/history/htft');
+        expect(await focused()).toBe('history-tab-1');
+        // The key chose; it scrolled nothing.
+        expect(await page.evaluate(() => document.scrollingElement?.scrollTop ?? 0)).toBe(0);
+      },
+      { desktop: true },
+    );
+  });
+});
+
 describe('the keyboard on a VIP page', () => {
   test('after Enter on a VIP zone card, the first Tab reaches the Back control', async () => {
     await withApp(
@@ -514,5 +578,62 @@ describe('the keyboard on a VIP page', () => {
       },
       { desktop: true },
     );
+  });
+});
+
+describe('icon fonts', () => {
+  test('each icon font is named once, fetched once and stays loaded: no icon blanks after the takeover', async () => {
+    await withApp(browser(), 'ok', 'web-icon-fonts', async (app) => {
+      const { page } = app;
+      const fetched: string[] = [];
+      page.on('request', (request) => {
+        const { pathname } = new URL(request.url());
+        if (/\.(ttf|otf|woff2?)$/.test(pathname)) fetched.push(pathname);
+      });
+      // From the page's first paint: the font face its icons draw with, and each load of a face.
+      await page.addInitScript(() => {
+        const seen = { first: null as FontFace | null, loads: [] as string[] };
+        (window as unknown as { __iconFonts: typeof seen }).__iconFonts = seen;
+        document.addEventListener('DOMContentLoaded', () => {
+          seen.first = [...document.fonts].find((face) => face.family === 'material') ?? null;
+        });
+        document.fonts.addEventListener('loadingdone', (event) => {
+          for (const face of (event as FontFaceSetLoadEvent).fontfaces)
+            seen.loads.push(face.family);
+        });
+      });
+      await page.reload();
+      await loadedCards(page.locator('[data-testid="free-today-list"]'));
+      await page.locator('#first-screen').waitFor({ state: 'detached' });
+      // The other fonts come in the background once the cards show.
+      await page.waitForLoadState('networkidle');
+      await page.evaluate(() => document.fonts.ready.then(() => undefined));
+
+      const fonts = await page.evaluate(() => {
+        const seen = (
+          window as unknown as { __iconFonts: { first: FontFace | null; loads: string[] } }
+        ).__iconFonts;
+        const faces = [...document.fonts];
+        return {
+          faces: faces.map((face) => `${face.family} ${face.status}`).sort(),
+          firstKept: seen.first !== null && faces.includes(seen.first),
+          loads: [...seen.loads].sort(),
+        };
+      });
+      const families = [
+        'FontAwesome6Free-Regular',
+        'FontAwesome6Free-Solid',
+        'material',
+        'material-community',
+      ];
+      expect(fonts).toEqual({
+        faces: families.map((family) => `${family} loaded`),
+        firstKept: true,
+        loads: families,
+      });
+      // None twice (a cached one may not be asked for at all), and only the app's own fonts.
+      expect(fetched.length).toBe(new Set(fetched).size);
+      for (const path of fetched) expect(path).toMatch(/^\/assets\/assets\/icon_fonts\//);
+    });
   });
 });

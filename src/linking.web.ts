@@ -46,14 +46,19 @@ function homeParams(params: Record<string, unknown> | undefined): HomeParams | n
 
 /**
  * The stack for an address. A VIP page always has the VIP zone beneath it, so that its back
- * control leads there; an address that names no place opens the home page.
+ * control leads there, and keeps the address it was opened at (see `backThroughBrowser`); an
+ * address that names no place opens the home page.
  */
 export function stateFromPath(path: string): StackState {
   const parsed = parsePath<RootStackParamList>(path, config);
   const top = parsed?.routes[parsed.routes.length - 1];
   if (top && top.name !== 'Home') {
+    const route = top.name as VipPageRoute;
     return {
-      routes: [{ name: 'Home', params: { tab: 'vip' } }, { name: top.name as VipPageRoute }],
+      routes: [
+        { name: 'Home', params: { tab: 'vip' } },
+        { name: route, path: `/${VIP_PAGE_PATHS[route]}` },
+      ],
       index: 1,
     } as StackState;
   }
@@ -79,14 +84,33 @@ export const linking: LinkingOptions<RootStackParamList> = {
 /**
  * On a fresh opening of a VIP page's address, puts the VIP zone's address behind it, so that
  * the browser's Back leads there as the page's own back control does. A reload, or a return
- * to an entry the app has already written, finds its entries in place.
+ * to an entry the app has already written, finds its entries in place: the page's entry is
+ * given a state at once, so that a reload even before the app has written its own there
+ * does not put a second VIP zone behind it.
  */
 export function placeVipZoneBehind(location: Location, history: History): void {
   if (history.state !== null) return;
   const path = location.pathname + location.search;
   if (!opensVipPage(path)) return;
   history.replaceState(null, '', '/vip');
-  history.pushState(null, '', path + location.hash);
+  history.pushState({ vipZoneBehind: true }, '', path + location.hash);
+}
+
+/**
+ * Takes a page's back control (a back of the stack) through the browser's Back when the page
+ * was opened at its address (pasted, reloaded, or come back to with Forward): it then has the
+ * VIP zone's entry behind it in the browser's history but no step of the app's, and going
+ * back through the stack would write the VIP zone's address over the page's entry, leaving
+ * that entry behind it as a second VIP zone for the browser's Back to stop at. The app then
+ * follows the browser's Back as it follows any other. For the stack's `beforeRemove` event.
+ */
+export function backThroughBrowser(
+  event: { data: { action: { type: string } }; preventDefault(): void },
+  route: { path?: string },
+): void {
+  if (route.path === undefined || event.data.action.type !== 'GO_BACK') return;
+  event.preventDefault();
+  window.history.back();
 }
 
 const APP_NAME = 'Football Picks';

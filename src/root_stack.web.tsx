@@ -10,13 +10,17 @@ import {
   type TypedNavigator,
   useNavigationBuilder,
 } from '@react-navigation/native';
-import type { ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import type { RootStackParamList } from './navigation';
-import { VIP_PAGE_ROUTES } from './vip_categories';
+import { backThroughBrowser } from './linking.web';
+import type { RootStackParamList, VipPageRoute } from './navigation';
+import { palette } from './style/palette';
+import { VIP_CATEGORIES, VIP_PAGE_ROUTES } from './vip_categories';
 import { HomePage } from './pages/home';
+import { TitleText, VipTitleBar } from './pages/vip_pages/title_bar';
 import { PAGE_BACKGROUND, useDropUntakenEarlyRequest, VIP_PAGES } from './root_stack_screens';
 import { withVisitHistory } from './visit_history';
+import { letSpaceChooseTabs } from './widget/space_chooses_tabs';
 
 /** What a page of the browser's stack may set: only the background behind it. */
 type WebStackOptions = { contentStyle?: StyleProp<ViewStyle> };
@@ -102,11 +106,38 @@ type WebStackTypeBag = {
 const Stack = createNavigatorFactory(WebStackNavigator)() as TypedNavigator<WebStackTypeBag>;
 
 /**
+ * The title bar of a VIP page whose code could not be fetched, above its message: the back
+ * control and the page's name, over the stack's own background (the page's looks are in the
+ * code that did not come).
+ */
+function LoadFailedTitleBar({ route }: { route: VipPageRoute }) {
+  return (
+    <View testID="page-load-failed-bar">
+      <VipTitleBar
+        backIcon="arrow-back"
+        backColor={palette.white}
+        centred
+        backgroundColor={palette.pageBackground}
+        title={
+          <TitleText style={styles.loadFailedTitle}>{VIP_CATEGORIES[route].tabTitle}</TitleText>
+        }
+      />
+    </View>
+  );
+}
+
+for (const route of VIP_PAGE_ROUTES) {
+  VIP_PAGES[route].titleBar = () => <LoadFailedTitleBar route={route} />;
+}
+
+/**
  * The app's navigation stack in the browser: the home screen at the bottom, the VIP tips
- * pages pushed above it, every change of place a step that Back and Forward can take.
+ * pages pushed above it, every change of place a step that Back and Forward can take; its
+ * tabs take Space as well as Enter.
  */
 export function RootStack() {
   useDropUntakenEarlyRequest();
+  useEffect(() => letSpaceChooseTabs(document), []);
   return (
     <Stack.Navigator
       initialRouteName="Home"
@@ -115,7 +146,14 @@ export function RootStack() {
     >
       <Stack.Screen name="Home" component={HomePage} />
       {VIP_PAGE_ROUTES.map((route) => (
-        <Stack.Screen key={route} name={route} component={VIP_PAGES[route]} />
+        <Stack.Screen
+          key={route}
+          name={route}
+          component={VIP_PAGES[route]}
+          listeners={({ route: page }) => ({
+            beforeRemove: (event) => backThroughBrowser(event, page),
+          })}
+        />
       ))}
     </Stack.Navigator>
   );
@@ -124,4 +162,5 @@ export function RootStack() {
 const styles = StyleSheet.create({
   stack: { flex: 1 },
   hidden: { display: 'none' },
+  loadFailedTitle: { color: palette.white },
 });

@@ -18,7 +18,7 @@ import {
   type CardLook,
 } from '../../src/first_screen/card_marks';
 import { cardLookKey } from '../../src/first_screen/first_screen';
-import { FONT_STYLE_ID, fontFaceRule } from '../../src/widget/icons.web';
+import { fontStyleMarkup, ICON_FONT_FILES } from '../../src/widget/icons.web';
 import { ICON_FAMILIES } from '../../src/widget/icon_glyphs';
 import { DrawnLayout, MatchCard } from '../../src/widget/match';
 
@@ -117,10 +117,10 @@ for (const outcome of ['won', 'lost', 'open'] as const) {
 }
 // The last render has every style of the others.
 const { css } = render('styles', () => <View />);
-// The first screen's icons are all Material ones: the page names their font in its head, where
-// the app's icons look for it, and fetches it at once.
-const { font, file } = ICON_FAMILIES.material;
+// The first screen's icons are all Material ones: the page names their font in its head, as the
+// app's icons would (which then find it named), and fetches it at once.
+const file = ICON_FONT_FILES.material;
 const fonts =
-  `<style id="${FONT_STYLE_ID}">${fontFaceRule(font, String(file))}</style>` +
-  `<link rel="preload" href="${String(file)}" as="font" crossorigin="" />`;
+  fontStyleMarkup(ICON_FAMILIES.material.font, file) +
+  `<link rel="preload" href="${file}" as="font" crossorigin="" />`;
 process.stdout.write(JSON.stringify({ shell: shell.html, css, fonts, cards }));

@@ -1,5 +1,6 @@
-// The app's icon families: the font's name, its file and the code of each glyph the app uses.
-// icons.tsx makes the icon sets of them; the browser's twin (icons.web.tsx) draws from them.
+// The app's icon families: the font's name and the code of each glyph the app uses. icons.tsx
+// makes the icon sets of them with the package's fonts; the browser's twin (icons.web.tsx)
+// draws them from fonts with these glyphs only, which scripts/icon_fonts.ts makes of those.
 
 export const ICON_FAMILIES = {
   /** Material Icons. */
@@ -25,7 +26,6 @@ export const ICON_FAMILIES = {
       'workspace-premium': 0xe7af,
     },
     font: 'material',
-    file: require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf') as number,
   },
   /** Material Design Icons, the community set. Its font is large: keep it off the start-up path. */
   community: {
@@ -34,16 +34,13 @@ export const ICON_FAMILIES = {
       'lightning-bolt-outline': 0xf140c,
     },
     font: 'material-community',
-    file: require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf') as number,
   },
   solid: {
     glyphs: { bullseye: 0xf140, clock: 0xf017, crown: 0xf521, handshake: 0xf2b5, repeat: 0xf363 },
     font: 'FontAwesome6Free-Solid',
-    file: require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/FontAwesome6_Solid.ttf') as number,
   },
   regular: {
     glyphs: { clock: 0xf017, handshake: 0xf2b5 },
     font: 'FontAwesome6Free-Regular',
-    file: require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/FontAwesome6_Regular.ttf') as number,
   },
 } as const;

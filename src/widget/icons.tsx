@@ -11,18 +11,30 @@ import { ICON_FAMILIES } from './icon_glyphs';
 const { material, community, solid, regular } = ICON_FAMILIES;
 
 /** Material Icons. */
-export const MaterialIcons = createIconSet(material.glyphs, material.font, material.file);
+export const MaterialIcons = createIconSet(
+  material.glyphs,
+  material.font,
+  require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf') as number,
+);
 
 /** Material Design Icons, the community set. Its font is large: keep it off the start-up path. */
 export const MaterialCommunityIcons = createIconSet(
   community.glyphs,
   community.font,
-  community.file,
+  require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf') as number,
 );
 
-const FontAwesome6Solid = createIconSet(solid.glyphs, solid.font, solid.file);
+const FontAwesome6Solid = createIconSet(
+  solid.glyphs,
+  solid.font,
+  require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/FontAwesome6_Solid.ttf') as number,
+);
 
-const FontAwesome6Regular = createIconSet(regular.glyphs, regular.font, regular.file);
+const FontAwesome6Regular = createIconSet(
+  regular.glyphs,
+  regular.font,
+  require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/FontAwesome6_Regular.ttf') as number,
+);
 
 type RegularName = ComponentProps<typeof FontAwesome6Regular>['name'];
 type FontAwesome6Props = ComponentProps<typeof FontAwesome6Solid> & { solid?: boolean };

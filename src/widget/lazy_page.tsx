@@ -1,10 +1,16 @@
-import { useEffect, useState, type ComponentType } from 'react';
+import { useEffect, useState, type ComponentType, type ReactElement } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { palette, space } from '../style/palette';
 
 /** A page whose code is loaded on first use, plus a way to load it ahead. */
 export type LazyPage<P extends object> = ComponentType<P> & {
   preload: () => Promise<ComponentType<P>>;
+  /**
+   * What a page of its own on the stack draws above its message when its code cannot be
+   * fetched (a title bar with its back control), set by the browser's stack: only the browser
+   * fetches a page's code, Android has every page in its one bundle.
+   */
+  titleBar?: () => ReactElement;
 };
 
 type Loading<P extends object> = { page: ComponentType<P> } | { page: null; error: unknown };
@@ -103,7 +109,7 @@ export function lazyPage<P extends object = object>(
 
     if (state.page !== null) return <state.page {...props} />;
     if (state.error === null) return <View style={styles.fill} />;
-    return (
+    const failure = (
       <View testID="page-load-failed" style={[styles.fill, styles.centred]}>
         <Text style={styles.message}>{PAGE_LOAD_FAILED}</Text>
         <Pressable
@@ -113,6 +119,14 @@ export function lazyPage<P extends object = object>(
         >
           <Text style={styles.retryText}>Try again</Text>
         </Pressable>
+      </View>
+    );
+    const titleBar = Platform.OS === 'web' ? (Page as LazyPage<P>).titleBar : undefined;
+    if (titleBar === undefined) return failure;
+    return (
+      <View style={styles.fill}>
+        {titleBar()}
+        {failure}
       </View>
     );
   }

@@ -6,16 +6,17 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { ICON_FAMILIES } from './icon_glyphs';
 import {
-  FONT_STYLE_ID,
   FontAwesome6,
+  ICON_FONT_FILES,
   MaterialCommunityIcons,
   MaterialIcons,
-  fontFaceRule,
+  fontStyleMarkup,
   preloadIconFonts,
 } from './icons.web';
 import { Image } from './image.web';
 
-const fontRules = () => document.getElementById(FONT_STYLE_ID)?.textContent ?? '';
+const fontRules = () =>
+  [...document.head.querySelectorAll('style')].map((sheet) => sheet.textContent ?? '').join('');
 const rulesFor = (font: string) =>
   fontRules()
     .split('@font-face')
@@ -73,7 +74,7 @@ test('size and colour apply, and a caller cannot change the font', () => {
   });
 });
 
-test('the page learns where a font is once, when its first icon draws, in the loader’s words', () => {
+test('the page learns where a font is once, when its first icon draws', () => {
   const { material, community } = ICON_FAMILIES;
   render(
     <>
@@ -81,7 +82,7 @@ test('the page learns where a font is once, when its first icon draws, in the lo
       <MaterialIcons name="history" />
     </>,
   );
-  expect(fontRules()).toBe(fontFaceRule(material.font, String(material.file)));
+  expect(document.head.innerHTML).toBe(fontStyleMarkup(material.font, ICON_FONT_FILES.material));
   expect(fontRules()).toMatch(
     /^@font-face\{font-family:"material";src:url\(".+"\);font-display:auto\}$/,
   );
@@ -89,15 +90,29 @@ test('the page learns where a font is once, when its first icon draws, in the lo
   expect(rulesFor(community.font)).toBe(0);
 });
 
-test('a font the pre-rendered page already names is not named again', () => {
+test('a font once named is never named anew: not by the page, not by a later font', () => {
+  // A style element whose text changes has its fonts made anew, blank until loaded again.
   const { regular } = ICON_FAMILIES;
-  const sheet = document.createElement('style');
-  sheet.id = FONT_STYLE_ID;
-  sheet.textContent = fontFaceRule(regular.font, String(regular.file));
-  document.head.appendChild(sheet);
-  render(<FontAwesome6 name="handshake" />);
-  expect(document.querySelectorAll(`#${FONT_STYLE_ID}`)).toHaveLength(1);
-  expect(rulesFor(regular.font)).toBe(1);
+  document.head.innerHTML = fontStyleMarkup(regular.font, ICON_FONT_FILES.regular);
+  const sheet = document.head.firstElementChild!;
+  const text = sheet.firstChild;
+  const changes: MutationRecord[] = [];
+  const observer = new MutationObserver((records) => changes.push(...records));
+  observer.observe(sheet, { subtree: true, childList: true, characterData: true });
+  render(
+    <>
+      <FontAwesome6 name="handshake" />
+      <FontAwesome6 solid name="crown" />
+      <MaterialIcons name="lock" />
+    </>,
+  );
+  preloadIconFonts();
+  changes.push(...observer.takeRecords());
+  observer.disconnect();
+  expect(changes).toEqual([]);
+  expect(document.head.firstElementChild).toBe(sheet);
+  expect(sheet.firstChild).toBe(text);
+  for (const { font } of Object.values(ICON_FAMILIES)) expect(rulesFor(font)).toBe(1);
 });
 
 describe('logo image', () => {
@@ -131,6 +146,7 @@ describe('logo image', () => {
   });
 });
 
+// The files differ: the browser's hold the app's glyphs only.
 test.each([
   ['material', MaterialIcons],
   ['community', MaterialCommunityIcons],
@@ -138,12 +154,12 @@ test.each([
   const native = jest.requireActual<typeof import('./icons')>('./icons');
   const nativeSet = family === 'material' ? native.MaterialIcons : native.MaterialCommunityIcons;
   expect(icons.glyphMap).toEqual(nativeSet.glyphMap);
-  expect(icons.font).toEqual(nativeSet.font);
+  expect(Object.keys(icons.font)).toEqual(Object.keys(nativeSet.font));
 });
 
 test('the browser’s Font Awesome fonts are the app’s', () => {
   const native = jest.requireActual<typeof import('./icons')>('./icons');
-  expect(FontAwesome6.font).toEqual(native.FontAwesome6.font);
+  expect(Object.keys(FontAwesome6.font)).toEqual(Object.keys(native.FontAwesome6.font));
 });
 
 // A twin that lacks one of its native module's exports builds, and then fails at run time.
