@@ -180,20 +180,38 @@ async function load(browser: Browser, url: string, rate: number, probe: Probe): 
   }
 }
 
-// Stamps, from the first frame with a card, the tap the bench makes (by its event's own time,
-// which is when the finger touched, however late the page could handle it) and the first
-// frame in which the app's own screen shows the History tab, the page's copy gone.
+// Calls the bench (`TAP`) in the first frame in which a card shows its tip, with where History
+// is in the bottom bar then, so that the bench taps at once, however busy the page is; stamps
+// the tap (by its event's own time: when the finger touched, however late the page could
+// handle it) and the first frame in which the app's own screen shows the History tab, the
+// page's copy gone.
+const TAP = '__benchTap';
 const WATCH_SWITCH = `
   (() => {
     addEventListener('touchstart', (event) => { window.__tapped ??= event.timeStamp; },
       { capture: true, passive: true });
+    const anyCard = '[data-testid="match-card"], [data-first-screen-testid="match-card"]';
+    const shown = () => [...document.querySelectorAll(anyCard)].some((card) =>
+      card.getBoundingClientRect().height > 0 && card.innerText.includes('TIP:'));
+    const history = () => [...document.querySelectorAll(
+      '[data-first-screen-testid="nav-history"], #root [data-testid="nav-history"]')]
+      .map((item) => item.getBoundingClientRect()).find((box) => box.width > 0);
     const switched = () => !document.getElementById('first-screen') && [...document.querySelectorAll(
       '#root [data-testid="app-bar-title"]')].some((title) => title.textContent === 'Match History');
-    const frame = () => {
-      if (switched()) window.__switched ??= performance.now();
-      else requestAnimationFrame(frame);
+    const card = () => {
+      if (!shown()) return requestAnimationFrame(card);
+      requestAnimationFrame(() => {
+        window.__firstCard = performance.now();
+        const box = history();
+        window.${TAP}(box && { x: box.x + box.width / 2, y: box.y + box.height / 2 });
+        requestAnimationFrame(done);
+      });
     };
-    requestAnimationFrame(frame);
+    const done = () => {
+      if (switched()) window.__switched ??= performance.now();
+      else requestAnimationFrame(done);
+    };
+    requestAnimationFrame(card);
   })();
 `;
 
@@ -213,10 +231,11 @@ async function tapLoad(browser: Browser, url: string, rate: number): Promise<Tap
   const context = await browser.newContext({ viewport: PHONE, isMobile: true, hasTouch: true });
   let timer: NodeJS.Timeout | undefined;
   try {
-    let ready!: () => void;
-    const measured = new Promise<void>((resolve) => (ready = resolve));
-    await context.exposeBinding(READY, () => ready());
-    await context.addInitScript(watchFirstCard('observe', ['__firstCard']));
+    let at!: (point: { x: number; y: number } | null) => void;
+    const shown = new Promise<{ x: number; y: number } | null>((resolve) => (at = resolve));
+    await context.exposeBinding(TAP, (_source, point: { x: number; y: number } | null) =>
+      at(point),
+    );
     await context.addInitScript(WATCH_SWITCH);
     const page = await context.newPage();
     if (rate !== 1) {
@@ -224,22 +243,14 @@ async function tapLoad(browser: Browser, url: string, rate: number): Promise<Tap
       await cdp.send('Emulation.setCPUThrottlingRate', { rate });
     }
     await page.goto(url, { waitUntil: 'commit' });
-    await Promise.race([
-      measured,
-      new Promise((_, fail) => {
+    const point = await Promise.race([
+      shown,
+      new Promise<never>((_, fail) => {
         timer = setTimeout(() => fail(new Error(`${url}: no card within 60 s`)), 60_000);
       }),
     ]);
-    // Where History is in the bottom bar, the copy's or the app's (the same place): whichever
-    // is laid out now.
-    const box = (await page.evaluate(`(() => {
-      const shown = [...document.querySelectorAll(
-        '[data-first-screen-testid="nav-history"], #root [data-testid="nav-history"]')]
-        .map((item) => item.getBoundingClientRect()).find((box) => box.width > 0);
-      return shown && { x: shown.x, y: shown.y, width: shown.width, height: shown.height };
-    })()`)) as { x: number; y: number; width: number; height: number } | undefined;
-    if (!box) throw new Error(`${url}: no History in the bottom bar`);
-    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    if (!point) throw new Error(`${url}: no History in the bottom bar`);
+    await page.touchscreen.tap(point.x, point.y);
     const stamps = async () =>
       (await page.evaluate(
         '({ firstCard: window.__firstCard, tapped: window.__tapped, switched: window.__switched })',
