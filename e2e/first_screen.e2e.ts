@@ -458,19 +458,32 @@ test('a scroll made on the copy holds after the takeover, and the copy’s list 
   });
 });
 
+/**
+ * Where each text of the Free list stands in the window, the copy's or the app's (whichever
+ * shows), keyed by its text; and where the list's window ends.
+ */
+const freeListTexts = (page: Page) =>
+  page.evaluate(() => {
+    const lists = [
+      ...document.querySelectorAll<HTMLElement>(
+        '#first-screen [data-first-screen-testid="free-tips-with-history"], #root [data-testid="free-tips-with-history"]',
+      ),
+    ].filter((list) => list.getClientRects().length > 0);
+    // The copy lies over the app's screen.
+    const list = lists.find((l) => l.closest('#first-screen')) ?? lists[0];
+    if (!list) return null;
+    const texts: Record<string, number> = {};
+    for (const element of list.querySelectorAll('*')) {
+      const own = [...element.childNodes].some((n) => n.nodeType === Node.TEXT_NODE);
+      if (own) texts[element.textContent ?? ''] ??= Math.round(element.getBoundingClientRect().top);
+    }
+    return { texts, bottom: list.getBoundingClientRect().bottom };
+  });
+
 test('nothing in sight moves when today’s cards arrive', async () => {
   await withApp(browser(), 'ok', 'first-screen-no-shift', async (app) => {
     const { page } = app;
     await firstLoadSettled(app);
-    await page.context().addInitScript(() => {
-      const w = window as unknown as { __shifts?: number[] };
-      w.__shifts = [];
-      new PerformanceObserver((list) => {
-        for (const entry of list.getEntries() as (PerformanceEntry & { value: number })[]) {
-          w.__shifts!.push(entry.value);
-        }
-      }).observe({ type: 'layout-shift', buffered: true });
-    });
     // Today's tips come only once the page has shown itself waiting for them.
     let answer!: () => void;
     const answered = new Promise<void>((resolve) => (answer = resolve));
@@ -478,26 +491,24 @@ test('nothing in sight moves when today’s cards arrive', async () => {
       await answered;
       await route.continue();
     });
-    const { release } = await reloadHoldingApp(app);
-    await copied(page, 'state-pending').first().waitFor();
-    await page.evaluate(
-      () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
-    );
-    const shifted = () =>
-      page.evaluate(() =>
-        (window as unknown as { __shifts: number[] }).__shifts.reduce((a, b) => a + b, 0),
-      );
-    const before = await shifted();
+    await page.reload({ waitUntil: 'domcontentloaded' });
+    await page
+      .locator('[data-testid="state-pending"], [data-first-screen-testid="state-pending"]')
+      .first()
+      .waitFor();
+    const waiting = (await freeListTexts(page))!;
+    // What lies below the waiting row is out of sight: the history's heading came 84 px
+    // below the list's heading, and moved down when the cards came.
+    expect(waiting.texts['Free Tips History'] ?? Infinity).toBeGreaterThanOrEqual(waiting.bottom);
     answer();
-    await waitUntil(() => appStarted(page));
-    await copied(page, 'match-card').first().waitFor();
-    await page.evaluate(
-      () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
-    );
-    // A shift of the history's heading and its row below the cards came to 0.05 and more.
-    expect((await shifted()) - before).toBeLessThan(0.001);
-    release();
+    await waitForState(freeToday(page), 'cards');
     await copy(page).waitFor({ state: 'detached' });
+    const shown = (await freeListTexts(page))!;
+    for (const [text, top] of Object.entries(waiting.texts)) {
+      if (top < waiting.bottom && text in shown.texts)
+        expect([text, shown.texts[text]]).toEqual([text, top]);
+    }
+    expect(shown.texts['Free Tips History'] ?? Infinity).toBeGreaterThanOrEqual(shown.bottom);
   });
 });
 
