@@ -6,18 +6,33 @@
 // mid-range phone). BENCH_BEFORE=<git ref> measures that commit's build too, in the same run,
 // and compares the app's own first card with it. Every load is measured with both probes (see
 // `watchFirstCard`), each against the baseline under the same probe.
+//
+// Then a tap made as the first card shows: the bench taps History in the bottom bar at once
+// and waits for the app to show the History tab (a tap lost on the page's copy never does);
+// with BENCH_BEFORE, the same for that build, whose copy lost such taps.
+//
+// Last, Lighthouse's mobile audit (its own simulated throttling) of the production build
+// served with gzip, against a minimal static page that fetches the same document and writes
+// one line per tip, runs alternating: layout shift, total blocking time, time to interactive
+// and the performance score, medians.
 import { mkdtempSync, rmSync } from 'node:fs';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser } from 'playwright-core';
-import { launchBrowser, PHONE } from '../e2e/support/browser';
+import { gzipSync } from 'node:zlib';
+import { chromium, type Browser } from 'playwright-core';
+import { CHROMIUM, launchBrowser, PHONE } from '../e2e/support/browser';
+import { freePort } from '../e2e/support/net';
 import { startService } from '../e2e/support/service';
 import { serveDirectory, type StaticServer } from '../e2e/support/static_server';
 import { builds, exportBuild } from './lib/builds';
 import { median } from './lib/median';
 
 const LOADS = 9;
+const TAP_LOADS = 7;
+const LIGHTHOUSE_RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 5);
 const BASELINE_PATH = '/__baseline.html';
+const LINES_PATH = '/__lines.html';
 const BASELINE = 'baseline';
 const RATES = [
   { rate: 1, target: 2 },
@@ -165,9 +180,238 @@ async function load(browser: Browser, url: string, rate: number, probe: Probe): 
   }
 }
 
+// Calls the bench (`TAP`) in the first frame in which a card shows its tip, with where History
+// is in the bottom bar then, so that the bench taps at once, however busy the page is; stamps
+// the tap (by its event's own time: when the finger touched, however late the page could
+// handle it) and the first frame in which the app's own screen shows the History tab, the
+// page's copy gone.
+const TAP = '__benchTap';
+const WATCH_SWITCH = `
+  (() => {
+    addEventListener('touchstart', (event) => { window.__tapped ??= event.timeStamp; },
+      { capture: true, passive: true });
+    const anyCard = '[data-testid="match-card"], [data-first-screen-testid="match-card"]';
+    const shown = () => [...document.querySelectorAll(anyCard)].some((card) =>
+      card.getBoundingClientRect().height > 0 && card.innerText.includes('TIP:'));
+    const history = () => [...document.querySelectorAll(
+      '[data-first-screen-testid="nav-history"], #root [data-testid="nav-history"]')]
+      .map((item) => item.getBoundingClientRect()).find((box) => box.width > 0);
+    const switched = () => !document.getElementById('first-screen') && [...document.querySelectorAll(
+      '#root [data-testid="app-bar-title"]')].some((title) => title.textContent === 'Match History');
+    const card = () => {
+      if (!shown()) return requestAnimationFrame(card);
+      requestAnimationFrame(() => {
+        window.__firstCard = performance.now();
+        const box = history();
+        window.${TAP}(box && { x: box.x + box.width / 2, y: box.y + box.height / 2 });
+        requestAnimationFrame(done);
+      });
+    };
+    const done = () => {
+      if (switched()) window.__switched ??= performance.now();
+      else requestAnimationFrame(done);
+    };
+    requestAnimationFrame(card);
+  })();
+`;
+
+// A tap that has not switched the screen by then is lost.
+const SWITCH_WAIT_MS = 10_000;
+
+interface Tap {
+  /** When the first card showed, and when the finger touched, after navigation. */
+  firstCard: number;
+  tapped: number;
+  /** From the touch to the History tab shown; Infinity for a lost tap. */
+  switchedAfter: number;
+}
+
+/** One cold load on a phone with a touch screen, tapping History as the first card shows. */
+async function tapLoad(browser: Browser, url: string, rate: number): Promise<Tap> {
+  const context = await browser.newContext({ viewport: PHONE, isMobile: true, hasTouch: true });
+  let timer: NodeJS.Timeout | undefined;
+  try {
+    let at!: (point: { x: number; y: number } | null) => void;
+    const shown = new Promise<{ x: number; y: number } | null>((resolve) => (at = resolve));
+    await context.exposeBinding(TAP, (_source, point: { x: number; y: number } | null) =>
+      at(point),
+    );
+    await context.addInitScript(WATCH_SWITCH);
+    const page = await context.newPage();
+    if (rate !== 1) {
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    }
+    await page.goto(url, { waitUntil: 'commit' });
+    const point = await Promise.race([
+      shown,
+      new Promise<never>((_, fail) => {
+        timer = setTimeout(() => fail(new Error(`${url}: no card within 60 s`)), 60_000);
+      }),
+    ]);
+    if (!point) throw new Error(`${url}: no History in the bottom bar`);
+    await page.touchscreen.tap(point.x, point.y);
+    const stamps = async () =>
+      (await page.evaluate(
+        '({ firstCard: window.__firstCard, tapped: window.__tapped, switched: window.__switched })',
+      )) as { firstCard: number; tapped?: number; switched?: number };
+    const deadline = Date.now() + SWITCH_WAIT_MS;
+    let seen = await stamps();
+    while (seen.switched === undefined && Date.now() < deadline) {
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      seen = await stamps();
+    }
+    const tapped = seen.tapped ?? Number.NaN;
+    return {
+      firstCard: seen.firstCard,
+      tapped,
+      switchedAfter: seen.switched === undefined ? Infinity : seen.switched - tapped,
+    };
+  } finally {
+    clearTimeout(timer);
+    await context.close();
+  }
+}
+
+/** A page that fetches today's tips and writes one line per tip: all a page needs to show them. */
+function linesPage(tipsBaseUrl: string): string {
+  return `<!doctype html><html lang="en"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>Tips</title><style>body{margin:0;background:#121212;color:#fff;font-family:sans-serif}</style>
+</head><body><main id="list"></main><script>
+const esc = (s) => String(s ?? '').replace(/[&<>"']/g, (c) => '&#' + c.charCodeAt(0) + ';');
+fetch(${JSON.stringify(`${tipsBaseUrl}/sure-tips`)})
+  .then((r) => r.json())
+  .then((doc) => {
+    const list = Array.isArray(doc) ? doc : doc.data;
+    document.getElementById('list').innerHTML = list.map((m) => '<p>' + esc(m.team_one) +
+      ' v ' + esc(m.team_two) + ': ' + esc(m.tips_name) + ' ' + esc(m.odds_value) + '</p>').join('');
+  });
+</script></body></html>`;
+}
+
+/** An extra page of the bench's server, gzipped for a browser that accepts it. */
+const htmlPage = (html: string) => (req: IncomingMessage, res: ServerResponse) => {
+  const gzip = /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''));
+  const body = gzip ? gzipSync(html) : Buffer.from(html);
+  res
+    .writeHead(200, {
+      'content-type': 'text/html; charset=utf-8',
+      'content-length': body.length,
+      'cache-control': 'no-cache',
+      ...(gzip ? { 'content-encoding': 'gzip' } : {}),
+    })
+    .end(body);
+};
+
+interface Audit {
+  cls: number;
+  tbt: number;
+  tti: number;
+  score: number;
+  fcp: number;
+  lcp: number;
+}
+
+type Lighthouse = (
+  url: string,
+  flags: Record<string, unknown>,
+) => Promise<
+  | {
+      lhr: {
+        audits: Record<string, { numericValue?: number }>;
+        categories: { performance?: { score: number | null } };
+        runtimeError?: { message: string };
+      };
+    }
+  | undefined
+>;
+
+/** One run of Lighthouse's mobile performance audit, in a Chromium of its own. */
+async function audit(lighthouse: Lighthouse, url: string): Promise<Audit> {
+  const port = await freePort();
+  const root = process.getuid?.() === 0;
+  const browser = await chromium.launch({
+    executablePath: CHROMIUM,
+    headless: true,
+    chromiumSandbox: !root,
+    args: [`--remote-debugging-port=${port}`, '--disable-gpu', '--no-first-run'],
+  });
+  try {
+    const result = await lighthouse(url, {
+      port,
+      output: 'json',
+      logLevel: 'error',
+      onlyCategories: ['performance'],
+    });
+    if (!result) throw new Error(`Lighthouse gave no result for ${url}`);
+    const { audits, categories, runtimeError } = result.lhr;
+    if (runtimeError) throw new Error(`Lighthouse on ${url}: ${runtimeError.message}`);
+    const value = (id: string) => audits[id]?.numericValue ?? Number.NaN;
+    return {
+      cls: value('cumulative-layout-shift'),
+      tbt: value('total-blocking-time'),
+      tti: value('interactive'),
+      score: categories.performance?.score ?? Number.NaN,
+      fcp: value('first-contentful-paint'),
+      lcp: value('largest-contentful-paint'),
+    };
+  } finally {
+    await browser.close();
+  }
+}
+
 const ms = (values: (number | undefined)[]) =>
   `${median(values.map((v) => v ?? Number.NaN)).toFixed(0)} ms`;
 const kb = (values: number[]) => `${(median(values) / 1024).toFixed(0)} KB`;
+
+/**
+ * Lighthouse's mobile audit of each build (served with gzip) against the static page of one
+ * line per tip, alternating, and the medians of each with the per-round ratio of their times
+ * to interactive.
+ */
+async function lighthouseAudits(
+  targets: { label: string; gzipped: string }[],
+  linesUrl: string,
+): Promise<void> {
+  const { default: lighthouse } = (await import('lighthouse')) as unknown as {
+    default: Lighthouse;
+  };
+  const runs = new Map<string, Audit[]>([
+    [BASELINE, []],
+    ...targets.map((t) => [t.label, []] as [string, Audit[]]),
+  ]);
+  const sides = [
+    ...targets.map((t) => ({ label: t.label, url: t.gzipped })),
+    { label: BASELINE, url: linesUrl },
+  ];
+  for (let i = 0; i < LIGHTHOUSE_RUNS; i++) {
+    const order = i % 2 === 0 ? sides : [...sides].reverse();
+    for (const { label, url } of order) runs.get(label)!.push(await audit(lighthouse, url));
+  }
+  const baseline = runs.get(BASELINE)!;
+  const of = (audits: Audit[], key: keyof Audit) => median(audits.map((a) => a[key]));
+  console.log(`Lighthouse, mobile, ${LIGHTHOUSE_RUNS} runs each, alternating (medians)`);
+  const line = (label: string, audits: Audit[]) =>
+    `    ${label}: CLS ${of(audits, 'cls').toFixed(3)}, TBT ${of(audits, 'tbt').toFixed(0)} ms, ` +
+    `TTI ${of(audits, 'tti').toFixed(0)} ms, FCP ${of(audits, 'fcp').toFixed(0)} ms, ` +
+    `LCP ${of(audits, 'lcp').toFixed(0)} ms, score ${of(audits, 'score').toFixed(2)}`;
+  console.log(line('static page, one line per tip', baseline));
+  for (const { label } of targets) {
+    const audits = runs.get(label)!;
+    const cls = of(audits, 'cls');
+    const tbt = of(audits, 'tbt');
+    const score = of(audits, 'score');
+    const tti = median(audits.map((a, i) => a.tti / baseline[i]!.tti));
+    console.log(line(label, audits));
+    const verdict = (ok: boolean) => (ok ? 'met' : 'NOT met');
+    console.log(
+      `    ${label} / static page: TTI ${tti.toFixed(2)}x (target 3x or less: ${verdict(tti <= 3)}); ` +
+        `CLS target 0.05 or less: ${verdict(cls <= 0.05)}; TBT target 100 ms or less: ` +
+        `${verdict(tbt <= 100)}; score target 0.97 or more: ${verdict(score >= 0.97)}`,
+    );
+  }
+}
 
 async function main() {
   const service = await startService();
@@ -176,7 +420,7 @@ async function main() {
   const sites: StaticServer[] = [];
   try {
     const api = `${service.url}/api`;
-    const targets: { label: string; url: string }[] = [];
+    const targets: { label: string; url: string; gzipped: string }[] = [];
     for (const [i, build] of builds(dir).entries()) {
       const out = join(dir, `web-${i}`);
       await exportBuild(build, 'web', out, {
@@ -185,12 +429,15 @@ async function main() {
       });
       const site = await serveDirectory(out);
       sites.push(site);
-      targets.push({ label: build.label, url: `${site.url}/` });
+      const gzipped = await serveDirectory(out, { gzip: true });
+      sites.push(gzipped);
+      targets.push({ label: build.label, url: `${site.url}/`, gzipped: `${gzipped.url}/` });
     }
     const baselineSite = await serveDirectory(dir, {
       extra: {
         [BASELINE_PATH]: (_req, res) =>
           res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(baselinePage(api)),
+        [LINES_PATH]: htmlPage(linesPage(api)),
       },
     });
     sites.push(baselineSite);
@@ -217,6 +464,14 @@ async function main() {
         for (const { label, url, probe } of order) {
           runsOf(probe, label).push(await load(browser, url, rate, probe));
         }
+      }
+
+      // A tap as the first card shows, each build in turn.
+      const taps = new Map<string, Tap[]>(targets.map((t) => [t.label, []]));
+      for (let i = 0; i < TAP_LOADS; i++) {
+        const order = i % 2 === 0 ? targets : [...targets].reverse();
+        for (const { label, url } of order)
+          taps.get(label)!.push(await tapLoad(browser, url, rate));
       }
 
       console.log(`CPU ${rate}x: first Free-tab card shown, ${LOADS} cold loads each (medians)`);
@@ -250,7 +505,31 @@ async function main() {
           }
         }
       }
+      console.log(
+        `CPU ${rate}x: a tap on History as the first card shows, ${TAP_LOADS} cold loads each (medians)`,
+      );
+      const delays = new Map<string, number>();
+      for (const { label } of targets) {
+        const runs = taps.get(label)!;
+        const switched = runs.filter((t) => Number.isFinite(t.switchedAfter));
+        const delay = median(runs.map((t) => t.switchedAfter));
+        delays.set(label, delay);
+        console.log(
+          `    ${label}: tapped at ${ms(runs.map((t) => t.tapped))} (first card ` +
+            `${ms(runs.map((t) => t.firstCard))}); History shown ${Number.isFinite(delay) ? `${delay.toFixed(0)} ms` : 'never'} ` +
+            `after the tap; ${switched.length} of ${runs.length} taps switched the screen`,
+        );
+      }
+      const [now, ...earlier] = targets.map((t) => delays.get(t.label)!);
+      for (const [k, then] of earlier.entries()) {
+        console.log(
+          `    app / ${targets[k + 1]!.label}: ${Number.isFinite(then) ? `${(now! / then).toFixed(2)}x` : 'the earlier build lost the tap'} ` +
+            `(target: no later: ${now! <= then ? 'met' : 'NOT met'})`,
+        );
+      }
     }
+
+    await lighthouseAudits(targets, `${baselineSite.url}${LINES_PATH}`);
   } finally {
     await browser?.close();
     for (const site of sites) await site.close();

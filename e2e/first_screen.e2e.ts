@@ -10,6 +10,7 @@ import {
   loadedCards,
   textsIn,
   title,
+  touchDrag,
   vipPage,
   waitForState,
   waitUntil,
@@ -151,15 +152,12 @@ test.each(LOOKS)(
         );
         const copiedCards = copied(page, 'match-card');
         expect(await copiedCards.count()).toBeGreaterThan(0);
-        // As many cards as fill the window, and at most one more (the copy counts on the
-        // shortest card a tip can have).
-        const { tops, bottom, height } = await copiedCards.evaluateAll((cards) => ({
-          tops: cards.map((card) => card.getBoundingClientRect().top),
+        // As many cards as fill the window (the rest come below them once that is shown).
+        const { bottom, height } = await copiedCards.evaluateAll((cards) => ({
           bottom: cards[cards.length - 1]!.getBoundingClientRect().bottom,
           height: document.documentElement.clientHeight,
         }));
         expect(bottom).toBeGreaterThanOrEqual(height);
-        expect(tops.filter((top) => top >= height).length).toBeLessThanOrEqual(1);
         expect(await copied(page, 'app-bar-title').innerText()).toBe('Football Picks');
         // The copy has no logos: the app brings them.
         expect(await copied(page, 'free-today-list').locator('img').count()).toBe(0);
@@ -305,5 +303,247 @@ test('a slow answer: the app takes over and shows the cards when it comes, askin
     await copy(page).waitFor({ state: 'detached' });
     await waitForState(freeToday(page), 'cards');
     expect(await todayRequests()).toBe(1);
+  });
+});
+
+const appPart = (page: Page, id: string) => page.locator(`#root [data-testid="${id}"]`);
+
+/** A finger's tap on the middle of a part of the copy. */
+async function tapCopied(page: Page, id: string): Promise<void> {
+  const box = await copied(page, id).first().boundingBox();
+  if (!box) throw new Error(`the copy shows no ${id}`);
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+}
+
+/** The keyboard's focus put on a part of the copy, and a key pressed there. */
+async function pressOnCopied(page: Page, id: string, key: string): Promise<void> {
+  await copied(page, id).first().focus();
+  await page.keyboard.press(key);
+}
+
+const focusedTestId = (page: Page) =>
+  page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? null);
+
+const INPUTS: {
+  name: string;
+  act: (page: Page) => Promise<void>;
+  check: (page: Page) => Promise<void>;
+}[] = [
+  {
+    name: 'a tap on History in the bottom bar',
+    act: (page) => tapCopied(page, 'nav-history'),
+    check: async (page) => {
+      await historyPage(page).waitFor();
+      expect(await title(page)).toBe('Match History');
+    },
+  },
+  {
+    name: 'a tap on the VIP banner',
+    act: (page) => tapCopied(page, 'vip-inline-banner'),
+    check: async (page) => {
+      await page.locator('[data-testid="vip-content-page"]').waitFor();
+      expect(await title(page)).toBe('VIP Lounge');
+    },
+  },
+  {
+    name: 'a tap on a country',
+    act: (page) => tapCopied(page, 'country-germany'),
+    check: async (page) => {
+      await waitUntil(
+        async () =>
+          (await appPart(page, 'country-germany').getAttribute('aria-selected')) === 'true',
+      );
+      expect(await appPart(page, 'country-england').getAttribute('aria-selected')).toBe('false');
+    },
+  },
+  {
+    name: 'Enter on VIP in the bottom bar',
+    act: (page) => pressOnCopied(page, 'nav-vip', 'Enter'),
+    check: async (page) => {
+      await page.locator('[data-testid="vip-content-page"]').waitFor();
+      expect(await title(page)).toBe('VIP Lounge');
+      // The keyboard goes on from where it was.
+      expect(await focusedTestId(page)).toBe('nav-vip');
+    },
+  },
+  {
+    name: 'a tap on VIP, then one on History',
+    act: async (page) => {
+      await tapCopied(page, 'nav-vip');
+      await tapCopied(page, 'nav-history');
+    },
+    check: async (page) => {
+      await historyPage(page).waitFor();
+      expect(await title(page)).toBe('Match History');
+      // One step each, in the order made.
+      await page.goBack();
+      await waitUntil(async () => (await title(page)) === 'VIP Lounge');
+      await page.goBack();
+      await waitUntil(async () => (await title(page)) === 'Football Picks');
+    },
+  },
+];
+
+test.each(INPUTS)(
+  '$name on the copy takes effect once the app has taken over',
+  async ({ name, act, check }) => {
+    await withApp(
+      browser(),
+      'ok',
+      `first-screen-input-${name.replace(/\W+/g, '-')}`,
+      async (app) => {
+        const { page } = app;
+        await firstLoadSettled(app);
+        const { release } = await reloadHoldingApp(app);
+        await waitUntil(() => appStarted(page));
+        await act(page);
+        release();
+        await copy(page).waitFor({ state: 'detached' });
+        await check(page);
+      },
+    );
+  },
+);
+
+/** How far a list is scrolled. */
+const listScrollTop = (page: Page, selector: string) =>
+  page.locator(selector).evaluate((list) => list.scrollTop);
+
+test('a scroll made on the copy holds after the takeover, and the copy’s list is never cut short', async () => {
+  await withApp(browser(), 'ok', 'first-screen-scroll', async (app) => {
+    const { page } = app;
+    await firstLoadSettled(app);
+    // The app's history, below today's cards, waits as the copy's does until the two are
+    // compared.
+    let answer!: () => void;
+    const answered = new Promise<void>((resolve) => (answer = resolve));
+    await page.route('**/free-tips-histories', async (route) => {
+      await answered;
+      await route.continue();
+    });
+    const { release, releaseLogos } = await reloadHoldingApp(app, '/', { holdLogos: true });
+    await waitUntil(() => appStarted(page));
+    const list = '[data-first-screen-testid="free-tips-with-history"]';
+    const box = (await page.locator(list).boundingBox())!;
+    // A finger's drag up the list, as far as the last of today's ten cards.
+    const x = box.x + box.width / 2;
+    for (let i = 0; i < 3; i++) {
+      await touchDrag(
+        page,
+        { x, y: box.y + box.height * 0.9 },
+        { x, y: box.y + box.height * 0.1 },
+        8,
+      );
+    }
+    await waitUntil(async () => (await listScrollTop(page, list)) > 1200);
+    // Wherever the user looks, today's cards are there.
+    expect(await copied(page, 'match-card').count()).toBe(10);
+    await page.evaluate(
+      () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+    );
+    const scrolledTo = await listScrollTop(page, list);
+    const before = await page.screenshot();
+    await screenshot(page, 'first-screen-scroll-before-takeover');
+
+    release();
+    await copy(page).waitFor({ state: 'detached' });
+    const own = '#root [data-testid="free-tips-with-history"]';
+    expect(Math.abs((await listScrollTop(page, own)) - scrolledTo)).toBeLessThanOrEqual(1);
+    const after = await page.screenshot();
+    await screenshot(page, 'first-screen-scroll-after-takeover');
+    expect(await differingShare(page, before, after)).toBeLessThan(0.001);
+    answer();
+    releaseLogos();
+    await waitForState(freeHistory(page), 'cards');
+  });
+});
+
+/**
+ * Where each text of the Free list stands in the window, the copy's or the app's (whichever
+ * shows), keyed by its text; and where the list's window ends.
+ */
+const freeListTexts = (page: Page) =>
+  page.evaluate(() => {
+    const lists = [
+      ...document.querySelectorAll<HTMLElement>(
+        '#first-screen [data-first-screen-testid="free-tips-with-history"], #root [data-testid="free-tips-with-history"]',
+      ),
+    ].filter((list) => list.getClientRects().length > 0);
+    // The copy lies over the app's screen.
+    const list = lists.find((l) => l.closest('#first-screen')) ?? lists[0];
+    if (!list) return null;
+    const texts: Record<string, number> = {};
+    for (const element of list.querySelectorAll('*')) {
+      const own = [...element.childNodes].some((n) => n.nodeType === Node.TEXT_NODE);
+      if (own) texts[element.textContent ?? ''] ??= Math.round(element.getBoundingClientRect().top);
+    }
+    return { texts, bottom: list.getBoundingClientRect().bottom };
+  });
+
+test('nothing in sight moves when today’s cards arrive', async () => {
+  await withApp(browser(), 'ok', 'first-screen-no-shift', async (app) => {
+    const { page } = app;
+    await firstLoadSettled(app);
+    // Today's tips come only once the page has shown itself waiting for them.
+    let answer!: () => void;
+    const answered = new Promise<void>((resolve) => (answer = resolve));
+    await page.route('**/sure-tips', async (route) => {
+      await answered;
+      await route.continue();
+    });
+    await page.reload({ waitUntil: 'domcontentloaded' });
+    await page
+      .locator('[data-testid="state-pending"], [data-first-screen-testid="state-pending"]')
+      .first()
+      .waitFor();
+    const waiting = (await freeListTexts(page))!;
+    // What lies below the waiting row is out of sight: the history's heading came 84 px
+    // below the list's heading, and moved down when the cards came.
+    expect(waiting.texts['Free Tips History'] ?? Infinity).toBeGreaterThanOrEqual(waiting.bottom);
+    answer();
+    await waitForState(freeToday(page), 'cards');
+    await copy(page).waitFor({ state: 'detached' });
+    const shown = (await freeListTexts(page))!;
+    for (const [text, top] of Object.entries(waiting.texts)) {
+      if (top < waiting.bottom && text in shown.texts)
+        expect([text, shown.texts[text]]).toEqual([text, top]);
+    }
+    expect(shown.texts['Free Tips History'] ?? Infinity).toBeGreaterThanOrEqual(shown.bottom);
+  });
+});
+
+test('the copy goes when the app says its screen shows today’s list, and at the latest by a deadline', async () => {
+  await withApp(browser(), 'ok', 'first-screen-deadline', async (app) => {
+    const { page } = app;
+    await firstLoadSettled(app);
+    // An app that never says what it shows: only the deadline takes the copy away, however
+    // far the app's own screen has come.
+    await page.context().addInitScript(() => {
+      const set = Element.prototype.setAttribute;
+      Element.prototype.setAttribute = function (name: string, value: string) {
+        if (name !== 'data-app-shows') set.call(this, name, value);
+      };
+      const w = window as unknown as { __appDrew?: number; __copyWent?: number };
+      new MutationObserver(() => {
+        const root = document.getElementById('root');
+        if (w.__appDrew === undefined && root && root.childElementCount > 0) {
+          w.__appDrew = performance.now();
+        }
+        if (w.__copyWent === undefined && w.__appDrew !== undefined) {
+          if (!document.getElementById('first-screen')) w.__copyWent = performance.now();
+        }
+      }).observe(document, { childList: true, subtree: true });
+    });
+    const { release } = await reloadHoldingApp(app);
+    await waitUntil(() => appStarted(page));
+    release();
+    await loadedCards(freeToday(page));
+    await copy(page).waitFor({ state: 'detached' });
+    const { drew, went } = await page.evaluate(() => {
+      const w = window as unknown as { __appDrew: number; __copyWent: number };
+      return { drew: w.__appDrew, went: w.__copyWent };
+    });
+    // Not taken away by anything the app's cards read: the app said nothing.
+    expect(went - drew).toBeGreaterThanOrEqual(2900);
   });
 });

@@ -550,6 +550,14 @@ describe('the keyboard on a VIP page', () => {
       'web-vip-card-keys',
       async (app) => {
         const { page } = app;
+        // The page's tips come only after the Tab: on a busy machine they came at any time,
+        // and the page's title bar, drawn again with the list, took the focus back from Back.
+        let answer!: () => void;
+        const answered = new Promise<void>((resolve) => (answer = resolve));
+        await page.route(`**/${VIP_PAGES.draws.endpoint}`, async (route) => {
+          await answered;
+          await route.continue();
+        });
         await goToTab(page, 'vip');
         const card = vipZone(page).getByText(VIP_PAGES.draws.card, { exact: true });
         await card.waitFor();
@@ -563,7 +571,7 @@ describe('the keyboard on a VIP page', () => {
         const opened = vipPage(page, 'draws');
         await opened.waitFor();
         await page.keyboard.press('Tab');
-        await waitUntil(() =>
+        const onBack = () =>
           opened.evaluate((root) => {
             const active = document.activeElement;
             return (
@@ -571,8 +579,11 @@ describe('the keyboard on a VIP page', () => {
               root.contains(active) &&
               active.getAttribute('data-testid') === 'back-button'
             );
-          }),
-        );
+          });
+        await waitUntil(onBack);
+        answer();
+        await waitForState(opened, 'cards');
+        expect(await onBack()).toBe(true);
         await page.keyboard.press('Enter');
         await vipZone(page).waitFor();
       },

@@ -9,6 +9,7 @@ import {
   SafeAreaProvider,
 } from 'react-native-safe-area-context';
 import { pointAtDevMachine } from './dev_host';
+import { useShownToPage } from './first_screen/shown_to_page';
 import { documentTitle, linking, placeVipZoneBehind } from './linking';
 import { sendEarlyRequest } from './pages/early_request';
 import { RootStack } from './root_stack';
@@ -77,6 +78,12 @@ export function MyApp() {
 const START_ADDRESS = '/';
 
 function startAgainAtHome(restart: () => void) {
+  return <AppFailed restart={restart} />;
+}
+
+function AppFailed({ restart }: { restart: () => void }) {
+  // The page's copy of the first screen must not stay over the failure.
+  useShownToPage('elsewhere');
   return (
     <SomethingWentWrong
       onRestart={() => {

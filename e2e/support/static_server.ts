@@ -1,5 +1,6 @@
 import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
+import { readFile, stat } from 'node:fs/promises';
+import { gzipSync } from 'node:zlib';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { extname, join, resolve, sep } from 'node:path';
 
@@ -32,13 +33,19 @@ export type ExtraRoutes = Record<string, (req: IncomingMessage, res: ServerRespo
 
 /**
  * Serves a web export on 127.0.0.1. Paths without a file fall back to index.html, as a
- * single-page app expects; nothing outside `root` is ever served.
+ * single-page app expects; nothing outside `root` is ever served. With `gzip`, every file is
+ * sent compressed to a browser that accepts it, as a production host sends it.
  */
 export async function serveDirectory(
   root: string,
-  { port = 0, extra = {} }: { port?: number; extra?: ExtraRoutes } = {},
+  {
+    port = 0,
+    extra = {},
+    gzip = false,
+  }: { port?: number; extra?: ExtraRoutes; gzip?: boolean } = {},
 ): Promise<StaticServer> {
   const base = resolve(root);
+  const compressed = gzip ? new Map<string, Buffer>() : null;
   const server = createServer((req, res) => {
     const path = decodePath(req.url ?? '/');
     const route = path === null ? undefined : extra[path];
@@ -51,7 +58,7 @@ export async function serveDirectory(
       res.writeHead(400).end();
       return;
     }
-    void sendFile(base, path, req, res);
+    void sendFile(base, path, req, res, compressed);
   });
   return listen(server, port);
 }
@@ -64,7 +71,13 @@ function decodePath(url: string): string | null {
   }
 }
 
-async function sendFile(base: string, path: string, req: IncomingMessage, res: ServerResponse) {
+async function sendFile(
+  base: string,
+  path: string,
+  req: IncomingMessage,
+  res: ServerResponse,
+  compressed: Map<string, Buffer> | null,
+) {
   const wanted = resolve(join(base, path));
   if (wanted !== base && !wanted.startsWith(base + sep)) {
     res.writeHead(403).end();
@@ -84,8 +97,27 @@ async function sendFile(base: string, path: string, req: IncomingMessage, res: S
     res.writeHead(404, { 'content-type': 'text/plain' }).end('not found');
     return;
   }
+  const type = TYPES[extname(file)] ?? 'application/octet-stream';
+  if (compressed && /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''))) {
+    // Compressed once per file, as a host that keeps its files compressed ahead.
+    const key = `${file}:${info.mtimeMs}`;
+    let body = compressed.get(key);
+    if (!body) {
+      body = gzipSync(await readFile(file), { level: 9 });
+      compressed.set(key, body);
+    }
+    res.writeHead(200, {
+      'content-type': type,
+      'content-encoding': 'gzip',
+      'content-length': body.length,
+      'cache-control': 'no-cache',
+      vary: 'accept-encoding',
+    });
+    res.end(req.method === 'HEAD' ? undefined : body);
+    return;
+  }
   res.writeHead(200, {
-    'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
+    'content-type': type,
     'content-length': info.size,
     'cache-control': 'no-cache',
   });

@@ -28,6 +28,7 @@ import { firstTipsUrl, takeEarlyFetch } from './early_fetch';
 import { CARD_FIELDS, cardMark, type CardField, type CardLook } from './card_marks';
 import { leavePageRequest } from './page_request';
 import { quickRead } from './quick_read';
+import { APP_SHOWS } from './takeover_signal';
 
 /** The page's parts, as the build names them. */
 export const PAGE = {
@@ -54,6 +55,12 @@ const LONGEST_WAIT_MS = 1000;
 // No card is shorter than this: the copy draws as many as the window can show below the
 // list's top (fewer than the app's list mounts at first); the rest come with the app.
 const SHORTEST_CARD = 150;
+// The copy always goes this long after the app first drew into the page, whatever the app
+// says (or fails to say) of its screen.
+const TAKEOVER_DEADLINE_MS = 3000;
+// And this long after the app's screen caught up with it, if the app's list cannot reach the
+// place the copy's was scrolled to (it holds less than the copy).
+const SCROLL_WAIT_MS = 500;
 
 const escapeHtml = (text: string) =>
   text.replace(
@@ -123,17 +130,16 @@ async function startApp(): Promise<void> {
 /** What the copy shows of today's tips: "pending" until cards are drawn. */
 let copyShows: 'pending' | 'cards' = 'pending';
 
-/** Whether the app's own tree shows today's list at least as far as the copy does. */
-function appCaughtUp(root: HTMLElement): boolean {
-  if (root.querySelector('[data-testid="something-went-wrong"]')) return true;
-  const rows = root.querySelectorAll('[data-testid="free-today-list"]');
-  if (rows.length === 0) return false;
-  if (copyShows === 'pending') return true;
-  return [...rows].some((row) =>
-    [...row.querySelectorAll<HTMLElement>('[data-testid="match-card"]')].some((card) =>
-      card.innerText.includes('TIP:'),
-    ),
-  );
+/** Whether the app's own screen shows today's list at least as far as the copy does. */
+function appCaughtUp(): boolean {
+  const shows = document.documentElement.getAttribute(APP_SHOWS);
+  if (shows === 'today' || shows === 'elsewhere') return true;
+  return shows === 'pending' && copyShows === 'pending';
+}
+
+/** Whether every card of the app's has measured its names and chosen its layout. */
+function appCardsFitted(root: Element): boolean {
+  return root.querySelector(`[data-${CARD_FITTED}="false"]`) === null;
 }
 
 /**
@@ -151,8 +157,179 @@ function loadHeldImages(): void {
   }
 }
 
+/** A tap or a key press made on the copy, for the app's same control once it has taken over. */
+type Input =
+  | { kind: 'tap'; target: Counterpart | null; x: number; y: number }
+  | { kind: 'key'; target: Counterpart | null; key: string; code: string };
+
+/** The inputs made on the copy, in order, and the copy's parts that were scrolled. */
+const inputs: Input[] = [];
+const scrolled = new Set<HTMLElement>();
+
+const inCopy = (target: EventTarget | null): target is Element =>
+  target instanceof Element && target.closest(`#${PAGE.copy}`) !== null;
+
+// The keys that make a control act: the copy's controls act on nothing of their own.
+const ACTING_KEYS: ReadonlySet<string> = new Set(['Enter', ' ']);
+
+const onTap = (event: MouseEvent) => {
+  if (!inCopy(event.target)) return;
+  inputs.push({
+    kind: 'tap',
+    target: counterpartOf(event.target),
+    x: event.clientX,
+    y: event.clientY,
+  });
+};
+
+const onKey = (event: KeyboardEvent) => {
+  if (!inCopy(event.target) || !ACTING_KEYS.has(event.key) || event.repeat) return;
+  const target = event.target.closest<HTMLElement>('[tabindex]');
+  if (!target) return;
+  // A control's Space must not scroll the list under it, as the app's controls have it.
+  if (event.key === ' ' && target.getAttribute('role') !== null) event.preventDefault();
+  inputs.push({ kind: 'key', target: counterpartOf(target), key: event.key, code: event.code });
+};
+
+const onScroll = (event: Event) => {
+  if (inCopy(event.target) && event.target instanceof HTMLElement) scrolled.add(event.target);
+};
+
+/** Notes every input made on the copy from the page's start until the app has taken over. */
+function recordInputs(): () => void {
+  const passive = { capture: true, passive: true };
+  document.addEventListener('click', onTap, true);
+  document.addEventListener('keydown', onKey, true);
+  document.addEventListener('scroll', onScroll, passive);
+  return () => {
+    document.removeEventListener('click', onTap, true);
+    document.removeEventListener('keydown', onKey, true);
+    document.removeEventListener('scroll', onScroll, passive);
+  };
+}
+
+/**
+ * Where a part of the copy is, so that the app's same part can be found: the nearest element
+ * with a test id, and which of the copy's elements with that id it is. The copy is the app's
+ * own first screen, drawn ahead, so the app's screen has the same parts in the same order.
+ */
+interface Counterpart {
+  id: string;
+  index: number;
+}
+
+function counterpartOf(element: Element): Counterpart | null {
+  const part = element.closest(`[${PAGE.testId}]`);
+  const copy = document.getElementById(PAGE.copy);
+  if (!part || !copy?.contains(part)) return null;
+  const id = part.getAttribute(PAGE.testId)!;
+  const index = [...copy.querySelectorAll(`[${PAGE.testId}="${CSS.escape(id)}"]`)].indexOf(part);
+  return { id, index };
+}
+
+/** The app's element for a part of the copy, once the app draws it. */
+function appPart(where: Counterpart | null): HTMLElement | null {
+  const root = document.getElementById(PAGE.root);
+  if (!where || !root) return null;
+  const found = root.querySelectorAll<HTMLElement>(`[data-testid="${CSS.escape(where.id)}"]`);
+  return found[where.index] ?? null;
+}
+
+/**
+ * Scrolls the app's lists to where the user scrolled the copy's. True once the app's lists
+ * stand there with their rows drawn, so that the copy may go without the screen moving. A
+ * list that mounts its rows as they near its window may be shorter for a frame or two.
+ */
+function scrollCarried(): boolean {
+  let carried = true;
+  for (const scroller of scrolled) {
+    const own = appPart(counterpartOf(scroller));
+    if (!own) continue;
+    const [top, left] = [scroller.scrollTop, scroller.scrollLeft];
+    if (Math.abs(own.scrollTop - top) > 1) own.scrollTop = top;
+    if (Math.abs(own.scrollLeft - left) > 1) own.scrollLeft = left;
+    carried &&=
+      Math.abs(own.scrollTop - top) <= 1 && Math.abs(own.scrollLeft - left) <= 1 && rowsDrawn(own);
+  }
+  return carried;
+}
+
+// A list's padding and the gaps between its rows are no missing row.
+const UNDRAWN_ALLOWED = 48;
+
+/**
+ * Whether a list shows rows over the whole of its window: a list that mounts only the rows
+ * near its window holds empty boxes in the place of the others, until it has drawn them
+ * after a scroll.
+ */
+function rowsDrawn(scroller: HTMLElement): boolean {
+  const content = scroller.firstElementChild;
+  if (!content) return true;
+  const view = scroller.getBoundingClientRect();
+  const bottom = Math.min(view.bottom, content.getBoundingClientRect().bottom);
+  const rows = [...content.children]
+    .filter((row) => row.childElementCount > 0)
+    .map((row) => row.getBoundingClientRect())
+    .sort((a, b) => a.top - b.top);
+  let reached = view.top;
+  let undrawn = 0;
+  for (const row of rows) {
+    if (row.bottom <= reached) continue;
+    if (row.top >= bottom) break;
+    undrawn += Math.max(0, row.top - reached);
+    reached = row.bottom;
+  }
+  undrawn += Math.max(0, bottom - reached);
+  return undrawn <= UNDRAWN_ALLOWED;
+}
+
+/**
+ * Removes the copy, then gives the app what the user did on it: every tap and key press, in
+ * order, on the app's same control (each in a task of its own, so that the app has acted on
+ * one before the next), and the keyboard's focus where it was.
+ */
+async function handOver(): Promise<void> {
+  const copy = document.getElementById(PAGE.copy);
+  const active = document.activeElement;
+  const focused = active && copy?.contains(active) ? counterpartOf(active) : null;
+  copy?.remove();
+  stopRecording();
+  for (const input of inputs.splice(0)) {
+    const target = appPart(input.target);
+    if (!target?.isConnected) continue;
+    if (input.kind === 'tap') {
+      const at = { bubbles: true, cancelable: true, composed: true, view: window };
+      target.dispatchEvent(
+        new MouseEvent('click', { ...at, detail: 1, clientX: input.x, clientY: input.y }),
+      );
+    } else {
+      target.focus({ preventScroll: true });
+      for (const type of ['keydown', 'keyup']) {
+        target.dispatchEvent(
+          new KeyboardEvent(type, {
+            bubbles: true,
+            cancelable: true,
+            composed: true,
+            key: input.key,
+            code: input.code,
+          }),
+        );
+      }
+    }
+    await nextTask();
+  }
+  // Unless what the inputs opened has taken the focus itself.
+  const own = appPart(focused);
+  if (own?.isConnected && document.activeElement === document.body) {
+    own.focus({ preventScroll: true });
+  }
+}
+
+let stopRecording: () => void = () => undefined;
+
 function removeCopy(): void {
   document.getElementById(PAGE.copy)?.remove();
+  stopRecording();
 }
 
 function watchForTakeOver(): void {
@@ -162,29 +339,53 @@ function watchForTakeOver(): void {
     removeCopy();
     return;
   }
+  let done = false;
+  let deadline: ReturnType<typeof setTimeout> | undefined;
+  const finish = () => {
+    if (done) return;
+    done = true;
+    observer.disconnect();
+    clearTimeout(deadline);
+    void handOver();
+  };
   let framed = false;
+  let caughtUp: number | undefined;
   const check = () => {
-    if (framed) return;
+    if (framed || done) return;
     framed = true;
     // In the frame the app's tree is laid out in, so that the swap shows no frame between.
     requestAnimationFrame(() => {
       framed = false;
-      if (!appCaughtUp(root)) return;
-      observer.disconnect();
-      removeCopy();
+      if (deadline === undefined && root.childElementCount > 0) {
+        deadline = setTimeout(finish, TAKEOVER_DEADLINE_MS);
+      }
+      if (!appCaughtUp()) return;
+      caughtUp ??= performance.now();
+      // The app's list takes a frame or more to draw the rows at the place scrolled to, and its
+      // cards one more to measure their names and choose their layout: the copy stays until
+      // they are drawn as they will stay, so that no card changes under the reader.
+      const settled = scrollCarried() && appCardsFitted(root);
+      if (settled || performance.now() - caughtUp > SCROLL_WAIT_MS) finish();
+      else check();
     });
   };
   const observer = new MutationObserver(check);
-  observer.observe(root, { childList: true, subtree: true, characterData: true });
+  observer.observe(root, { childList: true });
+  observer.observe(document.documentElement, { attributes: true, attributeFilter: [APP_SHOWS] });
   check();
 }
 
-function drawCards(matches: MatchModel[]): void {
+/**
+ * Draws today's first cards into the copy, in the place of its pending row: as many as the
+ * window shows. Returns what draws the others below them (for a scroll made before the app
+ * takes over), or null when it drew nothing.
+ */
+function drawCards(matches: MatchModel[]): (() => void) | null {
   const pending = document
     .getElementById(PAGE.copy)
     ?.querySelector(`[${PAGE.testId}="free-today-list"]`);
   const cell = pending?.parentElement;
-  if (!pending || !cell) return;
+  if (!pending || !cell) return null;
   const narrow = isNarrowCard(window.innerWidth);
   const looks = JSON.parse(document.getElementById(PAGE.cards)?.textContent ?? '{}') as Record<
     string,
@@ -194,29 +395,39 @@ function drawCards(matches: MatchModel[]): void {
     const template = looks[cardLookKey({ outcome: outcomeOf(match.status), narrow, layout })];
     return template === undefined ? undefined : renamed(cardHtml(template, match));
   };
+  // Each card in a row of its own, as the list lays out its rows; null when a look is missing.
+  const rowsOf = (some: MatchModel[]) => {
+    const rows: HTMLElement[] = [];
+    const sections: HTMLElement[] = [];
+    for (const match of some) {
+      const card = drawn(match, 'columns');
+      if (card === undefined) return null;
+      const row = cell.cloneNode(false) as HTMLElement;
+      const section = pending.cloneNode(false) as HTMLElement;
+      section.innerHTML = card;
+      row.appendChild(section);
+      rows.push(row);
+      sections.push(section);
+    }
+    return { rows, sections };
+  };
   // Read before any card goes in: the screen above the list is laid out once here (or was for
   // the frame before), as its frame would lay it out anyway.
   const room = window.innerHeight - pending.getBoundingClientRect().top;
-  const shown = matches.slice(0, Math.max(1, Math.ceil(room / SHORTEST_CARD)));
-  const cards: string[] = [];
-  for (const match of shown) {
-    const card = drawn(match, 'columns');
-    if (card === undefined) return;
-    cards.push(card);
-  }
-  // Each card in a row of its own, as the list lays out its rows.
-  const sections: HTMLElement[] = [];
-  const rows = cards.map((card) => {
-    const row = cell.cloneNode(false) as HTMLElement;
-    const section = pending.cloneNode(false) as HTMLElement;
-    section.innerHTML = card;
-    row.appendChild(section);
-    sections.push(section);
-    return row;
-  });
-  cell.replaceWith(...rows);
-  fitCards(sections, shown, drawn);
+  const shown = Math.max(1, Math.ceil(room / SHORTEST_CARD));
+  const firstMatches = matches.slice(0, shown);
+  const first = rowsOf(firstMatches);
+  if (!first || first.rows.length === 0) return null;
+  cell.replaceWith(...first.rows);
+  fitCards(first.sections, firstMatches, drawn);
   copyShows = 'cards';
+  return () => {
+    const restMatches = matches.slice(shown);
+    const rest = rowsOf(restMatches);
+    if (!rest || rest.rows.length === 0) return;
+    first.rows[first.rows.length - 1]!.after(...rest.rows);
+    fitCards(rest.sections, restMatches, drawn);
+  };
 }
 
 /** The copy's test ids are renamed, so that only the app's count. */
@@ -390,6 +601,7 @@ export function startFirstScreen(): void {
     void startApp();
     return;
   }
+  stopRecording = recordInputs();
   // As the Free tab's own first load asks; already sent by the page's first script, if any.
   const request = throughEarlyFetch(() =>
     download(firstTipsUrl(), 'Failed to load matches from sure-tips'),
@@ -409,13 +621,18 @@ export function startFirstScreen(): void {
       // An empty list is tried again by the app: the copy keeps waiting with it, as it does
       // for an answer only the app's reader can read.
       const matches = started ? null : quickRead(downloaded);
+      let drawRest: (() => void) | null = null;
       if (matches && matches.length > 0) {
         await whenParsed();
-        drawCards(matches);
+        drawRest = drawCards(matches);
       }
       // The app's scripts, once started, hold the page for long: the frame with the cards
-      // must reach the screen first.
-      afterShown(start);
+      // must reach the screen first. The cards out of sight come before them, so that a
+      // scroll of the copy meanwhile never finds the list cut short.
+      afterShown(() => {
+        drawRest?.();
+        start();
+      });
     },
     () => {
       clearTimeout(timer);
@@ -442,6 +659,8 @@ export function throughEarlyFetch<T>(send: () => T): T {
     globalThis.fetch = own;
   }
 }
+
+const nextTask = () => new Promise<void>((done) => setTimeout(done, 0));
 
 function whenParsed(): Promise<void> {
   if (document.readyState !== 'loading') return Promise.resolve();

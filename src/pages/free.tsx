@@ -1,5 +1,6 @@
 import { useEffect, useMemo } from 'react';
 import { StyleSheet, View, type ListRenderItemInfo } from 'react-native';
+import { useShownToPage } from '../first_screen/shown_to_page';
 import { MaterialIcons, preloadIconFonts } from '../widget/icons';
 import { afterShown } from '../widget/after_shown';
 import { AnalysisInProgressWidget } from '../widget/analysis';
@@ -13,6 +14,7 @@ import { fetchMatchesTakingEarly, FIRST_ENDPOINT } from './early_request';
 import { FreeHistoryItem, FreeHistoryList, type FreeHistoryRow } from './free_history';
 import {
   sectionRows,
+  SectionPending,
   SectionRowView,
   sectionStyles,
   type SectionRow,
@@ -53,6 +55,8 @@ export function FreeTipsWithHistory() {
   // Once today's tips are on show, the other pages' code and the icon fonts come in the
   // background, so that those pages open without the network.
   const settled = today.some((row) => row.kind === 'card' || row.state.kind !== 'pending');
+  // In the browser, the page's copy of this screen goes once the list shows as much.
+  useShownToPage(settled ? 'today' : 'pending');
   useEffect(() => {
     if (!settled) return;
     return afterShown(() => {
@@ -121,6 +125,9 @@ export const FreeTodayList = {
 };
 
 const TODAY_STATES: SectionStateViews = {
+  // Waiting, the row reaches below the screen's edge: the cards that take its place then move
+  // nothing in sight (the history's heading below it stays out of sight until they come).
+  pending: () => <SectionPending fillsScreen />,
   failed: (error) => (
     <View testID="state-failed" style={sectionStyles.centred}>
       <MaterialIcons name="error-outline" size={48} color={palette.error} testID="failed-icon" />

@@ -1,5 +1,12 @@
 import type { ReactNode } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Platform,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+  type DimensionValue,
+} from 'react-native';
 import type { MatchModel } from '../model/match_model';
 import { useTheme } from '../style/material_theme';
 import { space } from '../style/palette';
@@ -39,8 +46,9 @@ export function sectionRows<S extends string>(
   );
 }
 
-/** How a section tells its failure and its empty list; every section waits the same way. */
+/** How a section tells its failure and its empty list, and how it waits if not as the others. */
 export interface SectionStateViews {
+  pending?: () => ReactNode;
   failed: (error: unknown) => ReactNode;
   empty: () => ReactNode;
 }
@@ -66,10 +74,24 @@ export function SectionRowView<S extends string>({
   );
 }
 
-function SectionPending() {
+/**
+ * A section's progress indicator. With `fillsScreen` the row is as tall as the window, the
+ * indicator at its top where it always is, so that whatever lies below stays out of sight.
+ */
+export function SectionPending({ fillsScreen = false }: { fillsScreen?: boolean }) {
   const theme = useTheme();
+  const { height } = useWindowDimensions();
+  // In the browser as a length of the page's own: the page drawn ahead of the app has the
+  // same row, laid out by the browser before any script has measured the window.
+  const tall: DimensionValue = Platform.OS === 'web' ? ('100vh' as DimensionValue) : height;
   return (
-    <View testID="state-pending" style={sectionStyles.centred}>
+    <View
+      testID="state-pending"
+      style={[
+        sectionStyles.centred,
+        fillsScreen && { minHeight: tall, justifyContent: 'flex-start' },
+      ]}
+    >
       <ActivityIndicator size="large" color={theme.colors.primary} />
     </View>
   );

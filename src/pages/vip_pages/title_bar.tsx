@@ -53,10 +53,22 @@ export function VipTitleBar({
   // In the browser the keyboard's focus would stay on the VIP zone's card behind the page:
   // it moves to the top of the page, so that the next Tab reaches the Back control.
   // Before the page paints, so that a key pressed as soon as it shows already starts there.
+  // Once per visit of the page: the bar is drawn again when the page's list comes, and the
+  // focus the user has moved on (to Back) stays where it is.
   const bar = useRef<View>(null);
   useLayoutEffect(() => {
-    if (Platform.OS === 'web') takeFocus(bar.current);
-  }, []);
+    if (Platform.OS !== 'web') return;
+    const node = bar.current;
+    const visit = pageFocus.get(route.key);
+    if (visit) {
+      focusControl(node, visit.control);
+    } else {
+      takeFocus(node);
+    }
+    return () => {
+      pageFocus.set(route.key, { control: focusedControl(node) });
+    };
+  }, [route.key]);
   return (
     <View ref={bar} style={[styles.bar, { paddingTop: insets.top, backgroundColor }]}>
       <View style={styles.barRow}>
@@ -75,6 +87,32 @@ export function VipTitleBar({
       </View>
     </View>
   );
+}
+
+/**
+ * Which of a title bar's controls had the keyboard's focus as the bar went (by its place among
+ * them), null for none, by the page's route: a bar drawn again for the same page gives the
+ * focus back to the same control.
+ */
+const pageFocus = new Map<string, { control: number | null }>();
+
+const CONTROLS = '[tabindex="0"], button, a[href]';
+
+function focusedControl(node: unknown): number | null {
+  if (typeof HTMLElement === 'undefined' || !(node instanceof HTMLElement)) return null;
+  const active = document.activeElement;
+  if (!active || !node.contains(active)) return null;
+  const index = [...node.querySelectorAll(CONTROLS)].indexOf(active);
+  return index < 0 ? null : index;
+}
+
+function focusControl(node: unknown, control: number | null): void {
+  if (control === null || typeof HTMLElement === 'undefined' || !(node instanceof HTMLElement)) {
+    return;
+  }
+  // Only where the old bar's going left the focus nowhere.
+  if (document.activeElement !== document.body && document.activeElement !== null) return;
+  node.querySelectorAll<HTMLElement>(CONTROLS)[control]?.focus({ preventScroll: true });
 }
 
 /** Focuses `node` (a page's top) without a ring and without taking a Tab stop of its own. */
