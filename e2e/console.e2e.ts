@@ -245,16 +245,14 @@ test('publish, see it in the app, settle, see it in the history and the record',
     );
     expect(ours).toMatchObject({ status: 'pending', results: '', odds_value: '1.85' });
 
-    // On the board; a win before kick-off is refused and changes nothing.
+    // On the board; before kick-off it offers no win or loss, which the service would refuse.
     await page.locator('a[data-view="board"]').click();
     const tip = card(page, ours!.id);
     await tip.waitFor();
-    expect(await settleOnCard(page, tip, 'Won', '1-0')).toMatch(
-      /^Refused, nothing changed: .*only after[^.]*$/,
+    expect(await tip.getByRole('button', { name: /^(Won|Lost)$/ }).count()).toBe(0);
+    expect(await tip.getByTestId('settle-later').textContent()).toMatch(
+      /^Won and Lost from kick-off, \d\d:\d\d$/,
     );
-    expect((await published('special-tips')).find((t) => t.id === ours!.id)).toMatchObject({
-      status: 'pending',
-    });
 
     // Void, by keyboard: the button, then the confirmation.
     await card(page, ours!.id).getByRole('button', { name: 'Void', exact: true }).focus();

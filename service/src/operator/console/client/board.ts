@@ -351,8 +351,15 @@ function tipCard(tip: AdminTip, board: Board): HTMLLIElement {
       'div',
       { class: 'actions' },
       result,
-      settle('win', 'Won'),
-      settle('lose', 'Lost'),
+      // Won and Lost only once the match has begun: the service refuses them before.
+      !before && settle('win', 'Won'),
+      !before && settle('lose', 'Lost'),
+      before &&
+        h(
+          'span',
+          { class: 'muted', 'data-testid': 'settle-later' },
+          `Won and Lost from kick-off, ${tip.time}`,
+        ),
       act(
         'Void',
         'Void this tip?',

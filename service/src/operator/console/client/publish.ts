@@ -255,7 +255,7 @@ export function renderBatch(): void {
           { line: null, message: 'Nothing was published.' },
           ...(placed.length === 0
             ? [{ line: null, message: error.message }]
-            : batchFaults(placed, batch.lines, batch.headings)),
+            : batchFaults(placed, batch.lines, batch.headings, batch.faults)),
         ]);
       } finally {
         submit.disabled = false;
