@@ -238,7 +238,7 @@ test('publish, see it in the app, settle, see it in the history and the record',
     await page.locator('#field-odds_value').fill('1,85');
     await page.getByRole('button', { name: 'Publish', exact: true }).click();
     await waitUntil(async () =>
-      /^Published tip/.test((await page.locator('#flash').textContent()) ?? ''),
+      /^Published: /.test((await page.locator('#flash').textContent()) ?? ''),
     );
     const ours = (await published('special-tips')).find(
       (t) => fixture(t) === 'Feyenoord Console v PSV Console',
@@ -557,7 +557,7 @@ test('publishing a tip that is out already asks first, and publishes it again on
     };
     await send();
     await waitUntil(async () =>
-      /^Published tip/.test((await page.locator('#flash').textContent()) ?? ''),
+      /^Published: /.test((await page.locator('#flash').textContent()) ?? ''),
     );
     const [first] = await ours();
     expect(first).toBeDefined();
@@ -565,7 +565,7 @@ test('publishing a tip that is out already asks first, and publishes it again on
     await send();
     await page.locator('#confirm[open]').waitFor();
     expect(await page.locator('#confirm-text').textContent()).toBe(
-      `This tip is already published as #${first!.id}: publish again?`,
+      'This tip is already published: publish it again?',
     );
     await screenshot(page, 'console-duplicate-question');
     await page.locator('#confirm-cancel').click();
@@ -576,7 +576,7 @@ test('publishing a tip that is out already asks first, and publishes it again on
     await send();
     await confirm(page);
     await waitUntil(async () =>
-      /^Published tip/.test((await page.locator('#flash').textContent()) ?? ''),
+      /^Published: /.test((await page.locator('#flash').textContent()) ?? ''),
     );
     expect(await ours()).toHaveLength(2);
   });

@@ -338,14 +338,14 @@ function tipCard(tip: AdminTip, board: Board): HTMLLIElement {
         STATUS_TEXT[tip.status],
       ),
     ),
-    h('p', { class: 'match' }, match),
+    // The id only for those who use the API: the teams name the tip here.
+    h('p', { class: 'match', title: `Tip ${id}` }, match),
     h(
       'p',
       { class: 'pick' },
       h('strong', {}, tip.tips_name),
       ` @ ${tip.odds_value}`,
       tip.results !== '' && h('span', { class: 'muted' }, ` · result ${tip.results}`),
-      h('span', { class: 'muted' }, ` · #${id}`),
     ),
     h(
       'div',
