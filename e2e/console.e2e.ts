@@ -238,23 +238,21 @@ test('publish, see it in the app, settle, see it in the history and the record',
     await page.locator('#field-odds_value').fill('1,85');
     await page.getByRole('button', { name: 'Publish', exact: true }).click();
     await waitUntil(async () =>
-      /^Published tip/.test((await page.locator('#flash').textContent()) ?? ''),
+      /^Published: /.test((await page.locator('#flash').textContent()) ?? ''),
     );
     const ours = (await published('special-tips')).find(
       (t) => fixture(t) === 'Feyenoord Console v PSV Console',
     );
     expect(ours).toMatchObject({ status: 'pending', results: '', odds_value: '1.85' });
 
-    // On the board; a win before kick-off is refused and changes nothing.
+    // On the board; before kick-off it offers no win or loss, which the service would refuse.
     await page.locator('a[data-view="board"]').click();
     const tip = card(page, ours!.id);
     await tip.waitFor();
-    expect(await settleOnCard(page, tip, 'Won', '1-0')).toMatch(
-      /^Refused, nothing changed: .*only after[^.]*$/,
+    expect(await tip.getByRole('button', { name: /^(Won|Lost)$/ }).count()).toBe(0);
+    expect(await tip.getByTestId('settle-later').textContent()).toMatch(
+      /^Won and Lost from kick-off, \d\d:\d\d$/,
     );
-    expect((await published('special-tips')).find((t) => t.id === ours!.id)).toMatchObject({
-      status: 'pending',
-    });
 
     // Void, by keyboard: the button, then the confirmation.
     await card(page, ours!.id).getByRole('button', { name: 'Void', exact: true }).focus();
@@ -559,7 +557,7 @@ test('publishing a tip that is out already asks first, and publishes it again on
     };
     await send();
     await waitUntil(async () =>
-      /^Published tip/.test((await page.locator('#flash').textContent()) ?? ''),
+      /^Published: /.test((await page.locator('#flash').textContent()) ?? ''),
     );
     const [first] = await ours();
     expect(first).toBeDefined();
@@ -567,7 +565,7 @@ test('publishing a tip that is out already asks first, and publishes it again on
     await send();
     await page.locator('#confirm[open]').waitFor();
     expect(await page.locator('#confirm-text').textContent()).toBe(
-      `This tip is already published as #${first!.id}: publish again?`,
+      'This tip is already published: publish it again?',
     );
     await screenshot(page, 'console-duplicate-question');
     await page.locator('#confirm-cancel').click();
@@ -578,7 +576,7 @@ test('publishing a tip that is out already asks first, and publishes it again on
     await send();
     await confirm(page);
     await waitUntil(async () =>
-      /^Published tip/.test((await page.locator('#flash').textContent()) ?? ''),
+      /^Published: /.test((await page.locator('#flash').textContent()) ?? ''),
     );
     expect(await ours()).toHaveLength(2);
   });

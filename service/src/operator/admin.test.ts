@@ -211,6 +211,21 @@ describe('publishing', () => {
     ],
     ['odds of 1', { ...good, odds_value: '1.00' }, { odds_value: /^The odds must be above 1/ }],
     [
+      'odds too large',
+      { ...good, odds_value: '12345' },
+      { odds_value: /^These odds are too large/ },
+    ],
+    [
+      'odds with three decimals',
+      { ...good, odds_value: '1.855' },
+      { odds_value: /^Give the odds with at most two decimals \(1.855 has 3\)$/ },
+    ],
+    [
+      'a correct score pick that is no score',
+      { ...good, category: 'premium', tips_name: 'Home Win' },
+      { tips_name: /^A Correct Score pick is a score, home goals first, such as 2-1/ },
+    ],
+    [
       'a kick-off without time',
       { ...good, kickoff: '2025-03-05' },
       { kickoff: /^Enter the kick-off as a date and a time/ },

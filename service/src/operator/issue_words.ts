@@ -22,15 +22,22 @@ export function issueWords(field: NewTipField, issue: SchemaIssue): string {
       return `Choose the category: one of ${CATEGORY_NAMES.join(', ')}`;
     case 'pattern':
       if (typeof data === 'string' && data.trim() === '') return words.missing;
-      if (field === 'odds_value') {
-        return typeof data === 'string' && /^[0-9]+,[0-9]+$/.test(data)
-          ? `Write the odds with a point, not a comma: ${data.replace(',', '.')}`
-          : 'Enter the odds as a decimal number, such as 1.85';
-      }
+      if (field === 'odds_value') return oddsWords(typeof data === 'string' ? data.trim() : '');
       if (field === 'kickoff')
         return 'Enter the kick-off as a date and a time, such as 2025-03-05T19:45';
       return `${capital(words.name)} holds a control character, such as a line break or a tab: keep it on one line`;
     default:
       return `${capital(words.name)} is not valid`;
   }
+}
+
+/** What is wrong with odds that are not up to four digits with at most two decimals. */
+function oddsWords(odds: string): string {
+  if (/^[0-9]+,[0-9]+$/.test(odds))
+    return `Write the odds with a point, not a comma: ${odds.replace(',', '.')}`;
+  if (/^[0-9]{5,}(\.[0-9]*)?$/.test(odds)) return 'These odds are too large: at most 9999.99';
+  const decimals = /^[0-9]+\.([0-9]{3,})$/.exec(odds);
+  if (decimals !== null)
+    return `Give the odds with at most two decimals (${odds} has ${decimals[1]!.length})`;
+  return 'Enter the odds as a decimal number, such as 1.85';
 }

@@ -3,7 +3,7 @@ import { etagOf } from '../common/etag';
 import { IMAGE_TYPES, readImage } from '../documents/images';
 import { HttpError } from '../http/errors';
 import { json, now, type OperatorContext } from './context';
-import { kibText, LOGO_MAX_BYTES } from './logo_rules';
+import { sizeText, LOGO_MAX_BYTES } from './logo_rules';
 import { LOGO_PARAMS } from './schemas';
 import { checkedLogoName, checkedName } from './text';
 
@@ -25,7 +25,7 @@ export function logoStoreRoutes({ app, store, clock }: OperatorContext): void {
         if (error.code !== 'FST_ERR_CTP_BODY_TOO_LARGE') throw error;
         throw new HttpError(
           413,
-          `The logo is over ${kibText(LOGO_MAX_BYTES)}; store an image of at most ${kibText(LOGO_MAX_BYTES)}`,
+          `The logo is over ${sizeText(LOGO_MAX_BYTES)}; store an image of at most ${sizeText(LOGO_MAX_BYTES)}`,
         );
       },
     },

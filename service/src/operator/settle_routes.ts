@@ -6,6 +6,7 @@ import { existing, json, now, shown, tipId, type OperatorContext } from './conte
 import { readResult } from './result_form';
 import { ID_PARAMS, SETTLEMENT_SCHEMA } from './schemas';
 import { faultError } from './faults';
+import { momentWords, statusWords, tipWords } from './tip_words';
 
 /** A published tip's later life: reading it, settling it, withdrawing it. */
 export function settleRoutes({ app, store, clock, documents }: OperatorContext): void {
@@ -20,7 +21,7 @@ export function settleRoutes({ app, store, clock, documents }: OperatorContext):
       const tip = await existing(store, tipId(request.params.id));
       const { status } = request.body;
       if (tip.withdrawnAt !== null)
-        throw new HttpError(409, `Tip ${tip.id} was withdrawn and cannot be settled`);
+        throw new HttpError(409, `${tipWords(tip)} was withdrawn and cannot be settled`);
       // The app shows the result as it is stored: a score in the category's form.
       const read = readResult(tip.category, status, request.body.results ?? '');
       if ('message' in read) throw faultError(400, [{ field: 'results', message: read.message }]);
@@ -28,7 +29,7 @@ export function settleRoutes({ app, store, clock, documents }: OperatorContext):
       if ((status === 'win' || status === 'lose') && !hasKickedOff(tip, clock.moment())) {
         throw new HttpError(
           409,
-          `Tip ${tip.id} kicks off at ${tip.day}T${tip.time}; it can be settled as ${status} only after that`,
+          `${tipWords(tip)} kicks off ${momentWords(tip.day, tip.time)}; it can be settled as ${statusWords(status)} only after that`,
         );
       }
       // What the operator saw is held to the tip as it stands inside the write, where no other
@@ -43,7 +44,7 @@ export function settleRoutes({ app, store, clock, documents }: OperatorContext):
         ),
       );
       if (settled === undefined)
-        throw new HttpError(409, `Tip ${tip.id} was withdrawn and cannot be settled`);
+        throw new HttpError(409, `${tipWords(tip)} was withdrawn and cannot be settled`);
       await shown(documents, [settled]);
       return json(reply, 200, adminView(settled));
     },
@@ -51,15 +52,15 @@ export function settleRoutes({ app, store, clock, documents }: OperatorContext):
 
   app.delete('/tips/:id', { schema: { params: ID_PARAMS } }, async (request, reply) => {
     const tip = await existing(store, tipId(request.params.id));
-    if (tip.withdrawnAt !== null) throw new HttpError(409, `Tip ${tip.id} is withdrawn already`);
+    if (tip.withdrawnAt !== null) throw new HttpError(409, `${tipWords(tip)} is withdrawn already`);
     if (hasKickedOff(tip, clock.moment())) {
       throw new HttpError(
         409,
-        `Tip ${tip.id} kicked off at ${tip.day}T${tip.time}; it can no longer be withdrawn`,
+        `${tipWords(tip)} kicked off ${momentWords(tip.day, tip.time)}; it can no longer be withdrawn`,
       );
     }
     const withdrawn = await store.withdraw(tip.id, now(clock));
-    if (withdrawn === undefined) throw new HttpError(409, `Tip ${tip.id} is withdrawn already`);
+    if (withdrawn === undefined) throw new HttpError(409, `${tipWords(tip)} is withdrawn already`);
     await shown(documents, [withdrawn]);
     return json(reply, 200, adminView(withdrawn));
   });
@@ -77,15 +78,18 @@ function refuseUnseenSettlement(
   ifMatch: string | undefined,
 ): void {
   const named = expected ?? ifMatchStatus(ifMatch);
-  const now = `${tip.status}${tip.results === '' ? '' : ` (${tip.results})`}`;
+  const now = `${statusWords(tip.status)}${tip.results === '' ? '' : ` (${tip.results})`}`;
   if (named !== undefined && named !== '*' && named !== tip.status) {
-    throw new HttpError(409, `Tip ${tip.id} is ${now} now, not ${named}: it was changed meanwhile`);
+    throw new HttpError(
+      409,
+      `${tipWords(tip)} is ${now} now, not ${statusWords(named)}: it was changed meanwhile`,
+    );
   }
   const same = status === tip.status && results === tip.results;
   if (named === undefined && tip.status !== 'pending' && !same) {
     throw new HttpError(
       409,
-      `Tip ${tip.id} is settled as ${now} already; to replace that, send "expected_status": "${tip.status}"`,
+      `${tipWords(tip)} is settled as ${now} already; to replace that, send "expected_status": "${tip.status}"`,
     );
   }
 }

@@ -62,7 +62,10 @@ test.each([
     expect(answer.status).toBe(code);
     if (code === 409) {
       expect(((await answer.json()) as { message: string }).message).toMatch(
-        new RegExp(`Tip ${id} is .*${current}`),
+        // Named by its match, in words: "Lyon v Nantes (Home Win) is settled as won (2-0)".
+        new RegExp(
+          `^Lyon v Nantes \\(Home Win\\) is .*${{ win: 'won', void: 'void', pending: 'open' }[current]}`,
+        ),
       );
     }
     expect((await service.store.findTip(id))!.status).toBe(after);

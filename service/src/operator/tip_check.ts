@@ -6,6 +6,7 @@ import { capital, issueWords } from './issue_words';
 import { FIELD_WORDS, isNewTipField, NEW_TIP_FIELDS, type NewTipField } from './new_tip_fields';
 import type { TipBody } from './schemas';
 import { checkedName, nameKey } from './text';
+import { momentWords } from './tip_words';
 
 /**
  * The check of tips sent to be published. Every member at fault gets its own message, all
@@ -16,6 +17,8 @@ import { checkedName, nameKey } from './text';
 
 /** How far ahead a kick-off may lie. */
 export const KICKOFF_MAX_DAYS_AHEAD = 366;
+
+const SCORE_PICK = /^[0-9]{1,2}-[0-9]{1,2}$/;
 
 const TEXT_FIELDS = ['tips_name', 'league_name', 'team_one', 'team_two'] as const;
 
@@ -72,6 +75,14 @@ function checkOne(
   if (teamOne !== undefined && teamTwo !== undefined && nameKey(teamOne) === nameKey(teamTwo))
     fault('team_two', 'The away team must differ from the home team');
 
+  // A correct score tip names the score it backs: the record settles it against the result.
+  const pick = texts.get('tips_name');
+  if (pick !== undefined && body.category === 'premium' && !SCORE_PICK.test(pick))
+    fault(
+      'tips_name',
+      `A Correct Score pick is a score, home goals first, such as 2-1 (not "${pick}")`,
+    );
+
   const odds = fine('odds_value');
   if (odds !== undefined && !(Number(odds) > 1))
     fault('odds_value', 'The odds must be above 1, such as 1.85');
@@ -86,7 +97,7 @@ function checkOne(
     else if (hasKickedOff({ day, time }, at)) {
       fault(
         'kickoff',
-        `This kick-off has passed (it is ${at.day}T${at.time} now); publish tips only for matches still to come`,
+        `This kick-off has passed (it is ${momentWords(at.day, at.time)} now); publish tips only for matches still to come`,
         409,
       );
     } else if (day > addDays(at.day, KICKOFF_MAX_DAYS_AHEAD)) {

@@ -13,6 +13,7 @@ describe('a pasted batch', () => {
     const batch = parseBatch(text);
     expect(batch).toEqual({
       ok: true,
+      faults: [],
       lines: [2, 4],
       headings: Object.fromEntries(HEADER.split(',').map((name) => [name, name])),
       tips: [
@@ -38,7 +39,6 @@ describe('a pasted batch', () => {
 
   test.each([
     ['a missing column', 'category,tips_name\nsure,x', [1, 1, 1, 1, 1]],
-    ['a short row', `${HEADER}\nsure,x,y\n`, [2]],
     ['an unclosed quote', `${HEADER}\nsure,"x,y,z,a,b,c\n`, [2]],
     ['broken JSON', '[\n{"category": "sure",}\n]', [2]],
     ['JSON that is no list', '{"category": "sure"}', [1]],
@@ -46,6 +46,42 @@ describe('a pasted batch', () => {
     const batch = parseBatch(text);
     expect(batch.ok).toBe(false);
     if (!batch.ok) expect(batch.faults.map((f) => f.line)).toEqual(lines);
+  });
+
+  test('one misnamed column is one fault that names both spellings', () => {
+    const batch = parseBatch(
+      `${HEADER.replace('odds_value', 'Odds')}\nsure,x,l,a,b,1.5,2025-03-05T18:00`,
+    );
+    expect(batch).toEqual({
+      ok: false,
+      faults: [{ line: 1, message: 'The header\'s column "Odds" should be "odds_value"' }],
+    });
+  });
+
+  test('a row with the wrong number of fields is named and hides no fault of the others', () => {
+    const text = `${HEADER}\nsure,x,y\nsure,Home Win,Liga,A,B,12345,2025-03-05T18:00`;
+    const batch = parseBatch(text);
+    // Sent as null, which the service refuses: the batch is checked, never published.
+    expect(batch).toMatchObject({ ok: true, lines: [2, 3], tips: [null, { odds_value: '12345' }] });
+    if (!batch.ok) return;
+    const said = batchFaults(
+      [
+        { tip: 0, field: undefined, sameAs: undefined, message: 'Send each tip as a JSON object' },
+        {
+          tip: 1,
+          field: 'odds_value',
+          sameAs: undefined,
+          message: 'These odds are too large: at most 9999.99',
+        },
+      ],
+      batch.lines,
+      batch.headings,
+      batch.faults,
+    ).map(faultText);
+    expect(said).toEqual([
+      'Line 2: This row has 3 fields; the header has 7',
+      'Line 3, odds_value: These odds are too large: at most 9999.99',
+    ]);
   });
 
   test('JSON elements start on their own lines, in a list or under "tips"', () => {

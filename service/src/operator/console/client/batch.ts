@@ -22,6 +22,8 @@ export type Batch =
       readonly lines: number[];
       /** Each member as the pasted header names it ("Odds_Value"), for messages. */
       readonly headings: Readonly<Record<string, string>>;
+      /** Rows sent as null, each with its fault: the batch is checked but never published. */
+      readonly faults?: readonly Fault[];
     }
   | { readonly ok: false; readonly faults: Fault[] };
 
@@ -151,32 +153,41 @@ function parseCsvBatch(text: string): Batch {
   const headings = Object.fromEntries(
     header.fields.map((name, i) => [columns[i]!, name.trim()] as const),
   );
-  for (const name of columns) {
-    if (!(NEW_TIP_FIELDS as readonly string[]).includes(name)) {
+  const known = NEW_TIP_FIELDS as readonly string[];
+  const unknown = columns.filter((name) => !known.includes(name));
+  const absent = NEW_TIP_FIELDS.filter((name) => !columns.includes(name));
+  if (unknown.length === 1 && absent.length === 1) {
+    // One misnamed column: one line that says which, not one for each side of the slip.
+    faults.push({
+      line: header.line,
+      message: `The header's column "${headings[unknown[0]!]}" should be "${absent[0]}"`,
+    });
+  } else {
+    for (const name of unknown) {
       faults.push({
         line: header.line,
-        message: `The header names an unknown column "${name}"; the columns are ${NEW_TIP_FIELDS.join(', ')}`,
+        message: `The header names an unknown column "${headings[name]}"; the columns are ${NEW_TIP_FIELDS.join(', ')}`,
       });
     }
-  }
-  for (const name of NEW_TIP_FIELDS) {
-    if (!columns.includes(name))
+    for (const name of absent)
       faults.push({ line: header.line, message: `The header has no column "${name}"` });
   }
   if (rows.length === 0) faults.push({ line: null, message: 'There are no rows under the header' });
-  for (const row of rows) {
-    if (row.fields.length !== columns.length) {
-      faults.push({
-        line: row.line,
-        message: `This row has ${row.fields.length} fields; the header has ${columns.length}`,
-      });
-    }
-  }
   if (faults.length > 0) return { ok: false, faults };
-  const tips = rows.map((row) =>
-    typedTip(Object.fromEntries(columns.map((name, i) => [name, row.fields[i]!.trim()]))),
-  );
-  return { ok: true, tips, lines: rows.map((row) => row.line), headings };
+  // A row with the wrong number of fields is named, and the others are still sent to be
+  // checked, so that one slip does not hide every other fault. It goes as null, which the
+  // service refuses, so that nothing of such a batch is published.
+  const broken: Fault[] = [];
+  const tips = rows.map((row) => {
+    if (row.fields.length === columns.length)
+      return typedTip(Object.fromEntries(columns.map((name, i) => [name, row.fields[i]!.trim()])));
+    broken.push({
+      line: row.line,
+      message: `This row has ${row.fields.length} fields; the header has ${columns.length}`,
+    });
+    return null;
+  });
+  return { ok: true, tips, lines: rows.map((row) => row.line), headings, faults: broken };
 }
 
 /** CSV records with the line each starts on; blank lines are skipped. */
@@ -232,10 +243,15 @@ export function batchFaults(
   faults: readonly FieldFault[],
   lines: readonly number[],
   headings: Readonly<Record<string, string>>,
+  /** Faults found before sending, by line: they replace the service's words for those rows. */
+  own?: readonly Fault[],
 ): Fault[] {
   const lineOf = (tip: number | undefined) => (tip === undefined ? null : (lines[tip] ?? null));
+  const ours = new Map((own ?? []).map((fault) => [fault.line, fault]));
   return faults.map((fault) => {
     const line = lineOf(fault.tip);
+    const found = ours.get(line);
+    if (found !== undefined) return found;
     if (fault.sameAs !== undefined) {
       const first = lineOf(fault.sameAs);
       return { line, message: `The same tip as line ${first ?? '?'}` };

@@ -383,21 +383,28 @@ function tipCard(tip: AdminTip, board: Board): HTMLLIElement {
         STATUS_TEXT[tip.status],
       ),
     ),
-    h('p', { class: 'match' }, match),
+    // The id only for those who use the API: the teams name the tip here.
+    h('p', { class: 'match', title: `Tip ${id}` }, match),
     h(
       'p',
       { class: 'pick' },
       h('strong', {}, tip.tips_name),
       ` @ ${tip.odds_value}`,
       tip.results !== '' && h('span', { class: 'muted' }, ` · result ${tip.results}`),
-      h('span', { class: 'muted' }, ` · #${id}`),
     ),
     h(
       'div',
       { class: 'actions' },
       result,
-      settle('win', 'Won'),
-      settle('lose', 'Lost'),
+      // Won and Lost only once the match has begun: the service refuses them before.
+      !before && settle('win', 'Won'),
+      !before && settle('lose', 'Lost'),
+      before &&
+        h(
+          'span',
+          { class: 'muted', 'data-testid': 'settle-later' },
+          `Won and Lost from kick-off, ${tip.time}`,
+        ),
       act(
         'Void',
         'Void this tip?',

@@ -1,5 +1,5 @@
 import { call, Refused } from './api';
-import { kibText, LOGO_MAX_BYTES } from '../../logo_rules';
+import { sizeText, LOGO_MAX_BYTES } from '../../logo_rules';
 import { h, replace } from './dom';
 import { confirmStep, flash, guarded, heading, view } from './shell';
 
@@ -128,7 +128,7 @@ function showLogo(detail: HTMLElement, kind: LogoKind, name: string, changed: ()
     const tooLarge = chosen !== undefined && chosen.size > LOGO_MAX_BYTES;
     if (tooLarge) {
       say(
-        `${chosen.name} is ${kibText(chosen.size)}, over ${kibText(LOGO_MAX_BYTES)}: choose a smaller image.`,
+        `${chosen.name} is ${sizeText(chosen.size)}, over ${sizeText(LOGO_MAX_BYTES)}: choose a smaller image.`,
         'error',
       );
     }
@@ -205,7 +205,7 @@ function showLogo(detail: HTMLElement, kind: LogoKind, name: string, changed: ()
     h(
       'label',
       { for: 'logo-file' },
-      `A new logo: PNG, JPEG or WebP, at most ${kibText(LOGO_MAX_BYTES)}`,
+      `A new logo: PNG, JPEG or WebP, at most ${sizeText(LOGO_MAX_BYTES)}`,
     ),
     file,
     preview,

@@ -14,6 +14,12 @@ import {
   type Board,
 } from './shell';
 
+const PLACEHOLDERS: Partial<Record<string, string>> = {
+  odds_value: '1.85',
+  tips_name: 'Over 2.5 Goals',
+  kickoff: '2025-03-05 19:45',
+};
+
 /** What was typed in the publish form, kept across visits to other sections. */
 const draft: Record<string, string> = {};
 
@@ -35,10 +41,11 @@ export async function renderPublish(): Promise<void> {
         ? h('select', common, ...CATEGORIES.map(([value, label]) => h('option', { value }, label)))
         : h('input', {
             ...common,
-            type: name === 'kickoff' ? 'datetime-local' : 'text',
+            // Typed, not the browser's date and time box: that one shows a 12-hour clock in
+            // some locales, where everything else here is on the 24-hour one.
+            type: 'text',
             inputmode: name === 'odds_value' ? 'decimal' : undefined,
-            placeholder:
-              name === 'odds_value' ? '1.85' : name === 'tips_name' ? 'Over 2.5 Goals' : undefined,
+            placeholder: PLACEHOLDERS[name],
             autocomplete: 'off',
           });
     if (draft[name] !== undefined) input.value = draft[name];
@@ -49,7 +56,11 @@ export async function renderPublish(): Promise<void> {
       { class: 'field' },
       h('label', { for: `field-${name}` }, FIELD_WORDS[name].label),
       name === 'kickoff' &&
-        h('p', { class: 'muted hint', id: 'hint-kickoff' }, `Local time in ${zone}`),
+        h(
+          'p',
+          { class: 'muted hint', id: 'hint-kickoff' },
+          `Day and 24-hour time, local time in ${zone}`,
+        ),
       input,
       error,
     );
@@ -95,7 +106,7 @@ export async function renderPublish(): Promise<void> {
           delete draft[name];
         }
         flash(
-          `Published tip ${done.id}: ${matchName(done)}, ${done.tips_name} @ ${done.odds_value}, ${done.kickoff.replace('T', ' ')}.`,
+          `Published: ${matchName(done)}, ${done.tips_name} @ ${done.odds_value}, ${done.kickoff.replace('T', ' ')}.`,
         );
         inputs.get('tips_name')!.focus();
       } catch (error) {
@@ -158,7 +169,7 @@ async function publishOne(tip: Record<string, string>): Promise<AdminTip | undef
     if (existing === undefined) throw error;
     const again = await confirmStep(
       'Publish this tip again?',
-      `This tip is already published as #${existing.id}: publish again?`,
+      'This tip is already published: publish it again?',
       'Publish again',
     );
     if (!again) return undefined;
@@ -195,8 +206,16 @@ export function renderBatch(): void {
       { id: 'batch-help', class: 'muted' },
       'Paste CSV with a header row (commas, semicolons or tabs from a spreadsheet) or JSON. ',
       'The columns: ',
-      h('code', {}, NEW_TIP_FIELDS.join(',')),
-      '. Kick-offs as 2025-03-05 19:45 (or 2025-03-05T19:45); odds as 1.85, or 1,85 between semicolons or tabs. ',
+      // Each name whole: the list wraps between them, never inside one.
+      ...NEW_TIP_FIELDS.flatMap((name, i) => [
+        i === 0 ? '' : ', ',
+        h('code', { class: 'nowrap' }, name),
+      ]),
+      '. Kick-offs as ',
+      h('code', { class: 'nowrap' }, '2025-03-05 19:45'),
+      ' (or ',
+      h('code', { class: 'nowrap' }, '2025-03-05T19:45'),
+      '); odds as 1.85, or 1,85 between semicolons or tabs. ',
       'All rows are published, or none.',
     ),
     area,
@@ -231,9 +250,9 @@ export function renderBatch(): void {
         } catch (error) {
           const out = error instanceof Refused && error.status === 409 ? error.duplicates : [];
           if (out.length === 0) throw error;
-          const lines = out.map(({ tip, id }) => {
+          const lines = out.map(({ tip }) => {
             const line = tip === undefined ? undefined : batch.lines[tip];
-            return `${line === undefined ? 'a row' : `line ${line}`} as #${id}`;
+            return line === undefined ? 'a row' : `line ${line}`;
           });
           const again = await confirmStep(
             'Publish these tips again?',
@@ -255,7 +274,7 @@ export function renderBatch(): void {
           { line: null, message: 'Nothing was published.' },
           ...(placed.length === 0
             ? [{ line: null, message: error.message }]
-            : batchFaults(placed, batch.lines, batch.headings)),
+            : batchFaults(placed, batch.lines, batch.headings, batch.faults)),
         ]);
       } finally {
         submit.disabled = false;
