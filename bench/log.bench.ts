@@ -8,15 +8,14 @@ import { join } from 'node:path';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { builds } from './lib/builds';
 import { median } from './lib/median';
+import { BENCH_TOKEN, publishRate } from './lib/publish_rate';
 import { scratch, startServer, startService, type Server } from './lib/service_process';
 import { SqliteTipStore } from '../service/src/store/sqlite_store';
 import type { NewTip } from '../service/src/store/store';
 import { decodeBundle, tilePath, tilesFor } from '../service/src/log/tiles';
 import { verifyLog, type LogSource } from '../service/src/log/verify';
 
-const TOKEN = 'bench-operator-token-0123456789abcdefghij';
 const PUBLISHES = 1200;
-const WORKERS = 8;
 const ROUNDS = 5;
 const TARGET = 0.8;
 const ENTRIES = 100_000;
@@ -37,39 +36,6 @@ function beforeLog(): string {
   return `${first}^`;
 }
 
-const day = new Date(Date.now() + 86_400_000).toISOString().slice(0, 10);
-const body = (n: number) =>
-  JSON.stringify({
-    category: 'premium',
-    tips_name: `Over ${n % 5}.5 Goals`,
-    league_name: 'Eliteserien',
-    team_one: `Team ${n}`,
-    team_two: 'Vålerenga',
-    odds_value: '1.80',
-    kickoff: `${day}T20:45`,
-  });
-
-/** Tips published a second, by WORKERS clients one request at a time each. */
-async function publishRate(server: Server, count: number, from: number): Promise<number> {
-  let next = 0;
-  const started = performance.now();
-  await Promise.all(
-    Array.from({ length: WORKERS }, async () => {
-      while (next < count) {
-        const n = from + next++;
-        const response = await fetch(`${server.url}/admin/tips`, {
-          method: 'POST',
-          headers: { authorization: `Bearer ${TOKEN}`, 'content-type': 'application/json' },
-          body: body(n),
-        });
-        if (response.status !== 201) throw new Error(`publish answered ${response.status}`);
-        await response.arrayBuffer();
-      }
-    }),
-  );
-  return count / ((performance.now() - started) / 1000);
-}
-
 async function publishing(): Promise<void> {
   process.env.BENCH_BEFORE ||= beforeLog();
   const [now, before] = builds(dir);
@@ -82,7 +48,7 @@ async function publishing(): Promise<void> {
           PORT: '0',
           HOST: '127.0.0.1',
           TIPS_DEMO_DATA: 'off',
-          TIPS_ADMIN_TOKEN: TOKEN,
+          TIPS_ADMIN_TOKEN: BENCH_TOKEN,
           TIPS_DB_PATH: join(dir, `publish-${i}.db`),
         },
         children,

@@ -3,7 +3,8 @@
 // at least 0.95. The witnesses are real ones, each in a process of its own.
 import { join } from 'node:path';
 import { median } from './lib/median';
-import { scratch, startServer, startService, type Server } from './lib/service_process';
+import { BENCH_TOKEN, publishRate } from './lib/publish_rate';
+import { scratch, startServer, startService } from './lib/service_process';
 import {
   formatCosignerKey,
   formatCosignerSigner,
@@ -13,45 +14,11 @@ import { newSignerKey } from '../service/src/log/keys';
 import { formatSignerKey, formatVerifierKey } from '../service/src/log/note_keys';
 import { newCosigner } from '../service/src/witness/settings';
 
-const TOKEN = 'bench-operator-token-0123456789abcdefghij';
 const PUBLISHES = 1000;
-const WORKERS = 8;
 const ROUNDS = 5;
 const TARGET = 0.95;
 
 const { dir, children } = scratch('tips-witness-bench-');
-const day = new Date(Date.now() + 86_400_000).toISOString().slice(0, 10);
-const body = (n: number) =>
-  JSON.stringify({
-    category: 'premium',
-    tips_name: `Over ${n % 5}.5 Goals`,
-    league_name: 'Eliteserien',
-    team_one: `Team ${n}`,
-    team_two: 'Vålerenga',
-    odds_value: '1.80',
-    kickoff: `${day}T20:45`,
-  });
-
-/** Tips published a second, by WORKERS clients one request at a time each. */
-async function publishRate(server: Server, count: number, from: number): Promise<number> {
-  let next = 0;
-  const started = performance.now();
-  await Promise.all(
-    Array.from({ length: WORKERS }, async () => {
-      while (next < count) {
-        const n = from + next++;
-        const response = await fetch(`${server.url}/admin/tips`, {
-          method: 'POST',
-          headers: { authorization: `Bearer ${TOKEN}`, 'content-type': 'application/json' },
-          body: body(n),
-        });
-        if (response.status !== 201) throw new Error(`publish answered ${response.status}`);
-        await response.arrayBuffer();
-      }
-    }),
-  );
-  return count / ((performance.now() - started) / 1000);
-}
 
 async function main(): Promise<void> {
   const logKey = newSignerKey('bench.example/log');
@@ -76,7 +43,7 @@ async function main(): Promise<void> {
   const [witnessed, alone] = await Promise.all([
     startService(
       {
-        TIPS_ADMIN_TOKEN: TOKEN,
+        TIPS_ADMIN_TOKEN: BENCH_TOKEN,
         TIPS_DB_PATH: join(dir, 'witnessed.db'),
         TIPS_LOG_KEY: formatSignerKey(logKey),
         TIPS_LOG_WITNESSES: pairs.join(','),
@@ -85,7 +52,7 @@ async function main(): Promise<void> {
     ),
     startService(
       {
-        TIPS_ADMIN_TOKEN: TOKEN,
+        TIPS_ADMIN_TOKEN: BENCH_TOKEN,
         TIPS_DB_PATH: join(dir, 'alone.db'),
         TIPS_LOG_KEY: formatSignerKey(newSignerKey('bench.example/alone')),
       },
