@@ -94,7 +94,7 @@ describe('entries', () => {
       return text.replace('a', change);
     });
 
-  test('the quick canonical check says what canonicalize says, for any text near the form', () => {
+  test('the quick canonical check says what the canonical writer says, for any text near the form', () => {
     fc.assert(
       fc.property(nearCanonical, (text) => {
         let value: unknown;

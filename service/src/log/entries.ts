@@ -3,7 +3,7 @@
  * that anyone can write the same bytes again from the fields they read. Ids are decimal text
  * (they pass 2^53) and instants are UTC ("…Z").
  */
-import canonicalize from 'canonicalize';
+import { canonicalJson } from './canonical_json';
 import { fromUtf8, utf8 } from './bytes';
 
 export const LOG_EVENTS = ['publish', 'settle', 'reopen', 'withdraw'] as const;
@@ -43,7 +43,7 @@ export type LogEntry = PublishEntry | SettleEntry | PlainEntry;
 
 /** The entry's bytes: its canonical JSON in UTF-8. */
 export function entryBytes(entry: LogEntry): Uint8Array {
-  return utf8(canonicalize(entry)!);
+  return utf8(canonicalJson(entry));
 }
 
 const INSTANT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,9})?)?Z$/;
@@ -77,10 +77,10 @@ const TEXTS = Object.fromEntries(
   LOG_EVENTS.map((event) => [event, ['id', 'at', ...FIELDS[event]]]),
 ) as unknown as Record<LogEvent, readonly string[]>;
 
-/** Whether `text` is the canonical JSON of `value`, as canonicalize writes it. */
+/** Whether `text` is the canonical JSON of `value`, written out in full to compare. */
 export function isCanonicalByHand(value: unknown, text: string): boolean {
   try {
-    return canonicalize(value) === text;
+    return canonicalJson(value) === text;
   } catch {
     // A lone surrogate has no canonical form.
     return false;

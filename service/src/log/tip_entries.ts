@@ -1,9 +1,9 @@
 import type { Settlement, Tip } from '../store/store';
-import canonicalize from 'canonicalize';
+import { canonicalJson } from './canonical_json';
 import { zonedInstant, type LogEntry } from './entries';
 
 /** The text of an entry, as the stores keep it. */
-const text = (entry: LogEntry) => canonicalize(entry)!;
+const text = (entry: LogEntry) => canonicalJson(entry);
 const mark = (backfilled: boolean) => (backfilled ? { backfilled: true as const } : {});
 
 /** A tip's publication, with its kick-off read on a clock of `timeZone`. */
