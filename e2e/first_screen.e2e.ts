@@ -395,7 +395,8 @@ test.each(INPUTS)(
         const { page } = app;
         await firstLoadSettled(app);
         const { release } = await reloadHoldingApp(app);
-        await waitUntil(() => appStarted(page));
+        // As a user does: as soon as today's cards show, whatever the page is doing inside.
+        await copied(page, 'match-card').first().waitFor();
         await act(page);
         release();
         await copy(page).waitFor({ state: 'detached' });
@@ -422,7 +423,8 @@ test('a scroll made on the copy holds after the takeover, and the copy’s list 
       await route.continue();
     });
     const { release, releaseLogos } = await reloadHoldingApp(app, '/', { holdLogos: true });
-    await waitUntil(() => appStarted(page));
+    // As a user does: as soon as today's cards show.
+    await copied(page, 'match-card').first().waitFor();
     const list = '[data-first-screen-testid="free-tips-with-history"]';
     const box = (await page.locator(list).boundingBox())!;
     // A finger's drag up the list, as far as the last of today's ten cards.
