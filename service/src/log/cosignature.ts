@@ -4,10 +4,17 @@
  * the command-line verifier and the record page alike.
  */
 import { ed25519 } from '@noble/curves/ed25519.js';
-import { sha256 } from '@noble/hashes/sha2.js';
-import { fromBase64, toBase64, utf8 } from './bytes';
+import { toBase64, utf8 } from './bytes';
 import { NoteError, splitNote } from './note';
-import { isKeyName, KeyError } from './note_keys';
+import {
+  formatKindSignerKey,
+  formatKindVerifierKey,
+  kindKeyId,
+  makeKindSignerKey,
+  parseKindSignerKey,
+  parseKindVerifierKey,
+  type KeyKind,
+} from './note_keys';
 
 /** The signature type of a timestamped Ed25519 cosignature. */
 export const COSIGNATURE_V1 = 0x04;
@@ -23,67 +30,29 @@ export interface CosignerSigner extends CosignerKey {
   readonly seed: Uint8Array;
 }
 
-export function cosignerKeyId(name: string, publicKey: Uint8Array): number {
-  const digest = sha256(new Uint8Array([...utf8(name), 0x0a, COSIGNATURE_V1, ...publicKey]));
-  return ((digest[0]! << 24) | (digest[1]! << 16) | (digest[2]! << 8) | digest[3]!) >>> 0;
-}
+const COSIGNER_KEYS: KeyKind = {
+  type: COSIGNATURE_V1,
+  what: 'a cosignature/v1 key (base64 of 0x04 and 32 bytes)',
+};
 
-const hex8 = (id: number) => id.toString(16).padStart(8, '0');
-
-function readParts(name: string, idText: string, encoded: string): [number, Uint8Array] {
-  if (!isKeyName(name)) throw new KeyError('its name is empty or holds a blank or a "+"');
-  if (!/^[0-9a-f]{8}$/.test(idText)) throw new KeyError('its key id is not 8 hex digits');
-  const bytes = fromBase64(encoded);
-  if (bytes === undefined || bytes.length !== 33 || bytes[0] !== COSIGNATURE_V1)
-    throw new KeyError('it is not a cosignature/v1 key (base64 of 0x04 and 32 bytes)');
-  return [parseInt(idText, 16), new Uint8Array(bytes.subarray(1))];
-}
+export const cosignerKeyId = (name: string, publicKey: Uint8Array) =>
+  kindKeyId(COSIGNER_KEYS, name, publicKey);
 
 /** "<name>+<key id>+<base64 of 0x04 and the Ed25519 public key>". */
-export function parseCosignerKey(text: string): CosignerKey {
-  const first = text.indexOf('+');
-  const second = first < 0 ? -1 : text.indexOf('+', first + 1);
-  if (second < 0) throw new KeyError('it is not of the form <name>+<key id>+<key>');
-  const name = text.slice(0, first);
-  const [id, publicKey] = readParts(name, text.slice(first + 1, second), text.slice(second + 1));
-  if (cosignerKeyId(name, publicKey) !== id)
-    throw new KeyError('its key id does not match its key');
-  return { name, id, publicKey };
-}
+export const parseCosignerKey = (text: string): CosignerKey =>
+  parseKindVerifierKey(COSIGNER_KEYS, text);
 
 /** "PRIVATE+KEY+<name>+<key id>+<base64 of 0x04 and the 32-byte seed>". */
-export function parseCosignerSigner(text: string): CosignerSigner {
-  const parts: string[] = [];
-  let rest = text;
-  for (let i = 0; i < 4; i++) {
-    const plus = rest.indexOf('+');
-    if (plus < 0) break;
-    parts.push(rest.slice(0, plus));
-    rest = rest.slice(plus + 1);
-  }
-  parts.push(rest);
-  if (parts.length !== 5 || parts[0] !== 'PRIVATE' || parts[1] !== 'KEY')
-    throw new KeyError('it is not of the form PRIVATE+KEY+<name>+<key id>+<key>');
-  const [id, seed] = readParts(parts[2]!, parts[3]!, parts[4]!);
-  const signer = makeCosigner(parts[2]!, seed);
-  if (signer.id !== id) throw new KeyError('its key id does not match its key');
-  return signer;
-}
+export const parseCosignerSigner = (text: string): CosignerSigner =>
+  parseKindSignerKey(COSIGNER_KEYS, text);
 
-export function makeCosigner(name: string, seed: Uint8Array): CosignerSigner {
-  if (!isKeyName(name)) throw new KeyError('its name is empty or holds a blank or a "+"');
-  if (seed.length !== 32) throw new KeyError('its seed is not 32 bytes');
-  const publicKey = ed25519.getPublicKey(seed);
-  return { name, id: cosignerKeyId(name, publicKey), publicKey, seed };
-}
+export const makeCosigner = (name: string, seed: Uint8Array): CosignerSigner =>
+  makeKindSignerKey(COSIGNER_KEYS, name, seed);
 
-export function formatCosignerKey(key: CosignerKey): string {
-  return `${key.name}+${hex8(key.id)}+${toBase64(new Uint8Array([COSIGNATURE_V1, ...key.publicKey]))}`;
-}
+export const formatCosignerKey = (key: CosignerKey) => formatKindVerifierKey(COSIGNER_KEYS, key);
 
-export function formatCosignerSigner(key: CosignerSigner): string {
-  return `PRIVATE+KEY+${key.name}+${hex8(key.id)}+${toBase64(new Uint8Array([COSIGNATURE_V1, ...key.seed]))}`;
-}
+export const formatCosignerSigner = (key: CosignerSigner) =>
+  formatKindSignerKey(COSIGNER_KEYS, key);
 
 /** The bytes a cosignature signs: the header, the time, then the checkpoint's note text. */
 export function cosignedMessage(checkpointText: string, time: number): Uint8Array {

@@ -17,15 +17,35 @@ export function isKeyName(name: string): boolean {
   );
 }
 
-export function keyId(name: string, publicKey: Uint8Array): number {
+/**
+ * A kind of note key: its signature type's byte, which the key id and the key text both carry,
+ * and how a refusal names the kind. The log's Ed25519 keys are one; witnesses' cosignature
+ * keys (`./cosignature`) another.
+ */
+export interface KeyKind {
+  readonly type: number;
+  readonly what: string;
+}
+
+export const ED25519_KEYS: KeyKind = {
+  type: ED25519,
+  what: 'an Ed25519 key (base64 of 0x01 and 32 bytes)',
+};
+
+/** The key id: the first four bytes of SHA-256 over the name, a newline, the type and the key. */
+export function kindKeyId(kind: KeyKind, name: string, publicKey: Uint8Array): number {
   const nameBytes = utf8(name);
   const input = new Uint8Array(nameBytes.length + 2 + publicKey.length);
   input.set(nameBytes);
   input[nameBytes.length] = 0x0a;
-  input[nameBytes.length + 1] = ED25519;
+  input[nameBytes.length + 1] = kind.type;
   input.set(publicKey, nameBytes.length + 2);
   const digest = sha256(input);
   return ((digest[0]! << 24) | (digest[1]! << 16) | (digest[2]! << 8) | digest[3]!) >>> 0;
+}
+
+export function keyId(name: string, publicKey: Uint8Array): number {
+  return kindKeyId(ED25519_KEYS, name, publicKey);
 }
 
 const hex8 = (id: number) => id.toString(16).padStart(8, '0');
@@ -45,28 +65,40 @@ export class KeyError extends Error {
   override name = 'KeyError';
 }
 
-function readKeyParts(name: string, idText: string, encoded: string): [number, Uint8Array] {
+function readKeyParts(
+  kind: KeyKind,
+  name: string,
+  idText: string,
+  encoded: string,
+): [number, Uint8Array] {
   if (!isKeyName(name)) throw new KeyError('its name is empty or holds a blank or a "+"');
   if (!/^[0-9a-f]{8}$/.test(idText)) throw new KeyError('its key id is not 8 hex digits');
   const bytes = fromBase64(encoded);
-  if (bytes === undefined || bytes.length !== 33 || bytes[0] !== ED25519)
-    throw new KeyError('it is not an Ed25519 key (base64 of 0x01 and 32 bytes)');
-  return [parseInt(idText, 16), bytes.subarray(1)];
+  if (bytes === undefined || bytes.length !== 33 || bytes[0] !== kind.type)
+    throw new KeyError(`it is not ${kind.what}`);
+  return [parseInt(idText, 16), new Uint8Array(bytes.subarray(1))];
 }
 
-/** "<name>+<key id>+<base64 of 0x01 and the public key>"; the base64 may itself hold "+". */
-export function parseVerifierKey(text: string): VerifierKey {
+/** "<name>+<key id>+<base64 of the type byte and the public key>" of a key of `kind`. */
+export function parseKindVerifierKey(kind: KeyKind, text: string): VerifierKey {
+  // The base64 may itself hold "+": the first two split the parts.
   const first = text.indexOf('+');
   const second = first < 0 ? -1 : text.indexOf('+', first + 1);
   if (second < 0) throw new KeyError('it is not of the form <name>+<key id>+<key>');
   const name = text.slice(0, first);
-  const [id, publicKey] = readKeyParts(name, text.slice(first + 1, second), text.slice(second + 1));
-  if (keyId(name, publicKey) !== id) throw new KeyError('its key id does not match its key');
-  return { name, id, publicKey: new Uint8Array(publicKey) };
+  const [id, publicKey] = readKeyParts(
+    kind,
+    name,
+    text.slice(first + 1, second),
+    text.slice(second + 1),
+  );
+  if (kindKeyId(kind, name, publicKey) !== id)
+    throw new KeyError('its key id does not match its key');
+  return { name, id, publicKey };
 }
 
-/** "PRIVATE+KEY+<name>+<key id>+<base64 of 0x01 and the 32-byte seed>". */
-export function parseSignerKey(text: string): SignerKey {
+/** "PRIVATE+KEY+<name>+<key id>+<base64 of the type byte and the 32-byte seed>". */
+export function parseKindSignerKey(kind: KeyKind, text: string): SignerKey {
   // The base64 may itself hold "+": the first four split the parts.
   const parts: string[] = [];
   let rest = text;
@@ -79,27 +111,36 @@ export function parseSignerKey(text: string): SignerKey {
   parts.push(rest);
   if (parts.length !== 5 || parts[0] !== 'PRIVATE' || parts[1] !== 'KEY')
     throw new KeyError('it is not of the form PRIVATE+KEY+<name>+<key id>+<key>');
-  const [id, seed] = readKeyParts(parts[2]!, parts[3]!, parts[4]!);
-  const publicKey = ed25519.getPublicKey(seed);
-  if (keyId(parts[2]!, publicKey) !== id) throw new KeyError('its key id does not match its key');
-  return { name: parts[2]!, id, publicKey, seed: new Uint8Array(seed) };
+  const [id, seed] = readKeyParts(kind, parts[2]!, parts[3]!, parts[4]!);
+  const key = makeKindSignerKey(kind, parts[2]!, seed);
+  if (key.id !== id) throw new KeyError('its key id does not match its key');
+  return key;
 }
 
-export function formatVerifierKey(key: VerifierKey): string {
-  return `${key.name}+${hex8(key.id)}+${toBase64(new Uint8Array([ED25519, ...key.publicKey]))}`;
+export function formatKindVerifierKey(kind: KeyKind, key: VerifierKey): string {
+  return `${key.name}+${hex8(key.id)}+${toBase64(new Uint8Array([kind.type, ...key.publicKey]))}`;
 }
 
-export function formatSignerKey(key: SignerKey): string {
-  return `PRIVATE+KEY+${key.name}+${hex8(key.id)}+${toBase64(new Uint8Array([ED25519, ...key.seed]))}`;
+export function formatKindSignerKey(kind: KeyKind, key: SignerKey): string {
+  return `PRIVATE+KEY+${key.name}+${hex8(key.id)}+${toBase64(new Uint8Array([kind.type, ...key.seed]))}`;
 }
 
-/** A new key from 32 random bytes. */
-export function makeSignerKey(name: string, seed: Uint8Array): SignerKey {
+/** A key of `kind` from 32 secret bytes. */
+export function makeKindSignerKey(kind: KeyKind, name: string, seed: Uint8Array): SignerKey {
   if (!isKeyName(name)) throw new KeyError('its name is empty or holds a blank or a "+"');
   if (seed.length !== 32) throw new KeyError('its seed is not 32 bytes');
   const publicKey = ed25519.getPublicKey(seed);
-  return { name, id: keyId(name, publicKey), publicKey, seed };
+  return { name, id: kindKeyId(kind, name, publicKey), publicKey, seed };
 }
+
+export const parseVerifierKey = (text: string) => parseKindVerifierKey(ED25519_KEYS, text);
+export const parseSignerKey = (text: string) => parseKindSignerKey(ED25519_KEYS, text);
+export const formatVerifierKey = (key: VerifierKey) => formatKindVerifierKey(ED25519_KEYS, key);
+export const formatSignerKey = (key: SignerKey) => formatKindSignerKey(ED25519_KEYS, key);
+
+/** A new key from 32 random bytes. */
+export const makeSignerKey = (name: string, seed: Uint8Array) =>
+  makeKindSignerKey(ED25519_KEYS, name, seed);
 
 /** "<name>+<key id>", how a key is named to a person without its key bytes. */
 export function keyLabel(key: { readonly name: string; readonly id: number }): string {
