@@ -10,6 +10,7 @@ import {
   type TextStyle,
   type ViewStyle,
 } from 'react-native';
+import { measureStyles } from './match_names';
 
 type FitTextProps = Omit<ComponentProps<typeof Text>, 'children' | 'numberOfLines'> & {
   children: string;
@@ -71,19 +72,19 @@ export function WordFitText({
     setMeasured({ word: longest, width: event.nativeEvent.layout.width });
 
   return (
-    <View style={[styles.line, containerStyle]} onLayout={onLine}>
+    <View style={[measureStyles.line, containerStyle]} onLayout={onLine}>
       <Text {...props} style={[style, shrunk]}>
         {Platform.OS === 'web' ? wholeWords(children) : children}
       </Text>
       <View
-        style={styles.measure}
+        style={measureStyles.measure}
         pointerEvents="none"
         aria-hidden
         accessibilityElementsHidden
         importantForAccessibility="no-hide-descendants"
       >
         {!mightOverflow ? null : (
-          <Text style={[style, styles.word]} onLayout={onWord}>
+          <Text style={[style, measureStyles.word]} onLayout={onWord}>
             {longest}
           </Text>
         )}
@@ -99,7 +100,7 @@ function wholeWords(text: string): ReactNode {
   if (!text.includes('-')) return text;
   return text.split(/(\s+)/).map((part, i) =>
     part.includes('-') ? (
-      <Text key={i} style={styles.noBreak}>
+      <Text key={i} style={measureStyles.noWrap}>
         {part}
       </Text>
     ) : (
@@ -117,21 +118,3 @@ function roughWidth(word: string, style: TextStyle): number {
   const spacing = (style.letterSpacing ?? 0) * PixelRatio.getFontScale();
   return word.length * (size * WIDEST_GLYPH + Math.max(0, spacing));
 }
-
-const styles = StyleSheet.create({
-  line: { alignSelf: 'stretch' },
-  // Wide enough that no word wraps, and out of sight. On the web it is hidden rather than
-  // transparent, so that it is no part of the page's text (copying, innerText).
-  measure: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    width: 10000,
-    height: 0,
-    overflow: 'hidden',
-    alignItems: 'flex-start',
-    ...(Platform.OS === 'web' ? ({ visibility: 'hidden' } as object) : { opacity: 0 }),
-  },
-  word: { alignSelf: 'flex-start', marginTop: 0, marginBottom: 0 },
-  noBreak: { whiteSpace: 'nowrap' } as TextStyle,
-});

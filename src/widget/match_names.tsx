@@ -47,7 +47,7 @@ function useUnitWidths(
   const probes =
     wanted.length === 0 ? null : (
       <View
-        style={styles.measure}
+        style={measureStyles.measure}
         pointerEvents="none"
         aria-hidden
         accessibilityElementsHidden
@@ -56,7 +56,7 @@ function useUnitWidths(
         {wanted.map((unit) => (
           <Text
             key={unit}
-            style={[style, styles.probe]}
+            style={[style, measureStyles.word]}
             maxFontSizeMultiplier={cap}
             numberOfLines={1}
             onLayout={(event: LayoutChangeEvent) => {
@@ -93,7 +93,7 @@ function keptWhole(text: string, whole: (word: string) => boolean): ReactNode {
   if (Platform.OS !== 'web') return parts.map((p) => (kept(p) ? unbreakable(p) : p)).join('');
   return parts.map((part, i) =>
     kept(part) ? (
-      <Text key={i} style={styles.noWrap}>
+      <Text key={i} style={measureStyles.noWrap}>
         {part}
       </Text>
     ) : (
@@ -134,7 +134,7 @@ export function FittedName({
   const whole = new Set(fit?.whole ?? words.filter((w) => w.pieces.length > 1).map((w) => w.word));
   return (
     <View
-      style={[styles.line, containerStyle]}
+      style={[measureStyles.line, containerStyle]}
       onLayout={(event: LayoutChangeEvent) => setLine(event.nativeEvent.layout.width)}
     >
       <Text {...props} style={[style, shrunk(style, fit?.scale ?? 1)]}>
@@ -186,9 +186,10 @@ export function ResultText({
   );
 }
 
-const styles = StyleSheet.create({
+/** The looks of text fitted to its line by measuring its words out of sight first. */
+export const measureStyles = StyleSheet.create({
   line: { alignSelf: 'stretch' },
-  // Wide enough that nothing wraps, and out of sight. On the web it is hidden rather than
+  // Wide enough that no word wraps, and out of sight. On the web it is hidden rather than
   // transparent, so that it is no part of the page's text (copying, innerText).
   measure: {
     position: 'absolute',
@@ -200,6 +201,8 @@ const styles = StyleSheet.create({
     alignItems: 'flex-start',
     ...(Platform.OS === 'web' ? ({ visibility: 'hidden' } as object) : { opacity: 0 }),
   },
-  probe: { alignSelf: 'flex-start', marginTop: 0, marginBottom: 0 },
+  /** A word measured on its own. */
+  word: { alignSelf: 'flex-start', marginTop: 0, marginBottom: 0 },
+  /** A word the browser must not break, after its hyphens either. */
   noWrap: { whiteSpace: 'nowrap' } as TextStyle,
 });
