@@ -30,6 +30,12 @@ module.exports = defineConfig([
     },
   },
   {
+    // The app's modules depend one way: the category table, read by the screens, knows none
+    // of them, and a lazily loaded page counts as imported.
+    files: ['index.ts', 'src/**/*.ts', 'src/**/*.tsx'],
+    rules: { 'import/no-cycle': 'error' },
+  },
+  {
     // Storage knows nothing of HTTP, of the documents made from it, or of who writes to it.
     files: ['service/src/store/**/*.ts'],
     ignores: ['service/src/store/**/*.test.ts'],

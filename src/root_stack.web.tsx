@@ -22,8 +22,8 @@ import { PAGE_BACKGROUND, useDropUntakenEarlyRequest, VIP_PAGES } from './root_s
 import { withVisitHistory } from './visit_history';
 import { letSpaceChooseTabs } from './widget/space_chooses_tabs';
 
-/** What a page of the browser's stack may set: only the background behind it. */
-type WebStackOptions = { contentStyle?: StyleProp<ViewStyle> };
+/** What a page of the browser's stack may set: the background behind it and its tab's title. */
+type WebStackOptions = { contentStyle?: StyleProp<ViewStyle>; title?: string };
 
 type WebStackProps = DefaultNavigatorOptions<
   ParamListBase,
@@ -150,6 +150,9 @@ export function RootStack() {
           key={route}
           name={route}
           component={VIP_PAGES[route]}
+          // Each VIP page is named in the browser tab from the moment it opens, its code
+          // loaded or not.
+          options={{ title: VIP_CATEGORIES[route].tabTitle }}
           listeners={({ route: page }) => ({
             beforeRemove: (event) => backThroughBrowser(event, page),
           })}

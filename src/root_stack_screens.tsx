@@ -1,9 +1,13 @@
-import { useEffect, type ComponentType } from 'react';
+import { useEffect } from 'react';
 import { dropEarlyRequest } from './pages/early_request';
 import { palette } from './style/palette';
 import type { VipPageRoute } from './navigation';
-import { VIP_CATEGORIES, VIP_PAGE_ROUTES } from './vip_categories';
+import { VIP_PAGE_ROUTES } from './vip_categories';
 import { lazyPage, type LazyPage } from './widget/lazy_page';
+
+// One module holds the five pages, each under its route. Here, not in the category table,
+// which the pages read.
+const loadVipPages = () => import('./pages/vip_pages/pages').then((m) => m.pages);
 
 /**
  * The screen of each VIP tips page on the app's stack, by route. Each page loads when it is
@@ -12,10 +16,7 @@ import { lazyPage, type LazyPage } from './widget/lazy_page';
 export const VIP_PAGES = Object.fromEntries(
   VIP_PAGE_ROUTES.map((route) => [
     route,
-    lazyPage(
-      () => VIP_CATEGORIES[route].page().then((m) => (m as Record<string, ComponentType>)[route]!),
-      route,
-    ),
+    lazyPage(() => loadVipPages().then((m) => m[route]), route),
   ]),
 ) as Record<VipPageRoute, LazyPage<object>>;
 

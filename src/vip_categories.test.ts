@@ -17,12 +17,4 @@ describe('the VIP category table', () => {
   test('the VIP zone shows every category once', () => {
     expect([...VIP_ZONE_CARDS].sort()).toEqual([...VIP_PAGE_ROUTES].sort());
   });
-
-  test.each(VIP_PAGE_ROUTES)(
-    'the page module of %s exports its page under the route',
-    async (route) => {
-      const page = (await VIP_CATEGORIES[route].page()) as Record<string, unknown>;
-      expect(typeof page[route]).toBe('function');
-    },
-  );
 });

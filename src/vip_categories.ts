@@ -4,7 +4,10 @@ export interface VipIcon {
   solid: boolean;
 }
 
-/** Everything the app knows of one VIP category, wherever it shows it. */
+/**
+ * Everything the app knows of one VIP category, wherever it shows it. The table imports none
+ * of the screens that read it: the navigation layer pairs each route with its page.
+ */
 export interface VipCategory {
   /** Its name in the browser's addresses: `/vip/<name>` and `/history/<name>`. */
   name: string;
@@ -21,14 +24,7 @@ export interface VipCategory {
   /** Its tab of the History page: the label and the category asked for. */
   historyLabel: string;
   historyCategory: string;
-  /**
-   * The tips pages, loaded on first use (one module holds all five); its own is the member
-   * named by its route.
-   */
-  page: () => Promise<object>;
 }
-
-const loadVipPages = () => import('./pages/vip_pages/pages').then((m) => m.pages);
 
 /**
  * The five VIP categories by the route of their tips page, in the History tab's order (which
@@ -45,7 +41,6 @@ export const VIP_CATEGORIES = {
     icon: { name: 'repeat', solid: true },
     historyLabel: '2+ Odds VIP',
     historyCategory: 'daily',
-    page: loadVipPages,
   },
   HtFtVip: {
     name: 'htft',
@@ -57,7 +52,6 @@ export const VIP_CATEGORIES = {
     icon: { name: 'clock', solid: false },
     historyLabel: 'HTFT VIP',
     historyCategory: 'htft',
-    page: loadVipPages,
   },
   CorrectScore: {
     name: 'correct-score',
@@ -69,7 +63,6 @@ export const VIP_CATEGORIES = {
     icon: { name: 'bullseye', solid: true },
     historyLabel: 'Correct Score VIP',
     historyCategory: 'premium',
-    page: loadVipPages,
   },
   DrawsVip: {
     name: 'draws',
@@ -83,7 +76,6 @@ export const VIP_CATEGORIES = {
     // message names the category as it was asked for.
     historyLabel: 'Draws VIP',
     historyCategory: 'Draws',
-    page: loadVipPages,
   },
   SpecialVip: {
     name: 'special',
@@ -95,7 +87,6 @@ export const VIP_CATEGORIES = {
     icon: { name: 'crown', solid: true },
     historyLabel: 'Special VIP',
     historyCategory: 'special',
-    page: loadVipPages,
   },
 } as const satisfies Record<string, VipCategory>;
 

@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { alpha, glow, palette as shared, space } from '../../style/palette';
 import { VIP_CATEGORIES } from '../../vip_categories';
 import { VipErrorView } from './error_view';
-import { gradientPalette, VipTipsPage, vipTipsLoader } from './skeleton';
+import { gradientPalette, VipTipsPage } from './skeleton';
 import { CentredTitleBar } from './title_bar';
 
 const MIDNIGHT = '#010811';
@@ -16,17 +16,12 @@ const PALETTE = gradientPalette(
   shared.gold,
 );
 
-const CATEGORY = VIP_CATEGORIES.CorrectScore;
-
-const _fetchMatchesWithRetry = vipTipsLoader(CATEGORY);
-
 /** The exact-score VIP tips. */
 export function CorrectScore() {
   return (
     <VipTipsPage
-      name={CATEGORY.testName}
+      category={VIP_CATEGORIES.CorrectScore}
       palette={PALETTE}
-      load={_fetchMatchesWithRetry}
       titleBar={
         <CentredTitleBar
           backIcon="arrow-back-ios"

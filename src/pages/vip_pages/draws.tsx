@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 import { alpha, glow, palette as shared, space } from '../../style/palette';
 import { VIP_CATEGORIES } from '../../vip_categories';
 import { VipErrorView } from './error_view';
-import { gradientPalette, VipTipsPage, vipTipsLoader } from './skeleton';
+import { gradientPalette, VipTipsPage } from './skeleton';
 import { CentredTitleBar } from './title_bar';
 
 const BLUE = '#3A86FF';
@@ -17,17 +17,12 @@ const PALETTE = gradientPalette(
   BLUE,
 );
 
-const CATEGORY = VIP_CATEGORIES.DrawsVip;
-
-const _fetchMatchesWithRetry = vipTipsLoader(CATEGORY);
-
 /** The draws VIP tips. */
 export function DrawsVip() {
   return (
     <VipTipsPage
-      name={CATEGORY.testName}
+      category={VIP_CATEGORIES.DrawsVip}
       palette={PALETTE}
-      load={_fetchMatchesWithRetry}
       titleBar={
         <CentredTitleBar backIcon="arrow-back-ios" backgroundColor={CLEAR} title="DRAWS VIP" />
       }

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { alpha, palette as shared, space } from '../../style/palette';
 import { VIP_CATEGORIES } from '../../vip_categories';
 import { VipErrorView } from './error_view';
-import { gradientPalette, VipTipsPage, vipTipsLoader } from './skeleton';
+import { gradientPalette, VipTipsPage } from './skeleton';
 import { CentredTitleBar } from './title_bar';
 
 const CYAN = '#00B4D8';
@@ -15,17 +15,12 @@ const PALETTE = gradientPalette(
   CYAN,
 );
 
-const CATEGORY = VIP_CATEGORIES.HtFtVip;
-
-const _fetchMatchesWithRetry = vipTipsLoader(CATEGORY);
-
 /** The half-time / full-time VIP tips. */
 export function HtFtVip() {
   return (
     <VipTipsPage
-      name={CATEGORY.testName}
+      category={VIP_CATEGORIES.HtFtVip}
       palette={PALETTE}
-      load={_fetchMatchesWithRetry}
       titleBar={
         <CentredTitleBar
           backIcon="chevron-left"

@@ -3,23 +3,19 @@ import { StyleSheet, View } from 'react-native';
 import { glow, palette as shared, space } from '../../style/palette';
 import { VIP_CATEGORIES } from '../../vip_categories';
 import { GoldRetryError, GoldTitleBar, goldFrame, goldPalette } from './gold';
-import { VipTipsPage, vipTipsLoader } from './skeleton';
+import { VipTipsPage } from './skeleton';
 
 const RED = '#E53935';
 
 const PALETTE = goldPalette(shared.gold);
 
-const CATEGORY = VIP_CATEGORIES.RolloverVip;
-
-const _fetchMatchesWithRetry = vipTipsLoader(CATEGORY, { log: false });
-
 /** The 2+ odds rollover VIP tips, under the strategy header. */
 export function RolloverVip() {
   return (
     <VipTipsPage
-      name={CATEGORY.testName}
+      category={VIP_CATEGORIES.RolloverVip}
+      logFailedAttempts={false}
       palette={PALETTE}
-      load={_fetchMatchesWithRetry}
       titleBar={
         <GoldTitleBar
           title="2+ ODDS VIP"

@@ -1,5 +1,5 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { useCallback, useState, type ReactElement, type ReactNode } from 'react';
+import { useCallback, useMemo, useState, type ReactElement, type ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { MatchModel } from '../../model/match_model';
@@ -52,20 +52,18 @@ export function gradientPalette(
  * A page's retrying loader of its category's current tips; failed attempts are logged unless
  * `log` is false.
  */
-export function vipTipsLoader(
-  category: Pick<VipCategory, 'endpoint'>,
-  options?: { log?: boolean },
-): () => Promise<MatchModel[]> {
+function vipTipsLoader(endpoint: string, log: boolean): () => Promise<MatchModel[]> {
   return retryingLoader(
-    currentTipsPolicy((endpoint) => ApiService.fetchMatches(endpoint), category.endpoint, options),
+    currentTipsPolicy((name) => ApiService.fetchMatches(name), endpoint, { log }),
   );
 }
 
 interface VipTipsPageProps {
-  name: VipPageName;
+  /** What the page shows: its name in test ids and the tips it loads. */
+  category: Pick<VipCategory, 'endpoint'> & { testName: VipPageName };
+  /** Whether a failed attempt of a load is logged; it is unless a page says otherwise. */
+  logFailedAttempts?: boolean;
   palette: VipPalette;
-  /** The page's retrying loader, bound to its endpoint. */
-  load: () => Promise<MatchModel[]>;
   titleBar: ReactElement;
   titleBarBehaviour: TitleBarBehaviour;
   /** The frame around each card. */
@@ -92,14 +90,14 @@ export function vipPageState(load: Pending<MatchModel[]>, pulled: boolean): VipP
 }
 
 /**
- * The skeleton of the VIP tips pages: the first load on opening, the body chosen from the
- * page's state, the lazy list, pull-to-refresh and retry. Each page supplies its loader,
- * palette, title bar, card frame and error view, and may supply its empty view.
+ * The skeleton of the VIP tips pages: the first load of its category's tips on opening, the
+ * body chosen from the page's state, the lazy list, pull-to-refresh and retry. Each page
+ * supplies its palette, title bar, card frame and error view, and may supply its empty view.
  */
 export function VipTipsPage({
-  name,
+  category,
+  logFailedAttempts = true,
   palette,
-  load,
   titleBar,
   titleBarBehaviour,
   cardFrame,
@@ -107,6 +105,11 @@ export function VipTipsPage({
   errorView,
   header,
 }: VipTipsPageProps) {
+  const { testName: name, endpoint } = category;
+  const load = useMemo(
+    () => vipTipsLoader(endpoint, logFailedAttempts),
+    [endpoint, logFailedAttempts],
+  );
   const [_futureMatches, setFutureMatches] = useLoad(load);
   const [refreshOf, setRefreshOf] = useState<Promise<MatchModel[]> | null>(null);
   const state = vipPageState(usePending(_futureMatches), refreshOf === _futureMatches);

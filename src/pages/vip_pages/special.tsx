@@ -1,24 +1,19 @@
 import { alpha, palette as shared } from '../../style/palette';
 import { VIP_CATEGORIES } from '../../vip_categories';
 import { GoldRetryError, GoldTitleBar, goldFrame, goldPalette } from './gold';
-import { VipTipsPage, vipTipsLoader } from './skeleton';
+import { VipTipsPage } from './skeleton';
 
 // The title bar, and the Retry label on gold.
 const INK = alpha(shared.black, 0.87);
 
 const PALETTE = goldPalette(shared.amber);
 
-const CATEGORY = VIP_CATEGORIES.SpecialVip;
-
-const _fetchMatchesWithRetry = vipTipsLoader(CATEGORY);
-
 /** The special VIP tips. */
 export function SpecialVip() {
   return (
     <VipTipsPage
-      name={CATEGORY.testName}
+      category={VIP_CATEGORIES.SpecialVip}
       palette={PALETTE}
-      load={_fetchMatchesWithRetry}
       titleBar={<GoldTitleBar title="Special VVIP Tips" backgroundColor={INK} />}
       titleBarBehaviour="fixed"
       cardFrame={goldFrame.frame}

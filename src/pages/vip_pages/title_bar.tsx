@@ -1,6 +1,6 @@
 import { MaterialIcons } from '../../widget/icons';
 import { useNavigation, useRoute } from '@react-navigation/native';
-import { useEffect, useLayoutEffect, useRef, type ComponentProps, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, type ComponentProps, type ReactNode } from 'react';
 import {
   Platform,
   Pressable,
@@ -12,8 +12,6 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { palette, space } from '../../style/palette';
 import { WordFitText } from '../../widget/fit_text';
-import type { VipPageRoute } from '../../navigation';
-import { VIP_CATEGORIES, type VipCategory } from '../../vip_categories';
 
 /** Height of a title bar below the status bar. */
 export const TITLE_BAR_HEIGHT = 56;
@@ -44,12 +42,6 @@ export function VipTitleBar({
   const navigation = useNavigation();
   const route = useRoute();
   const insets = useSafeAreaInsets();
-  // Each VIP page is named in the browser tab as the VIP zone's card calls it.
-  const pageName = (VIP_CATEGORIES[route.name as VipPageRoute] as VipCategory | undefined)
-    ?.tabTitle;
-  useEffect(() => {
-    if (pageName) navigation.setOptions({ title: pageName });
-  }, [navigation, pageName]);
   // In the browser the keyboard's focus would stay on the VIP zone's card behind the page:
   // it moves to the top of the page, so that the next Tab reaches the Back control.
   // Before the page paints, so that a key pressed as soon as it shows already starts there.
