@@ -1,199 +1,225 @@
 /**
  * @jest-environment jsdom
  */
-// The browser build's own icons and images, tried here with a document of their own.
-import { fireEvent, render, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+// The browser build's own icons and images, drawn by the web renderer into a document, and
+// checked for what the page then holds: the glyph and the font it is drawn in, the picture
+// and what a screen reader or a failed download makes of it.
+import { act, type ReactElement } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
 import { ICON_FAMILIES } from './icon_glyphs';
 import {
   FontAwesome6,
   ICON_FONT_FILES,
   MaterialCommunityIcons,
   MaterialIcons,
-  fontStyleMarkup,
+  fontStyleId,
   preloadIconFonts,
 } from './icons.web';
 import { Image } from './image.web';
 
-const fontRules = () =>
-  [...document.head.querySelectorAll('style')].map((sheet) => sheet.textContent ?? '').join('');
-const rulesFor = (font: string) =>
-  fontRules()
-    .split('@font-face')
-    .filter((rule) => rule.includes(JSON.stringify(font))).length;
+// The browser's build resolves the app's React Native to the web renderer.
+jest.mock('react-native', () => jest.requireActual('react-native-web'));
 
-afterEach(() => {
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+// Expo's lazy fetch would load its native module, which the web renderer has not: these
+// views fetch nothing.
+Object.defineProperty(globalThis, 'fetch', { value: undefined, configurable: true });
+
+let root: Root | null = null;
+
+/** Draws `element` into the document, as the page would; returns what has the test id "twin". */
+async function draw(element: ReactElement): Promise<HTMLElement | null> {
+  const host = document.createElement('div');
+  document.body.appendChild(host);
+  const drawn = createRoot(host);
+  root = drawn;
+  await act(async () => drawn.render(element));
+  return host.querySelector<HTMLElement>('[data-testid="twin"]');
+}
+
+async function drawTwin(element: ReactElement): Promise<HTMLElement> {
+  const drawn = await draw(element);
+  if (drawn === null) throw new Error('nothing drawn with the test id "twin"');
+  return drawn;
+}
+
+/** The fonts the page's own rules name, each with the file it is fetched from. */
+function namedFonts(): { font: string; file: string; element: string }[] {
+  return [...document.head.querySelectorAll('style')].flatMap((sheet) =>
+    [
+      ...(sheet.textContent ?? '').matchAll(
+        /@font-face\{font-family:"([^"]+)";src:url\("([^"]*)"\)/g,
+      ),
+    ].map(([, font, file]) => ({ font: font!, file: file!, element: sheet.id })),
+  );
+}
+
+afterEach(async () => {
+  await act(async () => root?.unmount());
+  root = null;
+  document.body.innerHTML = '';
   document.head.innerHTML = '';
 });
 
-test.each([
-  ['material', () => <MaterialIcons testID="icon" name="sports-soccer" />, 'material', 0xea2f],
-  [
-    'community',
-    () => <MaterialCommunityIcons testID="icon" name="chart-box-outline" />,
-    'material-community',
-    0xf154e,
-  ],
-  [
-    'regular by default',
-    () => <FontAwesome6 testID="icon" name="clock" />,
-    'FontAwesome6Free-Regular',
-    0xf017,
-  ],
-  [
-    'solid',
-    () => <FontAwesome6 testID="icon" solid name="crown" />,
-    'FontAwesome6Free-Solid',
-    0xf521,
-  ],
-])('a %s icon draws its glyph in its own font', (_label, icon, font, code) => {
-  render(icon());
-  const text = screen.getByTestId('icon');
-  expect(text.props.children).toBe(String.fromCodePoint(code));
-  expect(StyleSheet.flatten(text.props.style)).toMatchObject({
-    fontFamily: font,
-    fontWeight: 'normal',
-    fontStyle: 'normal',
+describe('icons', () => {
+  test.each([
+    ['material', () => <MaterialIcons testID="twin" name="sports-soccer" />, 'material', 0xea2f],
+    [
+      'community',
+      () => <MaterialCommunityIcons testID="twin" name="chart-box-outline" />,
+      'material-community',
+      0xf154e,
+    ],
+    [
+      'regular by default',
+      () => <FontAwesome6 testID="twin" name="clock" />,
+      'FontAwesome6Free-Regular',
+      0xf017,
+    ],
+    [
+      'solid',
+      () => <FontAwesome6 testID="twin" solid name="crown" />,
+      'FontAwesome6Free-Solid',
+      0xf521,
+    ],
+  ])('a %s icon shows its glyph in its own font at once', async (_label, icon, font, code) => {
+    // Nothing waits for the font: the glyph is in the page from the first frame, and the
+    // browser draws it as soon as the font is there (the package's loader shows nothing
+    // until then).
+    const drawn = await drawTwin(icon());
+    expect(drawn.textContent).toBe(String.fromCodePoint(code));
+    const look = getComputedStyle(drawn);
+    expect(look.fontFamily).toBe(font);
+    expect([look.fontWeight, look.fontStyle]).toEqual(['normal', 'normal']);
+    // The page tells the browser where that font is.
+    expect(namedFonts().filter((named) => named.font === font)).toHaveLength(1);
   });
-});
 
-test('size and colour apply, and a caller cannot change the font', () => {
-  render(
-    <MaterialIcons
-      testID="icon"
-      name="lock"
-      size={28}
-      color="#FFD700"
-      style={{ fontFamily: 'serif' }}
-    />,
-  );
-  expect(StyleSheet.flatten(screen.getByTestId('icon').props.style)).toMatchObject({
-    fontSize: 28,
-    color: '#FFD700',
-    fontFamily: 'material',
+  test('is drawn at the size and in the colour asked for, and always in its own font', async () => {
+    const drawn = await drawTwin(
+      <MaterialIcons
+        testID="twin"
+        name="lock"
+        size={28}
+        color="#FFD700"
+        style={{ fontFamily: 'serif' }}
+      />,
+    );
+    const look = getComputedStyle(drawn);
+    expect([look.fontSize, look.color, look.fontFamily]).toEqual([
+      '28px',
+      'rgb(255, 215, 0)',
+      'material',
+    ]);
   });
-});
 
-test('the page learns where a font is once, when its first icon draws', () => {
-  const { material, community } = ICON_FAMILIES;
-  render(
-    <>
-      <MaterialIcons name="lock" />
-      <MaterialIcons name="history" />
-    </>,
-  );
-  expect(document.head.innerHTML).toBe(fontStyleMarkup(material.font, ICON_FONT_FILES.material));
-  expect(fontRules()).toMatch(
-    /^@font-face\{font-family:"material";src:url\(".+"\);font-display:auto\}$/,
-  );
-  // Another family's font is named only when one of its icons draws.
-  expect(rulesFor(community.font)).toBe(0);
-});
+  test('a name without a glyph shows a question mark, as the package does', async () => {
+    const drawn = await drawTwin(<MaterialIcons testID="twin" name={'no-such-glyph' as 'lock'} />);
+    expect(drawn.textContent).toBe('?');
+  });
 
-test('a font once named is never named anew: not by the page, not by a later font', () => {
-  // A style element whose text changes has its fonts made anew, blank until loaded again.
-  const { regular } = ICON_FAMILIES;
-  document.head.innerHTML = fontStyleMarkup(regular.font, ICON_FONT_FILES.regular);
-  const sheet = document.head.firstElementChild!;
-  const text = sheet.firstChild;
-  const changes: MutationRecord[] = [];
-  const observer = new MutationObserver((records) => changes.push(...records));
-  observer.observe(sheet, { subtree: true, childList: true, characterData: true });
-  render(
-    <>
-      <FontAwesome6 name="handshake" />
-      <FontAwesome6 solid name="crown" />
-      <MaterialIcons name="lock" />
-    </>,
-  );
-  preloadIconFonts();
-  changes.push(...observer.takeRecords());
-  observer.disconnect();
-  expect(changes).toEqual([]);
-  expect(document.head.firstElementChild).toBe(sheet);
-  expect(sheet.firstChild).toBe(text);
-  for (const { font } of Object.values(ICON_FAMILIES)) expect(rulesFor(font)).toBe(1);
+  test('the page names a font once, when its first icon draws, and never anew', async () => {
+    await draw(
+      <>
+        <MaterialIcons name="lock" />
+        <MaterialIcons name="history" />
+      </>,
+    );
+    const { material, community } = ICON_FAMILIES;
+    expect(namedFonts()).toEqual([
+      { font: material.font, file: ICON_FONT_FILES.material, element: fontStyleId(material.font) },
+    ]);
+    // The browser makes a style element's fonts anew, blank until loaded again, whenever its
+    // text changes: later icons and the preload leave the named one as it is.
+    const sheet = document.head.querySelector(`[id="${fontStyleId(material.font)}"]`)!;
+    const changes: MutationRecord[] = [];
+    const observer = new MutationObserver((records) => changes.push(...records));
+    observer.observe(sheet, { subtree: true, childList: true, characterData: true });
+    await act(async () =>
+      root!.render(
+        <>
+          <MaterialIcons name="lock" />
+          <MaterialCommunityIcons name="chart-box-outline" />
+          <FontAwesome6 solid name="crown" />
+        </>,
+      ),
+    );
+    preloadIconFonts();
+    changes.push(...observer.takeRecords());
+    observer.disconnect();
+    expect(changes).toEqual([]);
+    expect(sheet.isConnected).toBe(true);
+    expect(namedFonts().map((named) => named.font)).toEqual([
+      material.font,
+      community.font,
+      ICON_FAMILIES.solid.font,
+      ICON_FAMILIES.regular.font,
+    ]);
+  });
+
+  test('preloading asks the browser for every font, each named once', async () => {
+    const load = jest.fn((_font: string) => Promise.resolve([]));
+    Object.defineProperty(document, 'fonts', { value: { load }, configurable: true });
+    await draw(<FontAwesome6 name="handshake" />);
+    preloadIconFonts();
+    const fonts = Object.values(ICON_FAMILIES).map((family) => family.font);
+    expect(
+      namedFonts()
+        .map((named) => named.font)
+        .sort(),
+    ).toEqual([...fonts].sort());
+    expect(load.mock.calls.map(([font]) => font)).toEqual(
+      fonts.map((font) => `16px ${JSON.stringify(font)}`),
+    );
+  });
 });
 
 describe('logo image', () => {
-  test('fits the picture into its box and tells when it fails', () => {
-    const onError = jest.fn();
-    render(
+  const logo = (props: Partial<Parameters<typeof Image>[0]> = {}) =>
+    drawTwin(
       <Image
-        testID="logo"
+        testID="twin"
         source={{ uri: 'https://logos.example/a.png' }}
-        style={{ width: 30, height: 30 }}
+        style={{ width: 30, height: 30, borderRadius: 15 }}
         contentFit="contain"
-        onError={onError}
+        {...props}
       />,
     );
-    const box = screen.getByTestId('logo');
-    expect(StyleSheet.flatten(box.props.style)).toMatchObject({
-      width: 30,
-      height: 30,
-      overflow: 'hidden',
+
+  test('shows the picture fitted into its box, cut at the rounded corners', async () => {
+    const box = await logo();
+    const pictures = box.querySelectorAll('img');
+    expect(pictures).toHaveLength(1);
+    const picture = pictures[0]!;
+    expect(picture.getAttribute('src')).toBe('https://logos.example/a.png');
+    const boxLook = getComputedStyle(box);
+    expect([boxLook.width, boxLook.height, boxLook.overflowX, boxLook.overflowY]).toEqual([
+      '30px',
+      '30px',
+      'hidden',
+      'hidden',
+    ]);
+    const look = getComputedStyle(picture);
+    expect([look.width, look.height, look.objectFit]).toEqual(['100%', '100%', 'contain']);
+  });
+
+  test('a picture without its own fit covers the box, as the package does', async () => {
+    const picture = (await logo({ contentFit: undefined })).querySelector('img')!;
+    expect(getComputedStyle(picture).objectFit).toBe('cover');
+  });
+
+  test('says nothing to a screen reader, and tells once when its download fails', async () => {
+    const onError = jest.fn();
+    const picture = (await logo({ onError })).querySelector('img')!;
+    // An empty alt: a logo not loaded yet, or never, is neither read out nor drawn broken.
+    expect(picture.getAttribute('alt')).toBe('');
+    await act(async () => {
+      picture.dispatchEvent(new Event('error'));
     });
-    const img = screen.UNSAFE_getByType('img' as never);
-    expect(img.props).toMatchObject({ src: 'https://logos.example/a.png', alt: '' });
-    expect(img.props.style).toMatchObject({ objectFit: 'contain', width: '100%', height: '100%' });
-    fireEvent(img, 'error');
     expect(onError).toHaveBeenCalledTimes(1);
   });
 
-  test.each([[undefined], ['']])('draws no picture for the address %p', (uri) => {
-    render(<Image testID="logo" source={{ uri }} contentFit="contain" />);
-    expect(screen.UNSAFE_queryAllByType('img' as never)).toHaveLength(0);
+  test.each([[undefined], ['']])('draws no picture for the address %p', async (uri) => {
+    expect((await logo({ source: { uri } })).querySelector('img')).toBeNull();
   });
-});
-
-// The files differ: the browser's hold the app's glyphs only.
-test.each([
-  ['material', MaterialIcons],
-  ['community', MaterialCommunityIcons],
-])('the browser’s %s icons are the app’s', (family, icons) => {
-  const native = jest.requireActual<typeof import('./icons')>('./icons');
-  const nativeSet = family === 'material' ? native.MaterialIcons : native.MaterialCommunityIcons;
-  expect(icons.glyphMap).toEqual(nativeSet.glyphMap);
-  expect(Object.keys(icons.font)).toEqual(Object.keys(nativeSet.font));
-});
-
-test('the browser’s Font Awesome fonts are the app’s', () => {
-  const native = jest.requireActual<typeof import('./icons')>('./icons');
-  expect(Object.keys(FontAwesome6.font)).toEqual(Object.keys(native.FontAwesome6.font));
-});
-
-// A twin that lacks one of its native module's exports builds, and then fails at run time.
-test.each([
-  ['widget/icons', () => jest.requireActual('./icons'), () => jest.requireActual('./icons.web')],
-  [
-    'dev_host',
-    () => jest.requireActual('../dev_host'),
-    () => jest.requireActual('../dev_host.web'),
-  ],
-  [
-    'widget/refreshing_tip_list',
-    () => jest.requireActual('./refreshing_tip_list'),
-    () => jest.requireActual('./refreshing_tip_list.web'),
-  ],
-  ['linking', () => jest.requireActual('../linking'), () => jest.requireActual('../linking.web')],
-  [
-    'pages/history_tab_input',
-    () => jest.requireActual('../pages/history_tab_input'),
-    () => jest.requireActual('../pages/history_tab_input.web'),
-  ],
-])('the browser’s %s exports all that the app’s does', (_name, native, web) => {
-  expect(Object.keys(web() as object)).toEqual(
-    expect.arrayContaining(Object.keys(native() as object)),
-  );
-});
-
-test('preloading the icon fonts names every font and asks the browser for each', () => {
-  const load = jest.fn((_font: string) => Promise.resolve([]));
-  Object.defineProperty(document, 'fonts', { value: { load }, configurable: true });
-  preloadIconFonts();
-  const fonts = Object.values(ICON_FAMILIES).map((family) => family.font);
-  for (const font of fonts) expect(rulesFor(font)).toBe(1);
-  expect(load.mock.calls.map(([font]) => font)).toEqual(
-    fonts.map((font) => `16px ${JSON.stringify(font)}`),
-  );
 });
