@@ -427,6 +427,8 @@ describe('without the network after start-up', () => {
         const bar = app.page.locator('[data-testid="page-load-failed-bar"]');
         expect(await textsIn(bar)).toEqual(['Draws VIP']);
         expect(await blankIcons(bar)).toEqual({ shown: 1, blank: [] });
+        // The browser's tab names the page all the same.
+        await waitUntil(async () => (await app.page.title()) === 'Football Picks – Draws VIP');
         await screenshot(app.page, 'offline-vip-page-code');
 
         await goBack(app.page, bar);
