@@ -8,9 +8,10 @@ import { SqliteTipStore } from '../store/sqlite_store';
 import { logRoutes } from './routes';
 import { TipsLog } from './tips_log';
 import { numberedTip } from '../testing/tips';
-import { fromUtf8 } from './bytes';
-import { entryBytes, type LogEntry } from './entries';
-import { formatVerifierKey, makeSignerKey } from './note_keys';
+import { fromUtf8 } from './core/bytes';
+import { entryBytes, type LogEntry } from './core/entries';
+import { formatVerifierKey, makeSignerKey } from './core/note';
+import { tipLogEntries } from './tip_entries';
 
 const KEY = makeSignerKey('tips.example/log', new Uint8Array(32).fill(5));
 const OTHER = makeSignerKey('tips.example/log', new Uint8Array(32).fill(6));
@@ -32,7 +33,7 @@ let origin: string;
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'tips-cli-'));
   const path = join(dir, 'tips.db');
-  const honest = new SqliteTipStore(path, { timeZone: 'Europe/Berlin' });
+  const honest = new SqliteTipStore(path, { entries: tipLogEntries('Europe/Berlin') });
   const [won, lost, kept] = honest.publish(
     [numberedTip(1), numberedTip(2, { category: 'sure' }), numberedTip(3)],
     AT,
@@ -72,7 +73,7 @@ beforeAll(async () => {
   for (const entry of appended) insert.run(BigInt(size++), fromUtf8(entryBytes(entry)));
   db.close();
 
-  store = new SqliteTipStore(path, { timeZone: 'Europe/Berlin' });
+  store = new SqliteTipStore(path, { entries: tipLogEntries('Europe/Berlin') });
   const tipsLog = new TipsLog(store, KEY);
   await tipsLog.tick();
   app = Fastify();

@@ -10,7 +10,7 @@
  */
 import { readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { httpSource } from './http_source';
-import { LogProblem, verifyLog, type VerifiedLog } from './verify';
+import { LogProblem, verifyLog, type VerifiedLog } from './core/verify';
 import {
   categoryLabel,
   luckSentence,
@@ -20,8 +20,8 @@ import {
   type Settlement,
   type Tallies,
   type Tally,
-} from './record';
-import { formatVerifierKey } from './note_keys';
+} from './core/log_record';
+import { formatVerifierKey } from './core/note';
 import { servedDocumentNotes } from './documents_check';
 import { checkProofFile } from './proof_cli';
 

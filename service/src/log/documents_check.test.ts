@@ -1,4 +1,4 @@
-import type { LogEntry } from './entries';
+import type { LogEntry } from './core/entries';
 import {
   checkDocuments,
   servedDocumentNotes,

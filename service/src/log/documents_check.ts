@@ -5,7 +5,7 @@
  * No Node-only API: a browser runs it as it is.
  */
 import { localMoment, writtenDay } from '../documents/calendar';
-import type { LogEntry, SettledStatus } from './entries';
+import type { LogEntry, SettledStatus } from './core/entries';
 
 /** A tip as its log entries leave it. */
 export interface LoggedTip {

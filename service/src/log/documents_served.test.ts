@@ -14,8 +14,9 @@ import type { NewTip, TipStore } from '../store/store';
 import { pgClusterForTests } from '../testing/pg_cluster';
 import { spawnService, startedOrigin, until } from '../testing/processes';
 import { newSignerKey } from './keys';
-import { formatSignerKey } from './note_keys';
+import { formatSignerKey } from './core/note';
 import { TipsLog } from './tips_log';
+import { tipLogEntries } from './tip_entries';
 
 // An operator with the database changes rows behind the service's back: the app's users are
 // shown what the log says, the operator is told, and the verifier names any document that
@@ -85,7 +86,7 @@ async function doctored(origin: string, name: string, edit: (text: string) => st
 test('on SQLite, rows changed while the service was stopped are served as the log has them, and said', async () => {
   const path = join(dir, 'tips.db');
   const yesterday = addDays(today(), -1);
-  const store = new SqliteTipStore(path, { timeZone: 'UTC' });
+  const store = new SqliteTipStore(path, { entries: tipLogEntries('UTC') });
   const at = new Date(Date.now() - 3 * 86_400_000).toISOString();
   const [lost, hidden, kept, moved] = store.publish(
     [1, 2, 3, 4].map((n) => tip(n, yesterday)),
@@ -155,8 +156,12 @@ test('on SQLite, rows changed while the service was stopped are served as the lo
 
 test('on PostgreSQL, a result changed under the running service is not shown, and is said', async () => {
   const url = await cluster.createDatabase();
-  const store = await PgTipStore.open({ url, log: () => undefined, timeZone: 'UTC' });
-  const elsewhere = await PgTipStore.open({ url, log: () => undefined, timeZone: 'UTC' });
+  const store = await PgTipStore.open({ url, log: () => undefined, entries: tipLogEntries('UTC') });
+  const elsewhere = await PgTipStore.open({
+    url,
+    log: () => undefined,
+    entries: tipLogEntries('UTC'),
+  });
   const lines: string[] = [];
   const tipsLog = new TipsLog(store, KEY, { timeZone: 'UTC', log: (line) => lines.push(line) });
   const app = buildService({

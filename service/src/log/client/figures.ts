@@ -3,7 +3,7 @@
  * Record view: the same cells, the same months table and the same profit curve, whether
  * they come from a tally worked out here or from the console's JSON.
  */
-import type { Tally } from '../record';
+import type { Tally } from '../core/log_record';
 
 export interface MonthFigures {
   readonly month: string;

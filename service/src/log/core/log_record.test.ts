@@ -6,7 +6,7 @@ import {
   recordJson,
   upperTail,
   wilson,
-} from './record';
+} from './log_record';
 
 // Entries of small logs, written as an operator with the database could append them.
 let clock = Date.parse('2025-03-01T08:00:00Z');

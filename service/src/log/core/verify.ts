@@ -8,15 +8,17 @@ import { EntryError, parseEntry, type LogEntry } from './entries';
 import { sameHash, TreeHashes, verifyConsistency } from './merkle';
 import { fromUtf8 } from './bytes';
 import { openCheckpoint, type Checkpoint } from './checkpoint';
-import { NoteError } from './note';
-import { KeyError, parseVerifierKey, type VerifierKey } from './note_keys';
-import { computeLogRecord, type LogRecord } from './record';
 import {
+  NoteError,
+  KeyError,
+  parseVerifierKey,
+  type VerifierKey,
   parseCosignerKey,
   verifyCosignatures,
   type Cosignature,
   type CosignerKey,
-} from './cosignature';
+} from './note';
+import { computeLogRecord, type LogRecord } from './log_record';
 import { firstHolders, witnessTimes, type CosignedHead } from './witnessed';
 import { decodeBundle, TILE_HEIGHT, tilePath, tilesFor, type TileAddress } from './tiles';
 

@@ -4,8 +4,8 @@
  * alone. The last checkpoint seen is kept in the browser, so that the next visit proves the
  * log only grew in between.
  */
-import { formatVerifierKey } from '../note_keys';
-import { fromUtf8 } from '../bytes';
+import { formatVerifierKey } from '../core/note';
+import { fromUtf8 } from '../core/bytes';
 import {
   categoryLabel,
   loggedBeforeKickoff,
@@ -14,8 +14,8 @@ import {
   type RecordTip,
   type Settlement,
   type Tallies,
-} from '../record';
-import { LogProblem, verifyLog, type VerifiedLog } from '../verify';
+} from '../core/log_record';
+import { LogProblem, verifyLog, type VerifiedLog } from '../core/verify';
 import { figuresRow, figuresTable, fromTally, monthsTable, profitCurve, units } from './figures';
 
 const KEPT = 'tips-log-checkpoint';
