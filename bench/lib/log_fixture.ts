@@ -46,7 +46,8 @@ export async function servedLog(
       '2025-12-31T23:00:00.000Z',
     );
   store.close();
-  const server = await startService({ TIPS_DB_PATH: path }, children);
+  // A log written past the service, as the others' benches do: its first start signs it.
+  const server = await startService({ TIPS_DB_PATH: path, TIPS_LOG_NEW_KEY: 'on' }, children);
   const base = `${server.url}/log/`;
   // Until the service has signed all of them.
   while (!(await (await fetch(`${base}checkpoint`)).text()).includes(`\n${entries}\n`))

@@ -24,6 +24,7 @@ import {
 import { formatVerifierKey } from './core/note';
 import { servedDocumentNotes } from './documents_check';
 import { checkProofFile } from './proof_cli';
+import { tileHasher } from './tile_hasher';
 
 const USAGE =
   'usage: npm run log:verify -- <service address> [--key <verifier key>] [--state <file>] [--json] [--witness <witness key>]... [--quorum <k>]\n' +
@@ -273,9 +274,12 @@ async function main(): Promise<number> {
       }
     }
   }
+  // The bundles are hashed in other threads while this one reads their entries.
+  const { hashTile, close } = tileHasher();
   try {
     const verified = await verifyLog({
       source: httpSource(args.base),
+      hashTile,
       key: args.key,
       earlierNote,
       witnesses: args.witnesses,
@@ -292,7 +296,8 @@ async function main(): Promise<number> {
     const shown = await servedDocumentNotes(
       (name) => documentText(args.base, name),
       verified.entries,
-      async () => (await verifyLog({ source: httpSource(args.base), key: args.key })).entries,
+      async () =>
+        (await verifyLog({ source: httpSource(args.base), hashTile, key: args.key })).entries,
     );
     const notes: RecordNote[] = [
       ...record.notes,
@@ -356,6 +361,8 @@ async function main(): Promise<number> {
       );
     }
     return 1;
+  } finally {
+    await close();
   }
 }
 

@@ -103,10 +103,24 @@ export const TIP_DOCUMENTS = [
 ] as const;
 const HISTORIES: readonly string[] = ['free-tips-histories', 'vip-tips-histories'];
 
+const shownKickoffs = new Map<string, { readonly date: string; readonly time: string }>();
+const SHOWN_KICKOFFS_KEPT = 10_000;
+
 /** The kick-off as the documents write it, on a clock of `timeZone`. */
-export function shownKickoff(kickoff: string, timeZone: string): { date: string; time: string } {
-  const local = localMoment(new Date(kickoff), timeZone);
-  return { date: writtenDay(local.day), time: local.time };
+export function shownKickoff(
+  kickoff: string,
+  timeZone: string,
+): { readonly date: string; readonly time: string } {
+  // Many tips share a kick-off, and the zone's formatting is most of a check's time.
+  const key = `${timeZone} ${kickoff}`;
+  let shown = shownKickoffs.get(key);
+  if (shown === undefined) {
+    if (shownKickoffs.size >= SHOWN_KICKOFFS_KEPT) shownKickoffs.clear();
+    const local = localMoment(new Date(kickoff), timeZone);
+    shown = { date: writtenDay(local.day), time: local.time };
+    shownKickoffs.set(key, shown);
+  }
+  return shown;
 }
 
 const STATUS_WORDS: Record<string, string> = {

@@ -194,8 +194,57 @@ export function loggedBeforeKickoff(tip: RecordTip): boolean {
 }
 
 /** Milliseconds of a UTC instant as the entries write it (finer digits than ms are cut). */
-function instant(text: string): number {
-  return Date.parse(text.replace(/(\.\d{3})\d+Z$/, '$1Z'));
+export function instant(text: string): number {
+  return quickInstant(text) ?? Date.parse(text.replace(/(\.\d{3})\d+Z$/, '$1Z'));
+}
+
+/** The decimal digit at `at`, or NaN. */
+function digit(text: string, at: number): number {
+  const value = text.charCodeAt(at) - 48;
+  return value >= 0 && value <= 9 ? value : NaN;
+}
+
+const number = (text: string, at: number, count: number) => {
+  let value = 0;
+  for (let i = 0; i < count; i++) value = value * 10 + digit(text, at + i);
+  return value;
+};
+
+const DAYS = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
+/**
+ * "2025-03-05T19:45:00.000Z" (or without the milliseconds) read without the date parser,
+ * which a record of many tips would call for every entry; undefined for any other form, and
+ * for fields out of their range, left to the parser.
+ */
+function quickInstant(text: string): number | undefined {
+  const length = text.length;
+  if ((length !== 24 && length !== 20) || text[length - 1] !== 'Z') return undefined;
+  if (
+    text[4] !== '-' ||
+    text[7] !== '-' ||
+    text[10] !== 'T' ||
+    text[13] !== ':' ||
+    text[16] !== ':'
+  )
+    return undefined;
+  if (length === 24 && text[19] !== '.') return undefined;
+  const year = number(text, 0, 4);
+  const month = number(text, 5, 2);
+  const day = number(text, 8, 2);
+  const hour = number(text, 11, 2);
+  const minute = number(text, 14, 2);
+  const second = number(text, 17, 2);
+  const milli = length === 24 ? number(text, 20, 3) : 0;
+  const leap = year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0);
+  // NaN fails every comparison, so a field that is not digits falls through as well.
+  if (
+    !(year >= 1000 && month >= 1 && month <= 12 && day >= 1) ||
+    !(day <= DAYS[month - 1]! + (month === 2 && leap ? 1 : 0)) ||
+    !(hour <= 23 && minute <= 59 && second <= 59 && milli >= 0)
+  )
+    return undefined;
+  return Date.UTC(year, month - 1, day, hour, minute, second, milli);
 }
 
 const Z95 = 1.959963984540054;
@@ -255,13 +304,14 @@ export function luckSentence(pValue: number | null): string {
   return `A record this good would come by luck about once in ${rounded.toLocaleString('en-US')}.`;
 }
 
-const ms = (tip: RecordTip) => instant(tip.kickoff);
-
 /** The figures of a set of counted tips. */
 export function tally(tips: readonly RecordTip[]): Tally {
+  // Each kick-off read once, not at every comparison.
   const ordered = tips
     .filter((tip) => tip.counted !== null)
-    .sort((a, b) => ms(a) - ms(b) || a.index - b.index);
+    .map((tip) => ({ tip, at: instant(tip.kickoff) }))
+    .sort((a, b) => a.at - b.at || a.tip.index - b.tip.index)
+    .map(({ tip }) => tip);
   let [won, lost, voided, profit, oddsSum, variance] = [0, 0, 0, 0, 0, 0];
   let [winning, losing, longestWinning, longestLosing] = [0, 0, 0, 0];
   let [peak, peakAt, maxDrawdown] = [0, -1, 0];
@@ -523,7 +573,7 @@ export function computeLogRecord(
         : tip.witnessedAt === null
           ? Infinity
           : instant(tip.witnessedAt);
-    rest.early = !tip.backfilled && !tip.outOfOrder && seen < ms(tip);
+    rest.early = !tip.backfilled && !tip.outOfOrder && seen < instant(tip.kickoff);
     all.push(rest);
   }
   const early = all.filter((tip) => tip.early);

@@ -67,6 +67,12 @@ export interface VerifyOptions {
   readonly witnesses?: readonly string[];
   /** How many of the witnesses make a quorum; all of them by default. */
   readonly quorum?: number;
+  /**
+   * Hashes a bundle of 256 entries elsewhere (another thread, say): their leaf hashes, then
+   * those of the levels above them within the tile, 511 side by side; undefined leaves it to
+   * be hashed here. Whatever it gives must still make the checkpoint's root.
+   */
+  readonly hashTile?: (bundle: Uint8Array) => Promise<Uint8Array | undefined>;
 }
 
 async function mapLimited<T, R>(
@@ -169,10 +175,11 @@ export async function verifyLog(options: VerifyOptions): Promise<VerifiedLog> {
     parallel,
     async (tile) => {
       const bytes = await need(tilePath(tile), `the entries from ${tile.index * 256}`);
+      const hashed = tile.width === 256 ? await options.hashTile?.(bytes) : undefined;
       options.progress?.(++done, total);
-      return bytes;
+      return { bytes, hashed };
     },
-    (tile, bytes) => {
+    (tile, { bytes, hashed }) => {
       let read: Uint8Array[];
       try {
         read = decodeBundle(bytes);
@@ -181,8 +188,9 @@ export async function verifyLog(options: VerifyOptions): Promise<VerifiedLog> {
       }
       if (read.length !== tile.width)
         throw new LogProblem(`${tilePath(tile)} holds ${read.length} entries, not ${tile.width}`);
+      if (hashed !== undefined) tree.appendTile(hashed);
       for (const entry of read) {
-        tree.appendEntry(entry);
+        if (hashed === undefined) tree.appendEntry(entry);
         if (badEntry !== undefined) continue;
         try {
           entries.push(parseEntry(entry));
