@@ -12,6 +12,8 @@ import { fromUtf8 } from './core/bytes';
 import { entryBytes, type LogEntry } from './core/entries';
 import { formatVerifierKey, makeSignerKey } from './core/note';
 import { tipLogEntries } from './tip_entries';
+import { monthsTable, recordTable } from './cli';
+import type { Tally } from './core/log_record';
 
 const KEY = makeSignerKey('tips.example/log', new Uint8Array(32).fill(5));
 const OTHER = makeSignerKey('tips.example/log', new Uint8Array(32).fill(6));
@@ -147,4 +149,43 @@ describe('log:verify --json', () => {
       member === 'failure' ? ['failure', 'evidence'] : [member],
     );
   });
+});
+
+test('the tables keep large counts apart, each column ending where its title does', () => {
+  const big = {
+    sample: 26666,
+    won: 13333,
+    lost: 13333,
+    void: 6667,
+    winRate: 0.5,
+    winRateLow: 0.49,
+    winRateHigh: 0.51,
+    profit: 266315,
+    yield: 0.1,
+    averageOdds: 2.2,
+    longestWinningRun: 2223,
+    longestLosingRun: 2223,
+    maxDrawdown: 222300,
+    pValue: 1.9e-50,
+    months: [
+      {
+        month: '2025-01',
+        settled: 1_234_567,
+        won: 1_234_567,
+        lost: 0,
+        void: 0,
+        profit: 123_456_700,
+        yield: 1,
+      },
+    ],
+  } as unknown as Tally;
+  const lines = recordTable({ overall: big, categories: new Map([['premium', big]]) }).split('\n');
+  expect(lines[1]).toMatch(
+    /^overall\s+26666 13333-13333-6667\s+50\.0% 49–51 \+2663\.15\s+\+10\.0%\s+2\.20 2223\/2223 −2223\.00 1\.9e-50$/,
+  );
+  expect(lines[2]).toMatch(/^Exact Score VIP\s+26666 13333-13333-6667 /);
+  const months = monthsTable(big).split('\n');
+  expect(months[1]).toMatch(/^2025-01\s+1234567\s+1234567-0-0 \+1234567\.00 \+100\.0%$/);
+  for (const table of [lines, months])
+    expect(new Set(table.map((line) => line.length)).size).toBe(1);
 });

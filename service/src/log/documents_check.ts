@@ -202,35 +202,37 @@ export function readDocument(text: string): ShownTip[] {
   });
 }
 
+const isBlank = (code: number) => code === 32 || code === 10 || code === 9 || code === 13;
+
 /** The text with every integer value of an "id" member put in quotes, strings left alone. */
 function quoteIds(text: string): string {
   let out = '';
   let from = 0;
-  let inString = false;
-  let lastString = '';
-  let stringStart = 0;
-  for (let i = 0; i < text.length; i++) {
-    const c = text[i];
-    if (inString) {
-      if (c === '\\') i++;
-      else if (c === '"') {
-        inString = false;
-        lastString = text.slice(stringStart, i);
-      }
-    } else if (c === '"') {
-      inString = true;
-      stringStart = i + 1;
-    } else if (c === ':' && lastString === 'id') {
-      let j = i + 1;
-      while (text[j] === ' ') j++;
-      const number = /^-?\d+/.exec(text.slice(j, j + 24))?.[0];
-      if (number !== undefined) {
-        out += `${text.slice(from, j)}"${number}"`;
-        from = j + number.length;
-        i = from - 1;
-      }
-      lastString = '';
-    } else if (c !== ' ' && c !== '\n' && c !== '\t' && c !== '\r') lastString = '';
+  let at = 0;
+  // From string to string, with the engine's own search: a document is megabytes.
+  for (;;) {
+    const open = text.indexOf('"', at);
+    if (open < 0) break;
+    let close = open;
+    for (;;) {
+      close = text.indexOf('"', close + 1);
+      // Unterminated: JSON.parse refuses it as it is.
+      if (close < 0) return out + text.slice(from);
+      let backslashes = 0;
+      while (text.charCodeAt(close - 1 - backslashes) === 92) backslashes++;
+      if (backslashes % 2 === 0) break;
+    }
+    at = close + 1;
+    if (close - open !== 3 || text[open + 1] !== 'i' || text[open + 2] !== 'd') continue;
+    let colon = at;
+    while (isBlank(text.charCodeAt(colon))) colon++;
+    if (text.charCodeAt(colon) !== 58) continue;
+    let start = colon + 1;
+    while (text.charCodeAt(start) === 32) start++;
+    const number = /^-?\d+/.exec(text.slice(start, start + 24))?.[0];
+    if (number === undefined) continue;
+    out += `${text.slice(from, start)}"${number}"`;
+    from = at = start + number.length;
   }
   return out + text.slice(from);
 }
@@ -257,6 +259,17 @@ export function checkDocuments(
   logged: LoggedTips,
   options: { readonly timeZone?: string } = {},
 ): DocumentsCheck {
+  return checkShown(readShown(documents), logged, options);
+}
+
+/** The documents' records read, before the log is at hand. */
+export interface ShownDocuments {
+  readonly shown: readonly { readonly tip: ShownTip; readonly name: string }[];
+  /** One sentence for each document that cannot be read. */
+  readonly notes: readonly string[];
+}
+
+export function readShown(documents: ReadonlyMap<string, string>): ShownDocuments {
   const notes: string[] = [];
   const shown: { tip: ShownTip; name: string }[] = [];
   for (const [name, text] of documents) {
@@ -266,6 +279,17 @@ export function checkDocuments(
       notes.push(`The document ${name} cannot be read: ${(error as Error).message}.`);
     }
   }
+  return { shown, notes };
+}
+
+/** `checkDocuments` of documents already read. */
+export function checkShown(
+  documents: ShownDocuments,
+  logged: LoggedTips,
+  options: { readonly timeZone?: string } = {},
+): DocumentsCheck {
+  const notes = [...documents.notes];
+  const { shown } = documents;
   const timeZone =
     options.timeZone ??
     likeliestZone(
@@ -393,19 +417,36 @@ export async function servedDocumentNotes(
   fetchDocument: (name: string) => Promise<string | undefined>,
   entries: readonly LogEntry[],
   readAgain?: () => Promise<readonly LogEntry[]>,
-): Promise<{ notes: string[]; disagree: boolean }> {
-  const round = async (logged: readonly LogEntry[]) => {
-    const { documents, missing } = await readDocuments(fetchDocument);
-    if (documents.size === 0)
-      return ['No tip documents are served beside this log: they were not checked.'];
-    return [
-      ...missing.map((name) => `The document ${name} is not served.`),
-      ...checkDocuments(documents, LoggedTips.of(logged)).notes,
-    ];
-  };
-  let notes = await round(entries);
-  const alone = (found: string[]) => found.length === 1 && found[0]!.startsWith('No tip documents');
+  /** The first round's notes, when it was made elsewhere (another thread) on these entries. */
+  first?: readonly string[],
+): Promise<{ notes: readonly string[]; disagree: boolean }> {
+  const round = async (logged: readonly LogEntry[]) =>
+    servedRound(await readServed(fetchDocument), LoggedTips.of(logged));
+  let notes = first ?? (await round(entries));
+  const alone = (found: readonly string[]) =>
+    found.length === 1 && found[0]!.startsWith('No tip documents');
   if (notes.length > 0 && !alone(notes) && readAgain !== undefined)
     notes = await round(await readAgain());
   return { notes, disagree: notes.length > 0 && !alone(notes) };
+}
+
+/** The served documents, read; undefined when none is served. */
+export async function readServed(
+  fetchDocument: (name: string) => Promise<string | undefined>,
+): Promise<{ read: ShownDocuments; missing: readonly string[] } | undefined> {
+  const { documents, missing } = await readDocuments(fetchDocument);
+  return documents.size === 0 ? undefined : { read: readShown(documents), missing };
+}
+
+/** One round of `servedDocumentNotes`: what the served documents say otherwise than the log. */
+export function servedRound(
+  served: { read: ShownDocuments; missing: readonly string[] } | undefined,
+  logged: LoggedTips,
+): string[] {
+  if (served === undefined)
+    return ['No tip documents are served beside this log: they were not checked.'];
+  return [
+    ...served.missing.map((name) => `The document ${name} is not served.`),
+    ...checkShown(served.read, logged).notes,
+  ];
 }

@@ -61,7 +61,8 @@ async function history(origin: string): Promise<Map<string, Shown>> {
 }
 
 function runCli(args: string[]): Promise<{ code: number | null; output: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(__dirname, 'cli.ts'), ...args]);
+  // As npm run log:verify starts it: the documents are checked in a worker thread.
+  const child = spawn(process.execPath, [join(__dirname, '../../bin/log_verify.js'), ...args]);
   let output = '';
   child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
   child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));

@@ -41,8 +41,8 @@ export interface TileHasher {
   close(): Promise<void>;
 }
 
-/** Up to `threads` workers (by default one fewer than the machine's cores, at most 4). */
-export function tileHasher(threads = Math.min(4, availableParallelism() - 1)): TileHasher {
+/** Up to `threads` workers (by default two, or one fewer than the machine's cores where that is fewer): each holds some 15 MB. */
+export function tileHasher(threads = Math.min(2, availableParallelism() - 1)): TileHasher {
   const workers: Worker[] = [];
   const waiting = new Map<number, (hashes: Uint8Array | undefined) => void>();
   let failed: Error | undefined;

@@ -73,6 +73,8 @@ export interface VerifyOptions {
    * be hashed here. Whatever it gives must still make the checkpoint's root.
    */
   readonly hashTile?: (bundle: Uint8Array) => Promise<Uint8Array | undefined>;
+  /** Sees each entry bundle's bytes as they are read, in order, before they are checked. */
+  readonly onBundle?: (bundle: Uint8Array) => void;
 }
 
 async function mapLimited<T, R>(
@@ -180,6 +182,7 @@ export async function verifyLog(options: VerifyOptions): Promise<VerifiedLog> {
       return { bytes, hashed };
     },
     (tile, { bytes, hashed }) => {
+      options.onBundle?.(bytes);
       let read: Uint8Array[];
       try {
         read = decodeBundle(bytes);
