@@ -66,6 +66,13 @@ export class LoggedTips {
     return this.tips.values();
   }
 
+  /** The tips as `values()` gave them, in another thread say. */
+  static from(tips: Iterable<LoggedTip>): LoggedTips {
+    const logged = new LoggedTips();
+    for (const tip of tips) logged.tips.set(tip.id, tip);
+    return logged;
+  }
+
   static of(entries: readonly LogEntry[]): LoggedTips {
     const logged = new LoggedTips();
     for (const entry of entries) logged.add(entry);

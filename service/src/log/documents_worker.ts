@@ -1,18 +1,26 @@
 /**
- * The command line's documents check in a worker thread: it fetches and reads the documents
- * the app is shown while the main thread checks the log, takes the log's entry bundles as the
- * main thread reads them, and once the log has passed holds the documents to those entries.
- * Where no worker can run this script (it runs from memory, or through tsx), the check is
- * made in the main thread, as it was.
+ * The command line's documents check in worker threads, while the main thread checks the log
+ * and works out the record: one worker fetches and reads the documents the app is shown,
+ * another takes the log's entry bundles as the main thread reads them and, once the log has
+ * passed, holds the documents to their tips. Where no worker can run this script (it runs
+ * from memory, or through tsx), the check is made in the main thread.
  */
 import { existsSync } from 'node:fs';
-import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
+import {
+  isMainThread,
+  MessageChannel,
+  parentPort,
+  Worker,
+  workerData,
+  type MessagePort,
+} from 'node:worker_threads';
 import type { LogEntry } from './core/entries';
 import { decodeBundle } from './core/tiles';
 import { LoggedTips, readServed, servedRound } from './documents_check';
 import { httpSource } from './http_source';
 
-const ROLE = 'tips-documents-check';
+const CHECKER = 'tips-documents-check';
+const READER = 'tips-documents-read';
 
 /**
  * The published documents' texts from beside the log at `base` (its /api), by name; undefined
@@ -27,8 +35,9 @@ export function documentReader(base: string): (name: string) => Promise<string |
   };
 }
 
-type ToWorker = { readonly bundle: Uint8Array } | { readonly done: true };
-type FromWorker = { readonly notes: string[] } | { readonly error: string };
+type ToChecker = { readonly bundle: Uint8Array } | { readonly done: true };
+type Reply = { readonly notes: string[] } | { readonly error: string };
+type Served = Awaited<ReturnType<typeof readServed>>;
 
 export interface DocumentsCheck {
   /** Takes the next bundle of the log, as `verifyLog`'s `onBundle`. */
@@ -48,10 +57,21 @@ const inThisThread = (base: string): DocumentsCheck => ({
 /** The check for the log at `base`; `script` is the file this module was bundled into. */
 export function documentsCheck(base: string, script: string): DocumentsCheck {
   if (!script.endsWith('.js') || !existsSync(script)) return inThisThread(base);
-  const worker = new Worker(script, { workerData: { role: ROLE, base } });
+  // The reader hands what it read straight to the checker.
+  const { port1, port2 } = new MessageChannel();
+  const reader = new Worker(script, {
+    workerData: { role: READER, base, port: port1 },
+    transferList: [port1],
+  });
+  const worker = new Worker(script, {
+    workerData: { role: CHECKER, port: port2 },
+    transferList: [port2],
+  });
+  // A reader that cannot run would leave the checker waiting.
+  reader.once('error', () => void worker.terminate());
   let failed = false;
   const answer = new Promise<readonly string[] | undefined>((resolve) => {
-    worker.once('message', (message: FromWorker) =>
+    worker.once('message', (message: Reply) =>
       resolve('notes' in message ? message.notes : undefined),
     );
     // A worker that cannot run, or fails to fetch: the main thread makes the check itself.
@@ -61,31 +81,43 @@ export function documentsCheck(base: string, script: string): DocumentsCheck {
   void answer.then((notes) => (failed = notes === undefined));
   return {
     onBundle: (bundle) => {
-      if (!failed) worker.postMessage({ bundle } satisfies ToWorker);
+      if (!failed) worker.postMessage({ bundle } satisfies ToChecker);
     },
     async notes(entries) {
-      worker.postMessage({ done: true } satisfies ToWorker);
+      worker.postMessage({ done: true } satisfies ToChecker);
       return (await answer) ?? (await inThisThread(base).notes(entries));
     },
-    close: async () => void (await worker.terminate()),
+    close: async () => void (await Promise.all([worker.terminate(), reader.terminate()])),
   };
 }
 
-/** Whether this thread is the documents check's worker. */
-export const isDocumentsWorker = () =>
-  !isMainThread && (workerData as { role?: string } | null)?.role === ROLE;
+const role = () => (isMainThread ? undefined : (workerData as { role?: string } | null)?.role);
 
-/** The worker's side: entries taken as they come, documents read meanwhile. */
+/** Whether this thread is one of the documents check's workers. */
+export const isDocumentsWorker = () => role() === CHECKER || role() === READER;
+
+/** A worker's side. */
 export function runDocumentsWorker(): void {
-  const { base } = workerData as { base: string };
+  const { base, port: peer } = workerData as { base: string; port: MessagePort };
+  if (role() === READER) {
+    readServed(documentReader(base)).then(
+      (served) => peer.postMessage({ served }),
+      (error: unknown) => peer.postMessage({ error: String(error) }),
+    );
+    return;
+  }
   const port = parentPort!;
+  const served = new Promise<Served>((resolve, reject) =>
+    peer.once('message', (message: { served: Served } | { error: string }) =>
+      'served' in message ? resolve(message.served) : reject(new Error(message.error)),
+    ),
+  );
+  // Until it is awaited below.
+  served.catch(() => undefined);
   const logged = new LoggedTips();
   const decoder = new TextDecoder();
   let unreadable = false;
-  const served = readServed(documentReader(base));
-  // Until it is awaited below.
-  served.catch(() => undefined);
-  port.on('message', (message: ToWorker) => {
+  port.on('message', (message: ToChecker) => {
     if ('bundle' in message) {
       if (unreadable) return;
       try {
@@ -100,13 +132,13 @@ export function runDocumentsWorker(): void {
       return;
     }
     served.then(
-      (read) => {
-        const reply: FromWorker = unreadable
-          ? { error: 'the entries could not be read' }
-          : { notes: servedRound(read, logged) };
-        port.postMessage(reply);
-      },
-      (error: unknown) => port.postMessage({ error: String(error) } satisfies FromWorker),
+      (read) =>
+        port.postMessage(
+          (unreadable
+            ? { error: 'the entries could not be read' }
+            : { notes: servedRound(read, logged) }) satisfies Reply,
+        ),
+      (error: unknown) => port.postMessage({ error: String(error) } satisfies Reply),
     );
   });
 }

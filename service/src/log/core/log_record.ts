@@ -304,14 +304,22 @@ export function luckSentence(pValue: number | null): string {
   return `A record this good would come by luck about once in ${rounded.toLocaleString('en-US')}.`;
 }
 
-/** The figures of a set of counted tips. */
-export function tally(tips: readonly RecordTip[]): Tally {
-  // Each kick-off read once, not at every comparison.
-  const ordered = tips
+/** Counted tips in kick-off order (ties in log order), each kick-off read once. */
+function inKickoffOrder(tips: readonly RecordTip[]): RecordTip[] {
+  return tips
     .filter((tip) => tip.counted !== null)
     .map((tip) => ({ tip, at: instant(tip.kickoff) }))
     .sort((a, b) => a.at - b.at || a.tip.index - b.tip.index)
     .map(({ tip }) => tip);
+}
+
+/** The figures of a set of counted tips. */
+export function tally(tips: readonly RecordTip[]): Tally {
+  return tallyOrdered(inKickoffOrder(tips));
+}
+
+/** `tally` of counted tips already in kick-off order. */
+function tallyOrdered(ordered: readonly RecordTip[]): Tally {
   let [won, lost, voided, profit, oddsSum, variance] = [0, 0, 0, 0, 0, 0];
   let [winning, losing, longestWinning, longestLosing] = [0, 0, 0, 0];
   let [peak, peakAt, maxDrawdown] = [0, -1, 0];
@@ -393,11 +401,16 @@ export function tally(tips: readonly RecordTip[]): Tally {
 }
 
 function tallies(tips: readonly RecordTip[]): Tallies {
-  const counted = tips.filter((tip) => tip.counted !== null);
+  // Sorted once: each category's tips keep that order.
+  const counted = inKickoffOrder(tips);
+  const byCategory = new Map<string, RecordTip[]>();
+  // The categories in the order their tips came.
+  for (const tip of tips)
+    if (tip.counted !== null && !byCategory.has(tip.category)) byCategory.set(tip.category, []);
+  for (const tip of counted) byCategory.get(tip.category)!.push(tip);
   const categories = new Map<string, Tally>();
-  for (const category of new Set(counted.map((tip) => tip.category)))
-    categories.set(category, tally(counted.filter((tip) => tip.category === category)));
-  return { overall: tally(counted), categories };
+  for (const [category, list] of byCategory) categories.set(category, tallyOrdered(list));
+  return { overall: tallyOrdered(counted), categories };
 }
 
 const WORDS = { win: 'won', lose: 'lost', void: 'void' } as const;
@@ -407,8 +420,6 @@ const settledWords = (s: { status: SettledStatus; results: string }) =>
 type Mutable<T> = { -readonly [K in keyof T]: T[K] };
 interface Replayed extends Mutable<Omit<RecordTip, 'settlements'>> {
   settlements: Settlement[];
-  /** The settlement that counts: the last one, a reopening since or not. */
-  last: Settlement | undefined;
 }
 
 /** Replays the entries in order, by the rules above. */
@@ -418,18 +429,23 @@ export function computeLogRecord(
   witnessedAt?: (index: number) => string | null,
 ): LogRecord {
   const tips = new Map<string, Replayed>();
+  /** Each tip's settlement that counts: the last one, a reopening since or not. */
+  const lasts = new Map<string, Settlement>();
   const notes: RecordNote[] = [];
   const changes: SettlementChange[] = [];
   const note = (kind: NoteKind, tip: string, entry: number | undefined, text: string) =>
     notes.push({ kind, tips: [tip], ...(entry === undefined ? {} : { entry }), text });
   let previous: LogEntry | undefined;
+  let previousAt = NaN;
 
   entries.forEach((entry, index) => {
     const at = instant(entry.at);
     const ahead = previous;
+    const aheadAt = previousAt;
     previous = entry;
+    previousAt = at;
     const tip = tips.get(entry.id);
-    const backwards = ahead !== undefined && at < instant(ahead.at);
+    const backwards = ahead !== undefined && at < aheadAt;
     if (backwards)
       note(
         'out-of-order',
@@ -438,7 +454,7 @@ export function computeLogRecord(
         `Entry ${index} (${entry.event} of tip ${entry.id}) is dated ${entry.at}, before the entry ahead of it (${ahead.at}): tip ${entry.id} is not counted as logged before kick-off.`,
       );
     // No entry was written before the one ahead of it, whatever its own date says.
-    const earliest = backwards ? instant(ahead.at) : at;
+    const earliest = backwards ? aheadAt : at;
 
     if (entry.event === 'publish') {
       if (tip !== undefined) {
@@ -480,7 +496,6 @@ export function computeLogRecord(
         early: false,
         outOfOrder: backwards,
         settlements: [],
-        last: undefined,
       });
       return;
     }
@@ -517,14 +532,14 @@ export function computeLogRecord(
           index,
           `Tip ${entry.id} was settled as ${settledWords(entry)} at ${entry.at}, before its kick-off at ${tip.kickoff}.`,
         );
-      const last = tip.last;
+      const last = lasts.get(tip.id);
       const same =
         last !== undefined && last.status === entry.status && last.results === entry.results;
       // The same settlement sent again changes nothing, not even when it was made.
       if (same && tip.status !== 'pending') return;
       if (last !== undefined && !same) changes.push({ tip: tip.id, from: last, to: settlement });
       tip.settlements.push(settlement);
-      tip.last = settlement;
+      lasts.set(tip.id, settlement);
       tip.status = entry.status;
       tip.results = entry.results;
       tip.settledAt = entry.at;
@@ -536,16 +551,17 @@ export function computeLogRecord(
       tip.withdrawn = true;
       tip.withdrawnAt = entry.at;
       const started = earliest >= instant(tip.kickoff);
-      if (!started && tip.last === undefined) return;
+      const last = lasts.get(tip.id);
+      if (!started && last === undefined) return;
       // Too late to take back: it counts as it stood, and a tip never settled as lost.
-      tip.counted = tip.last?.status ?? 'lose';
+      tip.counted = last?.status ?? 'lose';
       const why = started
         ? `at or after its kick-off at ${tip.kickoff}`
-        : `after it was settled as ${settledWords(tip.last!)}`;
+        : `after it was settled as ${settledWords(last!)}`;
       const stood =
-        tip.last === undefined
+        last === undefined
           ? 'as lost (it was never settled)'
-          : `as ${settledWords(tip.last)}, its last settlement`;
+          : `as ${settledWords(last)}, its last settlement`;
       note(
         'withdrawn-counted',
         tip.id,
@@ -557,8 +573,8 @@ export function computeLogRecord(
 
   const all: RecordTip[] = [];
   for (const tip of tips.values()) {
-    const { last, ...rest } = tip;
-    if (!tip.withdrawn) rest.counted = last?.status ?? null;
+    const last = lasts.get(tip.id);
+    if (!tip.withdrawn) tip.counted = last?.status ?? null;
     if (!tip.withdrawn && tip.status === 'pending' && last !== undefined)
       note(
         'reopened',
@@ -573,8 +589,8 @@ export function computeLogRecord(
         : tip.witnessedAt === null
           ? Infinity
           : instant(tip.witnessedAt);
-    rest.early = !tip.backfilled && !tip.outOfOrder && seen < instant(tip.kickoff);
-    all.push(rest);
+    tip.early = !tip.backfilled && !tip.outOfOrder && seen < instant(tip.kickoff);
+    all.push(tip);
   }
   const early = all.filter((tip) => tip.early);
   const late = all.filter((tip) => !tip.early);
