@@ -292,6 +292,7 @@ async function main(): Promise<number> {
       source: httpSource(args.base),
       hashTile,
       onBundle: documents.onBundle,
+      onPassed: documents.onPassed,
       key: args.key,
       earlierNote,
       witnesses: args.witnesses,

@@ -42,6 +42,8 @@ type Served = Awaited<ReturnType<typeof readServed>>;
 export interface DocumentsCheck {
   /** Takes the next bundle of the log, as `verifyLog`'s `onBundle`. */
   readonly onBundle?: (bundle: Uint8Array) => void;
+  /** The bundles given passed, as `verifyLog`'s `onPassed`: the check may begin. */
+  readonly onPassed?: () => void;
   /** The first round's notes on the log once it passed (`entries`, as verified). */
   notes(entries: readonly LogEntry[]): Promise<readonly string[]>;
   close(): Promise<void>;
@@ -70,6 +72,7 @@ export function documentsCheck(base: string, script: string): DocumentsCheck {
   // A reader that cannot run would leave the checker waiting.
   reader.once('error', () => void worker.terminate());
   let failed = false;
+  let passed = false;
   const answer = new Promise<readonly string[] | undefined>((resolve) => {
     worker.once('message', (message: Reply) =>
       resolve('notes' in message ? message.notes : undefined),
@@ -83,9 +86,13 @@ export function documentsCheck(base: string, script: string): DocumentsCheck {
     onBundle: (bundle) => {
       if (!failed) worker.postMessage({ bundle } satisfies ToChecker);
     },
-    async notes(entries) {
+    onPassed: () => {
+      passed = true;
       worker.postMessage({ done: true } satisfies ToChecker);
-      return (await answer) ?? (await inThisThread(base).notes(entries));
+    },
+    async notes(entries) {
+      const notes = passed ? await answer : undefined;
+      return notes ?? (await inThisThread(base).notes(entries));
     },
     close: async () => void (await Promise.all([worker.terminate(), reader.terminate()])),
   };

@@ -75,6 +75,11 @@ export interface VerifyOptions {
   readonly hashTile?: (bundle: Uint8Array) => Promise<Uint8Array | undefined>;
   /** Sees each entry bundle's bytes as they are read, in order, before they are checked. */
   readonly onBundle?: (bundle: Uint8Array) => void;
+  /**
+   * Told once the entries are proved to be those of the checkpoint (and of the one kept from
+   * before), ahead of the record, which takes a while: another thread may go on meanwhile.
+   */
+  readonly onPassed?: () => void;
 }
 
 async function mapLimited<T, R>(
@@ -238,6 +243,7 @@ export async function verifyLog(options: VerifyOptions): Promise<VerifiedLog> {
       );
   }
 
+  options.onPassed?.();
   if (options.witnesses === undefined || options.witnesses.length === 0)
     return {
       note,
