@@ -20,7 +20,8 @@ import { PgTipStore } from '../service/src/store/pg_store';
 import { SqliteTipStore } from '../service/src/store/sqlite_store';
 import type { TipStore } from '../service/src/store/store';
 import { newSignerKey } from '../service/src/log/keys';
-import { formatSignerKey } from '../service/src/log/note_keys';
+import { formatSignerKey } from '../service/src/log/core/note';
+import { tipLogEntries } from '../service/src/log/tip_entries';
 
 const RECORDS = 5000;
 const SECONDS = 5;
@@ -108,8 +109,8 @@ async function main(): Promise<void> {
   cluster = await startPgCluster();
   const url = await cluster.createDatabase();
   const dbPath = join(dir, 'tips.db');
-  await seed(new SqliteTipStore(dbPath));
-  await seed(await PgTipStore.open({ url }));
+  await seed(new SqliteTipStore(dbPath, { entries: tipLogEntries() }));
+  await seed(await PgTipStore.open({ url, entries: tipLogEntries() }));
 
   // Seeded past the service: its first start makes the log's key, when told.
   const sqlite = await startServer({ TIPS_DB_PATH: dbPath, TIPS_LOG_NEW_KEY: 'on' });

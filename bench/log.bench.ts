@@ -12,8 +12,9 @@ import { BENCH_TOKEN, publishRate } from './lib/publish_rate';
 import { scratch, startServer, startService, type Server } from './lib/service_process';
 import { SqliteTipStore } from '../service/src/store/sqlite_store';
 import type { NewTip } from '../service/src/store/store';
-import { decodeBundle, tilePath, tilesFor } from '../service/src/log/tiles';
-import { verifyLog, type LogSource } from '../service/src/log/verify';
+import { decodeBundle, tilePath, tilesFor } from '../service/src/log/core/tiles';
+import { verifyLog, type LogSource } from '../service/src/log/core/verify';
+import { tipLogEntries } from '../service/src/log/tip_entries';
 
 const PUBLISHES = 1200;
 const ROUNDS = 5;
@@ -102,7 +103,7 @@ function tip(n: number): NewTip {
 
 async function verifying(): Promise<void> {
   const path = join(dir, 'verify.db');
-  const store = new SqliteTipStore(path, { timeZone: 'UTC' });
+  const store = new SqliteTipStore(path, { entries: tipLogEntries('UTC') });
   for (let start = 0; start < ENTRIES; start += 10_000)
     store.publish(
       Array.from({ length: 10_000 }, (_, i) => tip(start + i)),

@@ -10,7 +10,7 @@ const LOG = join(__dirname, '..', 'service', 'src', 'log');
 const CONSOLE = join(__dirname, '..', 'service', 'src', 'operator', 'console');
 
 async function main() {
-  const script = (await bundledScript(join(LOG, 'client', 'record.ts'))()).body;
+  const script = (await bundledScript(join(LOG, 'client', 'public_record.ts'))()).body;
   const parts: [string, Buffer][] = [
     ['record.html', readFileSync(join(LOG, 'static', 'record.html'))],
     ['console.css', readFileSync(join(CONSOLE, 'static', 'console.css'))],

@@ -15,6 +15,7 @@ import {
   type Server,
 } from './lib/service_process';
 import { SqliteTipStore } from '../service/src/store/sqlite_store';
+import { tipLogEntries } from '../service/src/log/tip_entries';
 
 const RECORDS = 5000;
 const SECONDS = 5;
@@ -53,7 +54,7 @@ async function load(
 async function main(): Promise<void> {
   const db = join(dir, 'tips.db');
   // Exactly RECORDS settled VIP tips before today.
-  const store = new SqliteTipStore(db);
+  const store = new SqliteTipStore(db, { entries: tipLogEntries() });
   await seedHistory(store, RECORDS, vipOnly);
   store.close();
   // Seeded past the service: its first start makes the log's key, when told.

@@ -7,7 +7,8 @@ import { autocannon, type LoadResult } from './lib/autocannon';
 import { scratch, seedHistory, startService } from './lib/service_process';
 import { SqliteTipStore } from '../service/src/store/sqlite_store';
 import { newSignerKey } from '../service/src/log/keys';
-import { formatSignerKey } from '../service/src/log/note_keys';
+import { formatSignerKey } from '../service/src/log/core/note';
+import { tipLogEntries } from '../service/src/log/tip_entries';
 
 // Published and settled: two entries each, ten full bundles.
 const TIPS = 1280;
@@ -22,7 +23,7 @@ const { dir, children } = scratch('tips-bench-bundles-');
 
 async function main(): Promise<void> {
   const db = join(dir, 'tips.db');
-  const store = new SqliteTipStore(db);
+  const store = new SqliteTipStore(db, { entries: tipLogEntries() });
   await seedHistory(store, TIPS);
   store.close();
   const service = await startService(

@@ -13,6 +13,7 @@ import Database from 'better-sqlite3';
 import { planDay } from '../service/src/demo/plan';
 import { SqliteTipStore } from '../service/src/store/sqlite_store';
 import type { Tip } from '../service/src/store/store';
+import { tipLogEntries } from '../service/src/log/tip_entries';
 
 const HISTORY = 30_000;
 const CONNECTIONS = 100;
@@ -29,7 +30,7 @@ const today = new Date().toISOString().slice(0, 10);
 
 /** HISTORY settled tips before today and a day of open ones; the ids of the history tips. */
 async function seed(path: string): Promise<Tip[]> {
-  const store = new SqliteTipStore(path);
+  const store = new SqliteTipStore(path, { entries: tipLogEntries() });
   const history = await seedHistory(store, HISTORY);
   store.publish(
     planDay(today).map(({ outcome: _outcome, ...tip }) => ({ ...tip, time: '23:59' })),

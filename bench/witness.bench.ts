@@ -9,9 +9,10 @@ import {
   formatCosignerKey,
   formatCosignerSigner,
   verifyCosignatures,
-} from '../service/src/log/cosignature';
+  formatSignerKey,
+  formatVerifierKey,
+} from '../service/src/log/core/note';
 import { newSignerKey } from '../service/src/log/keys';
-import { formatSignerKey, formatVerifierKey } from '../service/src/log/note_keys';
 import { newCosigner } from '../service/src/witness/settings';
 
 const PUBLISHES = 1000;

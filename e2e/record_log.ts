@@ -2,9 +2,10 @@
 // operator with the database could append past the service. `node --import tsx
 // e2e/record_log.ts <database file>` writes it.
 import Database from 'better-sqlite3';
-import type { LogEntry } from '../service/src/log/entries';
+import type { LogEntry } from '../service/src/log/core/entries';
 import { SqliteTipStore } from '../service/src/store/sqlite_store';
 import type { Category } from '../service/src/store/store';
+import { tipLogEntries } from '../service/src/log/tip_entries';
 
 const CATEGORIES: [Category, string[]][] = [
   ['sure', ['1.40', '1.55', '1.30']],
@@ -17,7 +18,7 @@ const CATEGORIES: [Category, string[]][] = [
  * past the service, a tip withdrawn after its match, a result changed and a winner dated back.
  */
 export function seedLog(path: string): void {
-  const store = new SqliteTipStore(path, { timeZone: 'UTC' });
+  const store = new SqliteTipStore(path, { entries: tipLogEntries('UTC') });
   const today = Date.UTC(
     new Date().getUTCFullYear(),
     new Date().getUTCMonth(),

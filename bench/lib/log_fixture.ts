@@ -5,6 +5,7 @@ import type { ChildProcess } from 'node:child_process';
 import { SqliteTipStore } from '../../service/src/store/sqlite_store';
 import { CATEGORY_NAMES, type NewTip } from '../../service/src/store/store';
 import { startService, type Server } from './service_process';
+import { tipLogEntries } from '../../service/src/log/tip_entries';
 
 const TEAMS = ['Vålerenga', 'Rosenborg', 'Bodø/Glimt', 'Malmö FF', 'Beşiktaş', 'Olympiakos'];
 const PICKS = ['Over 2.5 Goals', 'Home Win', 'Both Teams To Score', 'Under 1.5 Goals', 'Draw'];
@@ -29,7 +30,7 @@ export async function servedLog(
   children: ChildProcess[],
 ): Promise<{ server: Server; base: string }> {
   const path = join(dir, `log-${entries}.db`);
-  const store = new SqliteTipStore(path, { timeZone: 'UTC' });
+  const store = new SqliteTipStore(path, { entries: tipLogEntries('UTC') });
   const published = Math.ceil((entries * 2) / 3);
   const ids: bigint[] = [];
   for (let start = 0; start < published; start += 10_000) {
@@ -45,7 +46,8 @@ export async function servedLog(
       '2025-12-31T23:00:00.000Z',
     );
   store.close();
-  const server = await startService({ TIPS_DB_PATH: path }, children);
+  // A log written past the service, as the others' benches do: its first start signs it.
+  const server = await startService({ TIPS_DB_PATH: path, TIPS_LOG_NEW_KEY: 'on' }, children);
   const base = `${server.url}/log/`;
   // Until the service has signed all of them.
   while (!(await (await fetch(`${base}checkpoint`)).text()).includes(`\n${entries}\n`))

@@ -29,7 +29,7 @@ describe('starting the command-line verifier', () => {
   test('the first start makes the bundle from the sources, and the next one uses it as it is', () => {
     start();
     expect(Object.keys(stamps())).toEqual(
-      expect.arrayContaining(['service/src/log/cli.ts', 'service/src/log/verify.ts']),
+      expect.arrayContaining(['service/src/log/cli.ts', 'service/src/log/core/verify.ts']),
     );
     const made = statSync(bundle()).mtimeMs;
     start();
@@ -41,7 +41,7 @@ describe('starting the command-line verifier', () => {
     const kept = stamps();
     writeFileSync(
       join(cache, 'inputs.json'),
-      JSON.stringify({ ...kept, 'service/src/log/verify.ts': [1, 1] }),
+      JSON.stringify({ ...kept, 'service/src/log/core/verify.ts': [1, 1] }),
     );
     writeFileSync(bundle(), 'throw new Error("a stale bundle ran");');
     start();

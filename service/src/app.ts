@@ -16,7 +16,8 @@ import {
   frameworkMessage,
   schemaErrorFormatter,
 } from './http/errors';
-import { adminTokenProblem, SettingsError, type TrustProxy } from './settings';
+import { SettingsError } from './common/settings_error';
+import { adminTokenProblem, type TrustProxy } from './settings';
 import type { TipStore } from './store/store';
 import { logoRoutes } from './documents/logo_routes';
 import { recordPage } from './log/record_page';

@@ -3,8 +3,9 @@ import { pgClusterForTests } from './testing/pg_cluster';
 import { spawnService, startedOrigin, until, type ServiceProcess } from './testing/processes';
 import { PgTipStore } from './store/pg_store';
 import { newSignerKey } from './log/keys';
-import { formatSignerKey, formatVerifierKey } from './log/note_keys';
-import { verifyLog } from './log/verify';
+import { formatSignerKey, formatVerifierKey } from './log/core/note';
+import { verifyLog } from './log/core/verify';
+import { tipLogEntries } from './log/tip_entries';
 
 // Several instances of the service, as `npm run service` starts them, on one PostgreSQL
 // database: what one is told, every one serves; none loses what it acknowledged.
@@ -258,7 +259,11 @@ test('the database going away and coming back under a running instance', async (
     await cluster.start();
     // Another writer gets in first, most likely before the instance is listening again: the
     // instance reads everything again once it is back, so it misses nothing.
-    const elsewhere = await PgTipStore.open({ url, log: () => undefined });
+    const elsewhere = await PgTipStore.open({
+      url,
+      log: () => undefined,
+      entries: tipLogEntries(),
+    });
     try {
       await elsewhere.publish([{ ...storeTip(), tipsName: 'Over 4.5 Goals' }], 'meanwhile');
     } finally {

@@ -2,7 +2,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { keyFile } from './log/keys';
-import { formatVerifierKey } from './log/note_keys';
+import { formatVerifierKey } from './log/core/note';
 import { readSettings } from './settings';
 
 /**

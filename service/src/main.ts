@@ -4,13 +4,15 @@ import { buildService } from './app';
 import { DEMO_PAST_DAYS, isDemoDatabase, keepDemoCurrent } from './demo/demo';
 import { describeDatabaseUrl } from './store/pg_connection';
 import { PgTipStore } from './store/pg_store';
-import { readSettings, SettingsError, type Settings } from './settings';
+import { SettingsError } from './common/settings_error';
+import { readSettings, type Settings } from './settings';
 import { SqliteTipStore } from './store/sqlite_store';
 import { StoreError, type TipStore } from './store/store';
 import { checkpointFile, keyFile, logInUse, newSignerKey, defaultKeyName } from './log/keys';
-import { formatVerifierKey, type SignerKey } from './log/note_keys';
+import { formatVerifierKey, type SignerKey } from './log/core/note';
 import { LogKeyError, TipsLog, type CheckpointMemory } from './log/tips_log';
 import { Cosigning } from './log/cosigning';
+import { tipLogEntries } from './log/tip_entries';
 
 /**
  * The key that signs the log. Instances on one PostgreSQL database must sign alike, so there
@@ -69,12 +71,13 @@ async function logKey(
 
 async function openStore(settings: Settings): Promise<TipStore> {
   const timeZone = settings.timeZone;
-  if (settings.databaseUrl === undefined) return new SqliteTipStore(settings.dbPath, { timeZone });
+  if (settings.databaseUrl === undefined)
+    return new SqliteTipStore(settings.dbPath, { entries: tipLogEntries(timeZone) });
   try {
     return await PgTipStore.open({
       url: settings.databaseUrl,
       poolSize: settings.poolSize,
-      timeZone,
+      entries: tipLogEntries(timeZone),
     });
   } catch (error) {
     // Never a quiet fall back to a file of our own: the instances would part ways.

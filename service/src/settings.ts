@@ -1,7 +1,7 @@
 import { isIP } from 'node:net';
 import { join } from 'node:path';
-import { KeyError, parseSignerKey, type SignerKey } from './log/note_keys';
-import { parseCosignerKey } from './log/cosignature';
+import { SettingsError } from './common/settings_error';
+import { KeyError, parseSignerKey, type SignerKey, parseCosignerKey } from './log/core/note';
 import type { WitnessPeer } from './log/cosigning';
 
 /** Fastify's `trustProxy`: off, on for every peer, or the proxies' addresses. */
@@ -37,11 +37,6 @@ export interface Settings {
 export const DEFAULT_PORT = 8787;
 export const DEFAULT_POOL_SIZE = 10;
 export const DEFAULT_DB_PATH = join(__dirname, '..', 'data', 'tips.db');
-
-/** A setting that cannot be used; the message names the setting, never a secret's value. */
-export class SettingsError extends Error {
-  override name = 'SettingsError';
-}
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   return {

@@ -9,12 +9,13 @@ import { planDay } from './plan';
 import { SqliteTipStore } from '../store/sqlite_store';
 import { CATEGORY_NAMES, type MarkedChange, type Tip, type TipStore } from '../store/store';
 import { startTestService } from '../testing/service';
+import { tipLogEntries } from '../log/tip_entries';
 
 const TODAY = '2025-03-05';
 let dir: string;
 const stores: SqliteTipStore[] = [];
 function openStore(name: string): SqliteTipStore {
-  const store = new SqliteTipStore(join(dir, name));
+  const store = new SqliteTipStore(join(dir, name), { entries: tipLogEntries() });
   stores.push(store);
   return store;
 }
@@ -297,7 +298,7 @@ describe('the store', () => {
     } finally {
       raw.close();
     }
-    const again = new SqliteTipStore(store.path);
+    const again = new SqliteTipStore(store.path, { entries: tipLogEntries() });
     try {
       expect(
         again.settle(tip!.id, { results: '2-1', status: 'win' }, '2025-03-05T23:00:00Z'),

@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildService } from '../app';
 import { ServiceClock } from '../documents/calendar';
 import { SqliteTipStore } from '../store/sqlite_store';
+import { tipLogEntries } from '../log/tip_entries';
 
 // A database on a small file system of its own that fills up: only root may mount one.
 const TOKEN = 'disk-operator-token-0123456789abcdefXYZ';
@@ -33,7 +34,7 @@ const mountable =
   beforeAll(async () => {
     dir = mkdtempSync(join(tmpdir(), 'tips-full-'));
     execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=2m', 'tmpfs', dir]);
-    store = new SqliteTipStore(join(dir, 'tips.db'));
+    store = new SqliteTipStore(join(dir, 'tips.db'), { entries: tipLogEntries() });
     const now = new Date('2025-03-05T10:00:00Z');
     app = buildService({
       store,

@@ -8,9 +8,12 @@ import { SqliteTipStore } from '../store/sqlite_store';
 import { logRoutes } from './routes';
 import { TipsLog } from './tips_log';
 import { numberedTip } from '../testing/tips';
-import { fromUtf8 } from './bytes';
-import { entryBytes, type LogEntry } from './entries';
-import { formatVerifierKey, makeSignerKey } from './note_keys';
+import { fromUtf8 } from './core/bytes';
+import { entryBytes, type LogEntry } from './core/entries';
+import { formatVerifierKey, makeSignerKey } from './core/note';
+import { tipLogEntries } from './tip_entries';
+import { monthsTable, recordTable } from './cli';
+import type { Tally } from './core/log_record';
 
 const KEY = makeSignerKey('tips.example/log', new Uint8Array(32).fill(5));
 const OTHER = makeSignerKey('tips.example/log', new Uint8Array(32).fill(6));
@@ -32,7 +35,7 @@ let origin: string;
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'tips-cli-'));
   const path = join(dir, 'tips.db');
-  const honest = new SqliteTipStore(path, { timeZone: 'Europe/Berlin' });
+  const honest = new SqliteTipStore(path, { entries: tipLogEntries('Europe/Berlin') });
   const [won, lost, kept] = honest.publish(
     [numberedTip(1), numberedTip(2, { category: 'sure' }), numberedTip(3)],
     AT,
@@ -72,7 +75,7 @@ beforeAll(async () => {
   for (const entry of appended) insert.run(BigInt(size++), fromUtf8(entryBytes(entry)));
   db.close();
 
-  store = new SqliteTipStore(path, { timeZone: 'Europe/Berlin' });
+  store = new SqliteTipStore(path, { entries: tipLogEntries('Europe/Berlin') });
   const tipsLog = new TipsLog(store, KEY);
   await tipsLog.tick();
   app = Fastify();
@@ -146,4 +149,43 @@ describe('log:verify --json', () => {
       member === 'failure' ? ['failure', 'evidence'] : [member],
     );
   });
+});
+
+test('the tables keep large counts apart, each column ending where its title does', () => {
+  const big = {
+    sample: 26666,
+    won: 13333,
+    lost: 13333,
+    void: 6667,
+    winRate: 0.5,
+    winRateLow: 0.49,
+    winRateHigh: 0.51,
+    profit: 266315,
+    yield: 0.1,
+    averageOdds: 2.2,
+    longestWinningRun: 2223,
+    longestLosingRun: 2223,
+    maxDrawdown: 222300,
+    pValue: 1.9e-50,
+    months: [
+      {
+        month: '2025-01',
+        settled: 1_234_567,
+        won: 1_234_567,
+        lost: 0,
+        void: 0,
+        profit: 123_456_700,
+        yield: 1,
+      },
+    ],
+  } as unknown as Tally;
+  const lines = recordTable({ overall: big, categories: new Map([['premium', big]]) }).split('\n');
+  expect(lines[1]).toMatch(
+    /^overall\s+26666 13333-13333-6667\s+50\.0% 49–51 \+2663\.15\s+\+10\.0%\s+2\.20 2223\/2223 −2223\.00 1\.9e-50$/,
+  );
+  expect(lines[2]).toMatch(/^Exact Score VIP\s+26666 13333-13333-6667 /);
+  const months = monthsTable(big).split('\n');
+  expect(months[1]).toMatch(/^2025-01\s+1234567\s+1234567-0-0 \+1234567\.00 \+100\.0%$/);
+  for (const table of [lines, months])
+    expect(new Set(table.map((line) => line.length)).size).toBe(1);
 });

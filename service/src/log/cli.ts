@@ -10,7 +10,7 @@
  */
 import { readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { httpSource } from './http_source';
-import { LogProblem, verifyLog, type VerifiedLog } from './verify';
+import { LogProblem, verifyLog, type VerifiedLog } from './core/verify';
 import {
   categoryLabel,
   luckSentence,
@@ -20,10 +20,17 @@ import {
   type Settlement,
   type Tallies,
   type Tally,
-} from './record';
-import { formatVerifierKey } from './note_keys';
+} from './core/log_record';
+import { formatVerifierKey } from './core/note';
 import { servedDocumentNotes } from './documents_check';
 import { checkProofFile } from './proof_cli';
+import { tileHasher } from './tile_hasher';
+import {
+  documentsCheck,
+  documentReader,
+  isDocumentsWorker,
+  runDocumentsWorker,
+} from './documents_worker';
 
 const USAGE =
   'usage: npm run log:verify -- <service address> [--key <verifier key>] [--state <file>] [--json] [--witness <witness key>]... [--quorum <k>]\n' +
@@ -85,14 +92,6 @@ export function parseArgs(argv: readonly string[]): Args {
   return args;
 }
 
-/** A published document's text from beside the log (its /api); undefined when there is none. */
-async function documentText(base: string, name: string): Promise<string | undefined> {
-  const response = await fetch(new URL(`../api/${name}`, base));
-  if (response.status === 404) return undefined;
-  if (!response.ok) throw new Error(`${name} answered ${response.status} ${response.statusText}`);
-  return response.text();
-}
-
 const units = (hundredths: number) =>
   `${hundredths < 0 ? '−' : '+'}${(Math.abs(hundredths) / 100).toFixed(2)}`;
 const percent = (value: number | null, digits = 1) =>
@@ -120,37 +119,48 @@ const COLUMNS: [string, number, (t: Tally) => string][] = [
 ];
 const NAME_WIDTH = 16;
 
+/**
+ * Rows under a header row, each column as wide as it is set to be or as its longest cell and
+ * a blank before it, so that large counts never run into their neighbours.
+ */
+function table(widths: readonly number[], rows: readonly (readonly string[])[]): string {
+  const fitted = widths.map((width, i) =>
+    Math.max(width, ...rows.map((cells) => cells[i]!.length + (i === 0 ? 0 : 1))),
+  );
+  return rows
+    .map((cells) =>
+      cells.map((c, i) => (i === 0 ? c.padEnd(fitted[0]!) : c.padStart(fitted[i]!))).join(''),
+    )
+    .join('\n');
+}
+
 /** The figures per category, one line each, with the sample first. */
 export function recordTable(tallies: Tallies): string {
-  const line = (name: string, cells: string[]) =>
-    name.padEnd(NAME_WIDTH) + cells.map((c, i) => c.padStart(COLUMNS[i]![1])).join('');
-  const lines = [
-    line(
-      '',
-      COLUMNS.map(([title]) => title),
-    ),
-  ];
-  const row = (name: string, t: Tally) =>
-    lines.push(
-      line(
-        name,
-        COLUMNS.map(([, , cell]) => cell(t)),
-      ),
-    );
-  row('overall', tallies.overall);
-  for (const [category, t] of tallies.categories) row(categoryLabel(category), t);
-  return lines.join('\n');
+  const row = (name: string, t: Tally) => [name, ...COLUMNS.map(([, , cell]) => cell(t))];
+  return table(
+    [NAME_WIDTH, ...COLUMNS.map(([, width]) => width)],
+    [
+      ['', ...COLUMNS.map(([title]) => title)],
+      row('overall', tallies.overall),
+      ...[...tallies.categories].map(([category, t]) => row(categoryLabel(category), t)),
+    ],
+  );
 }
 
 export function monthsTable(tally: Tally): string {
-  const lines = [
-    `${'month'.padEnd(10)}${'tips'.padStart(6)}${'won-lost-void'.padStart(15)}${'profit'.padStart(9)}${'yield'.padStart(8)}`,
-  ];
-  for (const m of tally.months)
-    lines.push(
-      `${m.month.padEnd(10)}${String(m.won + m.lost).padStart(6)}${`${m.won}-${m.lost}-${m.void}`.padStart(15)}${units(m.profit).padStart(9)}${signedPercent(m.yield).padStart(8)}`,
-    );
-  return lines.join('\n');
+  return table(
+    [10, 6, 15, 9, 8],
+    [
+      ['month', 'tips', 'won-lost-void', 'profit', 'yield'],
+      ...tally.months.map((m) => [
+        m.month,
+        String(m.won + m.lost),
+        `${m.won}-${m.lost}-${m.void}`,
+        units(m.profit),
+        signedPercent(m.yield),
+      ]),
+    ],
+  );
 }
 
 const WORDS = { win: 'won', lose: 'lost', void: 'void' } as const;
@@ -273,9 +283,16 @@ async function main(): Promise<number> {
       }
     }
   }
+  // The bundles are hashed in other threads while this one reads their entries.
+  const { hashTile, close } = tileHasher();
+  // And the documents are read in another while the log is checked.
+  const documents = documentsCheck(args.base, __filename);
   try {
     const verified = await verifyLog({
       source: httpSource(args.base),
+      hashTile,
+      onBundle: documents.onBundle,
+      onPassed: documents.onPassed,
       key: args.key,
       earlierNote,
       witnesses: args.witnesses,
@@ -290,9 +307,11 @@ async function main(): Promise<number> {
     // Other checks append what they find here. The documents the app reads, held to the log:
     // what users are shown must be what it says.
     const shown = await servedDocumentNotes(
-      (name) => documentText(args.base, name),
+      documentReader(args.base),
       verified.entries,
-      async () => (await verifyLog({ source: httpSource(args.base), key: args.key })).entries,
+      async () =>
+        (await verifyLog({ source: httpSource(args.base), hashTile, key: args.key })).entries,
+      await documents.notes(verified.entries),
     );
     const notes: RecordNote[] = [
       ...record.notes,
@@ -356,10 +375,13 @@ async function main(): Promise<number> {
       );
     }
     return 1;
+  } finally {
+    await Promise.all([close(), documents.close()]);
   }
 }
 
-if (require.main === module) {
+if (isDocumentsWorker()) runDocumentsWorker();
+else if (require.main === module) {
   main().then(
     // Once a long answer has gone out: a pipe may still hold it.
     (code) => process.stdout.write('', () => process.exit(code)),

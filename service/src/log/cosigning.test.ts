@@ -4,12 +4,17 @@ import { ServiceClock } from '../documents/calendar';
 import { SqliteTipStore } from '../store/sqlite_store';
 import { numberedTip } from '../testing/tips';
 import { startTestWitness, type TestWitness } from '../witness/testing';
-import { formatCosignerKey, verifyCosignatures } from './cosignature';
+import {
+  formatCosignerKey,
+  verifyCosignatures,
+  formatVerifierKey,
+  makeSignerKey,
+} from './core/note';
 import { Cosigning } from './cosigning';
-import { formatVerifierKey, makeSignerKey } from './note_keys';
-import { checkTipProof } from './proof';
+import { checkTipProof } from './core/proof';
 import { TipsLog } from './tips_log';
-import { LogProblem, verifyLog, type LogSource } from './verify';
+import { LogProblem, verifyLog, type LogSource } from './core/verify';
+import { tipLogEntries } from './tip_entries';
 
 const KEY = makeSignerKey('tips.example/log', new Uint8Array(32).fill(7));
 const AT = '2025-03-05T07:00:00.000Z';
@@ -29,7 +34,7 @@ async function startLog(
   witnesses: readonly TestWitness[],
   store?: SqliteTipStore,
 ): Promise<TestLog> {
-  const kept = store ?? new SqliteTipStore(':memory:', { timeZone: 'UTC' });
+  const kept = store ?? new SqliteTipStore(':memory:', { entries: tipLogEntries('UTC') });
   const lines: string[] = [];
   const tipsLog = new TipsLog(kept, KEY, { now: () => new Date(AT), log: (l) => lines.push(l) });
   const cosigning = new Cosigning(
@@ -197,7 +202,7 @@ describe('three witnesses, each on its own clock', () => {
   });
 
   test('a restarted service learns each witness size from its 409 and goes on', async () => {
-    const store = new SqliteTipStore(':memory:', { timeZone: 'UTC' });
+    const store = new SqliteTipStore(':memory:', { entries: tipLogEntries('UTC') });
     const first = await startLog(witnesses, store);
     await first.publish(0, 2);
     await first.close();

@@ -5,11 +5,10 @@
  * instance serves them, and a proof of any tip can point at the first one that holds it.
  */
 import type { TipStore } from '../store/store';
-import { toBase64, utf8 } from './bytes';
-import { verifyCosignatures, type CosignerKey } from './cosignature';
-import { formatTipProof } from './proof';
+import { toBase64, utf8 } from './core/bytes';
+import { verifyCosignatures, type CosignerKey, NoteError } from './core/note';
+import { formatTipProof } from './core/proof';
 import type { TipsLog } from './tips_log';
-import { NoteError } from './note';
 
 /** A witness the log asks: its key and the prefix its add-checkpoint lives under. */
 export interface WitnessPeer {

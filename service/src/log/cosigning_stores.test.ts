@@ -1,9 +1,8 @@
 import { storeKit } from '../testing/stores';
 import { numberedTip } from '../testing/tips';
 import { startTestWitness, type TestWitness } from '../witness/testing';
-import { verifyCosignatures } from './cosignature';
+import { verifyCosignatures, makeSignerKey } from './core/note';
 import { Cosigning } from './cosigning';
-import { makeSignerKey } from './note_keys';
 import { TipsLog } from './tips_log';
 
 const KEY = makeSignerKey('tips.example/log', new Uint8Array(32).fill(7));

@@ -1,4 +1,5 @@
-import type { LogEntry } from './entries';
+import * as fc from 'fast-check';
+import type { LogEntry } from './core/entries';
 import {
   checkDocuments,
   servedDocumentNotes,
@@ -152,6 +153,20 @@ test('ids past 2^53 are read exactly, and names that look like members stay name
     '{"data":[{"id":9007199254740993,"tips_name":"Win","category":"sure","league_name":"L","team_one":"a\\",\\"id\\":5","team_two":"b","odds_value":"1.50","results":"","status":"pending","date":"05 March 2025","time":"18:30"}]}',
   );
   expect(tip).toMatchObject({ id: '9007199254740993', team_one: 'a","id":5' });
+  // Any text in the names, escapes and member-like pieces above all, and blanks around ids.
+  const piece = fc.constantFrom('"', '\\', 'id', '"id"', ':', ' ', '\n', '7', 'x', '\u00e9');
+  const name = fc.array(piece, { maxLength: 12 }).map((parts) => parts.join(''));
+  fc.assert(
+    fc.property(fc.bigInt({ min: 1n, max: 2n ** 64n }), name, name, (id, one, two) => {
+      const record = { tips_name: 'Win', category: 'sure', league_name: 'L', team_one: one };
+      const rest = { team_two: two, odds_value: '1.50', results: '', status: 'win' };
+      const text = `{"data":[{"id" : ${id},${JSON.stringify({ ...record, ...rest, date: 'd', time: 't' }).slice(1)}]}`;
+      expect(readDocument(text)).toEqual([
+        { id: String(id), ...record, ...rest, date: 'd', time: 't' },
+      ]);
+    }),
+    { numRuns: 300 },
+  );
 });
 
 test.each<[string, (name: string) => string | undefined, boolean]>([

@@ -5,7 +5,7 @@
  * No Node-only API: a browser runs it as it is.
  */
 import { localMoment, writtenDay } from '../documents/calendar';
-import type { LogEntry, SettledStatus } from './entries';
+import type { LogEntry, SettledStatus } from './core/entries';
 
 /** A tip as its log entries leave it. */
 export interface LoggedTip {
@@ -66,6 +66,13 @@ export class LoggedTips {
     return this.tips.values();
   }
 
+  /** The tips as `values()` gave them, in another thread say. */
+  static from(tips: Iterable<LoggedTip>): LoggedTips {
+    const logged = new LoggedTips();
+    for (const tip of tips) logged.tips.set(tip.id, tip);
+    return logged;
+  }
+
   static of(entries: readonly LogEntry[]): LoggedTips {
     const logged = new LoggedTips();
     for (const entry of entries) logged.add(entry);
@@ -103,10 +110,24 @@ export const TIP_DOCUMENTS = [
 ] as const;
 const HISTORIES: readonly string[] = ['free-tips-histories', 'vip-tips-histories'];
 
+const shownKickoffs = new Map<string, { readonly date: string; readonly time: string }>();
+const SHOWN_KICKOFFS_KEPT = 10_000;
+
 /** The kick-off as the documents write it, on a clock of `timeZone`. */
-export function shownKickoff(kickoff: string, timeZone: string): { date: string; time: string } {
-  const local = localMoment(new Date(kickoff), timeZone);
-  return { date: writtenDay(local.day), time: local.time };
+export function shownKickoff(
+  kickoff: string,
+  timeZone: string,
+): { readonly date: string; readonly time: string } {
+  // Many tips share a kick-off, and the zone's formatting is most of a check's time.
+  const key = `${timeZone} ${kickoff}`;
+  let shown = shownKickoffs.get(key);
+  if (shown === undefined) {
+    if (shownKickoffs.size >= SHOWN_KICKOFFS_KEPT) shownKickoffs.clear();
+    const local = localMoment(new Date(kickoff), timeZone);
+    shown = { date: writtenDay(local.day), time: local.time };
+    shownKickoffs.set(key, shown);
+  }
+  return shown;
 }
 
 const STATUS_WORDS: Record<string, string> = {
@@ -188,35 +209,37 @@ export function readDocument(text: string): ShownTip[] {
   });
 }
 
+const isBlank = (code: number) => code === 32 || code === 10 || code === 9 || code === 13;
+
 /** The text with every integer value of an "id" member put in quotes, strings left alone. */
 function quoteIds(text: string): string {
   let out = '';
   let from = 0;
-  let inString = false;
-  let lastString = '';
-  let stringStart = 0;
-  for (let i = 0; i < text.length; i++) {
-    const c = text[i];
-    if (inString) {
-      if (c === '\\') i++;
-      else if (c === '"') {
-        inString = false;
-        lastString = text.slice(stringStart, i);
-      }
-    } else if (c === '"') {
-      inString = true;
-      stringStart = i + 1;
-    } else if (c === ':' && lastString === 'id') {
-      let j = i + 1;
-      while (text[j] === ' ') j++;
-      const number = /^-?\d+/.exec(text.slice(j, j + 24))?.[0];
-      if (number !== undefined) {
-        out += `${text.slice(from, j)}"${number}"`;
-        from = j + number.length;
-        i = from - 1;
-      }
-      lastString = '';
-    } else if (c !== ' ' && c !== '\n' && c !== '\t' && c !== '\r') lastString = '';
+  let at = 0;
+  // From string to string, with the engine's own search: a document is megabytes.
+  for (;;) {
+    const open = text.indexOf('"', at);
+    if (open < 0) break;
+    let close = open;
+    for (;;) {
+      close = text.indexOf('"', close + 1);
+      // Unterminated: JSON.parse refuses it as it is.
+      if (close < 0) return out + text.slice(from);
+      let backslashes = 0;
+      while (text.charCodeAt(close - 1 - backslashes) === 92) backslashes++;
+      if (backslashes % 2 === 0) break;
+    }
+    at = close + 1;
+    if (close - open !== 3 || text[open + 1] !== 'i' || text[open + 2] !== 'd') continue;
+    let colon = at;
+    while (isBlank(text.charCodeAt(colon))) colon++;
+    if (text.charCodeAt(colon) !== 58) continue;
+    let start = colon + 1;
+    while (text.charCodeAt(start) === 32) start++;
+    const number = /^-?\d+/.exec(text.slice(start, start + 24))?.[0];
+    if (number === undefined) continue;
+    out += `${text.slice(from, start)}"${number}"`;
+    from = at = start + number.length;
   }
   return out + text.slice(from);
 }
@@ -243,6 +266,17 @@ export function checkDocuments(
   logged: LoggedTips,
   options: { readonly timeZone?: string } = {},
 ): DocumentsCheck {
+  return checkShown(readShown(documents), logged, options);
+}
+
+/** The documents' records read, before the log is at hand. */
+export interface ShownDocuments {
+  readonly shown: readonly { readonly tip: ShownTip; readonly name: string }[];
+  /** One sentence for each document that cannot be read. */
+  readonly notes: readonly string[];
+}
+
+export function readShown(documents: ReadonlyMap<string, string>): ShownDocuments {
   const notes: string[] = [];
   const shown: { tip: ShownTip; name: string }[] = [];
   for (const [name, text] of documents) {
@@ -252,6 +286,17 @@ export function checkDocuments(
       notes.push(`The document ${name} cannot be read: ${(error as Error).message}.`);
     }
   }
+  return { shown, notes };
+}
+
+/** `checkDocuments` of documents already read. */
+export function checkShown(
+  documents: ShownDocuments,
+  logged: LoggedTips,
+  options: { readonly timeZone?: string } = {},
+): DocumentsCheck {
+  const notes = [...documents.notes];
+  const { shown } = documents;
   const timeZone =
     options.timeZone ??
     likeliestZone(
@@ -379,19 +424,36 @@ export async function servedDocumentNotes(
   fetchDocument: (name: string) => Promise<string | undefined>,
   entries: readonly LogEntry[],
   readAgain?: () => Promise<readonly LogEntry[]>,
-): Promise<{ notes: string[]; disagree: boolean }> {
-  const round = async (logged: readonly LogEntry[]) => {
-    const { documents, missing } = await readDocuments(fetchDocument);
-    if (documents.size === 0)
-      return ['No tip documents are served beside this log: they were not checked.'];
-    return [
-      ...missing.map((name) => `The document ${name} is not served.`),
-      ...checkDocuments(documents, LoggedTips.of(logged)).notes,
-    ];
-  };
-  let notes = await round(entries);
-  const alone = (found: string[]) => found.length === 1 && found[0]!.startsWith('No tip documents');
+  /** The first round's notes, when it was made elsewhere (another thread) on these entries. */
+  first?: readonly string[],
+): Promise<{ notes: readonly string[]; disagree: boolean }> {
+  const round = async (logged: readonly LogEntry[]) =>
+    servedRound(await readServed(fetchDocument), LoggedTips.of(logged));
+  let notes = first ?? (await round(entries));
+  const alone = (found: readonly string[]) =>
+    found.length === 1 && found[0]!.startsWith('No tip documents');
   if (notes.length > 0 && !alone(notes) && readAgain !== undefined)
     notes = await round(await readAgain());
   return { notes, disagree: notes.length > 0 && !alone(notes) };
+}
+
+/** The served documents, read; undefined when none is served. */
+export async function readServed(
+  fetchDocument: (name: string) => Promise<string | undefined>,
+): Promise<{ read: ShownDocuments; missing: readonly string[] } | undefined> {
+  const { documents, missing } = await readDocuments(fetchDocument);
+  return documents.size === 0 ? undefined : { read: readShown(documents), missing };
+}
+
+/** One round of `servedDocumentNotes`: what the served documents say otherwise than the log. */
+export function servedRound(
+  served: { read: ShownDocuments; missing: readonly string[] } | undefined,
+  logged: LoggedTips,
+): string[] {
+  if (served === undefined)
+    return ['No tip documents are served beside this log: they were not checked.'];
+  return [
+    ...served.missing.map((name) => `The document ${name} is not served.`),
+    ...checkShown(served.read, logged).notes,
+  ];
 }

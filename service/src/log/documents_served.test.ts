@@ -14,8 +14,9 @@ import type { NewTip, TipStore } from '../store/store';
 import { pgClusterForTests } from '../testing/pg_cluster';
 import { spawnService, startedOrigin, until } from '../testing/processes';
 import { newSignerKey } from './keys';
-import { formatSignerKey } from './note_keys';
+import { formatSignerKey } from './core/note';
 import { TipsLog } from './tips_log';
+import { tipLogEntries } from './tip_entries';
 
 // An operator with the database changes rows behind the service's back: the app's users are
 // shown what the log says, the operator is told, and the verifier names any document that
@@ -60,7 +61,8 @@ async function history(origin: string): Promise<Map<string, Shown>> {
 }
 
 function runCli(args: string[]): Promise<{ code: number | null; output: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(__dirname, 'cli.ts'), ...args]);
+  // As npm run log:verify starts it: the documents are checked in a worker thread.
+  const child = spawn(process.execPath, [join(__dirname, '../../bin/log_verify.js'), ...args]);
   let output = '';
   child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
   child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
@@ -85,7 +87,7 @@ async function doctored(origin: string, name: string, edit: (text: string) => st
 test('on SQLite, rows changed while the service was stopped are served as the log has them, and said', async () => {
   const path = join(dir, 'tips.db');
   const yesterday = addDays(today(), -1);
-  const store = new SqliteTipStore(path, { timeZone: 'UTC' });
+  const store = new SqliteTipStore(path, { entries: tipLogEntries('UTC') });
   const at = new Date(Date.now() - 3 * 86_400_000).toISOString();
   const [lost, hidden, kept, moved] = store.publish(
     [1, 2, 3, 4].map((n) => tip(n, yesterday)),
@@ -155,8 +157,12 @@ test('on SQLite, rows changed while the service was stopped are served as the lo
 
 test('on PostgreSQL, a result changed under the running service is not shown, and is said', async () => {
   const url = await cluster.createDatabase();
-  const store = await PgTipStore.open({ url, log: () => undefined, timeZone: 'UTC' });
-  const elsewhere = await PgTipStore.open({ url, log: () => undefined, timeZone: 'UTC' });
+  const store = await PgTipStore.open({ url, log: () => undefined, entries: tipLogEntries('UTC') });
+  const elsewhere = await PgTipStore.open({
+    url,
+    log: () => undefined,
+    entries: tipLogEntries('UTC'),
+  });
   const lines: string[] = [];
   const tipsLog = new TipsLog(store, KEY, { timeZone: 'UTC', log: (line) => lines.push(line) });
   const app = buildService({

@@ -7,7 +7,7 @@
 import http from 'node:http';
 import https from 'node:https';
 import { gunzipSync } from 'node:zlib';
-import type { LogSource } from './verify';
+import type { LogSource } from './core/verify';
 
 const REDIRECTS = 10;
 /** A connection silent this long is given up: nothing hangs. */

@@ -2,7 +2,7 @@ import { chmodSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs'
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { keyFile } from './keys';
-import { formatSignerKey, formatVerifierKey } from './note_keys';
+import { formatSignerKey, formatVerifierKey } from './core/note';
 
 let dir: string;
 beforeAll(() => {

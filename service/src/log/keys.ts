@@ -9,7 +9,7 @@ import {
   writeFileSync,
 } from 'node:fs';
 import { hostname } from 'node:os';
-import { SettingsError } from '../settings';
+import { SettingsError } from '../common/settings_error';
 import type { TipStore } from '../store/store';
 import type { CheckpointMemory } from './tips_log';
 import {
@@ -20,7 +20,7 @@ import {
   noteSigner,
   parseSignerKey,
   type SignerKey,
-} from './note_keys';
+} from './core/note';
 
 /** The signing key of the log, and a line to print once when it was made just now. */
 export interface LogKey {

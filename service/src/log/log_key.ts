@@ -2,7 +2,7 @@
  * `npm run log:key -- <name>`: a new signing key for the log, for TIPS_LOG_KEY, and the
  * verifier key that users pin. The name is the log's origin, such as tips.example/log.
  */
-import { isKeyName, formatSignerKey, formatVerifierKey } from './note_keys';
+import { isKeyName, formatSignerKey, formatVerifierKey } from './core/note';
 import { newSignerKey } from './keys';
 
 const name = process.argv[2] ?? '';

@@ -2,14 +2,19 @@ import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { toBase64 } from './bytes';
-import { checkpointText } from './checkpoint';
-import { cosign, formatCosignerKey, makeCosigner } from './cosignature';
-import { entryBytes, type LogEntry, type PublishEntry } from './entries';
-import { leafHash, TreeHashes } from './merkle';
-import { signNote } from './note';
-import { formatVerifierKey, makeSignerKey } from './note_keys';
-import { checkTipProof, formatTipProof, ProofError } from './proof';
+import { toBase64 } from './core/bytes';
+import { checkpointText } from './core/checkpoint';
+import {
+  cosign,
+  formatCosignerKey,
+  makeCosigner,
+  signNote,
+  formatVerifierKey,
+  makeSignerKey,
+} from './core/note';
+import { entryBytes, type LogEntry, type PublishEntry } from './core/entries';
+import { leafHash, TreeHashes } from './core/merkle';
+import { checkTipProof, formatTipProof, ProofError } from './core/proof';
 
 const KEY = makeSignerKey('tips.example/log', new Uint8Array(32).fill(7));
 const OTHER = makeSignerKey('tips.example/log', new Uint8Array(32).fill(8));

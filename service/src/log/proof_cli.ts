@@ -1,8 +1,7 @@
 // The offline check of one tip's proof, for the command-line verifier.
 import { readFileSync } from 'node:fs';
-import { parseCosignerKey } from './cosignature';
-import { KeyError, parseVerifierKey } from './note_keys';
-import { checkTipProof, ProofError } from './proof';
+import { parseCosignerKey, KeyError, parseVerifierKey } from './core/note';
+import { checkTipProof, ProofError } from './core/proof';
 
 /** Checks the proof in `file`; prints the tip and its witnessed time. Returns the exit status. */
 export function checkProofFile(

@@ -1,7 +1,7 @@
 import { request } from 'node:http';
 import { gunzipSync } from 'node:zlib';
 import { startTestService, type TestService } from '../testing/service';
-import { makeSignerKey } from './note_keys';
+import { makeSignerKey } from './core/note';
 
 let service: TestService;
 beforeAll(async () => {

@@ -20,7 +20,7 @@ export async function recordPage(app: FastifyInstance): Promise<void> {
   const icon = fileAsset('image/svg+xml', join(CONSOLE_STATIC, 'icon.svg'));
   const style = fileAsset('text/css; charset=utf-8', join(__dirname, 'static', 'record.css'));
   // The script carries the whole verifier: bundled only when first asked for.
-  const script = bundledScript(join(__dirname, 'client', 'record.ts'));
+  const script = bundledScript(join(__dirname, 'client', 'public_record.ts'));
 
   app.get('/', (request, reply) => sendAsset(request, reply, page));
   app.get('/console.css', (request, reply) => sendAsset(request, reply, consoleStyle));

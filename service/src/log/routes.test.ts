@@ -2,8 +2,8 @@ import { get as request } from 'node:http';
 import { gunzipSync } from 'node:zlib';
 import { startTestService, type TestService } from '../testing/service';
 import { numberedTip } from '../testing/tips';
-import { makeSignerKey } from './note_keys';
-import { encodeBundle } from './tiles';
+import { makeSignerKey } from './core/note';
+import { encodeBundle } from './core/tiles';
 
 // Tiles and bundles never change once the log holds them: read once, kept, and coded.
 

@@ -3,10 +3,10 @@ import { gzip } from 'node:zlib';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { Lru } from '../common/lru';
 import { acceptsEncoding } from '../http/encodings';
-import { parseTilePath, tilePath, TILE_WIDTH, type TileAddress } from './tiles';
+import { parseTilePath, tilePath, TILE_WIDTH, type TileAddress } from './core/tiles';
 import type { TipsLog } from './tips_log';
 import type { Cosigning } from './cosigning';
-import { formatCosignerKey } from './cosignature';
+import { formatCosignerKey } from './core/note';
 
 const gzipped = promisify(gzip);
 // Tiles and bundles kept in memory, plain and coded: about a thousand full bundles.

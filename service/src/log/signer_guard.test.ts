@@ -1,9 +1,9 @@
 import { join } from 'node:path';
 import { storeKit, type StoreSubject } from '../testing/stores';
 import { numberedTip } from '../testing/tips';
-import { openCheckpoint } from './checkpoint';
+import { openCheckpoint } from './core/checkpoint';
 import { checkpointFile } from './keys';
-import { makeSignerKey } from './note_keys';
+import { makeSignerKey } from './core/note';
 import { BEHIND_AFTER_MS, TipsLog } from './tips_log';
 
 // The signer against an operator with the database: entries removed, changed or put past

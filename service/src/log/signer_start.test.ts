@@ -5,7 +5,7 @@ import type { ChildProcess } from 'node:child_process';
 import { pgClusterForTests } from '../testing/pg_cluster';
 import { spawnService, startedOrigin, until, type ServiceProcess } from '../testing/processes';
 import { newSignerKey } from './keys';
-import { formatSignerKey, keyLabel, noteSigner, parseSignerKey } from './note_keys';
+import { formatSignerKey, keyLabel, noteSigner, parseSignerKey } from './core/note';
 
 // The service as `npm run service` starts it, on a log whose key is not at hand: it names the
 // key it needs and stops, and goes on under a new key only when told to.

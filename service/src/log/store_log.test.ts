@@ -4,6 +4,7 @@ import { PgTipStore } from '../store/pg_store';
 import { SqliteTipStore } from '../store/sqlite_store';
 import type { NewTip, TipStore } from '../store/store';
 import { join } from 'node:path';
+import { tipLogEntries } from './tip_entries';
 
 // Every write and its log entry stand or fall together, in either store, and the database
 // keeps the log append-only whoever writes to it.
@@ -211,8 +212,8 @@ describe('two PostgreSQL stores on one database', () => {
   test('writing at once, they leave the log without a gap or a repeat', async () => {
     const url = await kit.cluster.createDatabase();
     const [one, two] = await Promise.all([
-      PgTipStore.open({ url, log: () => undefined, poolSize: 4 }),
-      PgTipStore.open({ url, log: () => undefined, poolSize: 4 }),
+      PgTipStore.open({ url, log: () => undefined, poolSize: 4, entries: tipLogEntries() }),
+      PgTipStore.open({ url, log: () => undefined, poolSize: 4, entries: tipLogEntries() }),
     ]);
     kit.track(one, two);
     const burst = (store: PgTipStore, name: string) =>
@@ -270,7 +271,7 @@ describe('a service killed in the middle of a burst of publishes', () => {
     await Promise.all(publishes);
     await exited;
 
-    const store = new SqliteTipStore(path, { timeZone: 'UTC' });
+    const store = new SqliteTipStore(path, { entries: tipLogEntries('UTC') });
     kit.track(store);
     const kept = [...store.tipsOn(day)].map((t) => String(t.id)).sort();
     const logged = (await entries(store)).map((e) => [e.event, e.id]);

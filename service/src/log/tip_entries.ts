@@ -1,6 +1,6 @@
-import type { Settlement, Tip } from '../store/store';
-import { canonicalJson } from './canonical_json';
-import { zonedInstant, type LogEntry } from './entries';
+import type { LogEntryWriter, Settlement, Tip } from '../store/store';
+import { canonicalJson } from './core/canonical_json';
+import { zonedInstant, type LogEntry } from './core/entries';
 
 /** The text of an entry, as the stores keep it. */
 const text = (entry: LogEntry) => canonicalJson(entry);
@@ -98,4 +98,16 @@ export function backfillEntries(
         : a.order - b.order,
   );
   return events.map((event) => event.entry());
+}
+
+/** What the stores append to the log, with kick-offs read on a clock of `timeZone`. */
+export function tipLogEntries(
+  timeZone: string = Intl.DateTimeFormat().resolvedOptions().timeZone,
+): LogEntryWriter {
+  return {
+    publish: (tip, backfilled) => publishEntry(tip, timeZone, backfilled),
+    settle: settlementEntry,
+    withdraw: (id, at) => withdrawEntry(id, at),
+    backfill: (tips, settlements) => backfillEntries(tips, settlements, timeZone),
+  };
 }

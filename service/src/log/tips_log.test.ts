@@ -1,9 +1,10 @@
 import { SqliteTipStore } from '../store/sqlite_store';
 import { startTestService, type TestService } from '../testing/service';
 import { numberedTip } from '../testing/tips';
-import { openCheckpoint } from './checkpoint';
-import { formatVerifierKey, makeSignerKey } from './note_keys';
+import { openCheckpoint } from './core/checkpoint';
+import { formatVerifierKey, makeSignerKey } from './core/note';
 import { TipsLog } from './tips_log';
+import { tipLogEntries } from './tip_entries';
 
 const KEY = makeSignerKey('tips.example/log', new Uint8Array(32).fill(5));
 const AT = '2025-03-05T07:00:00.000Z';
@@ -57,7 +58,7 @@ describe('the log under /log', () => {
 
 describe('signing', () => {
   test('a burst of writes is signed once, at the size after it, and the time is kept', async () => {
-    const store = new SqliteTipStore(':memory:', { timeZone: 'UTC' });
+    const store = new SqliteTipStore(':memory:', { entries: tipLogEntries('UTC') });
     const log = new TipsLog(store, KEY, { now: () => new Date('2025-03-05T08:00:00Z') });
     await log.tick();
     expect(store.logCheckpoint()?.size).toBe(0);
@@ -72,12 +73,12 @@ describe('signing', () => {
   });
 
   test('entries that do not match the checkpoint signed before are never signed', async () => {
-    const honest = new SqliteTipStore(':memory:', { timeZone: 'UTC' });
+    const honest = new SqliteTipStore(':memory:', { entries: tipLogEntries('UTC') });
     honest.publish([tip(1), tip(2)], AT);
     await new TipsLog(honest, KEY).tick();
     const kept = honest.logCheckpoint()!;
 
-    const rebuilt = new SqliteTipStore(':memory:', { timeZone: 'UTC' });
+    const rebuilt = new SqliteTipStore(':memory:', { entries: tipLogEntries('UTC') });
     rebuilt.publish([tip(2), tip(3), tip(4)], AT);
     rebuilt.saveLogCheckpoint(kept);
     const lines: string[] = [];
@@ -89,7 +90,7 @@ describe('signing', () => {
   });
 
   test('a new key goes on signing the same entries, only when it is told to', async () => {
-    const store = new SqliteTipStore(':memory:', { timeZone: 'UTC' });
+    const store = new SqliteTipStore(':memory:', { entries: tipLogEntries('UTC') });
     store.publish([tip(1)], AT);
     await new TipsLog(store, KEY).tick();
     const next = makeSignerKey('tips.example/log2', new Uint8Array(32).fill(6));

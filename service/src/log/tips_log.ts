@@ -6,19 +6,19 @@ import {
   type TipStore,
 } from '../store/store';
 import { localMoment, writtenDay } from '../documents/calendar';
-import { leafHash, sameHash, TreeHashes } from './merkle';
-import { utf8 } from './bytes';
-import { checkpointText, parseCheckpoint, type Checkpoint } from './checkpoint';
-import type { LogEntry } from './entries';
-import { signNote } from './note';
+import { leafHash, sameHash, TreeHashes } from './core/merkle';
+import { utf8 } from './core/bytes';
+import { checkpointText, parseCheckpoint, type Checkpoint } from './core/checkpoint';
+import type { LogEntry } from './core/entries';
 import {
+  signNote,
   formatVerifierKey,
   keyLabel,
   noteSigner,
   parseVerifierKey,
   type SignerKey,
-} from './note_keys';
-import { encodeBundle, TILE_HEIGHT, TILE_WIDTH, type TileAddress } from './tiles';
+} from './core/note';
+import { encodeBundle, TILE_HEIGHT, TILE_WIDTH, type TileAddress } from './core/tiles';
 import { disagreement, LoggedTips, type LoggedTip, type ShownTip } from './documents_check';
 
 /** How often the log looks for new entries and signs a new checkpoint, at most. */

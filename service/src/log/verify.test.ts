@@ -5,9 +5,8 @@ import { join } from 'node:path';
 import type { NewTip } from '../store/store';
 import { startTestService, type TestService } from '../testing/service';
 import { numberedTip } from '../testing/tips';
-import { signNote } from './note';
-import { formatVerifierKey, makeSignerKey } from './note_keys';
-import { LogProblem, verifyLog, type LogSource } from './verify';
+import { signNote, formatVerifierKey, makeSignerKey } from './core/note';
+import { LogProblem, verifyLog, type LogSource } from './core/verify';
 
 const KEY = makeSignerKey('tips.example/log', new Uint8Array(32).fill(7));
 const AT = '2025-03-05T07:00:00.000Z';

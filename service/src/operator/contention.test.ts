@@ -5,6 +5,7 @@ import { PgTipStore } from '../store/pg_store';
 import type { TipStore } from '../store/store';
 import { storeKit, type StoreSubject } from '../testing/stores';
 import { numberedTip } from '../testing/tips';
+import { tipLogEntries } from '../log/tip_entries';
 
 // Operators at the same instant, on one instance or on two sharing a database: every rule
 // about the tip as it stands holds for the one that writes, and the other is told so.
@@ -40,7 +41,11 @@ async function instances(name: string, subject: StoreSubject): Promise<Instance[
   const one = await serve(subject.store);
   if (name !== 'PostgreSQL') return [one, one];
   const url = (subject.store as PgTipStore).description;
-  const other = await PgTipStore.open({ url, log: () => undefined, timeZone: TIME_ZONE });
+  const other = await PgTipStore.open({
+    url,
+    log: () => undefined,
+    entries: tipLogEntries(TIME_ZONE),
+  });
   kit.track(other);
   return [one, await serve(other)];
 }

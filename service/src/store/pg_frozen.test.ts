@@ -1,7 +1,7 @@
 import type { ChildProcess } from 'node:child_process';
 import pg from 'pg';
 import { newSignerKey } from '../log/keys';
-import { formatSignerKey } from '../log/note_keys';
+import { formatSignerKey } from '../log/core/note';
 import { pgClusterForTests } from '../testing/pg_cluster';
 import { spawnService, startedOrigin, until } from '../testing/processes';
 

@@ -1,14 +1,14 @@
 import type pg from 'pg';
-import { backfillEntries } from '../log/tip_entries';
 import { WRITE_LOCK } from './pg_connection';
-import type { TipStatus } from './store';
+import type { LogEntryWriter, TipStatus } from './store';
 import { TIP_COLUMNS, toTip, type TipRow } from './tip_row';
 
 // Each entry moves the schema one version up; schema_migrations says how far a database is.
 // The rules live in the database, so that every instance, and anyone with psql, keeps them.
-export const MIGRATIONS: (string | ((client: pg.PoolClient, timeZone: string) => Promise<void>))[] =
-  [
-    `
+export const MIGRATIONS: (
+  string | ((client: pg.PoolClient, entries: LogEntryWriter) => Promise<void>)
+)[] = [
+  `
   CREATE SEQUENCE tips_id_seq AS bigint MINVALUE 1;
   CREATE TABLE tips (
     id bigint PRIMARY KEY DEFAULT nextval('tips_id_seq') CHECK (id > 0),
@@ -126,8 +126,8 @@ export const MIGRATIONS: (string | ((client: pg.PoolClient, timeZone: string) =>
   CREATE TRIGGER tips_removed AFTER DELETE OR TRUNCATE ON tips
     FOR EACH STATEMENT EXECUTE FUNCTION tips_removed();
   `,
-    async (client, timeZone) => {
-      await client.query(`
+  async (client, entries) => {
+    await client.query(`
       -- The public log: entries only ever follow one another, from index 0, and stay as
       -- written. Writers append under the write lock, so that no two take the same index.
       CREATE TABLE log_entries (idx bigint PRIMARY KEY CHECK (idx >= 0), body text NOT NULL);
@@ -157,34 +157,34 @@ export const MIGRATIONS: (string | ((client: pg.PoolClient, timeZone: string) =>
         signed_at text NOT NULL
       );
     `);
-      const tips = (await client.query<TipRow>(`SELECT ${TIP_COLUMNS} FROM tips`)).rows.map(toTip);
-      const settlements = (
-        await client.query<{ tip_id: bigint; results: string; status: string; settled_at: string }>(
-          `SELECT tip_id, results, status, settled_at FROM settlements ORDER BY seq`,
-        )
-      ).rows.map((row) => ({
-        tipId: row.tip_id,
-        settlement: { results: row.results, status: row.status as TipStatus },
-        at: row.settled_at,
-      }));
-      const bodies = backfillEntries(tips, settlements, timeZone);
-      for (let start = 0; start < bodies.length; start += 1000) {
-        const chunk = bodies.slice(start, start + 1000);
-        await client.query(
-          `INSERT INTO log_entries (idx, body)
+    const tips = (await client.query<TipRow>(`SELECT ${TIP_COLUMNS} FROM tips`)).rows.map(toTip);
+    const settlements = (
+      await client.query<{ tip_id: bigint; results: string; status: string; settled_at: string }>(
+        `SELECT tip_id, results, status, settled_at FROM settlements ORDER BY seq`,
+      )
+    ).rows.map((row) => ({
+      tipId: row.tip_id,
+      settlement: { results: row.results, status: row.status as TipStatus },
+      at: row.settled_at,
+    }));
+    const bodies = entries.backfill(tips, settlements);
+    for (let start = 0; start < bodies.length; start += 1000) {
+      const chunk = bodies.slice(start, start + 1000);
+      await client.query(
+        `INSERT INTO log_entries (idx, body)
          SELECT $1::bigint + n - 1, body FROM unnest($2::text[]) WITH ORDINALITY AS t(body, n)
          ORDER BY n`,
-          [start, chunk],
-        );
-      }
-    },
-  ];
+        [start, chunk],
+      );
+    }
+  },
+];
 
 /**
  * Applies the migrations this database lacks, in one transaction under the write lock, so
  * that instances starting together apply each once. Fails on a database newer than these.
  */
-export async function migrate(pool: pg.Pool, timeZone: string): Promise<void> {
+export async function migrate(pool: pg.Pool, entries: LogEntryWriter): Promise<void> {
   const client = await pool.connect();
   try {
     await client.query('BEGIN');
@@ -209,7 +209,7 @@ export async function migrate(pool: pg.Pool, timeZone: string): Promise<void> {
     for (let version = current; version < MIGRATIONS.length; version++) {
       const step = MIGRATIONS[version]!;
       if (typeof step === 'string') await client.query(step);
-      else await step(client, timeZone);
+      else await step(client, entries);
       await client.query('INSERT INTO schema_migrations (version) VALUES ($1)', [version + 1]);
     }
     await client.query('COMMIT');

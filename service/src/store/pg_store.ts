@@ -2,6 +2,7 @@ import pg from 'pg';
 import {
   StoreUnavailableError,
   type KeyedPublish,
+  type LogEntryWriter,
   type Logo,
   type LogoKind,
   type LogoTag,
@@ -37,8 +38,8 @@ export interface PgStoreOptions {
   readonly poolSize?: number;
   /** Where the store says that its link to the database went or came back. */
   readonly log?: (line: string) => void;
-  /** The zone in which the tips' kick-offs are written, for the log's UTC instants. */
-  readonly timeZone?: string;
+  /** What each write appends to the log. */
+  readonly entries: LogEntryWriter;
 }
 
 /**
@@ -58,11 +59,11 @@ export class PgTipStore implements TipStore {
   private readonly ownBackends = new Set<number>();
   private readonly log: (line: string) => void;
   private readonly listener: PgListener;
-  private readonly timeZone: string;
+  private readonly entries: LogEntryWriter;
 
   private constructor(options: PgStoreOptions) {
     this.description = describeDatabaseUrl(options.url);
-    this.timeZone = options.timeZone ?? Intl.DateTimeFormat().resolvedOptions().timeZone;
+    this.entries = options.entries;
     this.log = options.log ?? ((line) => console.error(line));
     this.pool = new pg.Pool({
       connectionString: options.url,
@@ -90,7 +91,7 @@ export class PgTipStore implements TipStore {
       const pid = (client as unknown as { processID: number | null }).processID;
       if (pid !== null) this.ownBackends.delete(pid);
     });
-    this.tables = new PgTables(this.pool, this.timeZone);
+    this.tables = new PgTables(this.pool, this.entries);
     this.listener = new PgListener({
       url: options.url,
       log: this.log,
@@ -114,7 +115,7 @@ export class PgTipStore implements TipStore {
   static async open(options: PgStoreOptions): Promise<PgTipStore> {
     const store = new PgTipStore(options);
     try {
-      await migrate(store.pool, store.timeZone);
+      await migrate(store.pool, store.entries);
       await store.listener.listen();
     } catch (error) {
       await store.pool.end().catch(() => undefined);
@@ -268,7 +269,7 @@ export class PgTipStore implements TipStore {
         cause: error,
       });
     }
-    const inside = new PgTables(client, this.timeZone);
+    const inside = new PgTables(client, this.entries);
     let broken = false;
     try {
       await client.query('BEGIN');

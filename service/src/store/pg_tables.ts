@@ -4,6 +4,7 @@ import {
   PUBLISH_KEY_DAYS,
   StoreUnavailableError,
   type KeyedPublish,
+  type LogEntryWriter,
   type Logo,
   type LogoKind,
   type LogoTag,
@@ -19,7 +20,6 @@ import {
 } from './store';
 import { isUnavailable } from './pg_connection';
 import { TIP_COLUMNS, toTip, type TipRow } from './tip_row';
-import { publishEntry, settlementEntry, withdrawEntry } from '../log/tip_entries';
 
 export interface Queryable {
   query<R extends pg.QueryResultRow>(text: string, values?: unknown[]): Promise<pg.QueryResult<R>>;
@@ -29,7 +29,7 @@ export interface Queryable {
 export class PgTables {
   constructor(
     private readonly db: Queryable,
-    private readonly timeZone: string,
+    private readonly entries: LogEntryWriter,
   ) {}
 
   /** Call in a transaction, under the write lock: the next index is this writer's alone. */
@@ -149,7 +149,7 @@ export class PgTables {
         ],
       );
       const published = toTip(row!);
-      await this.appendLog(publishEntry(published, this.timeZone, tip.backfilled === true));
+      await this.appendLog(this.entries.publish(published, tip.backfilled === true));
       stored.push(published);
     }
     return stored;
@@ -236,7 +236,7 @@ export class PgTables {
         ],
       );
       if (settled.length > 0)
-        await this.appendLog(settlementEntry(id, settlement, change.at, backfilled === true));
+        await this.appendLog(this.entries.settle(id, settlement, change.at, backfilled === true));
     }
     return true;
   }
@@ -266,7 +266,7 @@ export class PgTables {
       [String(id), settlement.results, settlement.status, settledAt],
     );
     if (row === undefined) return undefined;
-    await this.appendLog(settlementEntry(id, settlement, at));
+    await this.appendLog(this.entries.settle(id, settlement, at, false));
     return toTip(row);
   }
 
@@ -278,7 +278,7 @@ export class PgTables {
       [String(id), at],
     );
     if (row === undefined) return undefined;
-    await this.appendLog(withdrawEntry(id, at));
+    await this.appendLog(this.entries.withdraw(id, at));
     return toTip(row);
   }
 

@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 import { accessSync, constants, existsSync, mkdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname } from 'node:path';
-import { StoreError } from './store';
+import { StoreError, type LogEntryWriter } from './store';
 import { MIGRATIONS } from './sqlite_migrations';
 
 /** A SQLite failure at open, in words that name the file and what to do about it. */
@@ -26,7 +26,7 @@ function isWritable(path: string): boolean {
  */
 export function openDatabase(
   path: string,
-  timeZone: string,
+  entries: LogEntryWriter,
 ): { db: Database.Database; readOnly: boolean } {
   const memory = path === ':memory:';
   const exists = !memory && existsSync(path);
@@ -65,7 +65,7 @@ export function openDatabase(
     db.pragma('foreign_keys = ON');
     const check = db.pragma('quick_check', { simple: true });
     if (check !== 'ok') throw refused(path, `is damaged (${String(check)}); it was left as it is`);
-    if (!readOnly) migrate(db, path, timeZone);
+    if (!readOnly) migrate(db, path, entries);
     else if (Number(db.pragma('user_version', { simple: true })) !== MIGRATIONS.length) {
       throw refused(path, 'cannot be written and needs an upgrade of its schema first');
     }
@@ -90,7 +90,7 @@ export function openDatabase(
   }
 }
 
-function migrate(db: Database.Database, path: string, timeZone: string): void {
+function migrate(db: Database.Database, path: string, entries: LogEntryWriter): void {
   const current = Number(db.pragma('user_version', { simple: true }));
   if (current > MIGRATIONS.length) {
     throw refused(
@@ -102,7 +102,7 @@ function migrate(db: Database.Database, path: string, timeZone: string): void {
     for (let version = current; version < MIGRATIONS.length; version++) {
       const step = MIGRATIONS[version]!;
       if (typeof step === 'string') db.exec(step);
-      else step(db, timeZone);
+      else step(db, entries);
     }
     db.pragma(`user_version = ${MIGRATIONS.length}`);
   })();

@@ -1,13 +1,13 @@
 import type Database from 'better-sqlite3';
 import { etagOf } from '../common/etag';
-import { backfillEntries } from '../log/tip_entries';
-import type { TipStatus } from './store';
+import type { LogEntryWriter, TipStatus } from './store';
 import { TIP_COLUMNS, toTip, type TipRow } from './tip_row';
 
 // Each entry moves the schema one version up; PRAGMA user_version says how far a file is.
-export const MIGRATIONS: readonly (string | ((db: Database.Database, timeZone: string) => void))[] =
-  [
-    `
+export const MIGRATIONS: readonly (
+  string | ((db: Database.Database, entries: LogEntryWriter) => void)
+)[] = [
+  `
   CREATE TABLE tips (
     id INTEGER PRIMARY KEY AUTOINCREMENT,
     category TEXT NOT NULL,
@@ -55,17 +55,17 @@ export const MIGRATIONS: readonly (string | ((db: Database.Database, timeZone: s
 
   CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
   `,
-    (db) => {
-      // A logo keeps its validator, so that a revalidation never reads the image.
-      db.exec(`ALTER TABLE logos ADD COLUMN etag TEXT NOT NULL DEFAULT ''`);
-      const rows = db
-        .prepare<[], { kind: string; name: string; bytes: Buffer }>(
-          `SELECT kind, name, bytes FROM logos`,
-        )
-        .all();
-      const update = db.prepare(`UPDATE logos SET etag = ? WHERE kind = ? AND name = ?`);
-      for (const row of rows) update.run(etagOf(row.bytes), row.kind, row.name);
-      db.exec(`
+  (db) => {
+    // A logo keeps its validator, so that a revalidation never reads the image.
+    db.exec(`ALTER TABLE logos ADD COLUMN etag TEXT NOT NULL DEFAULT ''`);
+    const rows = db
+      .prepare<[], { kind: string; name: string; bytes: Buffer }>(
+        `SELECT kind, name, bytes FROM logos`,
+      )
+      .all();
+    const update = db.prepare(`UPDATE logos SET etag = ? WHERE kind = ? AND name = ?`);
+    for (const row of rows) update.run(etagOf(row.bytes), row.kind, row.name);
+    db.exec(`
       CREATE TABLE publish_keys (
         key TEXT PRIMARY KEY,
         fingerprint TEXT NOT NULL,
@@ -74,8 +74,8 @@ export const MIGRATIONS: readonly (string | ((db: Database.Database, timeZone: s
       );
       CREATE INDEX publish_keys_by_age ON publish_keys (created_at);
     `);
-    },
-    `
+  },
+  `
   -- Ids are positive 64-bit integers, as in every store.
   CREATE TRIGGER tips_ids_positive AFTER INSERT ON tips WHEN NEW.id <= 0
   BEGIN
@@ -91,8 +91,8 @@ export const MIGRATIONS: readonly (string | ((db: Database.Database, timeZone: s
       COALESCE(NEW.settled_at, strftime('%Y-%m-%dT%H:%M:%fZ', 'now')));
   END;
   `,
-    (db, timeZone) => {
-      db.exec(`
+  (db, entries) => {
+    db.exec(`
       -- The public log: entries only ever follow one another, from index 0, and stay as written.
       CREATE TABLE log_entries (idx INTEGER PRIMARY KEY, body TEXT NOT NULL);
       CREATE TRIGGER log_entries_in_order BEFORE INSERT ON log_entries
@@ -115,20 +115,18 @@ export const MIGRATIONS: readonly (string | ((db: Database.Database, timeZone: s
         signed_at TEXT NOT NULL
       );
     `);
-      const tips = db.prepare<[], TipRow>(`SELECT ${TIP_COLUMNS} FROM tips`).all().map(toTip);
-      const settlements = db
-        .prepare<[], { tip_id: bigint; results: string; status: string; settled_at: string }>(
-          `SELECT tip_id, results, status, settled_at FROM settlements ORDER BY seq`,
-        )
-        .all()
-        .map((row) => ({
-          tipId: row.tip_id,
-          settlement: { results: row.results, status: row.status as TipStatus },
-          at: row.settled_at,
-        }));
-      const append = db.prepare(`INSERT INTO log_entries (idx, body) VALUES (?, ?)`);
-      backfillEntries(tips, settlements, timeZone).forEach((body, i) =>
-        append.run(BigInt(i), body),
-      );
-    },
-  ];
+    const tips = db.prepare<[], TipRow>(`SELECT ${TIP_COLUMNS} FROM tips`).all().map(toTip);
+    const settlements = db
+      .prepare<[], { tip_id: bigint; results: string; status: string; settled_at: string }>(
+        `SELECT tip_id, results, status, settled_at FROM settlements ORDER BY seq`,
+      )
+      .all()
+      .map((row) => ({
+        tipId: row.tip_id,
+        settlement: { results: row.results, status: row.status as TipStatus },
+        at: row.settled_at,
+      }));
+    const append = db.prepare(`INSERT INTO log_entries (idx, body) VALUES (?, ?)`);
+    entries.backfill(tips, settlements).forEach((body, i) => append.run(BigInt(i), body));
+  },
+];

@@ -13,6 +13,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { keepDemoCurrent } from '../demo/demo';
 import { SqliteTipStore } from './sqlite_store';
+import { tipLogEntries } from '../log/tip_entries';
 
 let dir: string;
 beforeAll(() => {
@@ -25,7 +26,7 @@ const digest = (path: string) => createHash('sha256').update(readFileSync(path))
 /** A closed demo database of some hundred tips. */
 async function demoFile(name: string): Promise<string> {
   const path = join(dir, name);
-  const store = new SqliteTipStore(path);
+  const store = new SqliteTipStore(path, { entries: tipLogEntries() });
   await keepDemoCurrent(store, '2025-03-05', '2025-03-05T06:00:00Z');
   store.close();
   return path;
@@ -34,15 +35,15 @@ async function demoFile(name: string): Promise<string> {
 describe('opening a database', () => {
   test('a second store on an open file is refused, and the file is free again once the first closes', async () => {
     const path = await demoFile('shared.db');
-    const first = new SqliteTipStore(path);
+    const first = new SqliteTipStore(path, { entries: tipLogEntries() });
     try {
-      expect(() => new SqliteTipStore(path)).toThrow(
+      expect(() => new SqliteTipStore(path, { entries: tipLogEntries() })).toThrow(
         `The database ${path} is in use by another service process`,
       );
     } finally {
       first.close();
     }
-    new SqliteTipStore(path).close();
+    new SqliteTipStore(path, { entries: tipLogEntries() }).close();
   });
 
   test('random bytes in one page: refused, naming the file, which is left as it was', async () => {
@@ -56,7 +57,7 @@ describe('opening a database', () => {
     writeSync(fd, noise, 0, noise.length, Math.floor(pages / 2) * 4096);
     closeSync(fd);
     const before = digest(path);
-    expect(() => new SqliteTipStore(path)).toThrow(
+    expect(() => new SqliteTipStore(path, { entries: tipLogEntries() })).toThrow(
       new RegExp(`^The database ${path} (is damaged|is not a readable tips database)`),
     );
     expect(digest(path)).toBe(before);
@@ -72,8 +73,8 @@ describe('opening a database', () => {
   ])('%s is refused, naming it, and never filled', (_case, content, message) => {
     const path = join(dir, `${_case.replace(/ /g, '-')}.db`);
     writeFileSync(path, content);
-    expect(() => new SqliteTipStore(path)).toThrow(message);
-    expect(() => new SqliteTipStore(path)).toThrow(path);
+    expect(() => new SqliteTipStore(path, { entries: tipLogEntries() })).toThrow(message);
+    expect(() => new SqliteTipStore(path, { entries: tipLogEntries() })).toThrow(path);
     expect(readFileSync(path, 'utf8')).toBe(content);
   });
 });

@@ -3,6 +3,7 @@ import {
   CATEGORIES,
   PUBLISH_KEY_DAYS,
   type KeyedPublish,
+  type LogEntryWriter,
   type Logo,
   type LogoKind,
   type LogoTag,
@@ -20,7 +21,6 @@ import {
 import { openDatabase } from './sqlite_file';
 import { prepareStatements, type Statements } from './sqlite_statements';
 import { toTip } from './tip_row';
-import { publishEntry, settlementEntry, withdrawEntry } from '../log/tip_entries';
 
 /**
  * The embedded store: one SQLite file, created and migrated on open, and held by one process
@@ -33,15 +33,15 @@ export class SqliteTipStore implements TipStore {
   /** True when the file cannot be written: it is served from a snapshot and every write fails. */
   readonly readOnly: boolean;
 
-  /** The zone in which the tips' kick-offs are written, for the log's UTC instants. */
-  readonly timeZone: string;
+  /** What each write appends to the log. */
+  private readonly entries: LogEntryWriter;
 
   constructor(
     readonly path: string,
-    options: { readonly timeZone?: string } = {},
+    options: { readonly entries: LogEntryWriter },
   ) {
-    this.timeZone = options.timeZone ?? Intl.DateTimeFormat().resolvedOptions().timeZone;
-    const opened = openDatabase(path, this.timeZone);
+    this.entries = options.entries;
+    const opened = openDatabase(path, this.entries);
     this.db = opened.db;
     this.readOnly = opened.readOnly;
     this.statements = prepareStatements(this.db);
@@ -123,7 +123,7 @@ export class SqliteTipStore implements TipStore {
         const settledAt = settlement.status === 'pending' ? null : change.at;
         if (this.statements.settleOpen.run({ id, ...settlement, settledAt }).changes > 0)
           this.statements.appendLog.run(
-            settlementEntry(id, settlement, change.at, backfilled === true),
+            this.entries.settle(id, settlement, change.at, backfilled === true),
           );
       }
       return true;
@@ -147,7 +147,7 @@ export class SqliteTipStore implements TipStore {
         publishedAt: at,
       });
       const stored = this.findTip(BigInt(lastInsertRowid))!;
-      this.statements.appendLog.run(publishEntry(stored, this.timeZone, tip.backfilled === true));
+      this.statements.appendLog.run(this.entries.publish(stored, tip.backfilled === true));
       return stored;
     });
   }
@@ -162,7 +162,7 @@ export class SqliteTipStore implements TipStore {
       const settledAt = settlement.status === 'pending' ? null : at;
       const { changes } = this.statements.settle.run({ id, ...settlement, settledAt });
       if (changes === 0) return undefined;
-      this.statements.appendLog.run(settlementEntry(id, settlement, at));
+      this.statements.appendLog.run(this.entries.settle(id, settlement, at, false));
       return this.findTip(id);
     })();
   }
@@ -171,7 +171,7 @@ export class SqliteTipStore implements TipStore {
     return this.db.transaction(() => {
       const { changes } = this.statements.withdraw.run({ id, at });
       if (changes === 0) return undefined;
-      this.statements.appendLog.run(withdrawEntry(id, at));
+      this.statements.appendLog.run(this.entries.withdraw(id, at));
       return this.findTip(id);
     })();
   }

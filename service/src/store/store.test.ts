@@ -3,6 +3,7 @@ import { storeKit, type StoreSubject } from '../testing/stores';
 import { PgTipStore } from './pg_store';
 import { SqliteTipStore } from './sqlite_store';
 import type { MarkedChange, NewTip, StoreChange } from './store';
+import { tipLogEntries } from '../log/tip_entries';
 
 // The same rules in both stores, and kept by the database itself: a direct SQL write is
 // held to them as much as the service is.
@@ -315,8 +316,8 @@ describe('several PostgreSQL stores on one database, as several instances', () =
   beforeEach(async () => {
     url = await kit.cluster.createDatabase();
     [one, two] = await Promise.all([
-      PgTipStore.open({ url, log: () => undefined }),
-      PgTipStore.open({ url, log: () => undefined }),
+      PgTipStore.open({ url, log: () => undefined, entries: tipLogEntries() }),
+      PgTipStore.open({ url, log: () => undefined, entries: tipLogEntries() }),
     ]);
     kit.track(one, two);
   });
@@ -376,7 +377,7 @@ describe('several PostgreSQL stores on one database, as several instances', () =
 
 test('a PostgreSQL store whose listening connection is cut listens again and asks for a resync', async () => {
   const url = await kit.cluster.createDatabase();
-  const store = await PgTipStore.open({ url, log: () => undefined });
+  const store = await PgTipStore.open({ url, log: () => undefined, entries: tipLogEntries() });
   kit.track(store);
   const heard: StoreChange[] = [];
   store.onChange((change) => heard.push(change));
@@ -393,7 +394,7 @@ test('a PostgreSQL store whose listening connection is cut listens again and ask
     expect(heard).toContain('resync');
     // And it hears another instance's writes again.
     const written = heard.length;
-    const other = await PgTipStore.open({ url, log: () => undefined });
+    const other = await PgTipStore.open({ url, log: () => undefined, entries: tipLogEntries() });
     kit.track(other);
     await other.publish([tip()], AT);
     for (let waited = 0; heard.length === written && waited < 20_000; waited += 20)

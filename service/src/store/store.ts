@@ -144,6 +144,22 @@ export interface StoredCheckpoint {
   readonly signedAt: string;
 }
 
+/**
+ * The text of the log's entry for each write, made by the log: a store appends it in the
+ * write's own transaction, and knows nothing of what it says.
+ */
+export interface LogEntryWriter {
+  publish(tip: Tip, backfilled: boolean): string;
+  /** A settlement; one back to pending too. */
+  settle(id: bigint, settlement: Settlement, at: string, backfilled: boolean): string;
+  withdraw(id: bigint, at: string): string;
+  /** The entries of tips written before the log began, in the order they go in. */
+  backfill(
+    tips: readonly Tip[],
+    settlements: readonly { tipId: bigint; settlement: Settlement; at: string }[],
+  ): string[];
+}
+
 /** An operation that cannot reach the database fails with a `StoreUnavailableError`. */
 export interface TipStore {
   /** True when every write fails: the database is served as it is, never changed. */

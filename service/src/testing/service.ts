@@ -9,8 +9,9 @@ import type { TrustProxy } from '../settings';
 import { ServiceClock } from '../documents/calendar';
 import { keepDemoCurrent } from '../demo/demo';
 import { SqliteTipStore } from '../store/sqlite_store';
-import type { SignerKey } from '../log/note_keys';
+import type { SignerKey } from '../log/core/note';
 import { TipsLog } from '../log/tips_log';
+import { tipLogEntries } from '../log/tip_entries';
 
 /** A running service on a loopback port over its own temporary database, for tests. */
 export interface TestService {
@@ -43,7 +44,7 @@ export async function startTestService(
 ): Promise<TestService> {
   const dir = mkdtempSync(join(tmpdir(), 'tips-service-'));
   const timeZone = options.timeZone ?? 'Europe/Berlin';
-  const store = new SqliteTipStore(join(dir, 'tips.db'), { timeZone });
+  const store = new SqliteTipStore(join(dir, 'tips.db'), { entries: tipLogEntries(timeZone) });
   let now = new Date(options.now ?? '2025-03-05T10:00:00Z');
   const clock = new ServiceClock(timeZone, () => now);
   const refresh = (today: string) =>

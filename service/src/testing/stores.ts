@@ -7,6 +7,7 @@ import { PgTipStore } from '../store/pg_store';
 import { SqliteTipStore } from '../store/sqlite_store';
 import type { TipStore } from '../store/store';
 import { pgClusterForTests, type PgCluster } from './pg_cluster';
+import { tipLogEntries } from '../log/tip_entries';
 
 /** A store under test, with ways past it to its database. */
 export interface StoreSubject {
@@ -56,7 +57,7 @@ export function storeKit(prefix: string, options: { readonly timeZone?: string }
   const sqlite = async (): Promise<StoreSubject> => {
     const path = join(dir!, `${++files}.db`);
     const open = () => {
-      const store = new SqliteTipStore(path, timeZone === undefined ? {} : { timeZone });
+      const store = new SqliteTipStore(path, { entries: tipLogEntries(timeZone) });
       opened.push(store);
       return store;
     };
@@ -97,7 +98,11 @@ export function storeKit(prefix: string, options: { readonly timeZone?: string }
   const postgres = async (): Promise<StoreSubject> => {
     const url = await cluster.createDatabase();
     const open = async () => {
-      const store = await PgTipStore.open({ url, log: () => undefined, timeZone });
+      const store = await PgTipStore.open({
+        url,
+        log: () => undefined,
+        entries: tipLogEntries(timeZone),
+      });
       opened.push(store);
       return store;
     };

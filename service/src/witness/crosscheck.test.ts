@@ -2,12 +2,17 @@ import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { toBase64, utf8 } from '../log/bytes';
-import { checkpointText } from '../log/checkpoint';
-import { formatCosignerKey, makeCosigner, verifyCosignatures } from '../log/cosignature';
-import { leafHash, TreeHashes, verifyConsistency, verifyInclusion } from '../log/merkle';
-import { signNote } from '../log/note';
-import { formatVerifierKey, makeSignerKey } from '../log/note_keys';
+import { toBase64, utf8 } from '../log/core/bytes';
+import { checkpointText } from '../log/core/checkpoint';
+import {
+  formatCosignerKey,
+  makeCosigner,
+  verifyCosignatures,
+  signNote,
+  formatVerifierKey,
+  makeSignerKey,
+} from '../log/core/note';
+import { leafHash, TreeHashes, verifyConsistency, verifyInclusion } from '../log/core/merkle';
 import { WitnessState } from './state';
 import { Witness } from './witness';
 

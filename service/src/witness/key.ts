@@ -3,8 +3,7 @@
  * key that logs and verifiers name it by. The name identifies the witness, such as
  * witness.example/w1.
  */
-import { isKeyName } from '../log/note_keys';
-import { formatCosignerKey, formatCosignerSigner } from '../log/cosignature';
+import { isKeyName, formatCosignerKey, formatCosignerSigner } from '../log/core/note';
 import { newCosigner } from './settings';
 
 const name = process.argv[2] ?? '';

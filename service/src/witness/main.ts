@@ -2,8 +2,8 @@
  * `npm run witness`: a witness of tips logs (and of any log that speaks the same protocol),
  * on WITNESS_HOST:WITNESS_PORT, cosigning the logs named in WITNESS_LOGS.
  */
-import { formatCosignerKey } from '../log/cosignature';
-import { SettingsError } from '../settings';
+import { formatCosignerKey } from '../log/core/note';
+import { SettingsError } from '../common/settings_error';
 import { witnessServer } from './server';
 import { readWitnessSettings, witnessKeyFile } from './settings';
 import { WitnessState, WitnessStateError } from './state';

@@ -1,6 +1,11 @@
-import { formatCosignerKey, makeCosigner } from '../log/cosignature';
-import { formatVerifierKey, makeSignerKey } from '../log/note_keys';
-import { readLogWitnesses, SettingsError } from '../settings';
+import {
+  formatCosignerKey,
+  makeCosigner,
+  formatVerifierKey,
+  makeSignerKey,
+} from '../log/core/note';
+import { SettingsError } from '../common/settings_error';
+import { readLogWitnesses } from '../settings';
 import { readWitnessSettings } from './settings';
 
 const WITNESS = formatCosignerKey(makeCosigner('w1.example', new Uint8Array(32).fill(1)));

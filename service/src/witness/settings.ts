@@ -16,9 +16,11 @@ import {
   makeCosigner,
   parseCosignerSigner,
   type CosignerSigner,
-} from '../log/cosignature';
-import { KeyError, parseVerifierKey, type VerifierKey } from '../log/note_keys';
-import { SettingsError } from '../settings';
+  KeyError,
+  parseVerifierKey,
+  type VerifierKey,
+} from '../log/core/note';
+import { SettingsError } from '../common/settings_error';
 
 export interface WitnessSettings {
   readonly port: number;

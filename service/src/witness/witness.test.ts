@@ -1,12 +1,16 @@
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { toBase64, utf8 } from '../log/bytes';
-import { checkpointText } from '../log/checkpoint';
-import { formatCosignerKey, makeCosigner, verifyCosignatures } from '../log/cosignature';
-import { EMPTY_ROOT, leafHash, TreeHashes } from '../log/merkle';
-import { signNote } from '../log/note';
-import { makeSignerKey } from '../log/note_keys';
+import { toBase64, utf8 } from '../log/core/bytes';
+import { checkpointText } from '../log/core/checkpoint';
+import {
+  formatCosignerKey,
+  makeCosigner,
+  verifyCosignatures,
+  signNote,
+  makeSignerKey,
+} from '../log/core/note';
+import { EMPTY_ROOT, leafHash, TreeHashes } from '../log/core/merkle';
 import { startTestWitness, type TestWitness } from './testing';
 import { WitnessState, WitnessStateError } from './state';
 import { Witness } from './witness';

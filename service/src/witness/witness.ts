@@ -1,10 +1,14 @@
 import { ed25519 } from '@noble/curves/ed25519.js';
-import { fromBase64, toBase64, utf8 } from '../log/bytes';
-import { parseCheckpoint, type Checkpoint } from '../log/checkpoint';
-import { cosign, type CosignerSigner } from '../log/cosignature';
-import { EMPTY_ROOT, sameHash, verifyConsistency, type Hash } from '../log/merkle';
-import { NoteError, splitNote } from '../log/note';
-import type { VerifierKey } from '../log/note_keys';
+import { fromBase64, toBase64, utf8 } from '../log/core/bytes';
+import { parseCheckpoint, type Checkpoint } from '../log/core/checkpoint';
+import {
+  cosign,
+  type CosignerSigner,
+  NoteError,
+  splitNote,
+  type VerifierKey,
+} from '../log/core/note';
+import { EMPTY_ROOT, sameHash, verifyConsistency, type Hash } from '../log/core/merkle';
 import type { WitnessState } from './state';
 
 /** An answer of the witness: status, content type and body. */

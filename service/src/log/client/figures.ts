@@ -3,40 +3,16 @@
  * Record view: the same cells, the same months table and the same profit curve, whether
  * they come from a tally worked out here or from the console's JSON.
  */
-import type { Tally } from '../record';
+import type { MonthTally, Tally } from '../core/log_record';
 
-export interface MonthFigures {
-  readonly month: string;
-  readonly settled: number;
-  readonly won: number;
-  readonly lost: number;
-  readonly void: number;
-  /** Units. */
-  readonly profit: number;
-  readonly yield: number | null;
-}
+/** A month's tally in units. */
+export type MonthFigures = MonthTally;
 
-/** A tally in units, ready to show. */
-export interface Figures {
-  readonly settled: number;
-  readonly won: number;
-  readonly lost: number;
-  readonly void: number;
-  readonly sample: number;
-  readonly winRate: number | null;
-  readonly winRateLow: number | null;
-  readonly winRateHigh: number | null;
-  readonly profit: number;
-  readonly yield: number | null;
-  readonly averageOdds: number | null;
-  readonly longestWinningRun: number;
-  readonly longestLosingRun: number;
-  readonly maxDrawdown: number;
-  readonly pValue: number | null;
+/** A tally in units (its profit and drawdown), ready to show. */
+export interface Figures extends Omit<Tally, 'months' | 'curve'> {
   readonly months: readonly MonthFigures[];
   /** Cumulative units after each tip, by kick-off. */
   readonly curve: readonly (readonly [kickoff: string, units: number])[];
-  readonly drawdown: { readonly peak: number; readonly trough: number } | null;
 }
 
 export function fromTally(t: Tally): Figures {
@@ -145,7 +121,8 @@ export function figureCells(f: Figures): [string, string, string?][] {
   return cells.map((text, i) => [FIGURE_COLUMNS[i]!, text, tones[i]]);
 }
 
-function element<K extends keyof HTMLElementTagNameMap>(
+/** An element with its text and class, as both pages make them. */
+export function element<K extends keyof HTMLElementTagNameMap>(
   tag: K,
   text?: string,
   className?: string,

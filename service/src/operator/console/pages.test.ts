@@ -1,5 +1,5 @@
 import { numberedTip } from '../../testing/tips';
-import { makeSignerKey } from '../../log/note_keys';
+import { makeSignerKey } from '../../log/core/note';
 import { pngOf } from '../../documents/test_images';
 import { startTestService, type TestService } from '../../testing/service';
 import { isConsolePage } from './pages';

@@ -4,7 +4,7 @@ import { HttpError } from '../../http/errors';
 import { jsonText, type JsonOut } from '../../http/json_text';
 import type { LogoKind, Tip, TipStore } from '../../store/store';
 import type { TipsLog } from '../../log/tips_log';
-import { recordAnswer } from './record';
+import { recordAnswer } from './period_record';
 import { sendJson } from '../../http/replies';
 
 export interface ConsoleRouteOptions {

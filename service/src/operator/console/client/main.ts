@@ -3,7 +3,7 @@ import { renderBoard } from './board';
 import { byId } from './dom';
 import { renderLogos } from './logos';
 import { renderBatch, renderPublish } from './publish';
-import { renderRecord } from './record';
+import { renderRecord } from './record_view';
 import { flashLine, guarded, nav, showSignIn, signInSection, view } from './shell';
 
 /** The operator console: one page, its sections under #board, #publish, #batch, #logos, #record. */

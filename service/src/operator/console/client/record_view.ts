@@ -1,7 +1,7 @@
 import { call } from './api';
 import { h, replace, svg } from './dom';
 import { guarded, heading, view } from './shell';
-import { CATEGORY_LABELS, categoryLabel, luckSentence } from '../../../log/record';
+import { CATEGORY_LABELS, categoryLabel, luckSentence } from '../../../log/core/log_record';
 import {
   figuresRow,
   figuresTable,

@@ -194,8 +194,57 @@ export function loggedBeforeKickoff(tip: RecordTip): boolean {
 }
 
 /** Milliseconds of a UTC instant as the entries write it (finer digits than ms are cut). */
-function instant(text: string): number {
-  return Date.parse(text.replace(/(\.\d{3})\d+Z$/, '$1Z'));
+export function instant(text: string): number {
+  return quickInstant(text) ?? Date.parse(text.replace(/(\.\d{3})\d+Z$/, '$1Z'));
+}
+
+/** The decimal digit at `at`, or NaN. */
+function digit(text: string, at: number): number {
+  const value = text.charCodeAt(at) - 48;
+  return value >= 0 && value <= 9 ? value : NaN;
+}
+
+const number = (text: string, at: number, count: number) => {
+  let value = 0;
+  for (let i = 0; i < count; i++) value = value * 10 + digit(text, at + i);
+  return value;
+};
+
+const DAYS = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
+/**
+ * "2025-03-05T19:45:00.000Z" (or without the milliseconds) read without the date parser,
+ * which a record of many tips would call for every entry; undefined for any other form, and
+ * for fields out of their range, left to the parser.
+ */
+function quickInstant(text: string): number | undefined {
+  const length = text.length;
+  if ((length !== 24 && length !== 20) || text[length - 1] !== 'Z') return undefined;
+  if (
+    text[4] !== '-' ||
+    text[7] !== '-' ||
+    text[10] !== 'T' ||
+    text[13] !== ':' ||
+    text[16] !== ':'
+  )
+    return undefined;
+  if (length === 24 && text[19] !== '.') return undefined;
+  const year = number(text, 0, 4);
+  const month = number(text, 5, 2);
+  const day = number(text, 8, 2);
+  const hour = number(text, 11, 2);
+  const minute = number(text, 14, 2);
+  const second = number(text, 17, 2);
+  const milli = length === 24 ? number(text, 20, 3) : 0;
+  const leap = year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0);
+  // NaN fails every comparison, so a field that is not digits falls through as well.
+  if (
+    !(year >= 1000 && month >= 1 && month <= 12 && day >= 1) ||
+    !(day <= DAYS[month - 1]! + (month === 2 && leap ? 1 : 0)) ||
+    !(hour <= 23 && minute <= 59 && second <= 59 && milli >= 0)
+  )
+    return undefined;
+  return Date.UTC(year, month - 1, day, hour, minute, second, milli);
 }
 
 const Z95 = 1.959963984540054;
@@ -255,13 +304,22 @@ export function luckSentence(pValue: number | null): string {
   return `A record this good would come by luck about once in ${rounded.toLocaleString('en-US')}.`;
 }
 
-const ms = (tip: RecordTip) => instant(tip.kickoff);
+/** Counted tips in kick-off order (ties in log order), each kick-off read once. */
+function inKickoffOrder(tips: readonly RecordTip[]): RecordTip[] {
+  return tips
+    .filter((tip) => tip.counted !== null)
+    .map((tip) => ({ tip, at: instant(tip.kickoff) }))
+    .sort((a, b) => a.at - b.at || a.tip.index - b.tip.index)
+    .map(({ tip }) => tip);
+}
 
 /** The figures of a set of counted tips. */
 export function tally(tips: readonly RecordTip[]): Tally {
-  const ordered = tips
-    .filter((tip) => tip.counted !== null)
-    .sort((a, b) => ms(a) - ms(b) || a.index - b.index);
+  return tallyOrdered(inKickoffOrder(tips));
+}
+
+/** `tally` of counted tips already in kick-off order. */
+function tallyOrdered(ordered: readonly RecordTip[]): Tally {
   let [won, lost, voided, profit, oddsSum, variance] = [0, 0, 0, 0, 0, 0];
   let [winning, losing, longestWinning, longestLosing] = [0, 0, 0, 0];
   let [peak, peakAt, maxDrawdown] = [0, -1, 0];
@@ -343,11 +401,16 @@ export function tally(tips: readonly RecordTip[]): Tally {
 }
 
 function tallies(tips: readonly RecordTip[]): Tallies {
-  const counted = tips.filter((tip) => tip.counted !== null);
+  // Sorted once: each category's tips keep that order.
+  const counted = inKickoffOrder(tips);
+  const byCategory = new Map<string, RecordTip[]>();
+  // The categories in the order their tips came.
+  for (const tip of tips)
+    if (tip.counted !== null && !byCategory.has(tip.category)) byCategory.set(tip.category, []);
+  for (const tip of counted) byCategory.get(tip.category)!.push(tip);
   const categories = new Map<string, Tally>();
-  for (const category of new Set(counted.map((tip) => tip.category)))
-    categories.set(category, tally(counted.filter((tip) => tip.category === category)));
-  return { overall: tally(counted), categories };
+  for (const [category, list] of byCategory) categories.set(category, tallyOrdered(list));
+  return { overall: tallyOrdered(counted), categories };
 }
 
 const WORDS = { win: 'won', lose: 'lost', void: 'void' } as const;
@@ -357,8 +420,6 @@ const settledWords = (s: { status: SettledStatus; results: string }) =>
 type Mutable<T> = { -readonly [K in keyof T]: T[K] };
 interface Replayed extends Mutable<Omit<RecordTip, 'settlements'>> {
   settlements: Settlement[];
-  /** The settlement that counts: the last one, a reopening since or not. */
-  last: Settlement | undefined;
 }
 
 /** Replays the entries in order, by the rules above. */
@@ -368,18 +429,23 @@ export function computeLogRecord(
   witnessedAt?: (index: number) => string | null,
 ): LogRecord {
   const tips = new Map<string, Replayed>();
+  /** Each tip's settlement that counts: the last one, a reopening since or not. */
+  const lasts = new Map<string, Settlement>();
   const notes: RecordNote[] = [];
   const changes: SettlementChange[] = [];
   const note = (kind: NoteKind, tip: string, entry: number | undefined, text: string) =>
     notes.push({ kind, tips: [tip], ...(entry === undefined ? {} : { entry }), text });
   let previous: LogEntry | undefined;
+  let previousAt = NaN;
 
   entries.forEach((entry, index) => {
     const at = instant(entry.at);
     const ahead = previous;
+    const aheadAt = previousAt;
     previous = entry;
+    previousAt = at;
     const tip = tips.get(entry.id);
-    const backwards = ahead !== undefined && at < instant(ahead.at);
+    const backwards = ahead !== undefined && at < aheadAt;
     if (backwards)
       note(
         'out-of-order',
@@ -388,7 +454,7 @@ export function computeLogRecord(
         `Entry ${index} (${entry.event} of tip ${entry.id}) is dated ${entry.at}, before the entry ahead of it (${ahead.at}): tip ${entry.id} is not counted as logged before kick-off.`,
       );
     // No entry was written before the one ahead of it, whatever its own date says.
-    const earliest = backwards ? instant(ahead.at) : at;
+    const earliest = backwards ? aheadAt : at;
 
     if (entry.event === 'publish') {
       if (tip !== undefined) {
@@ -430,7 +496,6 @@ export function computeLogRecord(
         early: false,
         outOfOrder: backwards,
         settlements: [],
-        last: undefined,
       });
       return;
     }
@@ -467,14 +532,14 @@ export function computeLogRecord(
           index,
           `Tip ${entry.id} was settled as ${settledWords(entry)} at ${entry.at}, before its kick-off at ${tip.kickoff}.`,
         );
-      const last = tip.last;
+      const last = lasts.get(tip.id);
       const same =
         last !== undefined && last.status === entry.status && last.results === entry.results;
       // The same settlement sent again changes nothing, not even when it was made.
       if (same && tip.status !== 'pending') return;
       if (last !== undefined && !same) changes.push({ tip: tip.id, from: last, to: settlement });
       tip.settlements.push(settlement);
-      tip.last = settlement;
+      lasts.set(tip.id, settlement);
       tip.status = entry.status;
       tip.results = entry.results;
       tip.settledAt = entry.at;
@@ -486,16 +551,17 @@ export function computeLogRecord(
       tip.withdrawn = true;
       tip.withdrawnAt = entry.at;
       const started = earliest >= instant(tip.kickoff);
-      if (!started && tip.last === undefined) return;
+      const last = lasts.get(tip.id);
+      if (!started && last === undefined) return;
       // Too late to take back: it counts as it stood, and a tip never settled as lost.
-      tip.counted = tip.last?.status ?? 'lose';
+      tip.counted = last?.status ?? 'lose';
       const why = started
         ? `at or after its kick-off at ${tip.kickoff}`
-        : `after it was settled as ${settledWords(tip.last!)}`;
+        : `after it was settled as ${settledWords(last!)}`;
       const stood =
-        tip.last === undefined
+        last === undefined
           ? 'as lost (it was never settled)'
-          : `as ${settledWords(tip.last)}, its last settlement`;
+          : `as ${settledWords(last)}, its last settlement`;
       note(
         'withdrawn-counted',
         tip.id,
@@ -507,8 +573,8 @@ export function computeLogRecord(
 
   const all: RecordTip[] = [];
   for (const tip of tips.values()) {
-    const { last, ...rest } = tip;
-    if (!tip.withdrawn) rest.counted = last?.status ?? null;
+    const last = lasts.get(tip.id);
+    if (!tip.withdrawn) tip.counted = last?.status ?? null;
     if (!tip.withdrawn && tip.status === 'pending' && last !== undefined)
       note(
         'reopened',
@@ -523,8 +589,8 @@ export function computeLogRecord(
         : tip.witnessedAt === null
           ? Infinity
           : instant(tip.witnessedAt);
-    rest.early = !tip.backfilled && !tip.outOfOrder && seen < ms(tip);
-    all.push(rest);
+    tip.early = !tip.backfilled && !tip.outOfOrder && seen < instant(tip.kickoff);
+    all.push(tip);
   }
   const early = all.filter((tip) => tip.early);
   const late = all.filter((tip) => !tip.early);

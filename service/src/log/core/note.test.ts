@@ -1,13 +1,15 @@
 import { fromBase64, toBase64, fromUtf8, utf8 } from './bytes';
 import { checkpointText, openCheckpoint } from './checkpoint';
-import { NoteError, openNote, signNote } from './note';
 import {
+  NoteError,
+  openNote,
+  signNote,
   formatSignerKey,
   formatVerifierKey,
   makeSignerKey,
   parseSignerKey,
   parseVerifierKey,
-} from './note_keys';
+} from './note';
 
 // A key and a signed checkpoint made by the Go reference packages (golang.org/x/mod/sumdb/note).
 const SIGNER = 'PRIVATE+KEY+tips.example/log+c0ec6467+ARQAx7/jbAxFFGvqjQABaS9JXnygjXPKclHF3wZpsltN';

@@ -3,7 +3,7 @@
  * entries by the quorum-th earliest of their cosignature times. An entry's time is that of
  * the first checkpoint holding it that a quorum cosigned.
  */
-import { quorumTime, type Cosignature } from './cosignature';
+import type { Cosignature } from './note';
 
 export interface CosignedHead {
   readonly size: number;
@@ -49,4 +49,13 @@ export function firstHolders(indices: readonly number[], sizes: readonly number[
     wanted.add(sizes[at]!);
   }
   return [...wanted];
+}
+
+/** The time by which `quorum` of the cosignatures were made: the quorum-th earliest; undefined with fewer. */
+export function quorumTime(
+  cosignatures: readonly Cosignature[],
+  quorum: number,
+): number | undefined {
+  if (quorum < 1 || cosignatures.length < quorum) return undefined;
+  return cosignatures.map((c) => c.time).sort((a, b) => a - b)[quorum - 1];
 }

@@ -1,12 +1,14 @@
+import * as fc from 'fast-check';
 import type { LogEntry, SettledStatus } from './entries';
 import {
   categoryLabel,
   computeLogRecord,
+  instant,
   luckSentence,
   recordJson,
   upperTail,
   wilson,
-} from './record';
+} from './log_record';
 
 // Entries of small logs, written as an operator with the database could append them.
 let clock = Date.parse('2025-03-01T08:00:00Z');
@@ -405,4 +407,25 @@ test.each([
   ['Cup', 'Cup'],
 ])('category %s is shown as %s', (category, label) => {
   expect(categoryLabel(category)).toBe(label);
+});
+
+test('instants read without the date parser are read as the parser reads them', () => {
+  const pad = (n: number, width = 2) => String(n).padStart(width, '0');
+  // Fields out of their range too (a 30th of February, 24:00, a 60th second), and other forms.
+  fc.assert(
+    fc.property(
+      fc.tuple(fc.integer({ min: 0, max: 9999 }), fc.integer({ min: 0, max: 13 })),
+      fc.tuple(fc.integer({ min: 0, max: 32 }), fc.integer({ min: 0, max: 25 })),
+      fc.tuple(fc.integer({ min: 0, max: 61 }), fc.integer({ min: 0, max: 61 })),
+      fc.option(fc.integer({ min: 0, max: 999_999 })),
+      ([year, month], [day, hour], [minute, second], fraction) => {
+        const text = `${pad(year, 4)}-${pad(month)}-${pad(day)}T${pad(hour)}:${pad(minute)}:${pad(second)}${fraction === null ? '' : `.${pad(fraction, fraction % 2 ? 3 : 6)}`}Z`;
+        expect(instant(text)).toBe(Date.parse(text.replace(/(\.\d{3})\d+Z$/, '$1Z')));
+      },
+    ),
+    { numRuns: 20_000 },
+  );
+  expect(instant('2024-02-29T23:59:59.999Z')).toBe(Date.UTC(2024, 1, 29, 23, 59, 59, 999));
+  expect(instant('2025-03-05T19:45Z')).toBe(Date.UTC(2025, 2, 5, 19, 45));
+  expect(instant('2025-03-05T19:45:00.00xZ')).toBeNaN();
 });

@@ -1,9 +1,9 @@
 import { addDays } from '../../documents/calendar';
 import { CATEGORY_NAMES, type Category, type SettledTip, type TipStore } from '../../store/store';
 import type { JsonOut } from '../../http/json_text';
-import { utf8 } from '../../log/bytes';
-import { EntryError, parseEntry, type LogEntry } from '../../log/entries';
-import { computeLogRecord, recordJson as logRecordJson } from '../../log/record';
+import { utf8 } from '../../log/core/bytes';
+import { EntryError, parseEntry, type LogEntry } from '../../log/core/entries';
+import { computeLogRecord, recordJson as logRecordJson } from '../../log/core/log_record';
 
 /** The windows of the record, in days back from today (today included); null is all time. */
 export const RECORD_PERIODS = [

@@ -1,8 +1,7 @@
 // A checkpoint: a signed note whose text is the log's origin, size and root hash.
 import { fromBase64, toBase64 } from './bytes';
 import type { Hash } from './merkle';
-import { NoteError, openNote } from './note';
-import type { VerifierKey } from './note_keys';
+import { NoteError, openNote, type VerifierKey } from './note';
 
 export interface Checkpoint {
   readonly origin: string;

@@ -1,10 +1,15 @@
 import { checkpointText } from './checkpoint';
-import { cosign, formatCosignerKey, makeCosigner } from './cosignature';
+import {
+  cosign,
+  formatCosignerKey,
+  makeCosigner,
+  signNote,
+  formatVerifierKey,
+  makeSignerKey,
+} from './note';
 import { entryBytes, type PublishEntry } from './entries';
 import { leafHash, TreeHashes } from './merkle';
-import { signNote } from './note';
-import { formatVerifierKey, makeSignerKey } from './note_keys';
-import { loggedBeforeKickoff } from './record';
+import { loggedBeforeKickoff } from './log_record';
 import { encodeBundle, tilePath, tilesFor, TILE_HEIGHT } from './tiles';
 import { LogProblem, verifyLog, type LogSource } from './verify';
 

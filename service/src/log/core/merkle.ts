@@ -103,15 +103,33 @@ export class TreeHashes {
     this.complete();
   }
 
-  /** The store of a level with room for one more hash. */
-  private slot(height: number): Uint8Array {
+  /**
+   * Appends the 256 leaves of a full tile from their hashes, worked out elsewhere: the 256
+   * leaf hashes, then the 128, 64, ... 1 of the levels above them within the tile, side by
+   * side. The tree must hold whole tiles so far.
+   */
+  appendTile(hashes: Uint8Array): void {
+    if (hashes.length !== 511 * HASH) throw new RangeError('a tile holds 511 hashes');
+    if (this.size % 256 !== 0) throw new RangeError('the tree does not end at a tile');
+    let from = 0;
+    for (let h = 0, n = 256; n >= 1; h++, n /= 2) {
+      this.slot(h, n).set(hashes.subarray(from * HASH, (from + n) * HASH), this.counts[h]! * HASH);
+      this.counts[h]! += n;
+      from += n;
+    }
+    this.carry(8, this.counts[8]! - 1);
+  }
+
+  /** The store of a level with room for `more` hashes. */
+  private slot(height: number, more = 1): Uint8Array {
     if (height === this.stores.length) {
       this.stores.push(this.newStore(height));
       this.counts.push(0);
     }
     const store = this.stores[height]!;
-    if ((this.counts[height]! + 1) * HASH <= store.length) return store;
-    const grown = new Uint8Array(store.length * 2);
+    const needed = (this.counts[height]! + more) * HASH;
+    if (needed <= store.length) return store;
+    const grown = new Uint8Array(Math.max(store.length * 2, needed));
     grown.set(store);
     this.stores[height] = grown;
     return grown;
@@ -119,8 +137,12 @@ export class TreeHashes {
 
   /** Counts the leaf just written, and the subtrees it completes. */
   private complete(): void {
-    let index = this.counts[0]!++;
-    for (let h = 0; index % 2 === 1; h++) {
+    this.carry(0, this.counts[0]!++);
+  }
+
+  /** With hash `index` of level `height` just written: the subtrees it completes above. */
+  private carry(height: number, index: number): void {
+    for (let h = height; index % 2 === 1; h++) {
       const into = this.slot(h + 1);
       hashNodeInto(this.stores[h]!, (index - 1) * HASH, into, this.counts[h + 1]! * HASH);
       this.counts[h + 1]!++;

@@ -93,6 +93,31 @@ describe('tree hashes', () => {
     );
   });
 
+  test('whole tiles appended from their hashes make the tree their entries make', () => {
+    const leaves = Array.from({ length: 256 * 5 + 17 }, (_, i) => Uint8Array.of(i & 0xff, i >> 8));
+    const reference = new TreeHashes();
+    for (const leaf of leaves) reference.appendEntry(leaf);
+    const tileHashes = (t: number) =>
+      Uint8Array.from(
+        Array.from({ length: 9 }, (_, h) => [
+          ...reference.hashes(h, t * (256 >> h), (t + 1) * (256 >> h)),
+        ]).flat(),
+      );
+    // Small storage to begin with, so that appending a tile grows it.
+    const tiled = new TreeHashes(1);
+    for (let t = 0; t < 5; t++) {
+      tiled.appendTile(tileHashes(t));
+      expect(hex(tiled.root())).toBe(hex(reference.root(256 * (t + 1))));
+    }
+    for (const leaf of leaves.slice(256 * 5)) tiled.appendEntry(leaf);
+    for (let h = 0; h <= 10; h++)
+      expect(hex(tiled.hashes(h, 0, tiled.count(h)))).toBe(
+        hex(reference.hashes(h, 0, reference.count(h))),
+      );
+    expect(() => tiled.appendTile(tileHashes(0))).toThrow('does not end at a tile');
+    expect(() => new TreeHashes().appendTile(new Uint8Array(32))).toThrow('511 hashes');
+  });
+
   test('leaf and node hashes are told apart by their prefix', () => {
     const a = leafHash(new Uint8Array(0));
     expect(hex(nodeHash(a, a))).not.toBe(hex(leafHash(Uint8Array.from([...a, ...a]))));

@@ -1,8 +1,8 @@
 import type { SettledTip } from '../../store/store';
 import { startTestService, type TestService } from '../../testing/service';
-import { makeSignerKey } from '../../log/note_keys';
+import { makeSignerKey } from '../../log/core/note';
 import { numberedTip } from '../../testing/tips';
-import { computeRecord, oddsInHundredths, recordJson } from './record';
+import { computeRecord, oddsInHundredths, recordJson } from './period_record';
 
 const TODAY = '2025-03-05';
 

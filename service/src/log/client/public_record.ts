@@ -4,8 +4,8 @@
  * alone. The last checkpoint seen is kept in the browser, so that the next visit proves the
  * log only grew in between.
  */
-import { formatVerifierKey } from '../note_keys';
-import { fromUtf8 } from '../bytes';
+import { formatVerifierKey } from '../core/note';
+import { fromUtf8 } from '../core/bytes';
 import {
   categoryLabel,
   loggedBeforeKickoff,
@@ -14,9 +14,17 @@ import {
   type RecordTip,
   type Settlement,
   type Tallies,
-} from '../record';
-import { LogProblem, verifyLog, type VerifiedLog } from '../verify';
-import { figuresRow, figuresTable, fromTally, monthsTable, profitCurve, units } from './figures';
+} from '../core/log_record';
+import { LogProblem, verifyLog, type VerifiedLog } from '../core/verify';
+import {
+  element,
+  figuresRow,
+  figuresTable,
+  fromTally,
+  monthsTable,
+  profitCurve,
+  units,
+} from './figures';
 
 const KEPT = 'tips-log-checkpoint';
 const PAGE = 50;
@@ -26,17 +34,6 @@ const count = new Intl.NumberFormat('en-US');
 const when = new Intl.DateTimeFormat(undefined, { dateStyle: 'medium', timeStyle: 'short' });
 const plural = (n: number, one: string, many = `${one}s`) =>
   `${count.format(n)} ${n === 1 ? one : many}`;
-
-function element<K extends keyof HTMLElementTagNameMap>(
-  tag: K,
-  text?: string,
-  className?: string,
-): HTMLElementTagNameMap[K] {
-  const node = document.createElement(tag);
-  if (text !== undefined) node.textContent = text;
-  if (className !== undefined) node.className = className;
-  return node;
-}
 
 async function fetchLog(path: string): Promise<Uint8Array | undefined> {
   const response = await fetch(`/log/${path}`, {

@@ -8,15 +8,17 @@ import { EntryError, parseEntry, type LogEntry } from './entries';
 import { sameHash, TreeHashes, verifyConsistency } from './merkle';
 import { fromUtf8 } from './bytes';
 import { openCheckpoint, type Checkpoint } from './checkpoint';
-import { NoteError } from './note';
-import { KeyError, parseVerifierKey, type VerifierKey } from './note_keys';
-import { computeLogRecord, type LogRecord } from './record';
 import {
+  NoteError,
+  KeyError,
+  parseVerifierKey,
+  type VerifierKey,
   parseCosignerKey,
   verifyCosignatures,
   type Cosignature,
   type CosignerKey,
-} from './cosignature';
+} from './note';
+import { computeLogRecord, type LogRecord } from './log_record';
 import { firstHolders, witnessTimes, type CosignedHead } from './witnessed';
 import { decodeBundle, TILE_HEIGHT, tilePath, tilesFor, type TileAddress } from './tiles';
 
@@ -65,6 +67,19 @@ export interface VerifyOptions {
   readonly witnesses?: readonly string[];
   /** How many of the witnesses make a quorum; all of them by default. */
   readonly quorum?: number;
+  /**
+   * Hashes a bundle of 256 entries elsewhere (another thread, say): their leaf hashes, then
+   * those of the levels above them within the tile, 511 side by side; undefined leaves it to
+   * be hashed here. Whatever it gives must still make the checkpoint's root.
+   */
+  readonly hashTile?: (bundle: Uint8Array) => Promise<Uint8Array | undefined>;
+  /** Sees each entry bundle's bytes as they are read, in order, before they are checked. */
+  readonly onBundle?: (bundle: Uint8Array) => void;
+  /**
+   * Told once the entries are proved to be those of the checkpoint (and of the one kept from
+   * before), ahead of the record, which takes a while: another thread may go on meanwhile.
+   */
+  readonly onPassed?: () => void;
 }
 
 async function mapLimited<T, R>(
@@ -167,10 +182,12 @@ export async function verifyLog(options: VerifyOptions): Promise<VerifiedLog> {
     parallel,
     async (tile) => {
       const bytes = await need(tilePath(tile), `the entries from ${tile.index * 256}`);
+      const hashed = tile.width === 256 ? await options.hashTile?.(bytes) : undefined;
       options.progress?.(++done, total);
-      return bytes;
+      return { bytes, hashed };
     },
-    (tile, bytes) => {
+    (tile, { bytes, hashed }) => {
+      options.onBundle?.(bytes);
       let read: Uint8Array[];
       try {
         read = decodeBundle(bytes);
@@ -179,8 +196,9 @@ export async function verifyLog(options: VerifyOptions): Promise<VerifiedLog> {
       }
       if (read.length !== tile.width)
         throw new LogProblem(`${tilePath(tile)} holds ${read.length} entries, not ${tile.width}`);
+      if (hashed !== undefined) tree.appendTile(hashed);
       for (const entry of read) {
-        tree.appendEntry(entry);
+        if (hashed === undefined) tree.appendEntry(entry);
         if (badEntry !== undefined) continue;
         try {
           entries.push(parseEntry(entry));
@@ -225,6 +243,7 @@ export async function verifyLog(options: VerifyOptions): Promise<VerifiedLog> {
       );
   }
 
+  options.onPassed?.();
   if (options.witnesses === undefined || options.witnesses.length === 0)
     return {
       note,

@@ -5,11 +5,16 @@
  */
 import { fromBase64, toBase64 } from './bytes';
 import { openCheckpoint, type Checkpoint } from './checkpoint';
-import { quorumTime, verifyCosignatures, type Cosignature, type CosignerKey } from './cosignature';
+import {
+  verifyCosignatures,
+  type Cosignature,
+  type CosignerKey,
+  NoteError,
+  type VerifierKey,
+} from './note';
+import { quorumTime } from './witnessed';
 import { EntryError, parseEntry, type PublishEntry } from './entries';
 import { leafHash, verifyInclusion, type Hash } from './merkle';
-import { NoteError } from './note';
-import type { VerifierKey } from './note_keys';
 
 const HEADER = 'c2sp.org/tlog-proof@v1';
 
