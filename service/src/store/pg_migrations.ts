@@ -1,6 +1,7 @@
 import type pg from 'pg';
 import { backfillEntries } from '../log/tip_entries';
 import { WRITE_LOCK } from './pg_connection';
+import { matchKey } from './new_tip';
 import type { TipStatus } from './store';
 import { TIP_COLUMNS, toTip, type TipRow } from './tip_row';
 
@@ -177,6 +178,24 @@ export const MIGRATIONS: (string | ((client: pg.PoolClient, timeZone: string) =>
           [start, chunk],
         );
       }
+    },
+    async (client) => {
+      // The duplicate check finds the same tip by its key instead of reading its match day.
+      await client.query(`ALTER TABLE tips ADD COLUMN match_key text COLLATE "C"`);
+      const tips = (await client.query<TipRow>(`SELECT ${TIP_COLUMNS} FROM tips`)).rows.map(toTip);
+      for (let start = 0; start < tips.length; start += 1000) {
+        const chunk = tips.slice(start, start + 1000);
+        await client.query(
+          `UPDATE tips SET match_key = keyed.key
+           FROM unnest($1::bigint[], $2::text[]) AS keyed(id, key) WHERE tips.id = keyed.id`,
+          [chunk.map((tip) => String(tip.id)), chunk.map(matchKey)],
+        );
+      }
+      // A writer that does not know the key (an older instance) fails rather than hide a tip.
+      await client.query(`ALTER TABLE tips ALTER COLUMN match_key SET NOT NULL`);
+      await client.query(
+        `CREATE INDEX tips_by_match ON tips (match_key, id) WHERE withdrawn_at IS NULL`,
+      );
     },
   ];
 

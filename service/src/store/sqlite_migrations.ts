@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3';
 import { etagOf } from '../common/etag';
 import { backfillEntries } from '../log/tip_entries';
+import { matchKey } from './new_tip';
 import type { TipStatus } from './store';
 import { TIP_COLUMNS, toTip, type TipRow } from './tip_row';
 
@@ -130,5 +131,13 @@ export const MIGRATIONS: readonly (string | ((db: Database.Database, timeZone: s
       backfillEntries(tips, settlements, timeZone).forEach((body, i) =>
         append.run(BigInt(i), body),
       );
+    },
+    (db) => {
+      // The duplicate check finds the same tip by its key instead of reading its match day.
+      db.exec(`ALTER TABLE tips ADD COLUMN match_key TEXT NOT NULL DEFAULT ''`);
+      const update = db.prepare(`UPDATE tips SET match_key = ? WHERE id = ?`);
+      for (const row of db.prepare<[], TipRow>(`SELECT ${TIP_COLUMNS} FROM tips`).all())
+        update.run(matchKey(toTip(row)), row.id);
+      db.exec(`CREATE INDEX tips_by_match ON tips (match_key, id) WHERE withdrawn_at IS NULL`);
     },
   ];
