@@ -3,44 +3,32 @@ import { NEW_TIP_MEMBERS, type NewTipMember } from '../../store/new_tip';
 import { CATEGORY_NAMES } from '../../store/store';
 import { text } from '../schemas';
 
-/**
- * The members of a tip to publish, as the store's table of a new tip's fields names them, and
- * for each its schema and how people name it: the console's label, the member in a sentence,
- * and what to do when it is missing. Keyed by member, so that a member the table gains is
- * refused by the compiler until it has both. The console's form and batch reader read this
- * module alone (it holds nothing a browser cannot run).
- */
+/** How people name a member: the console's label, the member in a sentence, what to do when it is missing. */
 export interface MemberWords {
   readonly label: string;
   readonly name: string;
   readonly missing: string;
 }
 
+/** A member that is a name (of a team, a league, a pick), of up to `maxLength` characters. */
+const nameMember = <N extends number>(maxLength: N, label: string, name: string, missing: string) =>
+  ({ schema: text(maxLength), name: true, words: { label, name, missing } }) as const;
+
+/**
+ * The members of a tip to publish, as the store's table of a new tip's fields names them, each
+ * with its schema and words. Keyed by member, so that a member the table gains is refused by
+ * the compiler until it has both. The console's form and batch reader read this module alone
+ * (it holds nothing a browser cannot run).
+ */
 const MEMBERS = {
   category: {
     schema: { type: 'string', enum: CATEGORY_NAMES },
     words: { label: 'Category', name: 'the category', missing: 'Choose the category' },
   },
-  tips_name: {
-    schema: text(60),
-    name: true,
-    words: { label: 'Pick', name: 'the pick', missing: 'Enter the pick' },
-  },
-  league_name: {
-    schema: text(80),
-    name: true,
-    words: { label: 'League', name: 'the league', missing: 'Enter the league' },
-  },
-  team_one: {
-    schema: text(80),
-    name: true,
-    words: { label: 'Home team', name: 'the home team', missing: 'Enter the home team' },
-  },
-  team_two: {
-    schema: text(80),
-    name: true,
-    words: { label: 'Away team', name: 'the away team', missing: 'Enter the away team' },
-  },
+  tips_name: nameMember(60, 'Pick', 'the pick', 'Enter the pick'),
+  league_name: nameMember(80, 'League', 'the league', 'Enter the league'),
+  team_one: nameMember(80, 'Home team', 'the home team', 'Enter the home team'),
+  team_two: nameMember(80, 'Away team', 'the away team', 'Enter the away team'),
   odds_value: {
     schema: {
       type: 'string',
