@@ -55,9 +55,9 @@ export function newTipValues(tip: NewTipFields): string[] {
 
 /** The fields of a row. */
 export function newTipOfRow(row: NewTipColumns): NewTipFields {
-  return Object.fromEntries(
-    NEW_TIP_FIELD_NAMES.map((field) => [field, row[NEW_TIP_FIELDS[field].column]]),
-  ) as unknown as NewTipFields;
+  const tip: Partial<Record<NewTipField, string>> = {};
+  for (const field of NEW_TIP_FIELD_NAMES) tip[field] = row[NEW_TIP_FIELDS[field].column];
+  return tip as NewTipFields;
 }
 
 /** The form in which two names are compared: NFC, blanks collapsed, letter case ignored. */
@@ -70,7 +70,9 @@ export function nameKey(name: string): string {
  * looks one up rather than reading a match day: the same category, match day, kick-off,
  * teams and pick, letter case and spacing aside. The league is no part of it.
  */
-export function matchKey(tip: NewTipFields): string {
+export function matchKey(
+  tip: Pick<NewTipFields, 'category' | 'day' | 'time' | 'teamOne' | 'teamTwo' | 'tipsName'>,
+): string {
   return JSON.stringify([
     tip.category,
     tip.day,

@@ -1,9 +1,8 @@
 import type pg from 'pg';
 import { backfillEntries } from '../log/tip_entries';
 import { WRITE_LOCK } from './pg_connection';
-import { matchKey } from './new_tip';
 import type { TipStatus } from './store';
-import { TIP_COLUMNS, toTip, type TipRow } from './tip_row';
+import { KEYED_ROWS, matchKeyOf, TIP_COLUMNS, toTip, type KeyedRow, type TipRow } from './tip_row';
 
 // Each entry moves the schema one version up; schema_migrations says how far a database is.
 // The rules live in the database, so that every instance, and anyone with psql, keeps them.
@@ -182,13 +181,13 @@ export const MIGRATIONS: (string | ((client: pg.PoolClient, timeZone: string) =>
     async (client) => {
       // The duplicate check finds the same tip by its key instead of reading its match day.
       await client.query(`ALTER TABLE tips ADD COLUMN match_key text COLLATE "C"`);
-      const tips = (await client.query<TipRow>(`SELECT ${TIP_COLUMNS} FROM tips`)).rows.map(toTip);
-      for (let start = 0; start < tips.length; start += 1000) {
-        const chunk = tips.slice(start, start + 1000);
+      const rows = (await client.query<KeyedRow>(KEYED_ROWS)).rows;
+      for (let start = 0; start < rows.length; start += 1000) {
+        const chunk = rows.slice(start, start + 1000);
         await client.query(
           `UPDATE tips SET match_key = keyed.key
            FROM unnest($1::bigint[], $2::text[]) AS keyed(id, key) WHERE tips.id = keyed.id`,
-          [chunk.map((tip) => String(tip.id)), chunk.map(matchKey)],
+          [chunk.map((row) => String(row.id)), chunk.map(matchKeyOf)],
         );
       }
       // A writer that does not know the key (an older instance) fails rather than hide a tip.

@@ -1,9 +1,8 @@
 import type Database from 'better-sqlite3';
 import { etagOf } from '../common/etag';
 import { backfillEntries } from '../log/tip_entries';
-import { matchKey } from './new_tip';
+import { KEYED_ROWS, matchKeyOf, type KeyedRow, TIP_COLUMNS, toTip, type TipRow } from './tip_row';
 import type { TipStatus } from './store';
-import { TIP_COLUMNS, toTip, type TipRow } from './tip_row';
 
 // Each entry moves the schema one version up; PRAGMA user_version says how far a file is.
 export const MIGRATIONS: readonly (string | ((db: Database.Database, timeZone: string) => void))[] =
@@ -136,8 +135,8 @@ export const MIGRATIONS: readonly (string | ((db: Database.Database, timeZone: s
       // The duplicate check finds the same tip by its key instead of reading its match day.
       db.exec(`ALTER TABLE tips ADD COLUMN match_key TEXT NOT NULL DEFAULT ''`);
       const update = db.prepare(`UPDATE tips SET match_key = ? WHERE id = ?`);
-      for (const row of db.prepare<[], TipRow>(`SELECT ${TIP_COLUMNS} FROM tips`).all())
-        update.run(matchKey(toTip(row)), row.id);
+      for (const row of db.prepare<[], KeyedRow>(KEYED_ROWS).all())
+        update.run(matchKeyOf(row), row.id);
       db.exec(`CREATE INDEX tips_by_match ON tips (match_key, id) WHERE withdrawn_at IS NULL`);
     },
   ];

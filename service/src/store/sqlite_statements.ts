@@ -16,9 +16,10 @@ export function prepareStatements(db: Database.Database) {
        ORDER BY match_day DESC, kickoff, id`,
     ),
     find: db.prepare<[bigint], TipRow>(`SELECT ${TIP_COLUMNS} FROM tips WHERE id = ?`),
-    insert: db.prepare<[bigint | null, bigint, string, string, string, ...string[]]>(
+    insert: db.prepare<[bigint | null, bigint, string, string, string, ...string[]], TipRow>(
       `INSERT INTO tips (id, category_id, origin, published_at, match_key, ${NEW_TIP_COLUMN_LIST})
-       VALUES (?, ?, ?, ?, ?, ${NEW_TIP_FIELD_NAMES.map(() => '?').join(', ')})`,
+       VALUES (?, ?, ?, ?, ?, ${NEW_TIP_FIELD_NAMES.map(() => '?').join(', ')})
+       RETURNING ${TIP_COLUMNS}`,
     ),
     /** The first published tip, not withdrawn, with this match key. */
     sameTip: db.prepare<[string], TipRow>(

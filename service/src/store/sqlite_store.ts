@@ -136,15 +136,16 @@ export class SqliteTipStore implements TipStore {
 
   private insertTips(tips: readonly SettledNewTip[], at: string): Tip[] {
     return tips.map((tip) => {
-      const { lastInsertRowid } = this.statements.insert.run(
-        tip.id ?? null,
-        CATEGORIES[tip.category],
-        tip.origin ?? 'operator',
-        at,
-        matchKey(tip),
-        ...newTipValues(tip),
+      const stored = toTip(
+        this.statements.insert.get(
+          tip.id ?? null,
+          CATEGORIES[tip.category],
+          tip.origin ?? 'operator',
+          at,
+          matchKey(tip),
+          ...newTipValues(tip),
+        )!,
       );
-      const stored = this.findTip(BigInt(lastInsertRowid))!;
       this.statements.appendLog.run(publishEntry(stored, this.timeZone, tip.backfilled === true));
       return stored;
     });

@@ -1,4 +1,4 @@
-import { NEW_TIP_COLUMN_LIST, newTipOfRow, type NewTipColumns } from './new_tip';
+import { matchKey, NEW_TIP_COLUMN_LIST, newTipOfRow, type NewTipColumns } from './new_tip';
 import type { Tip, TipStatus } from './store';
 
 // A tips row as both stores read it: the same columns, the same names, ids as bigints.
@@ -28,4 +28,30 @@ export function toTip(row: TipRow): Tip {
     settledAt: row.settled_at,
     withdrawnAt: row.withdrawn_at,
   };
+}
+
+// What the migration that brought the match key reads of every row: these columns, whatever
+// columns later versions add.
+export const KEYED_ROWS = `SELECT id, category, match_day, kickoff, team_one, team_two, tips_name
+  FROM tips`;
+
+export interface KeyedRow {
+  id: bigint;
+  category: Tip['category'];
+  match_day: string;
+  kickoff: string;
+  team_one: string;
+  team_two: string;
+  tips_name: string;
+}
+
+export function matchKeyOf(row: KeyedRow): string {
+  return matchKey({
+    category: row.category,
+    day: row.match_day,
+    time: row.kickoff,
+    teamOne: row.team_one,
+    teamTwo: row.team_two,
+    tipsName: row.tips_name,
+  });
 }
