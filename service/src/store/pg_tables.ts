@@ -20,7 +20,6 @@ import {
 import { isUnavailable } from './pg_connection';
 import { matchKey, NEW_TIP_COLUMN_LIST, NEW_TIP_FIELD_NAMES, newTipValues } from './new_tip';
 import { TIP_COLUMNS, toTip, type TipRow } from './tip_row';
-
 import { publishEntry, settlementEntry, withdrawEntry } from '../log/tip_entries';
 
 /** $6, $7, …: the fields' values, after the five a new row's other columns take. */
