@@ -1,6 +1,8 @@
 // The tips log's costs, each against a baseline measured in the same run:
 // - publish throughput through the operator API with the log, against the same service at
 //   the commit before the log (BENCH_BEFORE=<git ref> chooses another); target at least 0.8;
+// - publish throughput on a match day that holds 5,000 tips already, against on an empty
+//   day, on one service; target at least 0.8 (the duplicate check must not read the day);
 // - verifying 100,000 entries from the served tiles and bundles, against SHA-256 over the
 //   same entry bytes once (the least any check of every entry costs).
 import { spawnSync } from 'node:child_process';
@@ -8,7 +10,7 @@ import { join } from 'node:path';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { builds } from './lib/builds';
 import { median } from './lib/median';
-import { BENCH_TOKEN, publishRate } from './lib/publish_rate';
+import { BENCH_TOKEN, matchDay, publishBatches, publishRate } from './lib/publish_rate';
 import { scratch, startServer, startService, type Server } from './lib/service_process';
 import { SqliteTipStore } from '../service/src/store/sqlite_store';
 import type { NewTip } from '../service/src/store/store';
@@ -20,6 +22,8 @@ const PUBLISHES = 1200;
 const ROUNDS = 5;
 const TARGET = 0.8;
 const ENTRIES = 100_000;
+const FULL_DAY = 5000;
+const DAY_PUBLISHES = 600;
 
 const { dir, children, killChildren } = scratch('tips-log-bench-');
 
@@ -84,6 +88,43 @@ async function publishing(): Promise<void> {
   );
   const checkpoint = await (await fetch(`${withLog.url}/log/checkpoint`)).text();
   console.log(`log after the runs: ${checkpoint.split('\n')[1]} entries signed`);
+  if (a / b < TARGET) process.exitCode = 1;
+  killChildren();
+}
+
+/** Publishing on a full match day against on an empty one, each round on a new empty day. */
+async function fillingDay(): Promise<void> {
+  const server = await startService(
+    { TIPS_ADMIN_TOKEN: BENCH_TOKEN, TIPS_DB_PATH: join(dir, 'filling.db') },
+    children,
+  );
+  const full = matchDay(1);
+  await publishBatches(server, FULL_DAY, 0, full);
+  await publishRate(server, 100, FULL_DAY, matchDay(2));
+  const rates: [number[], number[]] = [[], []];
+  for (let round = 0; round < ROUNDS; round++) {
+    const from = 100_000 + round * DAY_PUBLISHES;
+    const onFull = () => publishRate(server, DAY_PUBLISHES, from, full);
+    const onEmpty = () => publishRate(server, DAY_PUBLISHES, from, matchDay(3 + round));
+    if (round % 2 === 0) {
+      rates[0].push(await onFull());
+      rates[1].push(await onEmpty());
+    } else {
+      rates[1].push(await onEmpty());
+      rates[0].push(await onFull());
+    }
+  }
+  const [a, b] = [median(rates[0]), median(rates[1])];
+  const held = FULL_DAY + ROUNDS * DAY_PUBLISHES;
+  console.log(
+    `publish on a day of ${FULL_DAY.toLocaleString('en-US')} to ${held.toLocaleString('en-US')} tips: ${a.toFixed(0)} tips/s (rounds ${rates[0].map((r) => r.toFixed(0)).join(', ')})`,
+  );
+  console.log(
+    `publish on an empty day:  ${b.toFixed(0)} tips/s (rounds ${rates[1].map((r) => r.toFixed(0)).join(', ')})`,
+  );
+  console.log(
+    `ratio full/empty day: ${(a / b).toFixed(2)} (target >= ${TARGET}) ${a / b >= TARGET ? 'PASS' : 'FAIL'}`,
+  );
   if (a / b < TARGET) process.exitCode = 1;
   killChildren();
 }
@@ -153,6 +194,7 @@ async function verifying(): Promise<void> {
 
 async function main(): Promise<void> {
   await publishing();
+  await fillingDay();
   await verifying();
 }
 

@@ -25,7 +25,28 @@ export interface RenderedDocument {
   readonly etag: string;
 }
 
-/** One tip as the app reads it: these members, in this order, and nothing else. */
+/**
+ * One tip as the app reads it: these members, in this order, and nothing else. The operator
+ * view and the log's check of the documents start from it; `recordText` writes the same.
+ */
+export function recordOf(tip: Tip) {
+  return {
+    id: tip.id,
+    tips_name: tip.tipsName,
+    category: tip.category,
+    league_name: tip.leagueName,
+    category_id: tip.categoryId,
+    team_one: tip.teamOne,
+    team_two: tip.teamTwo,
+    odds_value: tip.oddsValue,
+    results: tip.results,
+    status: tip.status,
+    date: writtenDay(tip.day),
+    time: tip.time,
+  };
+}
+
+/** `recordOf` as JSON text, written out member by member: the documents write many of them. */
 export function recordText(tip: Tip): string {
   return (
     `{"id":${tip.id}` +

@@ -26,7 +26,8 @@ const LOG_SQL: Record<'SQLite' | 'PostgreSQL', Pick<Subject, 'breakLog' | 'mendL
     breakLog: `CREATE TRIGGER log_broken BEFORE INSERT ON log_entries
           BEGIN SELECT RAISE(ABORT, 'disk full'); END;\n`,
     mendLog: `DROP TRIGGER log_broken;\n`,
-    unlog: `DROP TABLE log_entries; DROP TABLE log_checkpoint; PRAGMA user_version = 3;\n`,
+    unlog: `DROP TABLE log_entries; DROP TABLE log_checkpoint; PRAGMA user_version = 3;
+          DROP INDEX tips_by_match; ALTER TABLE tips DROP COLUMN match_key;\n`,
   },
   PostgreSQL: {
     breakLog: `CREATE FUNCTION log_broken() RETURNS trigger LANGUAGE plpgsql AS $$
@@ -36,7 +37,8 @@ const LOG_SQL: Record<'SQLite' | 'PostgreSQL', Pick<Subject, 'breakLog' | 'mendL
     mendLog: `DROP TRIGGER log_broken ON log_entries;\n`,
     unlog: `DROP TABLE log_entries; DROP TABLE log_checkpoint;
           DROP FUNCTION log_entries_in_order; DROP FUNCTION log_entries_fixed;
-          DELETE FROM schema_migrations WHERE version = 2;\n`,
+          DROP INDEX tips_by_match; ALTER TABLE tips DROP COLUMN match_key;
+          DELETE FROM schema_migrations WHERE version >= 2;\n`,
   },
 };
 const kinds = kit.kinds.map(

@@ -6,6 +6,7 @@ import {
   type TipStore,
 } from '../store/store';
 import { localMoment, writtenDay } from '../documents/calendar';
+import { recordOf } from '../documents/records';
 import { leafHash, sameHash, TreeHashes } from './core/merkle';
 import { utf8 } from './core/bytes';
 import { checkpointText, parseCheckpoint, type Checkpoint } from './core/checkpoint';
@@ -748,17 +749,5 @@ function looseEntry(body: string): LogEntry | undefined {
 
 /** A row as the documents would show it. */
 function shownOf(tip: Tip): ShownTip {
-  return {
-    id: String(tip.id),
-    tips_name: tip.tipsName,
-    category: tip.category,
-    league_name: tip.leagueName,
-    team_one: tip.teamOne,
-    team_two: tip.teamTwo,
-    odds_value: tip.oddsValue,
-    results: tip.results,
-    status: tip.status,
-    date: writtenDay(tip.day),
-    time: tip.time,
-  };
+  return { ...recordOf(tip), id: String(tip.id) };
 }

@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import { HttpError } from '../http/errors';
+import { newTipValues } from '../store/new_tip';
 import type { NewTip } from '../store/store';
 
 /**
@@ -21,22 +22,12 @@ export function idempotencyKey(header: string | string[] | undefined): string | 
   return header;
 }
 
-/** The same for the same tips sent to the same address, whatever the order of members. */
+/**
+ * The same for the same tips sent to the same address, whatever the order of members: each
+ * tip's fields in the order of the store's table, which stored fingerprints depend on.
+ */
 export function fingerprint(address: string, tips: readonly NewTip[]): string {
   const hash = createHash('sha256').update(address);
-  for (const tip of tips) {
-    hash.update(
-      JSON.stringify([
-        tip.category,
-        tip.tipsName,
-        tip.leagueName,
-        tip.teamOne,
-        tip.teamTwo,
-        tip.oddsValue,
-        tip.day,
-        tip.time,
-      ]),
-    );
-  }
+  for (const tip of tips) hash.update(JSON.stringify(newTipValues(tip)));
   return hash.digest('base64url');
 }

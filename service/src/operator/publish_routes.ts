@@ -4,9 +4,14 @@ import type { NewTip, Tip } from '../store/store';
 import { adminView } from './admin_view';
 import { json, now, shown, type OperatorContext } from './context';
 import { fingerprint, IDEMPOTENCY_HEADER, idempotencyKey } from './idempotency';
-import { BATCH_MAX_TIPS, BATCH_SCHEMA, PUBLISH_SCHEMA } from './schemas';
-import { nameKey } from './text';
-import { checkBatch, checkTip } from './tip_check';
+import {
+  BATCH_MAX_TIPS,
+  BATCH_SCHEMA,
+  checkBatch,
+  checkTip,
+  PUBLISH_SCHEMA,
+  refuseDuplicates,
+} from './tip_check';
 
 /** Publishing: one tip or a batch, each once per idempotency key. */
 export function publishRoutes({ app, store, clock, documents }: OperatorContext): void {
@@ -26,8 +31,7 @@ export function publishRoutes({ app, store, clock, documents }: OperatorContext)
     const check =
       request.body.duplicate === true
         ? undefined
-        : (published: ReadonlyMap<string, readonly Tip[]>) =>
-            refuseDuplicates(published, tips, address === '/tips');
+        : (same: readonly (Tip | undefined)[]) => refuseDuplicates(same, address === '/tips');
     if (key === undefined) {
       const stored = await store.publish(tips, now(clock), check);
       await shown(documents, stored);
@@ -80,42 +84,5 @@ export function publishRoutes({ app, store, clock, documents }: OperatorContext)
       const stored = await publish('/tips/batch', tips, request, reply);
       return json(reply, 201, stored.map(adminView));
     },
-  );
-}
-
-/**
- * A 409 naming the published tips (not withdrawn) that these are the same as: same category,
- * teams, kick-off and pick, letter case and spacing aside.
- */
-function refuseDuplicates(
-  published: ReadonlyMap<string, readonly Tip[]>,
-  tips: readonly NewTip[],
-  single: boolean,
-): void {
-  const found: { tip: number; id: bigint }[] = [];
-  for (const [i, tip] of tips.entries()) {
-    const same = (published.get(tip.day) ?? []).find(
-      (t) =>
-        t.category === tip.category &&
-        t.time === tip.time &&
-        nameKey(t.teamOne) === nameKey(tip.teamOne) &&
-        nameKey(t.teamTwo) === nameKey(tip.teamTwo) &&
-        nameKey(t.tipsName) === nameKey(tip.tipsName),
-    );
-    if (same !== undefined) found.push({ tip: i, id: same.id });
-  }
-  if (found.length === 0) return;
-  const again = 'send "duplicate": true to publish';
-  if (single) {
-    const { id } = found[0]!;
-    throw new HttpError(409, `This tip is already published as #${id}; ${again} it again`, {
-      duplicates: [{ id }],
-    });
-  }
-  const list = found.map(({ tip, id }) => `tips[${tip}] as #${id}`).join(', ');
-  throw new HttpError(
-    409,
-    `${found.length === 1 ? 'A tip is' : `${found.length} tips are`} already published: ${list}; ${again} ${found.length === 1 ? 'it' : 'them'} again`,
-    { duplicates: found },
   );
 }

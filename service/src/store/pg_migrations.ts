@@ -1,7 +1,7 @@
 import type pg from 'pg';
 import { WRITE_LOCK } from './pg_connection';
 import type { LogEntryWriter, TipStatus } from './store';
-import { TIP_COLUMNS, toTip, type TipRow } from './tip_row';
+import { KEYED_ROWS, matchKeyOf, TIP_COLUMNS, toTip, type KeyedRow, type TipRow } from './tip_row';
 
 // Each entry moves the schema one version up; schema_migrations says how far a database is.
 // The rules live in the database, so that every instance, and anyone with psql, keeps them.
@@ -177,6 +177,24 @@ export const MIGRATIONS: (
         [start, chunk],
       );
     }
+  },
+  async (client) => {
+    // The duplicate check finds the same tip by its key instead of reading its match day.
+    await client.query(`ALTER TABLE tips ADD COLUMN match_key text COLLATE "C"`);
+    const rows = (await client.query<KeyedRow>(KEYED_ROWS)).rows;
+    for (let start = 0; start < rows.length; start += 1000) {
+      const chunk = rows.slice(start, start + 1000);
+      await client.query(
+        `UPDATE tips SET match_key = keyed.key
+           FROM unnest($1::bigint[], $2::text[]) AS keyed(id, key) WHERE tips.id = keyed.id`,
+        [chunk.map((row) => String(row.id)), chunk.map(matchKeyOf)],
+      );
+    }
+    // A writer that does not know the key (an older instance) fails rather than hide a tip.
+    await client.query(`ALTER TABLE tips ALTER COLUMN match_key SET NOT NULL`);
+    await client.query(
+      `CREATE INDEX tips_by_match ON tips (match_key, id) WHERE withdrawn_at IS NULL`,
+    );
   },
 ];
 

@@ -147,7 +147,7 @@ export class PgTipStore implements TipStore {
 
   publish(tips: readonly NewTip[], at: string, check?: PublishCheck): Promise<Tip[]> {
     return this.transaction(async (tx) => {
-      if (check !== undefined) check(await tx.publishedOn(tips));
+      if (check !== undefined) check(await tx.sameTips(tips));
       return tx.publish(tips, at);
     });
   }

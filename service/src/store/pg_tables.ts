@@ -19,7 +19,11 @@ import {
   type Tip,
 } from './store';
 import { isUnavailable } from './pg_connection';
+import { matchKey, NEW_TIP_COLUMN_LIST, NEW_TIP_FIELD_NAMES, newTipValues } from './new_tip';
 import { TIP_COLUMNS, toTip, type TipRow } from './tip_row';
+
+/** $6, $7, …: the fields' values, after the five a new row's other columns take. */
+const FIELD_PARAMETERS = NEW_TIP_FIELD_NAMES.map((_, i) => `$${i + 6}`).join(', ');
 
 export interface Queryable {
   query<R extends pg.QueryResultRow>(text: string, values?: unknown[]): Promise<pg.QueryResult<R>>;
@@ -128,24 +132,16 @@ export class PgTables {
     const stored: Tip[] = [];
     for (const tip of tips) {
       const [row] = await this.rows<TipRow>(
-        `INSERT INTO tips (id, category, category_id, tips_name, league_name, team_one, team_two,
-           odds_value, match_day, kickoff, origin, published_at)
-         VALUES (COALESCE($1::bigint, nextval('tips_id_seq')), $2, $3, $4, $5, $6, $7, $8, $9, $10,
-           $11, $12)
+        `INSERT INTO tips (id, category_id, origin, published_at, match_key, ${NEW_TIP_COLUMN_LIST})
+         VALUES (COALESCE($1::bigint, nextval('tips_id_seq')), $2, $3, $4, $5, ${FIELD_PARAMETERS})
          RETURNING ${TIP_COLUMNS}`,
         [
           tip.id === undefined ? null : String(tip.id),
-          tip.category,
           String(CATEGORIES[tip.category]),
-          tip.tipsName,
-          tip.leagueName,
-          tip.teamOne,
-          tip.teamTwo,
-          tip.oddsValue,
-          tip.day,
-          tip.time,
           tip.origin ?? 'operator',
           at,
+          matchKey(tip),
+          ...newTipValues(tip),
         ],
       );
       const published = toTip(row!);
@@ -155,12 +151,19 @@ export class PgTables {
     return stored;
   }
 
-  /** The published tips of the tips' match days. Call in a transaction, under the write lock. */
-  async publishedOn(tips: readonly NewTip[]): Promise<Map<string, Tip[]>> {
-    const published = new Map<string, Tip[]>();
-    for (const day of new Set(tips.map((tip) => tip.day)))
-      published.set(day, await this.tipsOn(day));
-    return published;
+  /**
+   * For each tip, the published one that is the same tip, if any, looked up by its key. Call
+   * in a transaction, under the write lock: no other writer adds one before this one's write.
+   */
+  async sameTips(tips: readonly NewTip[]): Promise<(Tip | undefined)[]> {
+    const keys = tips.map(matchKey);
+    const rows = await this.rows<TipRow & { match_key: string }>(
+      `SELECT DISTINCT ON (match_key) match_key, ${TIP_COLUMNS} FROM tips
+       WHERE match_key = ANY($1::text[]) AND withdrawn_at IS NULL ORDER BY match_key, id`,
+      [[...new Set(keys)]],
+    );
+    const found = new Map(rows.map((row) => [row.match_key, toTip(row)]));
+    return keys.map((key) => found.get(key));
   }
 
   /** Call in a transaction. */
@@ -181,7 +184,7 @@ export class PgTables {
       const found = await Promise.all(ids.map((id) => this.findTip(id)));
       return { state: 'replayed', tips: found.map((tip) => tip!) };
     }
-    if (check !== undefined) check(await this.publishedOn(tips));
+    if (check !== undefined) check(await this.sameTips(tips));
     const stored = await this.publish(tips, at);
     await this.rows(
       `INSERT INTO publish_keys (key, fingerprint, tip_ids, created_at) VALUES ($1, $2, $3, $4)`,

@@ -1,7 +1,7 @@
 import type Database from 'better-sqlite3';
 import { etagOf } from '../common/etag';
 import type { LogEntryWriter, TipStatus } from './store';
-import { TIP_COLUMNS, toTip, type TipRow } from './tip_row';
+import { KEYED_ROWS, matchKeyOf, type KeyedRow, TIP_COLUMNS, toTip, type TipRow } from './tip_row';
 
 // Each entry moves the schema one version up; PRAGMA user_version says how far a file is.
 export const MIGRATIONS: readonly (
@@ -128,5 +128,13 @@ export const MIGRATIONS: readonly (
       }));
     const append = db.prepare(`INSERT INTO log_entries (idx, body) VALUES (?, ?)`);
     entries.backfill(tips, settlements).forEach((body, i) => append.run(BigInt(i), body));
+  },
+  (db) => {
+    // The duplicate check finds the same tip by its key instead of reading its match day.
+    db.exec(`ALTER TABLE tips ADD COLUMN match_key TEXT NOT NULL DEFAULT ''`);
+    const update = db.prepare(`UPDATE tips SET match_key = ? WHERE id = ?`);
+    for (const row of db.prepare<[], KeyedRow>(KEYED_ROWS).all())
+      update.run(matchKeyOf(row), row.id);
+    db.exec(`CREATE INDEX tips_by_match ON tips (match_key, id) WHERE withdrawn_at IS NULL`);
   },
 ];

@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3';
-import type { TipRow } from './tip_row';
-import { TIP_COLUMNS } from './tip_row';
+import { NEW_TIP_COLUMN_LIST, NEW_TIP_FIELD_NAMES } from './new_tip';
+import { TIP_COLUMNS, type TipRow } from './tip_row';
 
 export type Statements = ReturnType<typeof prepareStatements>;
 
@@ -16,11 +16,15 @@ export function prepareStatements(db: Database.Database) {
        ORDER BY match_day DESC, kickoff, id`,
     ),
     find: db.prepare<[bigint], TipRow>(`SELECT ${TIP_COLUMNS} FROM tips WHERE id = ?`),
-    insert: db.prepare(
-      `INSERT INTO tips (id, category, category_id, tips_name, league_name, team_one, team_two,
-         odds_value, match_day, kickoff, origin, published_at)
-       VALUES (@id, @category, @categoryId, @tipsName, @leagueName, @teamOne, @teamTwo,
-         @oddsValue, @day, @time, @origin, @publishedAt)`,
+    insert: db.prepare<[bigint | null, bigint, string, string, string, ...string[]], TipRow>(
+      `INSERT INTO tips (id, category_id, origin, published_at, match_key, ${NEW_TIP_COLUMN_LIST})
+       VALUES (?, ?, ?, ?, ?, ${NEW_TIP_FIELD_NAMES.map(() => '?').join(', ')})
+       RETURNING ${TIP_COLUMNS}`,
+    ),
+    /** The first published tip, not withdrawn, with this match key. */
+    sameTip: db.prepare<[string], TipRow>(
+      `SELECT ${TIP_COLUMNS} FROM tips WHERE match_key = ? AND withdrawn_at IS NULL
+       ORDER BY id LIMIT 1`,
     ),
     settle: db.prepare(
       `UPDATE tips SET results = @results, status = @status, settled_at = @settledAt

@@ -18,6 +18,7 @@ import {
   type Tip,
   type TipStore,
 } from './store';
+import { matchKey, newTipValues } from './new_tip';
 import { openDatabase } from './sqlite_file';
 import { prepareStatements, type Statements } from './sqlite_statements';
 import { toTip } from './tip_row';
@@ -62,14 +63,17 @@ export class SqliteTipStore implements TipStore {
 
   publish(tips: readonly NewTip[], at: string, check?: PublishCheck): Tip[] {
     return this.db.transaction(() => {
-      check?.(this.publishedOn(tips));
+      check?.(this.sameTips(tips));
       return this.insertTips(tips, at);
     })();
   }
 
-  /** The published tips of the tips' match days. Call in a transaction. */
-  private publishedOn(tips: readonly NewTip[]): Map<string, Tip[]> {
-    return new Map([...new Set(tips.map((tip) => tip.day))].map((day) => [day, this.tipsOn(day)]));
+  /** For each tip, the published one that is the same tip, if any. Call in a transaction. */
+  private sameTips(tips: readonly NewTip[]): (Tip | undefined)[] {
+    return tips.map((tip) => {
+      const row = this.statements.sameTip.get(matchKey(tip));
+      return row === undefined ? undefined : toTip(row);
+    });
   }
 
   publishKeyed(
@@ -86,7 +90,7 @@ export class SqliteTipStore implements TipStore {
         const ids = earlier.tip_ids.split(',').map(BigInt);
         return { state: 'replayed', tips: ids.map((id) => this.findTip(id)!) };
       }
-      check?.(this.publishedOn(tips));
+      check?.(this.sameTips(tips));
       const stored = this.insertTips(tips, at);
       this.statements.putPublishKey.run(key, fingerprint, stored.map((t) => t.id).join(','), at);
       this.statements.forgetPublishKeys.run(
@@ -132,21 +136,16 @@ export class SqliteTipStore implements TipStore {
 
   private insertTips(tips: readonly SettledNewTip[], at: string): Tip[] {
     return tips.map((tip) => {
-      const { lastInsertRowid } = this.statements.insert.run({
-        id: tip.id ?? null,
-        category: tip.category,
-        categoryId: CATEGORIES[tip.category],
-        tipsName: tip.tipsName,
-        leagueName: tip.leagueName,
-        teamOne: tip.teamOne,
-        teamTwo: tip.teamTwo,
-        oddsValue: tip.oddsValue,
-        day: tip.day,
-        time: tip.time,
-        origin: tip.origin ?? 'operator',
-        publishedAt: at,
-      });
-      const stored = this.findTip(BigInt(lastInsertRowid))!;
+      const stored = toTip(
+        this.statements.insert.get(
+          tip.id ?? null,
+          CATEGORIES[tip.category],
+          tip.origin ?? 'operator',
+          at,
+          matchKey(tip),
+          ...newTipValues(tip),
+        )!,
+      );
       this.statements.appendLog.run(this.entries.publish(stored, tip.backfilled === true));
       return stored;
     });

@@ -149,19 +149,13 @@ describe.each(kit.kinds)('the %s store', (_name, subject) => {
     ).rejects.toBe(refused);
     await expect(
       later(() =>
-        s.store.publish([tip({ time: '21:00' }), tip({ day: '2025-03-06' })], AT, (published) => {
-          seen.push([...published].map(([day, tips]) => [day, tips.length]));
+        s.store.publish([tip({ time: '21:00' }), tip({ day: '2025-03-06' }), tip()], AT, (same) => {
+          seen.push(same.map((t) => t?.id));
           throw refused;
         }),
       ),
     ).rejects.toBe(refused);
-    expect(seen).toEqual([
-      'pending',
-      [
-        ['2025-03-05', 1],
-        ['2025-03-06', 0],
-      ],
-    ]);
+    expect(seen).toEqual(['pending', [undefined, undefined, open!.id]]);
     expect((await s.store.findTip(open!.id))!.status).toBe('pending');
     expect(await s.store.tipsOn('2025-03-06')).toEqual([]);
     expect(await s.store.logSize()).toBe(size);
@@ -171,6 +165,61 @@ describe.each(kit.kinds)('the %s store', (_name, subject) => {
       throw refused;
     });
     expect(replay.state).toBe('replayed');
+  });
+
+  test('finds the same tip by its match key, also in rows from before the key', async () => {
+    const sameOf = async (tips: NewTip[]) => {
+      let found: (bigint | undefined)[] = [];
+      await later(() =>
+        s.store.publish(tips, AT, (same) => {
+          found = same.map((t) => t?.id);
+          throw new Error('only looking');
+        }),
+      ).catch(() => undefined);
+      return found;
+    };
+    const [first, , gone] = await s.store.publish(
+      [tip(), tip(), tip({ tipsName: '1-0' }), tip({ teamOne: 'Galatasaray' })],
+      AT,
+    );
+    await s.store.withdraw(gone!.id, AT);
+    // A database from before the key: its rows get theirs when it is migrated.
+    if (s.store instanceof SqliteTipStore) {
+      await s.sql(`DROP INDEX tips_by_match; ALTER TABLE tips DROP COLUMN match_key;
+        PRAGMA user_version = 4;`);
+    } else {
+      await s.sql(`DROP INDEX tips_by_match; ALTER TABLE tips DROP COLUMN match_key;
+        DELETE FROM schema_migrations WHERE version = 3;`);
+      await s.reopen();
+    }
+    const asked = [
+      // Letter case and blanks aside, whatever the league and the odds: the first published.
+      tip({ teamOne: ' fenerbahçe', teamTwo: 'BEŞIKTAŞ ', leagueName: 'Other', oddsValue: '9' }),
+      tip({ tipsName: '1-0' }), // withdrawn
+      tip({ teamOne: 'Beşiktaş', teamTwo: 'Fenerbahçe' }),
+      tip({ time: '19:01' }),
+      tip({ day: '2025-03-06' }),
+      tip({ category: 'sure' }),
+      tip({ tipsName: '2-0' }),
+      tip({ teamOne: 'Galatasaray' }),
+    ];
+    const fourth = 4n;
+    expect(await sameOf(asked)).toEqual([
+      first!.id,
+      undefined,
+      undefined,
+      undefined,
+      undefined,
+      undefined,
+      undefined,
+      fourth,
+    ]);
+    // New rows are found the same way, and the check sees the rows as they are, not itself.
+    const [fresh] = await s.store.publish([tip({ day: '2025-03-07' })], AT);
+    expect(await sameOf([tip({ day: '2025-03-07' }), tip({ day: '2025-03-07' })])).toEqual([
+      fresh!.id,
+      fresh!.id,
+    ]);
   });
 
   test('keeps logos and meta', async () => {
@@ -293,7 +342,7 @@ describe.each(kit.kinds)('the %s store', (_name, subject) => {
     await s.reopen();
     expect(await s.store.tipsOn('2025-03-05')).toHaveLength(1);
     if (s.store instanceof SqliteTipStore) {
-      expect(await s.raw('PRAGMA user_version')).toEqual([{ user_version: 4n }]);
+      expect(await s.raw('PRAGMA user_version')).toEqual([{ user_version: 5n }]);
       // Opening it again after the change is what fails.
       await expect(s.raw('PRAGMA user_version = 99')).rejects.toThrow(
         /schema version 99, newer than this service/,
@@ -302,6 +351,7 @@ describe.each(kit.kinds)('the %s store', (_name, subject) => {
       expect(await s.raw('SELECT version FROM schema_migrations ORDER BY version')).toEqual([
         { version: 1 },
         { version: 2 },
+        { version: 3 },
       ]);
       await s.raw('INSERT INTO schema_migrations (version) VALUES (99)');
       await expect(s.reopen()).rejects.toThrow(/schema version 99, newer than this service/);

@@ -4,6 +4,8 @@
  * live with the admin API; a store only keeps what it is told and says what changed.
  */
 
+import type { NewTipFields } from './new_tip';
+
 /** The categories as the records carry them, with their fixed numeric ids. */
 export const CATEGORIES = {
   sure: 1n,
@@ -26,16 +28,11 @@ export type TipStatus = (typeof STATUSES)[number];
 /** Who published a tip. Demo tips may be settled by the demo itself. */
 export type Origin = 'operator' | 'demo';
 
-export interface NewTip {
-  readonly category: Category;
-  readonly tipsName: string;
-  readonly leagueName: string;
-  readonly teamOne: string;
-  readonly teamTwo: string;
-  readonly oddsValue: string;
-  /** Match day and kick-off, as a clock in the service's time zone shows them. */
-  readonly day: string;
-  readonly time: string;
+/**
+ * A tip to publish: its fields (`new_tip.ts`; the match day and kick-off as a clock in the
+ * service's time zone shows them) and who publishes it.
+ */
+export interface NewTip extends NewTipFields {
   readonly origin?: Origin;
   /** A fixed id; otherwise the store picks the next one. */
   readonly id?: bigint;
@@ -114,8 +111,11 @@ export type KeyedPublish =
  */
 export type SettleCheck = (current: Tip) => void;
 
-/** Given the published tips (not withdrawn) of every match day of the tips to publish. */
-export type PublishCheck = (published: ReadonlyMap<string, readonly Tip[]>) => void;
+/**
+ * Given, for each tip to publish in its order, the published tip (not withdrawn, the first
+ * published) that is the same tip (`matchKey`), if there is one.
+ */
+export type PublishCheck = (same: readonly (Tip | undefined)[]) => void;
 
 /** A store that cannot open its database: the message names it and says what to do. */
 export class StoreError extends Error {

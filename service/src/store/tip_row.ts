@@ -1,20 +1,13 @@
+import { matchKey, NEW_TIP_COLUMN_LIST, newTipOfRow, type NewTipColumns } from './new_tip';
 import type { Tip, TipStatus } from './store';
 
 // A tips row as both stores read it: the same columns, the same names, ids as bigints.
-export const TIP_COLUMNS = `id, category, category_id, tips_name, league_name, team_one, team_two,
-  odds_value, match_day, kickoff, results, status, origin, published_at, settled_at, withdrawn_at`;
+export const TIP_COLUMNS = `id, category_id, ${NEW_TIP_COLUMN_LIST}, results, status, origin,
+  published_at, settled_at, withdrawn_at`;
 
-export interface TipRow {
+export interface TipRow extends NewTipColumns {
   id: bigint;
-  category: string;
   category_id: bigint;
-  tips_name: string;
-  league_name: string;
-  team_one: string;
-  team_two: string;
-  odds_value: string;
-  match_day: string;
-  kickoff: string;
   results: string;
   status: string;
   origin: string;
@@ -26,15 +19,8 @@ export interface TipRow {
 export function toTip(row: TipRow): Tip {
   return {
     id: row.id,
-    category: row.category as Tip['category'],
+    ...newTipOfRow(row),
     categoryId: row.category_id,
-    tipsName: row.tips_name,
-    leagueName: row.league_name,
-    teamOne: row.team_one,
-    teamTwo: row.team_two,
-    oddsValue: row.odds_value,
-    day: row.match_day,
-    time: row.kickoff,
     results: row.results,
     status: row.status as TipStatus,
     origin: row.origin as Tip['origin'],
@@ -42,4 +28,30 @@ export function toTip(row: TipRow): Tip {
     settledAt: row.settled_at,
     withdrawnAt: row.withdrawn_at,
   };
+}
+
+// What the migration that brought the match key reads of every row: these columns, whatever
+// columns later versions add.
+export const KEYED_ROWS = `SELECT id, category, match_day, kickoff, team_one, team_two, tips_name
+  FROM tips`;
+
+export interface KeyedRow {
+  id: bigint;
+  category: Tip['category'];
+  match_day: string;
+  kickoff: string;
+  team_one: string;
+  team_two: string;
+  tips_name: string;
+}
+
+export function matchKeyOf(row: KeyedRow): string {
+  return matchKey({
+    category: row.category,
+    day: row.match_day,
+    time: row.kickoff,
+    teamOne: row.team_one,
+    teamTwo: row.team_two,
+    tipsName: row.tips_name,
+  });
 }

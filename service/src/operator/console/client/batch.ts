@@ -5,7 +5,7 @@
  */
 
 import type { FieldFault } from './api';
-import { NEW_TIP_FIELDS } from '../../new_tip_fields';
+import { NEW_TIP_MEMBERS } from '../../tip_check/members';
 
 export interface Fault {
   /** 1-based line of the pasted text; null when the fault has no single line. */
@@ -153,9 +153,9 @@ function parseCsvBatch(text: string): Batch {
   const headings = Object.fromEntries(
     header.fields.map((name, i) => [columns[i]!, name.trim()] as const),
   );
-  const known = NEW_TIP_FIELDS as readonly string[];
+  const known = NEW_TIP_MEMBERS as readonly string[];
   const unknown = columns.filter((name) => !known.includes(name));
-  const absent = NEW_TIP_FIELDS.filter((name) => !columns.includes(name));
+  const absent = NEW_TIP_MEMBERS.filter((name) => !columns.includes(name));
   if (unknown.length === 1 && absent.length === 1) {
     // One misnamed column: one line that says which, not one for each side of the slip.
     faults.push({
@@ -166,7 +166,7 @@ function parseCsvBatch(text: string): Batch {
     for (const name of unknown) {
       faults.push({
         line: header.line,
-        message: `The header names an unknown column "${headings[name]}"; the columns are ${NEW_TIP_FIELDS.join(', ')}`,
+        message: `The header names an unknown column "${headings[name]}"; the columns are ${NEW_TIP_MEMBERS.join(', ')}`,
       });
     }
     for (const name of absent)

@@ -1,5 +1,5 @@
 import { call, PublishKeys, Refused, type Plain } from './api';
-import { FIELD_WORDS, isNewTipField, NEW_TIP_FIELDS } from '../../new_tip_fields';
+import { MEMBER_WORDS, isNewTipMember, NEW_TIP_MEMBERS } from '../../tip_check/members';
 import { batchFaults, faultText, parseBatch, typedTip, type Fault } from './batch';
 import { h, replace } from './dom';
 import {
@@ -28,7 +28,7 @@ export async function renderPublish(): Promise<void> {
   const { time_zone: zone } = (await call('GET', '/admin/tips')) as unknown as Board;
   const errors = new Map<string, HTMLElement>();
   const inputs = new Map<string, HTMLInputElement | HTMLSelectElement>();
-  const fields = NEW_TIP_FIELDS.map((name) => {
+  const fields = NEW_TIP_MEMBERS.map((name) => {
     const error = h('p', { class: 'field-error', id: `error-${name}`, hidden: true });
     errors.set(name, error);
     const common = {
@@ -54,7 +54,7 @@ export async function renderPublish(): Promise<void> {
     return h(
       'div',
       { class: 'field' },
-      h('label', { for: `field-${name}` }, FIELD_WORDS[name].label),
+      h('label', { for: `field-${name}` }, MEMBER_WORDS[name].label),
       name === 'kickoff' &&
         h(
           'p',
@@ -83,7 +83,7 @@ export async function renderPublish(): Promise<void> {
   form.addEventListener('submit', (event) => {
     event.preventDefault();
     const tip = typedTip(
-      Object.fromEntries(NEW_TIP_FIELDS.map((name) => [name, inputs.get(name)!.value.trim()])),
+      Object.fromEntries(NEW_TIP_MEMBERS.map((name) => [name, inputs.get(name)!.value.trim()])),
     ) as Record<string, string>;
     for (const [name, error] of errors) {
       error.hidden = true;
@@ -117,7 +117,7 @@ export async function renderPublish(): Promise<void> {
         if (faults.length === 0) faults.push({ ...NO_FIELD, message: error.message });
         for (const fault of faults) {
           const name = fault.field;
-          const line = name !== undefined && isNewTipField(name) ? errors.get(name) : undefined;
+          const line = name !== undefined && isNewTipMember(name) ? errors.get(name) : undefined;
           if (line === undefined || name === undefined) {
             general.textContent = general.hidden
               ? fault.message
@@ -207,7 +207,7 @@ export function renderBatch(): void {
       'Paste CSV with a header row (commas, semicolons or tabs from a spreadsheet) or JSON. ',
       'The columns: ',
       // Each name whole: the list wraps between them, never inside one.
-      ...NEW_TIP_FIELDS.flatMap((name, i) => [
+      ...NEW_TIP_MEMBERS.flatMap((name, i) => [
         i === 0 ? '' : ', ',
         h('code', { class: 'nowrap' }, name),
       ]),

@@ -1,12 +1,25 @@
-import { addDays, hasKickedOff, isDay, type LocalMoment } from '../documents/calendar';
-import { HttpError, issueMember, type FieldFault, type SchemaIssue } from '../http/errors';
-import type { NewTip } from '../store/store';
-import { faultError, refusal, type Fault } from './faults';
+import { addDays, hasKickedOff, isDay, type LocalMoment } from '../../documents/calendar';
+import { HttpError, issueMember, type FieldFault, type SchemaIssue } from '../../http/errors';
+import {
+  fieldsOf,
+  nameKey,
+  NEW_TIP_FIELD_NAMES,
+  type NewTipField,
+  type NewTipFields,
+} from '../../store/new_tip';
+import type { NewTip, Tip } from '../../store/store';
+import { faultError, refusal, type Fault } from '../faults';
+import { checkedName } from '../text';
+import { momentWords } from '../tip_words';
 import { capital, issueWords } from './issue_words';
-import { FIELD_WORDS, isNewTipField, NEW_TIP_FIELDS, type NewTipField } from './new_tip_fields';
-import type { TipBody } from './schemas';
-import { checkedName, nameKey } from './text';
-import { momentWords } from './tip_words';
+import {
+  isNewTipMember,
+  MEMBER_WORDS,
+  NAME_MEMBERS,
+  NEW_TIP_MEMBERS,
+  type NewTipMember,
+  type TipBody,
+} from './members';
 
 /**
  * The check of tips sent to be published. Every member at fault gets its own message, all
@@ -19,8 +32,6 @@ import { momentWords } from './tip_words';
 export const KICKOFF_MAX_DAYS_AHEAD = 366;
 
 const SCORE_PICK = /^[0-9]{1,2}-[0-9]{1,2}$/;
-
-const TEXT_FIELDS = ['tips_name', 'league_name', 'team_one', 'team_two'] as const;
 
 /** Faults of one tip; the tip itself when it has none. */
 function checkOne(
@@ -46,28 +57,36 @@ function checkOne(
     if (field === undefined) continue;
     if (schemaFaulty.has(field)) continue;
     schemaFaulty.add(field);
-    if (isNewTipField(field)) fault(field, issueWords(field, issue));
+    if (isNewTipMember(field)) fault(field, issueWords(field, issue));
     else if (field === 'duplicate' && issue.keyword !== 'additionalProperties')
       fault(field, 'Send "duplicate" as true or false');
     else {
-      fault(field, `A tip has no member "${field}"; its members are ${NEW_TIP_FIELDS.join(', ')}`);
+      fault(field, `A tip has no member "${field}"; its members are ${NEW_TIP_MEMBERS.join(', ')}`);
     }
   }
   // What the schema found wrong is in schemaFaulty; only the other members are read.
   const body = value as Partial<TipBody>;
-  const fine = (field: NewTipField): string | undefined =>
-    schemaFaulty.has(field) || typeof body[field] !== 'string' ? undefined : body[field];
+  const fine = (member: NewTipMember): string | undefined =>
+    schemaFaulty.has(member) || typeof body[member] !== 'string' ? undefined : body[member];
 
-  const texts = new Map<string, string>();
-  for (const field of TEXT_FIELDS) {
-    const text = fine(field);
+  // What each member gives its fields: its text, unless a rule below keeps another form of it
+  // (a name's one spelling, the kick-off's day and time).
+  const values = new Map<NewTipMember, readonly string[]>();
+  for (const member of NEW_TIP_MEMBERS) {
+    const text = fine(member);
+    if (text !== undefined) values.set(member, [text]);
+  }
+  const texts = new Map<NewTipMember, string>();
+  for (const member of NAME_MEMBERS) {
+    const text = fine(member);
     if (text === undefined) continue;
     try {
       // One spelling per name, so that a logo stored under a name finds the tips that carry it.
-      texts.set(field, checkedName(text, capital(FIELD_WORDS[field].name)));
+      texts.set(member, checkedName(text, capital(MEMBER_WORDS[member].name)));
+      values.set(member, [texts.get(member)!]);
     } catch (error) {
       if (!(error instanceof HttpError)) throw error;
-      fault(field, error.message);
+      fault(member, error.message);
     }
   }
   const teamOne = texts.get('team_one');
@@ -88,10 +107,10 @@ function checkOne(
     fault('odds_value', 'The odds must be above 1, such as 1.85');
 
   const kickoff = fine('kickoff');
-  let day = '';
-  let time = '';
   if (kickoff !== undefined) {
-    [day, time] = kickoff.split('T') as [string, string];
+    const [day, time] = kickoff.split('T') as [string, string];
+    // The match day and the time, in the order of the kick-off's fields.
+    values.set('kickoff', [day, time]);
     if (!isDay(day)) fault('kickoff', `There is no day ${day} in the calendar`);
     // The record is honest only if every tip was out before its match began.
     else if (hasKickedOff({ day, time }, at)) {
@@ -105,19 +124,15 @@ function checkOne(
     }
   }
   if (faults.length > 0) return { faults };
-  return {
-    faults,
-    tip: {
-      category: body.category!,
-      tipsName: texts.get('tips_name')!,
-      leagueName: texts.get('league_name')!,
-      teamOne: teamOne!,
-      teamTwo: teamTwo!,
-      oddsValue: odds!,
-      day,
-      time,
-    },
-  };
+  return { faults, tip: tipOf(values) };
+}
+
+/** The tip of members that have all passed their checks. */
+function tipOf(values: ReadonlyMap<NewTipMember, readonly string[]>): NewTip {
+  const tip: Partial<Record<NewTipField, string>> = {};
+  for (const member of NEW_TIP_MEMBERS)
+    fieldsOf(member).forEach((field, i) => (tip[field] = values.get(member)![i]!));
+  return tip as NewTipFields;
 }
 
 function relative(issues: readonly SchemaIssue[] | undefined) {
@@ -181,24 +196,46 @@ export function checkBatch(
   return tips;
 }
 
+// Within a batch, two tips are the same whatever their odds (a typo in one), and names are
+// compared as `nameKey` does.
+const REPEAT_FIELDS = NEW_TIP_FIELD_NAMES.filter((field) => field !== 'oddsValue');
+const NAME_FIELDS = new Set(NAME_MEMBERS.flatMap(fieldsOf));
+const repeatForm = (field: NewTipField, value: string) =>
+  NAME_FIELDS.has(field) ? nameKey(value) : value;
+
 /** A batch that names the same tip twice is a mistake of the sender: nothing is published. */
 function refuseRepeats(tips: readonly NewTip[]): void {
   const seen = new Map<string, number>();
   const faults: FieldFault[] = [];
   tips.forEach((tip, i) => {
-    const key = JSON.stringify([
-      tip.category,
-      nameKey(tip.tipsName),
-      nameKey(tip.leagueName),
-      nameKey(tip.teamOne),
-      nameKey(tip.teamTwo),
-      tip.day,
-      tip.time,
-    ]);
+    const key = JSON.stringify(REPEAT_FIELDS.map((field) => repeatForm(field, tip[field])));
     const first = seen.get(key);
     if (first !== undefined)
       faults.push({ tip: i, same_as: first, message: `The same tip as tips[${first}]` });
     else seen.set(key, i);
   });
   if (faults.length > 0) throw faultError(400, faults);
+}
+
+/**
+ * A 409 naming the published tips (not withdrawn) that these are the same as (`matchKey`:
+ * same category, teams, kick-off and pick, letter case and spacing aside); `same` is the
+ * store's, one place for each tip.
+ */
+export function refuseDuplicates(same: readonly (Tip | undefined)[], single: boolean): void {
+  const found = same.flatMap((tip, i) => (tip === undefined ? [] : [{ tip: i, id: tip.id }]));
+  if (found.length === 0) return;
+  const again = 'send "duplicate": true to publish';
+  if (single) {
+    const { id } = found[0]!;
+    throw new HttpError(409, `This tip is already published as #${id}; ${again} it again`, {
+      duplicates: [{ id }],
+    });
+  }
+  const list = found.map(({ tip, id }) => `tips[${tip}] as #${id}`).join(', ');
+  throw new HttpError(
+    409,
+    `${found.length === 1 ? 'A tip is' : `${found.length} tips are`} already published: ${list}; ${again} ${found.length === 1 ? 'it' : 'them'} again`,
+    { duplicates: found },
+  );
 }

@@ -1,12 +1,12 @@
-import type { SchemaIssue } from '../http/errors';
-import { CATEGORY_NAMES } from '../store/store';
-import { FIELD_WORDS, type NewTipField } from './new_tip_fields';
+import type { SchemaIssue } from '../../http/errors';
+import { CATEGORY_NAMES } from '../../store/store';
+import { MEMBER_WORDS, type NewTipMember } from './members';
 
 export const capital = (text: string) => text.charAt(0).toUpperCase() + text.slice(1);
 
 /** A schema issue about a member of a tip, in plain words. */
-export function issueWords(field: NewTipField, issue: SchemaIssue): string {
-  const words = FIELD_WORDS[field];
+export function issueWords(field: NewTipMember, issue: SchemaIssue): string {
+  const words = MEMBER_WORDS[field];
   const data = issue.data;
   switch (issue.keyword) {
     case 'required':
