@@ -5,7 +5,7 @@ import {
   type StoredCheckpoint,
   type TipStore,
 } from '../store/store';
-import { localMoment, writtenDay } from '../documents/calendar';
+import { localMoment } from '../documents/calendar';
 import { recordOf } from '../documents/records';
 import { leafHash, sameHash, TreeHashes } from './core/merkle';
 import { utf8 } from './core/bytes';
