@@ -4,26 +4,29 @@
  * show of it. The verifier runs it on the documents it reads, the service on its own rows.
  * No Node-only API: a browser runs it as it is.
  */
+import { MONTH_NAMES } from '../../../src/model/day_text';
 import { localMoment, writtenDay } from '../documents/calendar';
-import type { LogEntry, SettledStatus } from './core/entries';
+import type { LogEntry } from './core/entries';
+import type { RecordTip } from './core/log_record';
 
-/** A tip as its log entries leave it. */
-export interface LoggedTip {
-  readonly id: string;
-  readonly category: string;
-  readonly leagueName: string;
-  readonly teamOne: string;
-  readonly teamTwo: string;
-  readonly tipsName: string;
-  readonly oddsValue: string;
-  /** UTC instant. */
-  readonly kickoff: string;
+/** A tip as its log entries leave it: the record's view of it, with when it was published. */
+export type LoggedTip = Pick<
+  RecordTip,
+  | 'id'
+  | 'category'
+  | 'leagueName'
+  | 'teamOne'
+  | 'teamTwo'
+  | 'tipsName'
+  | 'oddsValue'
+  | 'kickoff'
+  | 'status'
+  | 'results'
+  | 'withdrawn'
+> & {
   /** When its publication was logged. */
   readonly publishedAt: string;
-  readonly status: SettledStatus | 'pending';
-  readonly results: string;
-  readonly withdrawn: boolean;
-}
+};
 
 /** Every tip of a log, replayed entry by entry (as the log is read, or as it grows). */
 export class LoggedTips {
@@ -330,25 +333,10 @@ export function checkShown(
   return { notes, shown: shown.length, timeZone };
 }
 
-const MONTHS = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-];
-
 /** "05 March 2025" as "2025-03-05", so that days compare as text; "" when unreadable. */
 function dayOf(date: string): string {
   const match = /^(\d{2}) (\w+) (\d{4})$/.exec(date);
-  const month = match === null ? -1 : MONTHS.indexOf(match[2]!);
+  const month = match === null ? -1 : (MONTH_NAMES as readonly string[]).indexOf(match[2]!);
   if (match === null || month < 0) return '';
   return `${match[3]}-${String(month + 1).padStart(2, '0')}-${match[1]}`;
 }

@@ -244,16 +244,9 @@ export async function verifyLog(options: VerifyOptions): Promise<VerifiedLog> {
   }
 
   options.onPassed?.();
+  const base = { note, checkpoint, key, keySource, entries, earlier } as const;
   if (options.witnesses === undefined || options.witnesses.length === 0)
-    return {
-      note,
-      checkpoint,
-      key,
-      keySource,
-      entries,
-      earlier,
-      record: computeLogRecord(entries),
-    };
+    return { ...base, record: computeLogRecord(entries) };
   const witnessed = await judgeByWitnesses(
     { ...options, witnesses: options.witnesses },
     note,
@@ -262,12 +255,7 @@ export async function verifyLog(options: VerifyOptions): Promise<VerifiedLog> {
     entries,
   );
   return {
-    note,
-    checkpoint,
-    key,
-    keySource,
-    entries,
-    earlier,
+    ...base,
     record: computeLogRecord(entries, (index) => {
       const time = witnessed.times.get(index);
       return time === undefined ? null : new Date(time * 1000).toISOString();
