@@ -1,5 +1,4 @@
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
-import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
 import type { ReactNode } from 'react';
 import { Platform, StyleSheet, useColorScheme, View } from 'react-native';
@@ -8,6 +7,7 @@ import {
   type Metrics,
   SafeAreaProvider,
 } from 'react-native-safe-area-context';
+import { runRoot } from './app_root';
 import { pointAtDevMachine } from './dev_host';
 import { useShownToPage } from './first_screen/shown_to_page';
 import { documentTitle, linking, placeVipZoneBehind } from './linking';
@@ -34,12 +34,27 @@ const navigationTheme: Theme = {
 const webLinking = Platform.OS === 'web' ? linking : undefined;
 
 /**
+ * The window's size and safe-area insets ahead of the first render. Android's native side
+ * reports them; the browser has none to ask, and without them the provider draws nothing until
+ * its effect has measured, so that the whole screen is drawn in a second render, at once. The
+ * page sets no `viewport-fit=cover`, so the browser's insets are always zero (as the page's copy
+ * draws them): known ahead, the first render draws the screen.
+ */
+function windowMetrics(): Metrics | null {
+  if (initialWindowMetrics || typeof window === 'undefined') return initialWindowMetrics;
+  return {
+    frame: { x: 0, y: 0, width: window.innerWidth, height: window.innerHeight },
+    insets: { top: 0, left: 0, right: 0, bottom: 0 },
+  };
+}
+
+/**
  * The providers every screen relies on: safe areas, theme, navigation and the status bar.
  * `metrics` stands in for the window's when there is none to ask (the build's pre-rendering).
  */
 export function AppShell({
   children,
-  metrics = initialWindowMetrics,
+  metrics = windowMetrics(),
 }: {
   children: ReactNode;
   metrics?: Metrics | null;
@@ -112,7 +127,7 @@ export function main(): void {
   // In the browser the entry has sent it already where it is wanted: at any other address
   // it would only be dropped.
   if (Platform.OS !== 'web') sendEarlyRequest();
-  registerRootComponent(MyApp);
+  runRoot(MyApp);
 }
 
 const styles = StyleSheet.create({
