@@ -1,4 +1,5 @@
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
 import type { ReactNode } from 'react';
 import { Platform, StyleSheet, useColorScheme, View } from 'react-native';
@@ -7,7 +8,6 @@ import {
   type Metrics,
   SafeAreaProvider,
 } from 'react-native-safe-area-context';
-import { runRoot } from './app_root';
 import { pointAtDevMachine } from './dev_host';
 import { useShownToPage } from './first_screen/shown_to_page';
 import { documentTitle, linking, placeVipZoneBehind } from './linking';
@@ -127,7 +127,13 @@ export function main(): void {
   // In the browser the entry has sent it already where it is wanted: at any other address
   // it would only be dropped.
   if (Platform.OS !== 'web') sendEarlyRequest();
-  runRoot(MyApp);
+  if (process.env.EXPO_OS === 'web') {
+    // Its first render time-sliced (`app_root.web.ts`); Android's bundle carries none of it.
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    (require('./app_root.web') as typeof import('./app_root.web')).runRoot(MyApp);
+  } else {
+    registerRootComponent(MyApp);
+  }
 }
 
 const styles = StyleSheet.create({
