@@ -1,4 +1,4 @@
-import { startTransition, useEffect, useState, type Dispatch, type SetStateAction } from 'react';
+import { useEffect, useState, type Dispatch, type SetStateAction } from 'react';
 
 /** What a view shows for a pending result. */
 export type Pending<T> =
@@ -16,20 +16,12 @@ export function usePending<T>(promise: Promise<T>): Pending<T> {
 
   useEffect(() => {
     let current = true;
-    // In the browser an outcome (a list of cards, mostly) is drawn as a transition, in slices
-    // between which the page answers; Android sets it as it always did.
     promise.then(
       (value) => {
-        if (!current) return;
-        if (process.env.EXPO_OS === 'web') {
-          startTransition(() => setOutcome({ of: promise, value: { state: 'done', value } }));
-        } else setOutcome({ of: promise, value: { state: 'done', value } });
+        if (current) setOutcome({ of: promise, value: { state: 'done', value } });
       },
       (error: unknown) => {
-        if (!current) return;
-        if (process.env.EXPO_OS === 'web') {
-          startTransition(() => setOutcome({ of: promise, value: { state: 'failed', error } }));
-        } else setOutcome({ of: promise, value: { state: 'failed', error } });
+        if (current) setOutcome({ of: promise, value: { state: 'failed', error } });
       },
     );
     return () => {
