@@ -34,14 +34,14 @@ const navigationTheme: Theme = {
 const webLinking = Platform.OS === 'web' ? linking : undefined;
 
 /**
- * The window's size and safe-area insets ahead of the first render. Android's native side
- * reports them; the browser has none to ask, and without them the provider draws nothing until
- * its effect has measured, so that the whole screen is drawn in a second render, at once. The
- * page sets no `viewport-fit=cover`, so the browser's insets are always zero (as the page's copy
- * draws them): known ahead, the first render draws the screen.
+ * The window's size and safe-area insets ahead of the first render in the browser. Android's
+ * native side reports them; the browser has none to ask, and without them the provider draws
+ * nothing until its effect has measured, so that the whole screen is drawn in a second render,
+ * at once. The page sets no `viewport-fit=cover`, so the browser's insets are always zero (as
+ * the page's copy draws them): known ahead, the first render draws the screen.
  */
-function windowMetrics(): Metrics | null {
-  if (initialWindowMetrics || typeof window === 'undefined') return initialWindowMetrics;
+function browserMetrics(): Metrics | null {
+  if (typeof window === 'undefined') return initialWindowMetrics;
   return {
     frame: { x: 0, y: 0, width: window.innerWidth, height: window.innerHeight },
     insets: { top: 0, left: 0, right: 0, bottom: 0 },
@@ -54,7 +54,8 @@ function windowMetrics(): Metrics | null {
  */
 export function AppShell({
   children,
-  metrics = windowMetrics(),
+  // The bundler drops the browser's half from Android's build.
+  metrics = process.env.EXPO_OS === 'web' ? browserMetrics() : initialWindowMetrics,
 }: {
   children: ReactNode;
   metrics?: Metrics | null;
