@@ -223,7 +223,12 @@ describe('addresses', () => {
         const origin = new URL(page.url()).origin;
         // From the Free tab, as a link in another page would open it.
         await page.goto(`${origin}/vip/draws`);
-        if (reload) await page.reload();
+        // Reloaded once it shows, as a user would: the page's load event may come before the
+        // app has started (it starts in several tasks) and placed the VIP zone behind the page.
+        if (reload) {
+          await waitForState(vipPage(page, 'draws'), 'cards');
+          await page.reload();
+        }
         await waitForState(vipPage(page, 'draws'), 'cards');
         await goBack(page, vipPage(page, 'draws'));
         await waitForPath(page, '/vip');

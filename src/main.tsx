@@ -34,12 +34,28 @@ const navigationTheme: Theme = {
 const webLinking = Platform.OS === 'web' ? linking : undefined;
 
 /**
+ * The window's size and safe-area insets ahead of the first render in the browser. Android's
+ * native side reports them; the browser has none to ask, and without them the provider draws
+ * nothing until its effect has measured, so that the whole screen is drawn in a second render,
+ * at once. The page sets no `viewport-fit=cover`, so the browser's insets are always zero (as
+ * the page's copy draws them): known ahead, the first render draws the screen.
+ */
+function browserMetrics(): Metrics | null {
+  if (typeof window === 'undefined') return initialWindowMetrics;
+  return {
+    frame: { x: 0, y: 0, width: window.innerWidth, height: window.innerHeight },
+    insets: { top: 0, left: 0, right: 0, bottom: 0 },
+  };
+}
+
+/**
  * The providers every screen relies on: safe areas, theme, navigation and the status bar.
  * `metrics` stands in for the window's when there is none to ask (the build's pre-rendering).
  */
 export function AppShell({
   children,
-  metrics = initialWindowMetrics,
+  // The bundler drops the browser's half from Android's build.
+  metrics = process.env.EXPO_OS === 'web' ? browserMetrics() : initialWindowMetrics,
 }: {
   children: ReactNode;
   metrics?: Metrics | null;
@@ -112,7 +128,13 @@ export function main(): void {
   // In the browser the entry has sent it already where it is wanted: at any other address
   // it would only be dropped.
   if (Platform.OS !== 'web') sendEarlyRequest();
-  registerRootComponent(MyApp);
+  if (process.env.EXPO_OS === 'web') {
+    // Its first render time-sliced (`app_root.web.ts`); Android's bundle carries none of it.
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    (require('./app_root.web') as typeof import('./app_root.web')).runRoot(MyApp);
+  } else {
+    registerRootComponent(MyApp);
+  }
 }
 
 const styles = StyleSheet.create({

@@ -1,8 +1,9 @@
-// The part of the web renderer that the tests draw the browser's views with, which ships no types.
+// The part of react-dom's client that the browser's start and the tests' web renderer use (the
+// package ships no types of its own).
 declare module 'react-dom/client' {
   export interface Root {
-    render(element: import('react').ReactNode): void;
+    render(children: import('react').ReactNode): void;
     unmount(): void;
   }
-  export function createRoot(container: Element): Root;
+  export function createRoot(container: Element | DocumentFragment): Root;
 }

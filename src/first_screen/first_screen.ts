@@ -5,7 +5,7 @@
 import { download } from '../api/backend';
 import type { MatchModel } from '../model/match_model';
 import { describeTip, outcomeOf } from '../model/tip_outcome';
-import { afterShown } from '../widget/after_shown.web';
+import { afterFirstPaint, afterShown } from '../widget/after_shown.web';
 import {
   CARD_FITTED,
   CARD_IDS,
@@ -612,7 +612,8 @@ export function startFirstScreen(): void {
     if (started) return;
     started = true;
     loadHeldImages();
-    void startApp();
+    // The app's scripts run long: not before the copy's first frame is reported shown.
+    afterFirstPaint(() => void startApp());
   };
   const timer = setTimeout(start, LONGEST_WAIT_MS);
   request.then(
