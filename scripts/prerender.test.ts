@@ -58,12 +58,12 @@ describe('the page with its first screen', () => {
     expect(copy).not.toContain('data-testid=');
   });
 
-  test('gives the page each card look as text it can read, with no "<" to end its element, without its logos', () => {
+  test('gives the page each card look as text it can read, with no "<" to end its element, without its logos, its parts named apart from the app’s', () => {
     const cards = /<script type="application\/json" id="first-screen-cards">([^<]*)<\/script>/.exec(
       page,
     );
     expect(JSON.parse(cards![1]!)).toEqual({
-      'won-false': '<div data-testid="match-card">card</div>',
+      'won-false': '<div data-first-screen-testid="match-card">card</div>',
     });
   });
 

@@ -210,6 +210,9 @@ export function withImagesHeld(shell: string): string {
     );
 }
 
+/** The copy's test ids are renamed, so that only the app's count. */
+const ownIds = (markup: string) => markup.replace(/\sdata-testid=/g, ` ${PAGE.testId}=`);
+
 /** JSON to stand in a script element: no "<" in it can end the element. */
 const scriptJson = (value: unknown) => JSON.stringify(value).replace(/</g, '\\u003c');
 
@@ -225,10 +228,10 @@ export function withFirstScreen(
 ): string {
   const scripts = [...html.matchAll(/<script src="([^"]+)" defer><\/script>/g)].map((m) => m[1]!);
   if (scripts.length === 0) throw new Error('index.html has no scripts to start');
-  const copy = withImagesHeld(rendered.shell).replace(/\sdata-testid=/g, ` ${PAGE.testId}=`);
+  const copy = ownIds(withImagesHeld(rendered.shell));
   // As JSON, not as markup: the browser reads text far faster than it builds elements.
   const looks = Object.fromEntries(
-    Object.entries(rendered.cards).map(([look, card]) => [look, cardTemplate(card)]),
+    Object.entries(rendered.cards).map(([look, card]) => [look, ownIds(cardTemplate(card))]),
   );
   const cards = scriptJson(looks);
   const preloads = scripts.map((src) => `<link rel="preload" as="script" href="${src}">`).join('');
@@ -248,6 +251,7 @@ export function withFirstScreen(
     () =>
       `<div id="root"></div><div id="${PAGE.copy}">${copy}</div>` +
       `<script type="application/json" id="${PAGE.cards}">${cards}</script>` +
+      `<script>self.${PAGE.copyRead}?.()</script>` +
       `<script type="application/json" id="${PAGE.scripts}">${scriptJson(scripts)}</script>`,
   );
   return page;
