@@ -7,6 +7,7 @@ import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSy
 import { tmpdir } from 'node:os';
 import { basename, dirname, extname, join, relative, resolve, sep } from 'node:path';
 import { build, type Plugin } from 'esbuild';
+import { packLooks } from '../src/first_screen/card_looks';
 import { PAGE } from '../src/first_screen/first_screen';
 
 const REPO = resolve(__dirname, '..');
@@ -186,7 +187,14 @@ const IMAGE_HINTS = /<link rel="preload" as="image"[^>]*>/g;
  * would draw a frame where the app's, still loading, draws nothing.
  */
 export function cardTemplate(card: string): string {
-  return card.replace(IMAGE_HINTS, '').replace(/<img\s[^>]*>/g, '');
+  return (
+    card
+      .replace(IMAGE_HINTS, '')
+      .replace(/<img\s[^>]*>/g, '')
+      // The page writes the card's label of each tip in full (`cardHtml`): left empty, the
+      // looks of the three outcomes differ in fewer words.
+      .replace(/aria-label="[^"]*"/, 'aria-label=""')
+  );
 }
 
 /**
@@ -233,7 +241,8 @@ export function withFirstScreen(
   const looks = Object.fromEntries(
     Object.entries(rendered.cards).map(([look, card]) => [look, ownIds(cardTemplate(card))]),
   );
-  const cards = scriptJson(looks);
+  // A look's group is its layout, the last part of its name.
+  const cards = scriptJson(packLooks(looks, (look) => look.slice(look.lastIndexOf('-') + 1)));
   const preloads = scripts.map((src) => `<link rel="preload" as="script" href="${src}">`).join('');
   // Replaced through functions: a "$" in the code must stay as it is.
   let page = html.replace(/<script src="[^"]+" defer><\/script>/g, () => '');

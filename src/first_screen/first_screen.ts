@@ -25,6 +25,7 @@ import {
   type CardLayout,
 } from '../widget/card_rules';
 import { firstTipsUrl, takeEarlyFetch } from './early_fetch';
+import { unpackLook, type CarriedLook } from './card_looks';
 import { CARD_FIELDS, cardMark, type CardField, type CardLook } from './card_marks';
 import { leavePageRequest } from './page_request';
 import { quickRead } from './quick_read';
@@ -36,7 +37,7 @@ export const PAGE = {
   root: 'root',
   /** The JSON list of the app's scripts, in order. */
   scripts: 'first-screen-scripts',
-  /** The JSON of the card's markup in each look, by `cardLookKey`. */
+  /** The JSON of the card's markup in each look, by `cardLookKey` (see `packLooks`). */
   cards: 'first-screen-cards',
   /** On `<html>` while the copy must not show (another place than the Free tab). */
   elsewhere: 'data-first-screen-off',
@@ -419,10 +420,13 @@ function drawCards(matches: MatchModel[]): (() => void) | null {
   const narrow = isNarrowCard(window.innerWidth);
   const looks = JSON.parse(document.getElementById(PAGE.cards)?.textContent ?? '{}') as Record<
     string,
-    string
+    CarriedLook
   >;
+  const templates = new Map<string, string | undefined>();
   const drawn = (match: MatchModel, layout: CardLayout) => {
-    const template = looks[cardLookKey({ outcome: outcomeOf(match.status), narrow, layout })];
+    const key = cardLookKey({ outcome: outcomeOf(match.status), narrow, layout });
+    if (!templates.has(key)) templates.set(key, unpackLook(looks, key));
+    const template = templates.get(key);
     return template === undefined ? undefined : cardHtml(template, match);
   };
   // Each card in a row of its own, as the list lays out its rows; null when a look is missing.
