@@ -67,6 +67,12 @@ describe('the page with its first screen', () => {
     });
   });
 
+  test('tells its script once the copy and the card looks are read, before the rest of the page', () => {
+    const told = page.indexOf('<script>self.__firstScreenCopyRead?.()</script>');
+    expect(told).toBeGreaterThan(page.indexOf('id="first-screen-cards"'));
+    expect(told).toBeLessThan(page.indexOf('id="first-screen-scripts"'));
+  });
+
   test('runs the tiny first script before the page script, both after the charset', () => {
     const withEarly = withFirstScreen(EXPORTED, RENDERED, 'page()', 'send("$&")');
     expect(withEarly).toContain(
