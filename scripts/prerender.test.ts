@@ -58,13 +58,19 @@ describe('the page with its first screen', () => {
     expect(copy).not.toContain('data-testid=');
   });
 
-  test('gives the page each card look as text it can read, with no "<" to end its element, without its logos', () => {
+  test('gives the page each card look as text it can read, with no "<" to end its element, without its logos, its parts named apart from the app’s', () => {
     const cards = /<script type="application\/json" id="first-screen-cards">([^<]*)<\/script>/.exec(
       page,
     );
     expect(JSON.parse(cards![1]!)).toEqual({
-      'won-false': '<div data-testid="match-card">card</div>',
+      'won-false': '<div data-first-screen-testid="match-card">card</div>',
     });
+  });
+
+  test('tells its script once the copy and the card looks are read, before the rest of the page', () => {
+    const told = page.indexOf('<script>self.__firstScreenCopyRead?.()</script>');
+    expect(told).toBeGreaterThan(page.indexOf('id="first-screen-cards"'));
+    expect(told).toBeLessThan(page.indexOf('id="first-screen-scripts"'));
   });
 
   test('runs the tiny first script before the page script, both after the charset', () => {

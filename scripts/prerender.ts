@@ -7,6 +7,7 @@ import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSy
 import { tmpdir } from 'node:os';
 import { basename, dirname, extname, join, relative, resolve, sep } from 'node:path';
 import { build, type Plugin } from 'esbuild';
+import { packLooks } from '../src/first_screen/card_looks';
 import { PAGE } from '../src/first_screen/first_screen';
 
 const REPO = resolve(__dirname, '..');
@@ -186,7 +187,14 @@ const IMAGE_HINTS = /<link rel="preload" as="image"[^>]*>/g;
  * would draw a frame where the app's, still loading, draws nothing.
  */
 export function cardTemplate(card: string): string {
-  return card.replace(IMAGE_HINTS, '').replace(/<img\s[^>]*>/g, '');
+  return (
+    card
+      .replace(IMAGE_HINTS, '')
+      .replace(/<img\s[^>]*>/g, '')
+      // The page writes the card's label of each tip in full (`cardHtml`): left empty, the
+      // looks of the three outcomes differ in fewer words.
+      .replace(/aria-label="[^"]*"/, 'aria-label=""')
+  );
 }
 
 /**
@@ -210,6 +218,9 @@ export function withImagesHeld(shell: string): string {
     );
 }
 
+/** The copy's test ids are renamed, so that only the app's count. */
+const ownIds = (markup: string) => markup.replace(/\sdata-testid=/g, ` ${PAGE.testId}=`);
+
 /** JSON to stand in a script element: no "<" in it can end the element. */
 const scriptJson = (value: unknown) => JSON.stringify(value).replace(/</g, '\\u003c');
 
@@ -225,12 +236,13 @@ export function withFirstScreen(
 ): string {
   const scripts = [...html.matchAll(/<script src="([^"]+)" defer><\/script>/g)].map((m) => m[1]!);
   if (scripts.length === 0) throw new Error('index.html has no scripts to start');
-  const copy = withImagesHeld(rendered.shell).replace(/\sdata-testid=/g, ` ${PAGE.testId}=`);
+  const copy = ownIds(withImagesHeld(rendered.shell));
   // As JSON, not as markup: the browser reads text far faster than it builds elements.
   const looks = Object.fromEntries(
-    Object.entries(rendered.cards).map(([look, card]) => [look, cardTemplate(card)]),
+    Object.entries(rendered.cards).map(([look, card]) => [look, ownIds(cardTemplate(card))]),
   );
-  const cards = scriptJson(looks);
+  // A look's group is its layout, the last part of its name.
+  const cards = scriptJson(packLooks(looks, (look) => look.slice(look.lastIndexOf('-') + 1)));
   const preloads = scripts.map((src) => `<link rel="preload" as="script" href="${src}">`).join('');
   // Replaced through functions: a "$" in the code must stay as it is.
   let page = html.replace(/<script src="[^"]+" defer><\/script>/g, () => '');
@@ -248,6 +260,7 @@ export function withFirstScreen(
     () =>
       `<div id="root"></div><div id="${PAGE.copy}">${copy}</div>` +
       `<script type="application/json" id="${PAGE.cards}">${cards}</script>` +
+      `<script>self.${PAGE.copyRead}?.()</script>` +
       `<script type="application/json" id="${PAGE.scripts}">${scriptJson(scripts)}</script>`,
   );
   return page;

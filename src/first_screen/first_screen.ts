@@ -25,6 +25,7 @@ import {
   type CardLayout,
 } from '../widget/card_rules';
 import { firstTipsUrl, takeEarlyFetch } from './early_fetch';
+import { unpackLook, type CarriedLook } from './card_looks';
 import { CARD_FIELDS, cardMark, type CardField, type CardLook } from './card_marks';
 import { leavePageRequest } from './page_request';
 import { quickRead } from './quick_read';
@@ -36,7 +37,7 @@ export const PAGE = {
   root: 'root',
   /** The JSON list of the app's scripts, in order. */
   scripts: 'first-screen-scripts',
-  /** The JSON of the card's markup in each look, by `cardLookKey`. */
+  /** The JSON of the card's markup in each look, by `cardLookKey` (see `packLooks`). */
   cards: 'first-screen-cards',
   /** On `<html>` while the copy must not show (another place than the Free tab). */
   elsewhere: 'data-first-screen-off',
@@ -44,6 +45,8 @@ export const PAGE = {
   testId: 'data-first-screen-testid',
   /** The address of an image the copy loads only once its first frame is shown. */
   heldImage: 'data-first-screen-image',
+  /** What the page calls, from a script of its own, once the copy and its card looks are read. */
+  copyRead: '__firstScreenCopyRead',
 } as const;
 
 /** A card look's name among the page's card markups. */
@@ -87,29 +90,57 @@ const WHOLE_WORDS: ReadonlySet<string> = new Set(['teamOne', 'teamTwo', 'results
 const fieldText = (match: MatchModel, field: CardField) =>
   field === 'results' ? resultText(match.results) : match[field];
 
+/** A piece of a look's markup: text as it is, a tip's text (on a line of its own), or the label. */
+type Piece = string | { field: CardField; line: boolean } | typeof LABEL;
+const LABEL: unique symbol = Symbol('label');
+
+const cutLooks = new Map<string, Piece[]>();
+
+/**
+ * A look's markup cut where the tip's texts go, once for all its cards: its first label (the
+ * card's own), then each mark, a text's own line (text between tags) tried before the mark
+ * alone.
+ */
+function cutLook(template: string): Piece[] {
+  const known = cutLooks.get(template);
+  if (known) return known;
+  const slots = new Map<string, Piece>();
+  for (const field of CARD_FIELDS) {
+    if (WHOLE_WORDS.has(field))
+      slots.set(`>${escapeHtml(cardMark(field))}<`, { field, line: true });
+  }
+  for (const field of CARD_FIELDS) slots.set(escapeHtml(cardMark(field)), { field, line: false });
+  const marks = new RegExp(
+    `(${[...slots.keys()].map((m) => m.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')).join('|')})`,
+  );
+  const cut = (text: string): Piece[] =>
+    text.split(marks).map((part, i) => (i % 2 === 1 ? slots.get(part)! : part));
+  const label = /aria-label="[^"]*"/.exec(template);
+  const pieces: Piece[] = label
+    ? [
+        ...cut(template.slice(0, label.index)),
+        LABEL,
+        ...cut(template.slice(label.index + label[0].length)),
+      ]
+    : cut(template);
+  cutLooks.set(template, pieces);
+  return pieces;
+}
+
 /**
  * A card's markup: the template of its look with the tip's texts. It has no logos: their boxes
  * stay empty, as the app's card draws nothing there until its logos have loaded, and the app
  * brings them (loading them ahead would hold the app's start back).
  */
 export function cardHtml(template: string, match: MatchModel): string {
-  const swaps = new Map<string, string>();
-  for (const field of CARD_FIELDS) {
-    // A text's own line, as text between tags; tried before the mark alone.
-    if (WHOLE_WORDS.has(field)) {
-      swaps.set(`>${escapeHtml(cardMark(field))}<`, `>${wholeWords(fieldText(match, field))}<`);
-    }
-  }
-  for (const field of CARD_FIELDS) {
-    swaps.set(escapeHtml(cardMark(field)), escapeHtml(fieldText(match, field)));
-  }
-  // In one pass, so that a tip's own text is never taken for a mark.
-  const marks = new RegExp(
-    [...swaps.keys()].map((m) => m.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')).join('|'),
-    'g',
-  );
-  const html = template.replace(marks, (mark) => swaps.get(mark)!);
-  return html.replace(/aria-label="[^"]*"/, `aria-label="${escapeHtml(describeTip(match))}"`);
+  return cutLook(template)
+    .map((piece) => {
+      if (typeof piece === 'string') return piece;
+      if (piece === LABEL) return `aria-label="${escapeHtml(describeTip(match))}"`;
+      const text = fieldText(match, piece.field);
+      return piece.line ? `>${wholeWords(text)}<` : escapeHtml(text);
+    })
+    .join('');
 }
 
 async function startApp(): Promise<void> {
@@ -389,11 +420,14 @@ function drawCards(matches: MatchModel[]): (() => void) | null {
   const narrow = isNarrowCard(window.innerWidth);
   const looks = JSON.parse(document.getElementById(PAGE.cards)?.textContent ?? '{}') as Record<
     string,
-    string
+    CarriedLook
   >;
+  const templates = new Map<string, string | undefined>();
   const drawn = (match: MatchModel, layout: CardLayout) => {
-    const template = looks[cardLookKey({ outcome: outcomeOf(match.status), narrow, layout })];
-    return template === undefined ? undefined : renamed(cardHtml(template, match));
+    const key = cardLookKey({ outcome: outcomeOf(match.status), narrow, layout });
+    if (!templates.has(key)) templates.set(key, unpackLook(looks, key));
+    const template = templates.get(key);
+    return template === undefined ? undefined : cardHtml(template, match);
   };
   // Each card in a row of its own, as the list lays out its rows; null when a look is missing.
   const rowsOf = (some: MatchModel[]) => {
@@ -429,9 +463,6 @@ function drawCards(matches: MatchModel[]): (() => void) | null {
     fitCards(rest.sections, restMatches, drawn);
   };
 }
-
-/** The copy's test ids are renamed, so that only the app's count. */
-const renamed = (html: string) => html.replace(/\sdata-testid=/g, ` ${PAGE.testId}=`);
 
 const part = (scope: ParentNode, id: string) => [
   ...scope.querySelectorAll<HTMLElement>(`[${PAGE.testId}="${id}"]`),
@@ -607,6 +638,7 @@ export function startFirstScreen(): void {
     download(firstTipsUrl(), 'Failed to load matches from sure-tips'),
   );
   leavePageRequest(request);
+  const copyRead = whenCopyRead();
   let started = false;
   const start = () => {
     if (started) return;
@@ -624,7 +656,7 @@ export function startFirstScreen(): void {
       const matches = started ? null : quickRead(downloaded);
       let drawRest: (() => void) | null = null;
       if (matches && matches.length > 0) {
-        await whenParsed();
+        await copyRead;
         drawRest = drawCards(matches);
       }
       // The app's scripts, once started, hold the page for long: the frame with the cards
@@ -659,6 +691,17 @@ export function throughEarlyFetch<T>(send: () => T): T {
   } finally {
     globalThis.fetch = own;
   }
+}
+
+/**
+ * Settles once the copy and its card looks have been read, in the script that follows them
+ * (or once the whole page has): cards drawn then can go into the page's first frame.
+ */
+function whenCopyRead(): Promise<void> {
+  return new Promise((done) => {
+    (globalThis as Record<string, unknown>)[PAGE.copyRead] = done;
+    void whenParsed().then(done);
+  });
 }
 
 const nextTask = () => new Promise<void>((done) => setTimeout(done, 0));
