@@ -35,8 +35,8 @@ const BASELINE_PATH = '/__baseline.html';
 const LINES_PATH = '/__lines.html';
 const BASELINE = 'baseline';
 const RATES = [
-  { rate: 1, target: 2 },
-  { rate: 4, target: 2 },
+  { rate: 1, target: 1.5 },
+  { rate: 4, target: 1.5 },
 ] as const;
 
 // Stamps the first frame in which a card shows its tip, for the app and the baseline alike,
