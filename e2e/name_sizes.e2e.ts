@@ -14,7 +14,7 @@ import {
 } from './support/app';
 import { OUT_DIR, browserForFile, screenshot } from './support/browser';
 import { NAME_TABLE } from './support/fixtures';
-import { discsOutside, textsOutside, unlevelCards } from './support/layout';
+import { brokenWords, discsOutside, textsOutside, unlevelCards } from './support/layout';
 import { withApp } from './support/session';
 
 const browser = browserForFile();
@@ -51,25 +51,11 @@ function drawnNames(scope: Locator, normal: number): Promise<DrawnName[]> {
  * The words split over two lines in the names and results of the cards in `scope`. A name
  * may wrap after a hyphen inside its word ("Borussia-" / "Mönchengladbach"), never elsewhere.
  */
-function splitWords(scope: Locator): Promise<string[]> {
-  return scope.locator('[data-testid="team-name"], [data-testid="result"]').evaluateAll((texts) =>
-    texts.flatMap((text) => {
-      const name = text.getAttribute('data-testid') === 'team-name';
-      const broken: string[] = [];
-      const walker = document.createTreeWalker(text, NodeFilter.SHOW_TEXT);
-      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-        if (node.parentElement?.closest('[aria-hidden="true"]')) continue;
-        for (const word of (node.textContent ?? '').matchAll(name ? /[^\s-]+-*|-+/g : /\S+/g)) {
-          const range = document.createRange();
-          range.setStart(node, word.index);
-          range.setEnd(node, word.index + word[0].length);
-          const tops = new Set([...range.getClientRects()].map((r) => Math.round(r.top)));
-          if (tops.size > 1) broken.push(word[0]);
-        }
-      }
-      return broken;
-    }),
-  );
+async function splitWords(scope: Locator): Promise<string[]> {
+  return [
+    ...(await brokenWords(scope.locator('[data-testid="team-name"]'), '[^\\s-]+-*|-+')),
+    ...(await brokenWords(scope.locator('[data-testid="result"]'))),
+  ];
 }
 
 async function cardFaults(page: Page): Promise<string[]> {

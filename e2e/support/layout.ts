@@ -48,24 +48,29 @@ export async function textsOutside(page: Page, boxes: string): Promise<string[]>
   }, boxes);
 }
 
-/** The words of `element`'s text that are split over two lines. */
-export async function brokenWords(element: Locator): Promise<string[]> {
-  return element.evaluate((root) => {
+/**
+ * The words of the text of every element `elements` finds that are split over two lines;
+ * `words` (a regular expression's source) says what one word is.
+ */
+export async function brokenWords(elements: Locator, words = '\\S+'): Promise<string[]> {
+  return elements.evaluateAll((roots, source) => {
     const broken: string[] = [];
-    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
-    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-      const owner = node.parentElement;
-      if (!owner || owner.closest('[aria-hidden="true"]')) continue;
-      for (const word of (node.textContent ?? '').matchAll(/\S+/g)) {
-        const range = document.createRange();
-        range.setStart(node, word.index);
-        range.setEnd(node, word.index + word[0].length);
-        const tops = new Set([...range.getClientRects()].map((r) => Math.round(r.top)));
-        if (tops.size > 1) broken.push(word[0]);
+    for (const root of roots) {
+      const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const owner = node.parentElement;
+        if (!owner || owner.closest('[aria-hidden="true"]')) continue;
+        for (const word of (node.textContent ?? '').matchAll(new RegExp(source, 'g'))) {
+          const range = document.createRange();
+          range.setStart(node, word.index);
+          range.setEnd(node, word.index + word[0].length);
+          const tops = new Set([...range.getClientRects()].map((r) => Math.round(r.top)));
+          if (tops.size > 1) broken.push(word[0]);
+        }
       }
     }
     return broken;
-  });
+  }, words);
 }
 
 /** Cards whose logo discs reach out of them. */

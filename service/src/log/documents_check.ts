@@ -6,7 +6,7 @@
  */
 import { MONTH_NAMES } from '../../../src/model/day_text';
 import { localMoment, writtenDay } from '../documents/calendar';
-import type { LogEntry } from './core/entries';
+import { publishedTip, type LogEntry } from './core/entries';
 import type { RecordTip } from './core/log_record';
 
 /** A tip as its log entries leave it: the record's view of it, with when it was published. */
@@ -39,14 +39,7 @@ export class LoggedTips {
     if (entry.event === 'publish') {
       if (tip !== undefined) return undefined;
       next = {
-        id: entry.id,
-        category: entry.category,
-        leagueName: entry.league_name,
-        teamOne: entry.team_one,
-        teamTwo: entry.team_two,
-        tipsName: entry.tips_name,
-        oddsValue: entry.odds_value,
-        kickoff: entry.kickoff,
+        ...publishedTip(entry),
         publishedAt: entry.at,
         status: 'pending',
         results: '',

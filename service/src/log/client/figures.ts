@@ -153,10 +153,19 @@ export function figuresTable(testId: string): {
   table: HTMLTableElement;
   body: HTMLTableSectionElement;
 } {
-  const table = element('table', undefined, 'figures');
+  return headedTable('figures', testId, ['Category', ...FIGURE_COLUMNS]);
+}
+
+/** A table with its column heads and an empty body. */
+function headedTable(
+  className: string,
+  testId: string,
+  titles: readonly string[],
+): { table: HTMLTableElement; body: HTMLTableSectionElement } {
+  const table = element('table', undefined, className);
   table.dataset.testid = testId;
   const head = element('tr');
-  for (const title of ['Category', ...FIGURE_COLUMNS]) {
+  for (const title of titles) {
     const cell = element('th', title);
     cell.scope = 'col';
     head.append(cell);
@@ -169,17 +178,13 @@ export function figuresTable(testId: string): {
 }
 
 export function monthsTable(f: Figures, testId: string): HTMLTableElement {
-  const table = element('table', undefined, 'compact');
-  table.dataset.testid = testId;
-  const head = element('tr');
-  for (const title of ['Month', 'Tips', 'W–L–V', 'Profit', 'Yield']) {
-    const cell = element('th', title);
-    cell.scope = 'col';
-    head.append(cell);
-  }
-  const thead = element('thead');
-  thead.append(head);
-  const body = element('tbody');
+  const { table, body } = headedTable('compact', testId, [
+    'Month',
+    'Tips',
+    'W–L–V',
+    'Profit',
+    'Yield',
+  ]);
   // Newest first: the months a bettor asks about.
   for (const m of [...f.months].reverse()) {
     const row = element('tr');
@@ -194,7 +199,6 @@ export function monthsTable(f: Figures, testId: string): HTMLTableElement {
     );
     body.append(row);
   }
-  table.append(thead, body);
   return table;
 }
 

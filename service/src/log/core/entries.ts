@@ -29,6 +29,20 @@ export interface PublishEntry extends EntryBase {
   readonly kickoff: string;
 }
 
+/** What a publication says of its tip, under the names the verifier's readers use. */
+export function publishedTip(entry: PublishEntry) {
+  return {
+    id: entry.id,
+    category: entry.category,
+    leagueName: entry.league_name,
+    teamOne: entry.team_one,
+    teamTwo: entry.team_two,
+    tipsName: entry.tips_name,
+    oddsValue: entry.odds_value,
+    kickoff: entry.kickoff,
+  };
+}
+
 export interface SettleEntry extends EntryBase {
   readonly event: 'settle';
   readonly status: SettledStatus;

@@ -5,7 +5,7 @@
  * settled still counts, a changed result is listed with both versions, and an entry whose
  * clock runs backwards earns its tip no credit for being early.
  */
-import type { LogEntry, SettledStatus } from './entries';
+import { publishedTip, type LogEntry, type SettledStatus } from './entries';
 
 /** How the app names each category; a category the app does not know keeps its own name. */
 export const CATEGORY_LABELS: Readonly<Record<string, string>> = {
@@ -475,15 +475,8 @@ export function computeLogRecord(
           `Tip ${entry.id} has odds that are not a number (${JSON.stringify(entry.odds_value)}): a win there pays nothing.`,
         );
       tips.set(entry.id, {
-        id: entry.id,
+        ...publishedTip(entry),
         index,
-        category: entry.category,
-        leagueName: entry.league_name,
-        teamOne: entry.team_one,
-        teamTwo: entry.team_two,
-        tipsName: entry.tips_name,
-        oddsValue: entry.odds_value,
-        kickoff: entry.kickoff,
         loggedAt: entry.at,
         ...(witnessedAt === undefined ? {} : { witnessedAt: witnessedAt(index) }),
         backfilled: entry.backfilled === true,
